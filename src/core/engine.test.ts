@@ -1,0 +1,2 @@
+import { placeholder } from './engine';
+test('x', () => expect(placeholder).toBe(0));

@@ -1,0 +1,482 @@
+import { Engine } from '../core/engine';
+import type { PullRow } from './api';
+import {
+  Account,
+  Adjustment,
+  AuditEntry,
+  Company,
+  FinanceCompany,
+  Godown,
+  ImeiClash,
+  Invoice,
+  Item,
+  JsonRow,
+  Party,
+  PaymentTx,
+  Purchase,
+  PurchaseReturn,
+  SaleReturn,
+  Salesperson,
+  Settings,
+  ShopUser,
+  StockUnit,
+  type JsonObject,
+} from './rows';
+
+/** The counted stock of one item at one place (items tracked by quantity). */
+export class StockLevel {
+  itemId: string;
+  godownId: string;
+  qty: number;
+  avgCost: number;
+
+  constructor(itemId: string, godownId: string, qty = 0, avgCost = 0) {
+    this.itemId = itemId;
+    this.godownId = godownId;
+    this.qty = qty;
+    this.avgCost = avgCost;
+  }
+
+  /** The key a level is stored under: item id and place id joined by "|". */
+  static keyOf(itemId: string, godownId: string): string {
+    return `${itemId}|${godownId}`;
+  }
+
+  get key(): string {
+    return StockLevel.keyOf(this.itemId, this.godownId);
+  }
+}
+
+/** What a line of a party's statement is. The text form of a member is "LedgerKind." and its name. */
+export enum LedgerKind {
+  opening = 'LedgerKind.opening',
+  sale = 'LedgerKind.sale',
+  purchase = 'LedgerKind.purchase',
+  returnIn = 'LedgerKind.returnIn',
+  returnOut = 'LedgerKind.returnOut',
+  received = 'LedgerKind.received',
+  paid = 'LedgerKind.paid',
+  bounced = 'LedgerKind.bounced',
+  charge = 'LedgerKind.charge',
+}
+
+/** Order of the kinds among the lines of one date. */
+const _rank: Readonly<Record<LedgerKind, number>> = {
+  [LedgerKind.opening]: 0,
+  [LedgerKind.sale]: 1,
+  [LedgerKind.purchase]: 1,
+  [LedgerKind.returnIn]: 2,
+  [LedgerKind.returnOut]: 2,
+  [LedgerKind.received]: 3,
+  [LedgerKind.paid]: 3,
+  [LedgerKind.bounced]: 4,
+  [LedgerKind.charge]: 5,
+};
+
+/** One line of a party's statement. */
+export class LedgerRow {
+  readonly date: string;
+  readonly ref: string;
+  readonly text: string;
+  readonly kind: LedgerKind;
+  readonly debit: number;
+  readonly credit: number;
+  readonly balance: number;
+
+  constructor(
+    date: string,
+    ref: string,
+    text: string,
+    kind: LedgerKind,
+    debit: number,
+    credit: number,
+    balance: number,
+  ) {
+    this.date = date;
+    this.ref = ref;
+    this.text = text;
+    this.kind = kind;
+    this.debit = debit;
+    this.credit = credit;
+    this.balance = balance;
+  }
+}
+
+type _Line = Omit<LedgerRow, 'balance'>;
+
+const _MAIN = 'MAIN';
+
+/** Character-code order of two texts (ISO dates and two-digit times sort right). */
+function _cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The name lists of the books. */
+const _listNames = ['brands', 'categories', 'units'] as const;
+
+/** A keyed table and the way its rows are wrapped. */
+interface _Keyed {
+  readonly rows: Map<string, unknown>;
+  readonly make: (data: JsonObject) => unknown;
+}
+
+/** The phone's in-memory copy of one shop's books. */
+export class ShopBooks {
+  /** The keyed tables, by their pulled table names, in the order the books hold them. */
+  static readonly keyedTables: readonly string[] = [
+    'users',
+    'salespersons',
+    'finance',
+    'brandMarks',
+    'godowns',
+    'accounts',
+    'items',
+    'parties',
+    'stockUnits',
+    'payments',
+    'saleReturns',
+    'purchaseReturns',
+    'purchases',
+    'invoices',
+    'transfers',
+    'adjustments',
+    'audit',
+    'imeiClashes',
+  ];
+
+  company = new Company();
+  settings = new Settings();
+  readonly lists = new Map<string, string[]>(_listNames.map((name) => [name, []]));
+  readonly users = new Map<string, ShopUser>();
+  readonly salespersons = new Map<string, Salesperson>();
+  readonly finance = new Map<string, FinanceCompany>();
+  readonly brandMarks = new Map<string, JsonObject>();
+  readonly godowns = new Map<string, Godown>();
+  readonly accounts = new Map<string, Account>();
+  readonly items = new Map<string, Item>();
+  readonly parties = new Map<string, Party>();
+  readonly stockUnits = new Map<string, StockUnit>();
+  readonly stockQty = new Map<string, StockLevel>();
+  readonly payments = new Map<string, PaymentTx>();
+  readonly saleReturns = new Map<string, SaleReturn>();
+  readonly purchaseReturns = new Map<string, PurchaseReturn>();
+  readonly purchases = new Map<string, Purchase>();
+  readonly invoices = new Map<string, Invoice>();
+  readonly transfers = new Map<string, JsonObject>();
+  readonly adjustments = new Map<string, Adjustment>();
+  readonly audit = new Map<string, AuditEntry>();
+  readonly imeiClashes = new Map<string, ImeiClash>();
+  version = 0;
+  epoch = 0;
+
+  private readonly _keyed: ReadonlyMap<string, _Keyed> = new Map<string, _Keyed>([
+    ['users', { rows: this.users, make: (o) => new ShopUser(o) }],
+    ['salespersons', { rows: this.salespersons, make: (o) => new Salesperson(o) }],
+    ['finance', { rows: this.finance, make: (o) => new FinanceCompany(o) }],
+    ['brandMarks', { rows: this.brandMarks, make: (o) => o }],
+    ['godowns', { rows: this.godowns, make: (o) => new Godown(o) }],
+    ['accounts', { rows: this.accounts, make: (o) => new Account(o) }],
+    ['items', { rows: this.items, make: (o) => new Item(o) }],
+    ['parties', { rows: this.parties, make: (o) => new Party(o) }],
+    ['stockUnits', { rows: this.stockUnits, make: (o) => new StockUnit(o) }],
+    ['payments', { rows: this.payments, make: (o) => new PaymentTx(o) }],
+    ['saleReturns', { rows: this.saleReturns, make: (o) => new SaleReturn(o) }],
+    ['purchaseReturns', { rows: this.purchaseReturns, make: (o) => new PurchaseReturn(o) }],
+    ['purchases', { rows: this.purchases, make: (o) => new Purchase(o) }],
+    ['invoices', { rows: this.invoices, make: (o) => new Invoice(o) }],
+    ['transfers', { rows: this.transfers, make: (o) => o }],
+    ['adjustments', { rows: this.adjustments, make: (o) => new Adjustment(o) }],
+    ['audit', { rows: this.audit, make: (o) => new AuditEntry(o) }],
+    ['imeiClashes', { rows: this.imeiClashes, make: (o) => new ImeiClash(o) }],
+  ]);
+
+  /** The keyed table of that name (see `keyedTables`), or nothing for any other name. */
+  table(name: string): Map<string, unknown> | undefined {
+    return this._keyed.get(name)?.rows;
+  }
+
+  /** Takes one pulled row (or one row of an accepted change) into the books. Never refuses. */
+  apply(row: PullRow): void {
+    if (row.version > this.version) this.version = row.version;
+    const data = row.data;
+    switch (row.table) {
+      case 'company':
+        if (!row.deleted) this.company = new Company(data);
+        return;
+      case 'settings':
+        if (!row.deleted) this.settings = new Settings(data);
+        return;
+      case 'brands':
+      case 'categories':
+      case 'units':
+        this.lists.set(row.table, !row.deleted && Array.isArray(data.values) ? new JsonRow(data).strings('values') : []);
+        return;
+      case 'stockQty': {
+        if (row.deleted) {
+          this.stockQty.delete(row.key);
+          return;
+        }
+        const r = new JsonRow(data);
+        const level = new StockLevel(r.s('itemId'), r.s('godownId') || _MAIN, r.i('qty'), r.d('avgCost'));
+        this.stockQty.set(level.key, level);
+        return;
+      }
+    }
+    const keyed = this._keyed.get(row.table);
+    if (!keyed) return;
+    if (row.deleted) keyed.rows.delete(row.key);
+    else keyed.rows.set(row.key, keyed.make(data));
+  }
+
+  /**
+   * Applies one stock move of an accepted change ("itemId", "godownId", "delta", "avgCost"): the level
+   * grows by the delta, takes the move's cost when that is above 0, and is stored. Gives the level.
+   */
+  applyStockMove(move: JsonObject): StockLevel {
+    const m = new JsonRow(move);
+    const level = this.levelAt(m.s('itemId'), m.s('godownId') || _MAIN);
+    level.qty += m.i('delta');
+    const cost = m.d('avgCost');
+    if (cost > 0) level.avgCost = cost;
+    this.stockQty.set(level.key, level);
+    return level;
+  }
+
+  /** Empties the books for a sign-out; the epoch stays. */
+  clear(): void {
+    this.company = new Company();
+    this.settings = new Settings();
+    for (const list of this.lists.values()) list.length = 0;
+    for (const { rows } of this._keyed.values()) rows.clear();
+    this.stockQty.clear();
+    this.version = 0;
+  }
+
+  // Queries
+
+  /** "MAIN" for an empty place id, else the id unchanged. */
+  static placeOf(godownId: string): string {
+    return godownId === '' ? _MAIN : godownId;
+  }
+
+  /** The stored level (the books' own object), or a new unstored one at the item's purchase rate. */
+  levelAt(itemId: string, godownId: string): StockLevel {
+    const stored = this.stockQty.get(StockLevel.keyOf(itemId, godownId));
+    if (stored) return stored;
+    const item = this.items.get(itemId);
+    return new StockLevel(itemId, godownId, 0, item ? item.d('purchaseRate') : 0);
+  }
+
+  /** Pieces of the item on the shelf at the place. */
+  onShelf(item: Item, godownId: string): number {
+    const id = item.s('id');
+    if (item.counted) return this.levelAt(id, godownId).qty;
+    let n = 0;
+    for (const unit of this.unitsAt(godownId)) {
+      if (unit.s('itemId') === id && unit.status === 'in_stock') n++;
+    }
+    return n;
+  }
+
+  /** The stock units of the place, of any status; walked afresh each time it is iterated. */
+  unitsAt(godownId: string): Iterable<StockUnit> {
+    const units = this.stockUnits;
+    return {
+      *[Symbol.iterator]() {
+        for (const unit of units.values()) {
+          if (ShopBooks.placeOf(unit.s('godownId')) === godownId) yield unit;
+        }
+      },
+    };
+  }
+
+  /** Bills of the place, cancelled ones included, newest first (date, then time). */
+  invoicesAt(godownId: string): Invoice[] {
+    return ShopBooks._at(this.invoices, godownId).sort(
+      (a, b) => _cmp(b.s('date'), a.s('date')) || _cmp(b.s('time'), a.s('time')),
+    );
+  }
+
+  purchasesAt(godownId: string): Purchase[] {
+    return ShopBooks._byDateDesc(ShopBooks._at(this.purchases, godownId));
+  }
+
+  paymentsAt(godownId: string): PaymentTx[] {
+    return ShopBooks._byDateDesc(ShopBooks._at(this.payments, godownId));
+  }
+
+  returnsAt(godownId: string): SaleReturn[] {
+    return ShopBooks._byDateDesc(ShopBooks._at(this.saleReturns, godownId));
+  }
+
+  /** The first bill with that number, cancelled or not. */
+  invoiceByNo(no: string): Invoice | undefined {
+    for (const inv of this.invoices.values()) if (inv.s('no') === no) return inv;
+    return undefined;
+  }
+
+  /** The first unit, anywhere and of any status, with that IMEI or serial (blanks around it ignored). */
+  unitByNumber(text: string): StockUnit | undefined {
+    const t = text.trim();
+    if (t === '') return undefined;
+    for (const unit of this.stockUnits.values()) if (unit.matches(t)) return unit;
+    return undefined;
+  }
+
+  /** The shop's walk-in customer, when the books have one. */
+  get walkIn(): Party | undefined {
+    for (const p of this.parties.values()) if (p.b('walkIn') && p.type === 'customer') return p;
+    return undefined;
+  }
+
+  /** The place stored under that id when it is a branch, active or not. */
+  branch(godownId: string): Godown | undefined {
+    const g = this.godowns.get(godownId);
+    return g && g.isBranch ? g : undefined;
+  }
+
+  /** The active branches by name. */
+  get branches(): Godown[] {
+    return [...this.godowns.values()]
+      .filter((g) => g.isBranch && g.active)
+      .sort((a, b) => _cmp(a.s('name'), b.s('name')));
+  }
+
+  /** The places a bill can be written at: the main place first (unless a branch is "MAIN"), then the branches. */
+  get billingPlaces(): Godown[] {
+    const branches = this.branches;
+    if (branches.some((g) => g.s('id') === _MAIN)) return branches;
+    const main = this.godowns.get(_MAIN) ?? new Godown({ id: _MAIN, name: this.company.s('name') || 'Main' });
+    return [main, ...branches];
+  }
+
+  /** The name of the place, or the shop's name when no place has that id. */
+  placeName(godownId: string): string {
+    const g = this.godowns.get(godownId);
+    return g ? g.s('name') : this.company.s('name');
+  }
+
+  /** The seller that a bill of the place names: the shop itself, or for a branch the shop with its own details. */
+  billFrom(godownId: string): Company {
+    const b = this.branch(godownId);
+    if (!b) return this.company;
+    const shop = this.company;
+    const seller = new Company({ ...shop.json });
+    const shopName = shop.s('name');
+    const branchName = b.s('name');
+    if (branchName !== '' && branchName !== shopName) {
+      seller.set('name', shopName === '' ? branchName : `${shopName} - ${branchName}`);
+    }
+    for (const key of ['legal', 'address', 'city', 'district', 'pin', 'mobile', 'email']) {
+      seller.set(key, b.s(key) || shop.s(key));
+    }
+    const ownGstin = b.s('gstin') !== '';
+    if (ownGstin) seller.set('gstin', b.s('gstin'));
+    for (const key of ['state', 'stateCode']) {
+      seller.set(key, (ownGstin && b.s(key)) || shop.s(key));
+    }
+    return seller;
+  }
+
+  // Party ledger
+
+  /** The statement of a customer or supplier, oldest first, with the running balance after each line. */
+  ledger(party: Party): LedgerRow[] {
+    const customer = party.type === 'customer';
+    const id = party.s('id');
+    const lines: _Line[] = [];
+    const add = (date: string, ref: string, text: string, kind: LedgerKind, debit: number, credit: number) =>
+      lines.push({ date, ref, text, kind, debit, credit });
+
+    const opening = party.d('opening');
+    if (opening !== 0) {
+      const owed = customer ? opening > 0 : opening < 0;
+      const size = Math.abs(opening);
+      add('', 'OPENING', 'Opening balance brought forward', LedgerKind.opening, owed ? size : 0, owed ? 0 : size);
+    }
+    if (customer) this._customerLines(id, add);
+    else this._supplierLines(id, add);
+
+    const sorted = lines
+      .map((line, order) => ({ line, order }))
+      .sort(
+        (a, b) =>
+          _cmp(a.line.date, b.line.date) || _rank[a.line.kind] - _rank[b.line.kind] || a.order - b.order,
+      );
+    let balance = 0;
+    return sorted.map(({ line }) => {
+      balance = Engine.r2(balance + (customer ? line.debit - line.credit : line.credit - line.debit));
+      return new LedgerRow(line.date, line.ref, line.text, line.kind, line.debit, line.credit, balance);
+    });
+  }
+
+  /** What the party owes (customer) or is owed (supplier) after the last line of its statement. */
+  balanceOf(party: Party): number {
+    const lines = this.ledger(party);
+    return lines.length ? lines[lines.length - 1].balance : Engine.r2(party.d('opening'));
+  }
+
+  private _customerLines(id: string, add: _Add): void {
+    for (const inv of this.invoices.values()) {
+      if (inv.s('partyId') !== id || inv.status !== 'active') continue;
+      const date = inv.s('date');
+      const no = inv.s('no');
+      add(date, no, `Invoice #${no}`, LedgerKind.sale, inv.d('netPayable'), 0);
+      const legs = inv.payments;
+      let paid = 0;
+      for (const leg of legs) if (leg.mode !== 'credit') paid += leg.amount;
+      if (Math.abs(paid) > 0.005) {
+        const modes = legs.map((leg) => leg.mode).join(' + ');
+        add(date, `PAY-${no}`, `Paid at counter (${modes})`, LedgerKind.received, 0, paid);
+      }
+      for (const leg of legs) {
+        if (leg.mode !== 'cheque' || leg.status !== 'bounced') continue;
+        const on = leg.sn('bouncedOn') || date;
+        const ref = leg.sn('ref') || no;
+        add(on, ref, 'Cheque returned unpaid', LedgerKind.bounced, leg.amount, 0);
+        const charge = leg.d('bounceCharges');
+        if (Math.abs(charge) > 0.005) add(on, ref, 'Bank charge on returned cheque', LedgerKind.charge, charge, 0);
+      }
+    }
+    for (const ret of this.saleReturns.values()) {
+      if (ret.s('partyId') !== id) continue;
+      const no = ret.s('no');
+      const text = `Credit note #${no} — returned against ${ret.s('invoiceNo')}`;
+      add(ret.s('date'), no, text, LedgerKind.returnIn, 0, ret.d('total'));
+    }
+    for (const tx of this.payments.values()) {
+      if (tx.s('partyId') !== id || tx.type !== 'receipt') continue;
+      const ref = tx.s('ref');
+      const text = `Receipt via ${tx.sn('mode') ?? 'cash'}${ref === '' ? '' : ` ${ref}`}`;
+      add(tx.s('date'), tx.s('id'), text, LedgerKind.received, 0, tx.d('amount'));
+    }
+  }
+
+  private _supplierLines(id: string, add: _Add): void {
+    for (const p of this.purchases.values()) {
+      if (p.s('supplierId') !== id) continue;
+      const billNo = p.s('billNo');
+      add(p.s('date'), billNo, `Purchase bill #${billNo}`, LedgerKind.purchase, 0, p.d('total'));
+    }
+    for (const ret of this.purchaseReturns.values()) {
+      if (ret.s('supplierId') !== id) continue;
+      const no = ret.s('no');
+      add(ret.s('date'), no, `Debit note #${no} — sent back to supplier`, LedgerKind.returnOut, ret.d('taxable'), 0);
+    }
+    for (const tx of this.payments.values()) {
+      if (tx.s('partyId') !== id || tx.type === 'receipt') continue;
+      const text = `Paid to supplier via ${tx.sn('mode') ?? 'cash'}`;
+      add(tx.s('date'), tx.s('id'), text, LedgerKind.paid, tx.d('amount'), 0);
+    }
+  }
+
+  private static _at<T extends JsonRow>(table: Map<string, T>, godownId: string): T[] {
+    return [...table.values()].filter((row) => ShopBooks.placeOf(row.s('godownId')) === godownId);
+  }
+
+  private static _byDateDesc<T extends JsonRow>(rows: T[]): T[] {
+    return rows.sort((a, b) => _cmp(b.s('date'), a.s('date')));
+  }
+}
+
+type _Add = (date: string, ref: string, text: string, kind: LedgerKind, debit: number, credit: number) => void;

@@ -1,0 +1,227 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Check, Dropdown, Field, InField, LinkText, Pills, Tabs, TypeField } from './controls';
+import { TextController } from './text_controller';
+
+function input(key: string): HTMLInputElement {
+  return screen.getByTestId(key) as HTMLInputElement;
+}
+
+describe('TypeField', () => {
+  test.each([
+    ['a whole number', { number: true }, '1a2.3-4', '1234', 'numeric'],
+    ['a decimal', { number: true, decimal: true }, '₹1,250.50', '1250.50', 'decimal'],
+    ['capitals', { caps: true }, '27aapfu0939f1zv', '27AAPFU0939F1ZV', 'text'],
+    ['at most 6 characters', { maxLength: 6 }, 'abcdefgh', 'abcdef', 'text'],
+    ['plain text', {}, 'Shree Mobiles', 'Shree Mobiles', 'text'],
+  ])('%s: typed or pasted text is cleaned as it changes', (_case, props, typed, kept, mode) => {
+    const onChanged = vi.fn();
+    const controller = new TextController();
+    render(<TypeField controller={controller} fieldKey="f" onChanged={onChanged} {...props} />);
+    const el = input('f');
+    expect(el.type).toBe('text');
+    expect(el.inputMode).toBe(mode);
+    fireEvent.change(el, { target: { value: typed } });
+    expect(el.value).toBe(kept);
+    expect(controller.text).toBe(kept);
+    expect(onChanged).toHaveBeenLastCalledWith(kept);
+  });
+
+  test('during an IME composition nothing is filtered; the text is cleaned when it ends', () => {
+    const onChanged = vi.fn();
+    render(<TypeField fieldKey="f" number onChanged={onChanged} />);
+    const el = input('f');
+    fireEvent.compositionStart(el);
+    fireEvent.change(el, { target: { value: '12あ' } });
+    expect(el.value).toBe('12あ');
+    expect(onChanged).not.toHaveBeenCalled();
+    fireEvent.compositionEnd(el);
+    expect(el.value).toBe('12');
+    expect(onChanged).toHaveBeenCalledWith('12');
+  });
+
+  test('starts from initialValue without a controller, and follows a controller set by the screen', () => {
+    const { unmount } = render(<TypeField fieldKey="f" initialValue="500" />);
+    expect(input('f').value).toBe('500');
+    unmount();
+    const controller = new TextController('1');
+    render(<TypeField fieldKey="g" controller={controller} initialValue="ignored" />);
+    expect(input('g').value).toBe('1');
+    act(() => controller.setText('2'));
+    expect(input('g').value).toBe('2');
+  });
+
+  test('autocorrection is off for capitals, monospace and numbers only', () => {
+    render(
+      <>
+        <TypeField fieldKey="plain" />
+        <TypeField fieldKey="caps" caps />
+        <TypeField fieldKey="mono" mono />
+        <TypeField fieldKey="num" number />
+      </>,
+    );
+    expect(input('plain').getAttribute('autocorrect')).toBe('on');
+    expect(input('plain').getAttribute('autocapitalize')).toBe('sentences');
+    expect(input('caps').getAttribute('autocapitalize')).toBe('characters');
+    for (const key of ['caps', 'mono', 'num']) expect(input(key).getAttribute('autocorrect')).toBe('off');
+  });
+
+  test('the action key moves to the next input', () => {
+    render(
+      <>
+        <TypeField fieldKey="a" />
+        <TypeField fieldKey="b" />
+      </>,
+    );
+    input('a').focus();
+    fireEvent.keyDown(input('a'), { key: 'Enter' });
+    expect(document.activeElement).toBe(input('b'));
+  });
+});
+
+describe('InField', () => {
+  test('Done runs onSubmitted with the text and closes the keyboard', () => {
+    const submitted = vi.fn();
+    render(<InField fieldKey="search" onSubmitted={submitted} />);
+    const el = input('search');
+    el.focus();
+    fireEvent.change(el, { target: { value: 'redmi' } });
+    fireEvent.keyDown(el, { key: 'Enter' });
+    expect(submitted).toHaveBeenCalledWith('redmi');
+    expect(document.activeElement).not.toBe(el);
+  });
+
+  test('with keepFocus Done keeps the focus so the next scan can follow', () => {
+    const submitted = vi.fn();
+    render(<InField fieldKey="scan" number keepFocus highlighted onSubmitted={submitted} />);
+    const el = input('scan');
+    expect(el.inputMode).toBe('numeric');
+    el.focus();
+    fireEvent.change(el, { target: { value: '8901' } });
+    fireEvent.keyDown(el, { key: 'Enter' });
+    expect(submitted).toHaveBeenCalledWith('8901');
+    expect(document.activeElement).toBe(el);
+  });
+
+  test('Enter during an IME composition submits nothing', () => {
+    const submitted = vi.fn();
+    render(<InField fieldKey="s" onSubmitted={submitted} />);
+    fireEvent.compositionStart(input('s'));
+    fireEvent.keyDown(input('s'), { key: 'Enter' });
+    expect(submitted).not.toHaveBeenCalled();
+  });
+});
+
+describe('Dropdown', () => {
+  const items = [
+    { value: '07', label: 'Delhi (07)' },
+    { value: '27', label: 'Maharashtra (27)' },
+  ];
+
+  test('a value not among the items shows the first item and calls nothing', () => {
+    const changed = vi.fn();
+    render(<Dropdown value="97" items={items} onChanged={changed} testId="state" />);
+    const select = screen.getByTestId('state') as HTMLSelectElement;
+    expect(select.selectedOptions[0].textContent).toBe('Delhi (07)');
+    expect(changed).not.toHaveBeenCalled();
+  });
+
+  test('picking an item gives its value; the shown choice follows the value', () => {
+    const changed = vi.fn();
+    const { rerender } = render(<Dropdown value="07" items={items} onChanged={changed} testId="state" />);
+    const select = screen.getByTestId('state') as HTMLSelectElement;
+    fireEvent.change(select, { target: { value: '1' } });
+    expect(changed).toHaveBeenCalledWith('27');
+    rerender(<Dropdown value="27" items={items} onChanged={changed} testId="state" />);
+    expect(select.selectedOptions[0].textContent).toBe('Maharashtra (27)');
+  });
+
+  test('values of any type are matched by identity', () => {
+    const a = { id: 1 };
+    const b = { id: 2 };
+    const changed = vi.fn();
+    render(
+      <Dropdown
+        value={b}
+        items={[
+          { value: a, label: 'A' },
+          { value: b, label: 'B' },
+        ]}
+        onChanged={changed}
+        testId="d"
+      />,
+    );
+    const select = screen.getByTestId('d') as HTMLSelectElement;
+    expect(select.selectedOptions[0].textContent).toBe('B');
+    fireEvent.change(select, { target: { value: '0' } });
+    expect(changed).toHaveBeenCalledWith(a);
+  });
+
+  test('with no items it shows nothing', () => {
+    render(<Dropdown value="" items={[]} onChanged={() => {}} testId="d" />);
+    expect((screen.getByTestId('d') as HTMLSelectElement).options).toHaveLength(0);
+  });
+});
+
+describe('Pills and Tabs', () => {
+  test.each([
+    ['Pills', Pills],
+    ['Tabs', Tabs],
+  ])('%s: the pill equal to selected is chosen; a tap, the chosen one too, gives its label', (_name, Set) => {
+    const select = vi.fn();
+    const { rerender } = render(
+      <Set labels={['All', 'Today', 'Due']} selected="Today" onSelect={select} keyPrefix="filter-" />,
+    );
+    const pressed = () =>
+      screen.getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true');
+    expect(pressed().map((b) => b.textContent)).toEqual(['Today']);
+    fireEvent.click(screen.getByTestId('filter-Today'));
+    fireEvent.click(screen.getByTestId('filter-Due'));
+    expect(select.mock.calls).toEqual([['Today'], ['Due']]);
+    // The choice shows only when the caller builds it again.
+    expect(pressed().map((b) => b.textContent)).toEqual(['Today']);
+    rerender(<Set labels={['All', 'Today', 'Due']} selected="Week" onSelect={select} />);
+    expect(pressed()).toEqual([]);
+  });
+});
+
+describe('Check', () => {
+  test('a tap on the row gives the opposite of the value and leaves the value to the caller', () => {
+    const changed = vi.fn();
+    render(<Check value={false} onChanged={changed} title="Tick all" sub="3 pieces" testId="pick-unit-U1" />);
+    const row = screen.getByTestId('pick-unit-U1');
+    expect(row.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(screen.getByText('3 pieces'));
+    expect(changed).toHaveBeenCalledWith(true);
+    expect(row.getAttribute('aria-checked')).toBe('false');
+  });
+
+  test('without onChanged taps on the row and the box do nothing', () => {
+    render(<Check value title="Locked" testId="c" />);
+    const row = screen.getByTestId('c');
+    fireEvent.click(row);
+    fireEvent.click(row.firstElementChild as Element);
+    expect(row.getAttribute('aria-checked')).toBe('true');
+    expect(row.getAttribute('aria-disabled')).toBe('true');
+    expect(row.tabIndex).toBe(-1);
+  });
+});
+
+describe('Field and LinkText', () => {
+  test('a field shows its label and badge over its input', () => {
+    render(
+      <Field label="Invoice no *" badge="auto">
+        <TypeField fieldKey="no" />
+      </Field>,
+    );
+    expect(screen.getByText('Invoice no *')).not.toBeNull();
+    expect(screen.getByText('auto')).not.toBeNull();
+  });
+
+  test('a link runs onTap with its key', () => {
+    const tap = vi.fn();
+    render(<LinkText text="View all" onTap={tap} testId="view-all" />);
+    fireEvent.click(screen.getByTestId('view-all'));
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,454 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { KitInput, focusNextInput, keepChars } from './input';
+import { tappable } from './tap';
+import { TextController } from './text_controller';
+import { Palette, monoFont, oneLine } from './theme';
+
+/** The app's button; without `onTap` it is drawn faded and ignores taps. */
+export function Btn({
+  label = '',
+  onTap,
+  primary = false,
+  small = false,
+  wide = false,
+  color,
+  textColor,
+  child,
+  testId,
+}: {
+  label?: string;
+  onTap?: () => void;
+  primary?: boolean;
+  small?: boolean;
+  wide?: boolean;
+  color?: string;
+  textColor?: string;
+  child?: ReactNode;
+  testId?: string;
+}) {
+  const background = color ?? (primary ? Palette.primary : '#ffffff');
+  const edge = color ?? (primary ? Palette.primary : Palette.border);
+  const text = textColor ?? (!primary && color === undefined ? Palette.ink : '#ffffff');
+  return (
+    <button
+      type="button"
+      className="vx-tap"
+      data-testid={testId}
+      disabled={!onTap}
+      onClick={onTap && (() => onTap())}
+      style={{
+        background,
+        border: `1px solid ${edge}`,
+        color: text,
+        borderRadius: small ? 9 : 11,
+        fontSize: small ? 12 : 14,
+        fontWeight: 600,
+        padding: small ? '6px 12px' : '11px 16px',
+        minHeight: small ? 32 : 44,
+        width: wide ? '100%' : undefined,
+        maxWidth: '100%',
+        display: wide ? 'flex' : 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: onTap ? 1 : 0.55,
+      }}
+    >
+      {child ?? <span style={oneLine}>{label}</span>}
+    </button>
+  );
+}
+
+/** A text link. */
+export function LinkText({
+  text,
+  onTap,
+  color = Palette.primary,
+  testId,
+}: {
+  text: string;
+  onTap?: () => void;
+  color?: string;
+  testId?: string;
+}) {
+  return (
+    <span {...tappable(onTap, testId)} style={{ color, fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap' }}>
+      {text}
+    </span>
+  );
+}
+
+/** A pill: chosen (filled), or plain; `round` gives the tab look. */
+export function Pill({
+  label,
+  selected = false,
+  onTap,
+  round = false,
+  testId,
+}: {
+  label: string;
+  selected?: boolean;
+  onTap?: () => void;
+  round?: boolean;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="vx-tap"
+      data-testid={testId}
+      aria-pressed={selected}
+      onClick={onTap && (() => onTap())}
+      style={{
+        background: selected ? Palette.primary : '#ffffff',
+        color: selected ? '#ffffff' : Palette.ink,
+        border: `1px solid ${selected ? Palette.primary : Palette.border}`,
+        borderRadius: round ? 999 : 9,
+        fontSize: round ? 12.5 : 13,
+        fontWeight: 500,
+        padding: round ? '6px 14px' : '7px 12px',
+        whiteSpace: 'nowrap',
+        flex: '0 0 auto',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+interface PillSetProps {
+  labels: readonly string[];
+  selected: string;
+  onSelect: (label: string) => void;
+  /** Each pill's text key: this lead followed by its label. */
+  keyPrefix?: string;
+}
+
+/** A row of round pills that scrolls sideways; the pill whose label equals `selected` is chosen. */
+export function Tabs({ labels, selected, onSelect, keyPrefix }: PillSetProps) {
+  return (
+    <div className="vx-hscroll" role="tablist" style={{ display: 'flex', gap: 6, paddingBottom: 2 }}>
+      {labels.map((label) => (
+        <Pill
+          key={label}
+          label={label}
+          round
+          selected={label === selected}
+          onTap={() => onSelect(label)}
+          testId={keyPrefix === undefined ? undefined : keyPrefix + label}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** Choice pills wrapping onto further lines; the pill whose label equals `selected` is chosen. */
+export function Pills({ labels, selected, onSelect, keyPrefix }: PillSetProps) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+      {labels.map((label) => (
+        <Pill
+          key={label}
+          label={label}
+          selected={label === selected}
+          onTap={() => onSelect(label)}
+          testId={keyPrefix === undefined ? undefined : keyPrefix + label}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** A field's label with an optional badge. */
+export function Label({ text, badge }: { text: string; badge?: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 5, marginBottom: 3, minWidth: 0 }}>
+      <span style={{ ...oneLine, color: Palette.muted, fontSize: 11.5 }}>{text}</span>
+      {badge !== undefined && (
+        <span
+          style={{
+            background: Palette.chip,
+            color: Palette.muted,
+            fontSize: 9.5,
+            borderRadius: 5,
+            padding: '0 5px',
+            lineHeight: '15px',
+            flex: '0 0 auto',
+          }}
+        >
+          {badge}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** A label (and badge) over an input or box. */
+export function Field({ label, children, badge }: { label: string; children?: ReactNode; badge?: string }) {
+  return (
+    <div style={{ marginBottom: 12, minWidth: 0 }}>
+      <Label text={label} badge={badge} />
+      {children}
+    </div>
+  );
+}
+
+/** The controller given, or one of the component's own starting from `initial`. */
+function useOwnController(controller: TextController | undefined, initial: string): TextController {
+  const [own] = useState(() => new TextController(initial));
+  return controller ?? own;
+}
+
+/** The underlined form input. */
+export function TypeField({
+  controller,
+  hint,
+  onChanged,
+  number = false,
+  decimal = false,
+  maxLength,
+  big = false,
+  align = 'left',
+  error = false,
+  mono = false,
+  fieldKey,
+  initialValue = '',
+  caps = false,
+}: {
+  controller?: TextController;
+  hint?: string;
+  onChanged?: (text: string) => void;
+  number?: boolean;
+  decimal?: boolean;
+  maxLength?: number;
+  big?: boolean;
+  align?: 'left' | 'center' | 'right';
+  error?: boolean;
+  mono?: boolean;
+  fieldKey?: string;
+  initialValue?: string;
+  caps?: boolean;
+}) {
+  const ctrl = useOwnController(controller, initialValue);
+  const filter = (raw: string) => {
+    let t = number ? keepChars(raw, decimal ? /[0-9.]/ : /[0-9]/) : raw;
+    if (caps) t = t.toUpperCase();
+    if (maxLength !== undefined && [...t].length > maxLength) t = [...t].slice(0, maxLength).join('');
+    return t;
+  };
+  const style = {
+    '--vx-line': error ? Palette.warn : Palette.primary,
+    width: '100%',
+    fontSize: big ? 20 : 16,
+    color: Palette.ink,
+    fontFamily: mono ? monoFont : undefined,
+    textAlign: align,
+    padding: '6px 0',
+  } as CSSProperties;
+  return (
+    <KitInput
+      controller={ctrl}
+      testId={fieldKey}
+      hint={hint}
+      filter={filter}
+      onText={onChanged}
+      inputMode={number ? (decimal ? 'decimal' : 'numeric') : 'text'}
+      autoCapitalize={caps ? 'characters' : 'sentences'}
+      suggestions={!(caps || mono || number)}
+      enterKeyHint="next"
+      onEnter={() => {
+        const el = document.activeElement;
+        if (el instanceof HTMLElement) focusNextInput(el);
+      }}
+      className="vx-type"
+      style={style}
+    />
+  );
+}
+
+/** The boxed search or entry input. */
+export function InField({
+  controller,
+  hint,
+  onChanged,
+  onSubmitted,
+  number = false,
+  highlighted = false,
+  fieldKey,
+  centred = false,
+  autofocus = false,
+  keepFocus = false,
+}: {
+  controller?: TextController;
+  hint?: string;
+  onChanged?: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  number?: boolean;
+  highlighted?: boolean;
+  fieldKey?: string;
+  centred?: boolean;
+  autofocus?: boolean;
+  keepFocus?: boolean;
+}) {
+  const ctrl = useOwnController(controller, '');
+  const style = {
+    '--vx-edge': highlighted ? Palette.primary : Palette.border,
+    boxShadow: highlighted ? `inset 0 0 0 0.5px ${Palette.primary}` : undefined,
+    width: '100%',
+    borderRadius: 11,
+    fontSize: 16,
+    color: Palette.ink,
+    textAlign: centred ? 'center' : 'left',
+    padding: '10px 12px',
+  } as CSSProperties;
+  return (
+    <KitInput
+      controller={ctrl}
+      testId={fieldKey}
+      hint={hint}
+      onText={onChanged}
+      inputMode={number ? 'numeric' : 'text'}
+      suggestions={!number}
+      autoFocus={autofocus}
+      enterKeyHint="done"
+      onEnter={(text) => {
+        onSubmitted?.(text);
+        const el = document.activeElement;
+        if (!keepFocus && el instanceof HTMLElement) el.blur();
+      }}
+      className="vx-in"
+      style={style}
+    />
+  );
+}
+
+/** A read-only value that the app fills in itself. */
+export function AutoBox({ text, mono = false }: { text: string; mono?: boolean }) {
+  return (
+    <div
+      data-testid="auto-box"
+      style={{
+        background: Palette.chip,
+        borderRadius: 9,
+        minHeight: 38,
+        padding: '0 12px',
+        display: 'flex',
+        alignItems: 'center',
+        fontSize: mono ? 15 : 14,
+        fontFamily: mono ? monoFont : undefined,
+        color: Palette.ink,
+        minWidth: 0,
+      }}
+    >
+      <span style={oneLine}>{text}</span>
+    </div>
+  );
+}
+
+export interface DropdownItem<T> {
+  value: T;
+  label: string;
+}
+
+/** A choice box. A value not among the items shows the first item; no items, nothing to choose. */
+export function Dropdown<T>({
+  value,
+  items,
+  onChanged,
+  testId,
+}: {
+  value: T;
+  items: readonly DropdownItem<T>[];
+  onChanged?: (value: T) => void;
+  testId?: string;
+}) {
+  const at = items.findIndex((item) => Object.is(item.value, value));
+  const shown = items.length === 0 ? '' : String(at >= 0 ? at : 0);
+  return (
+    <select
+      data-testid={testId}
+      value={shown}
+      disabled={items.length === 0}
+      onChange={(e) => {
+        const item = items[Number(e.target.value)];
+        if (item !== undefined && e.target.value !== '') onChanged?.(item.value);
+      }}
+      style={{
+        width: '100%',
+        height: 42,
+        background: '#ffffff',
+        border: `1px solid ${Palette.border}`,
+        borderRadius: 11,
+        fontSize: 15,
+        color: Palette.ink,
+        padding: '0 12px',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {items.map((item, i) => (
+        <option key={i} value={String(i)}>
+          {item.label}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** A tick-box row; inert without `onChanged`. */
+export function Check({
+  value,
+  onChanged,
+  title,
+  sub,
+  last = false,
+  testId,
+}: {
+  value: boolean;
+  onChanged?: (value: boolean) => void;
+  title: string;
+  sub?: string;
+  last?: boolean;
+  testId?: string;
+}) {
+  const toggle = onChanged && (() => onChanged(!value));
+  return (
+    <div
+      {...tappable(toggle, testId)}
+      role="checkbox"
+      aria-checked={value}
+      aria-disabled={onChanged ? undefined : 'true'}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '10px 0',
+        borderBottom: last ? undefined : `1px solid ${Palette.border}`,
+        position: 'relative',
+        overflow: 'hidden',
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          width: 22,
+          height: 22,
+          flex: '0 0 auto',
+          borderRadius: 5,
+          border: `2px solid ${Palette.primary}`,
+          background: value ? Palette.primary : '#ffffff',
+          color: '#ffffff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 14,
+          lineHeight: 1,
+        }}
+      >
+        {value ? '✓' : ''}
+      </span>
+      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <div style={{ fontSize: 13.5, color: Palette.ink }}>{title}</div>
+        {sub ? <div style={{ fontSize: 12, color: Palette.muted }}>{sub}</div> : null}
+      </div>
+    </div>
+  );
+}

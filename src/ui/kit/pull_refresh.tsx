@@ -1,0 +1,134 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Palette } from './theme';
+
+/** How far the finger must pull the list down, past its top, to start a refresh. */
+export const pullTrigger = 64;
+const pullMax = 96;
+
+/**
+ * A scrolling area that runs `onRefresh` when it is pulled down from its top, with a spinner in the primary
+ * colour that stays until the work ends. The area contains its own overscroll, so the browser's own
+ * pull-to-refresh never reloads the app.
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children?: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const alive = useRef(true);
+  const pulled = useRef(0);
+  const [pull, setPullShown] = useState(0);
+  const setPull = (value: number) => {
+    pulled.current = value;
+    setPullShown(value);
+  };
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const release = () => {
+    const far = pulled.current;
+    start.current = null;
+    setPull(0);
+    if (far < pullTrigger || refreshing) return;
+    setRefreshing(true);
+    let work: Promise<unknown>;
+    try {
+      work = Promise.resolve(onRefresh());
+    } catch (e) {
+      work = Promise.reject(e);
+    }
+    // A failed refresh is the caller's to report (the problem banner); the spinner just stops.
+    work
+      .catch(() => undefined)
+      .finally(() => {
+        if (alive.current) setRefreshing(false);
+      });
+  };
+
+  const shown = refreshing ? pullTrigger * 0.75 : pull;
+  return (
+    <div
+      style={{
+        position: 'relative',
+        flex: '1 1 auto',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {(shown > 0 || refreshing) && (
+        <div
+          data-testid="refresh-spinner"
+          aria-busy={refreshing}
+          style={{
+            position: 'absolute',
+            top: Math.max(0, shown - 36),
+            left: '50%',
+            marginLeft: -18,
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            background: '#ffffff',
+            boxShadow: '0 2px 6px rgba(0, 0, 0, 0.18)',
+            zIndex: 5,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <div
+            style={{
+              width: 20,
+              height: 20,
+              borderRadius: '50%',
+              border: `2.5px solid ${Palette.primary}`,
+              borderTopColor: 'transparent',
+              transform: refreshing ? undefined : `rotate(${(pull / pullTrigger) * 270}deg)`,
+              opacity: refreshing || pull >= pullTrigger ? 1 : 0.5,
+              animation: refreshing ? 'vx-spin 0.8s linear infinite' : undefined,
+            }}
+          />
+        </div>
+      )}
+      <div
+        ref={scroller}
+        className="vx-scroll"
+        data-testid="page-list"
+        style={{ flex: '1 1 auto', minHeight: 0 }}
+        onTouchStart={(e) => {
+          const el = scroller.current;
+          start.current = el && el.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0].clientY : null;
+        }}
+        onTouchMove={(e) => {
+          if (start.current === null) return;
+          const el = scroller.current;
+          const dy = e.touches[0].clientY - start.current;
+          if (!el || el.scrollTop > 0 || dy <= 0) {
+            if (pulled.current !== 0) setPull(0);
+            return;
+          }
+          // The list follows the finger at half its speed, up to a limit.
+          setPull(Math.min(pullMax, dy / 2));
+        }}
+        onTouchEnd={release}
+        onTouchCancel={() => {
+          start.current = null;
+          setPull(0);
+        }}
+      >
+        <div style={{ transform: shown > 0 ? `translateY(${shown}px)` : undefined }}>{children}</div>
+      </div>
+    </div>
+  );
+}

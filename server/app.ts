@@ -1,0 +1,649 @@
+/**
+ * The shop's server: sign-in and sign-out, phone registration, paged pull, push of one change set, backups,
+ * the model catalogue and staff logins, plus the built web app from the same origin.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Refused } from '../src/data/api';
+import { requirePermitted, same } from '../src/data/rights';
+import { hashPassword, newCode, newSecret, secretHash, sameSecret, Throttle, verifyPassword } from './auth';
+import { readBooksFile, writeBooksFile, type BooksFile } from './backup';
+import { flatten, HttpError, isObject, localDay, member, textOf, type Json, type JsonObject } from './json';
+import { applyPayload, numberBills, readPush } from './push';
+import { serveStatic } from './static';
+import { ShopStore, type LoginRecord } from './store';
+
+/** Every right a login can hold; the owner holds them all. */
+export const ALL_RIGHTS = [
+  'bill.create',
+  'bill.cancel',
+  'bill.discount',
+  'bill.editprice',
+  'salereturn.manage',
+  'purchase.manage',
+  'purchasereturn.manage',
+  'product.manage',
+  'party.manage',
+  'settings.manage',
+  'money.in',
+  'money.out',
+  'reports.view',
+  'staff.manage',
+];
+
+/** The rights a new staff login gets with its role. */
+export const ROLE_RIGHTS: Record<string, string[]> = {
+  Manager: ALL_RIGHTS.filter((r) => r !== 'settings.manage' && r !== 'staff.manage'),
+  Biller: ['bill.create', 'bill.discount', 'money.in'],
+};
+
+export interface Faults {
+  /** Tests only: this many pushes are taken and committed, and then the connection is dropped unanswered. */
+  dropPushAnswers: number;
+}
+
+export interface ShopServerOptions {
+  /** The SQLite file, or ":memory:". */
+  db: string;
+  /** The built web app's folder; nothing serves no app. */
+  staticDir?: string | null;
+  /** When set, sign-in and sign-out must carry this app key. */
+  appKey?: string;
+  /** The clock (tests move it). */
+  now?: () => Date;
+  /** Where the server's own notes go (the staff codes among them). */
+  log?: (line: string) => void;
+  faults?: Faults;
+}
+
+export interface ShopServer {
+  readonly server: Server;
+  readonly store: ShopStore;
+  readonly faults: Faults;
+  /** Starts listening on 127.0.0.1; answers the base address. */
+  listen(port?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+const JSON_LIMIT = 32 * 1024 * 1024;
+const FILE_LIMIT = 512 * 1024 * 1024;
+const PAGE_LIMIT = 2000;
+const CODE_LIFE_MS = 30 * 60_000;
+const CODE_TRIES = 5;
+const COPY_DAYS = 30;
+
+interface Call {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+}
+
+function sendJson(res: ServerResponse, status: number, body: Json | string): void {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(text);
+}
+
+function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit)
+    return Promise.reject(new HttpError(413, 'That is too large for the server to take.'));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new HttpError(413, 'That is too large for the server to take.'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => failed || resolve(Buffer.concat(chunks)));
+    req.on('error', (e) => failed || reject(e));
+  });
+}
+
+async function readJson(req: IncomingMessage): Promise<Json> {
+  const bytes = await readBytes(req, JSON_LIMIT);
+  const text = bytes.toString('utf8');
+  if (text.trim() === '') throw new HttpError(400, 'The request has no JSON body.');
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    throw new HttpError(400, 'The request body is not valid JSON.');
+  }
+}
+
+async function readObject(req: IncomingMessage): Promise<JsonObject> {
+  const body = await readJson(req);
+  if (!isObject(body)) throw new HttpError(400, 'The request body must be a JSON object.');
+  return body;
+}
+
+/** A text member of a body; `undefined` when it is missing or not a text. */
+function text(body: JsonObject, key: string): string | undefined {
+  const v = member(body, key);
+  return typeof v === 'string' ? v : undefined;
+}
+
+function isOwner(login: LoginRecord): boolean {
+  return login.role.toLowerCase() === 'owner';
+}
+
+function staffJson(login: LoginRecord): JsonObject {
+  return {
+    id: login.id,
+    name: login.name,
+    email: login.email,
+    role: login.role,
+    status: login.status,
+    isOwner: isOwner(login),
+    branchId: login.branchId,
+  };
+}
+
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+function strongPassword(p: string): boolean {
+  return p.length >= 8 && /[A-Z]/.test(p) && /[a-z]/.test(p) && /[0-9]/.test(p) && /[^A-Za-z0-9]/.test(p);
+}
+
+export function createShopServer(options: ShopServerOptions): ShopServer {
+  const store = new ShopStore(options.db);
+  const now = options.now ?? (() => new Date());
+  const log = options.log ?? ((line: string) => console.log(line));
+  const faults = options.faults ?? { dropPushAnswers: 0 };
+  const throttle = new Throttle(() => now().getTime());
+  const staticDir = options.staticDir ?? null;
+
+  function signedIn(req: IncomingMessage): LoginRecord {
+    const key = req.headers['x-shop-key'];
+    if (typeof key !== 'string' || key === '') throw new HttpError(401, 'Sign in first.');
+    const loginId = store.sessionLogin(secretHash(key));
+    const login = loginId === undefined ? undefined : store.login(loginId);
+    if (!login || login.status !== 'Active') {
+      throw new HttpError(401, 'This login was signed out. Please sign in again.');
+    }
+    return login;
+  }
+
+  function ownerOnly(login: LoginRecord, what: string): void {
+    if (!isOwner(login)) throw new HttpError(403, 'Only the shop owner can ' + what + '.');
+  }
+
+  function staffManager(login: LoginRecord): void {
+    if (!isOwner(login) && !login.permissions.includes('staff.manage')) {
+      throw new HttpError(403, 'This login may not manage staff logins. Ask the owner.');
+    }
+  }
+
+  function checkAppKey(req: IncomingMessage): void {
+    if (!options.appKey) return;
+    const key = req.headers['x-app-key'];
+    if (typeof key !== 'string' || !sameSecret(key, options.appKey)) {
+      throw new HttpError(403, 'This app may not sign in to this server.');
+    }
+  }
+
+  /** A place a phone can bill for: the main shop, or an active branch. */
+  function billingPlace(godownId: string): string {
+    if (godownId === 'MAIN') return 'MAIN';
+    const place = store.get('godowns', godownId);
+    if (!place) throw new HttpError(400, 'There is no branch "' + godownId + '" in this shop.');
+    const name = textOf(place.name) || godownId;
+    if (place.isBranch !== true) {
+      throw new HttpError(400, name + ' is a godown and does not bill. Choose the main shop or a branch.');
+    }
+    if (place.active === false) throw new HttpError(400, name + ' is closed. Choose another place.');
+    return godownId;
+  }
+
+  function placeName(godownId: string): string {
+    const place = store.get('godowns', godownId);
+    return place && typeof place.name === 'string' ? place.name : store.shopName;
+  }
+
+  /** Keeps the shop's books as a copy of the given kind, and forgets copies older than the kept days. */
+  function keepCopy(kind: string): void {
+    const at = now();
+    const { file, rows } = writeBooksFile(store, at);
+    store.addCopy(kind, file, rows, at, localDay(at));
+    const oldest = new Date(at);
+    oldest.setDate(oldest.getDate() - COPY_DAYS);
+    store.pruneCopies(localDay(oldest));
+  }
+
+  function restore(books: BooksFile, fromFile: Buffer | null): JsonObject {
+    return store.transaction(() => {
+      keepCopy('before-restore');
+      if (fromFile) store.addCopy('from-file', fromFile, books.rows.length, now(), localDay(now()));
+      store.replaceRows(books.rows);
+      for (const [lead, last] of Object.entries(books.counters)) {
+        if (last > store.counter(lead)) store.setCounter(lead, last);
+      }
+      return { epoch: store.currentEpoch, version: store.currentVersion };
+    });
+  }
+
+  const routes: Record<string, (call: Call, params: string[]) => Promise<void> | void> = {
+    'POST /api/v1/activation/login': async ({ req, res }) => {
+      checkAppKey(req);
+      const body = await readObject(req);
+      const email = text(body, 'email')?.trim().toLowerCase();
+      const password = text(body, 'password');
+      if (!email || password === undefined) throw new HttpError(400, 'Type your e-mail and password.');
+      if (throttle.locked(email)) throw new HttpError(429, 'Too many tries. Wait a minute and try again.');
+      const login = store.loginByEmail(email);
+      if (!(await verifyPassword(password, login?.password)) || !login) {
+        throttle.failed(email);
+        return sendJson(res, 401, { message: 'Wrong email or password.' });
+      }
+      throttle.passed(email);
+      if (login.status === 'PendingOtp') {
+        return sendJson(res, 401, {
+          message:
+            'This login is not confirmed yet. The 6-digit code has to be typed on the staff screen first.',
+        });
+      }
+      if (login.status !== 'Active') {
+        return sendJson(res, 401, { message: 'This login is switched off. Ask the shop owner.' });
+      }
+      const token = newSecret('vt_');
+      const syncKey = newSecret('vs_');
+      const device: JsonObject = {};
+      for (const k of ['deviceId', 'deviceModel', 'osVersion', 'appVersion', 'buildNumber', 'packageName']) {
+        device[k] = (text(body, k) ?? '').slice(0, 200);
+      }
+      store.addSession(
+        secretHash(token),
+        secretHash(syncKey),
+        login.id,
+        JSON.stringify(device),
+        now().toISOString(),
+      );
+      sendJson(res, 200, {
+        token,
+        shop: {
+          shopId: store.shopId,
+          shopName: store.shopName,
+          syncKey,
+          role: login.role,
+          permissions: isOwner(login) ? ALL_RIGHTS : login.permissions,
+          branchId: login.branchId,
+        },
+      });
+    },
+
+    'POST /api/v1/activation/sign-out': ({ req, res }) => {
+      checkAppKey(req);
+      const auth = req.headers.authorization ?? '';
+      const m = /^Bearer (.+)$/.exec(auth);
+      if (m) store.endSession(secretHash(m[1]));
+      req.resume();
+      sendJson(res, 200, {});
+    },
+
+    'POST /api/volt/device': async ({ req, res }) => {
+      const login = signedIn(req);
+      const body = await readObject(req);
+      const installId = text(body, 'installId')?.trim();
+      const godownId = text(body, 'godownId')?.trim();
+      if (!installId || installId.length > 200) {
+        throw new HttpError(400, 'The registration does not say which phone this is ("installId").');
+      }
+      if (!godownId) throw new HttpError(400, 'Choose the branch this phone bills for.');
+      const place = billingPlace(godownId);
+      if (login.branchId !== '' && place !== login.branchId) {
+        throw new HttpError(403, 'Your login works at ' + placeName(login.branchId) + ' only.');
+      }
+      const kind = (text(body, 'kind') ?? 'phone').slice(0, 40);
+      const prefix = store.registerDevice(installId, place, login.id, kind, now().toISOString());
+      sendJson(res, 200, { prefix, godownId: place });
+    },
+
+    'GET /api/volt/sync': ({ req, res, url }) => {
+      signedIn(req);
+      const sinceText = url.searchParams.get('since') ?? '0';
+      const limitText = url.searchParams.get('limit') ?? String(PAGE_LIMIT);
+      if (!/^\d{1,15}$/.test(sinceText))
+        throw new HttpError(400, 'The pull needs "since" as a whole number.');
+      if (!/^\d{1,15}$/.test(limitText))
+        throw new HttpError(400, 'The pull needs "limit" as a whole number.');
+      const since = Number(sinceText);
+      const limit = Math.min(Math.max(Number(limitText), 1), PAGE_LIMIT);
+      const rows = store.since(since, limit + 1);
+      const more = rows.length > limit;
+      if (more) rows.pop();
+      const version = rows.length > 0 ? rows[rows.length - 1][4] : since;
+      const parts = rows.map(
+        ([table, key, data, deleted, v]) =>
+          '{"table":' +
+          JSON.stringify(table) +
+          ',"key":' +
+          JSON.stringify(key) +
+          ',"data":' +
+          data +
+          ',"deleted":' +
+          (deleted ? 'true' : 'false') +
+          ',"version":' +
+          v +
+          '}',
+      );
+      sendJson(
+        res,
+        200,
+        '{"rows":[' +
+          parts.join(',') +
+          '],"version":' +
+          version +
+          ',"more":' +
+          more +
+          ',"epoch":' +
+          store.currentEpoch +
+          '}',
+      );
+    },
+
+    'POST /api/volt/sync': async ({ req, res }) => {
+      const login = signedIn(req);
+      const push = readPush(await readJson(req));
+      const changeId = String(push.changeId);
+      const taken = store.takenPush(push.installId, changeId);
+      if (taken) {
+        if (same(JSON.parse(taken.payload) as Json, push.payload)) return sendJson(res, 200, taken.answer);
+        throw new HttpError(
+          409,
+          'This phone already saved a different change under the same number. Nothing of this one was saved.',
+        );
+      }
+      requirePermitted(
+        push.payload,
+        { owner: isOwner(login), permissions: login.permissions },
+        { invoice: (key) => store.get('invoices', key), payment: (key) => store.get('payments', key) },
+      );
+      const original = JSON.stringify(push.payload);
+      const answer = store.transaction(() => {
+        if (!store.hasDailyCopy(localDay(now()))) keepCopy('daily');
+        const numbers = numberBills(store, push.payload);
+        applyPayload(store, push.payload, push.installId, push.changeId);
+        const answer = JSON.stringify({ numbers, version: store.currentVersion });
+        store.recordPush(push.installId, changeId, original, answer, login.id, now().toISOString());
+        return answer;
+      });
+      if (faults.dropPushAnswers > 0) {
+        faults.dropPushAnswers -= 1;
+        req.socket.destroy();
+        return;
+      }
+      sendJson(res, 200, answer);
+    },
+
+    'GET /api/volt/backups': ({ req, res }) => {
+      signedIn(req);
+      const copies = store
+        .copies()
+        .map((c) => ({ id: String(c.id), takenAt: c.takenAt, kind: c.kind, rows: c.rows }));
+      sendJson(res, 200, { copies });
+    },
+
+    'GET /api/volt/backups/file': ({ req, res }) => {
+      ownerOnly(signedIn(req), 'download the backup file');
+      const at = now();
+      const { file } = writeBooksFile(store, at);
+      const slug = store.shopName.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase();
+      res.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': String(file.length),
+        'Content-Disposition': `attachment; filename="${slug}-${localDay(at)}.books"`,
+        'Cache-Control': 'no-store',
+      });
+      res.end(file);
+    },
+
+    'POST /api/volt/backups/file/restore': async ({ req, res }) => {
+      ownerOnly(signedIn(req), 'put the books back');
+      const bytes = await readBytes(req, FILE_LIMIT);
+      const books = readBooksFile(bytes, store.shopId);
+      sendJson(res, 200, restore(books, bytes));
+    },
+
+    'POST /api/volt/backups/:id/restore': ({ req, res }, [id]) => {
+      ownerOnly(signedIn(req), 'put the books back');
+      req.resume();
+      const file = /^\d{1,15}$/.test(id) ? store.copyFile(Number(id)) : undefined;
+      if (!file) throw new HttpError(404, 'That copy is no longer on the server.');
+      sendJson(res, 200, restore(readBooksFile(file, store.shopId), null));
+    },
+
+    'GET /api/volt/models': ({ req, res, url }) => {
+      signedIn(req);
+      const query = flatten(url.searchParams.get('q') ?? '');
+      const limitText = url.searchParams.get('limit') ?? '8';
+      const limit = /^\d{1,4}$/.test(limitText) ? Math.min(Math.max(Number(limitText), 1), 50) : 8;
+      sendJson(res, 200, query.length < 3 ? [] : store.models(query, limit));
+    },
+
+    'POST /api/volt/models': async ({ req, res }) => {
+      signedIn(req);
+      const body = await readObject(req);
+      const name = (text(body, 'name') ?? '').trim();
+      if (flatten(name) === '') throw new HttpError(400, 'A model needs a name.');
+      const variantText = (text(body, 'variant') ?? '').trim();
+      const variant = variantText === '—' ? '' : variantText;
+      const tracking = text(body, 'tracking');
+      const taxRate = member(body, 'taxRate');
+      const warranty = member(body, 'warranty');
+      const model: JsonObject = {
+        name,
+        brand: (text(body, 'brand') ?? '').trim(),
+        model: (text(body, 'model') ?? '').trim(),
+        variant,
+        category: (text(body, 'category') ?? '').trim(),
+        hsn: (text(body, 'hsn') ?? '').trim(),
+        taxRate: typeof taxRate === 'number' && taxRate >= 0 && taxRate <= 100 ? taxRate : 18,
+        tracking: tracking === 'serial' || tracking === 'qty' ? tracking : 'imei',
+        warranty: typeof warranty === 'number' && warranty >= 0 ? Math.round(warranty) : 0,
+        unit: (text(body, 'unit') ?? '').trim(),
+      };
+      const key = flatten(name) + flatten(variant);
+      store.putModel(key, key + ' ' + flatten(model.brand as string) + key, model, now().toISOString());
+      sendJson(res, 200, model);
+    },
+
+    'GET /api/volt/staff': ({ req, res }) => {
+      staffManager(signedIn(req));
+      sendJson(res, 200, { staff: store.logins().map(staffJson) });
+    },
+
+    'POST /api/volt/staff': async ({ req, res }) => {
+      staffManager(signedIn(req));
+      const body = await readObject(req);
+      const name = (text(body, 'name') ?? '').trim();
+      const email = (text(body, 'email') ?? '').trim().toLowerCase();
+      const password = text(body, 'password') ?? '';
+      const roleText = (text(body, 'role') ?? '').trim().toLowerCase();
+      const role = Object.keys(ROLE_RIGHTS).find((r) => r.toLowerCase() === roleText);
+      const branchId = (text(body, 'branchId') ?? '').trim();
+      if (name === '') throw new HttpError(400, 'Type their name.');
+      if (!EMAIL.test(email))
+        throw new HttpError(400, 'Type a real email - the code to finish the login goes there.');
+      if (!strongPassword(password)) {
+        throw new HttpError(
+          400,
+          'Use at least 8 characters with a capital letter, a small letter, a number and a symbol.',
+        );
+      }
+      if (!role) throw new HttpError(400, 'A new login is a Biller or a Manager.');
+      if (branchId !== '') billingPlace(branchId);
+      if (store.loginByEmail(email)) throw new HttpError(409, 'There is already a login with that email.');
+      const code = newCode();
+      const login = store.addLogin(
+        {
+          email,
+          name,
+          role,
+          permissions: ROLE_RIGHTS[role],
+          branchId,
+          status: 'PendingOtp',
+          password: await hashPassword(password),
+          code: secretHash(code),
+          codeExpires: now().getTime() + CODE_LIFE_MS,
+        },
+        now().toISOString(),
+      );
+      log(`Code for the new login ${email}: ${code}`);
+      sendJson(res, 200, staffJson(login));
+    },
+
+    'POST /api/volt/staff/:id/active': async ({ req, res }, [id]) => {
+      const me = signedIn(req);
+      staffManager(me);
+      const body = await readObject(req);
+      const active = member(body, 'active');
+      if (typeof active !== 'boolean')
+        throw new HttpError(400, 'Say whether the login is on or off ("active").');
+      const login = store.login(id);
+      if (!login) throw new HttpError(404, 'There is no such login in this shop.');
+      if (isOwner(login)) throw new HttpError(400, "The owner's login cannot be switched off.");
+      if (login.id === me.id) throw new HttpError(400, 'You cannot switch off your own login.');
+      if (login.status === 'PendingOtp') {
+        throw new HttpError(400, 'This login still waits for its 6-digit code. Type the code first.');
+      }
+      store.setLoginStatus(login.id, active ? 'Active' : 'Off');
+      sendJson(res, 200, staffJson(store.login(login.id)!));
+    },
+
+    'POST /api/volt/staff/:id/confirm': async ({ req, res }, [id]) => {
+      staffManager(signedIn(req));
+      const body = await readObject(req);
+      const code = (text(body, 'code') ?? '').trim();
+      const login = store.login(id);
+      if (!login) throw new HttpError(404, 'There is no such login in this shop.');
+      if (login.status !== 'PendingOtp') throw new HttpError(400, 'This login is already confirmed.');
+      if (!login.code || login.codeExpires === null || login.codeExpires < now().getTime()) {
+        throw new HttpError(400, 'That code has expired. Send a new one.');
+      }
+      if (login.codeTries >= CODE_TRIES) {
+        throw new HttpError(400, 'That code was typed wrong too often. Send a new one.');
+      }
+      if (!/^\d{6}$/.test(code) || !sameSecret(secretHash(code), login.code)) {
+        store.countCodeTry(login.id);
+        throw new HttpError(400, 'That code is not right. Check the email, or send a new code.');
+      }
+      store.setLoginCode(login.id, null, null);
+      store.setLoginStatus(login.id, 'Active');
+      sendJson(res, 200, staffJson(store.login(login.id)!));
+    },
+
+    'POST /api/volt/staff/:id/resend': ({ req, res }, [id]) => {
+      staffManager(signedIn(req));
+      req.resume();
+      const login = store.login(id);
+      if (!login) throw new HttpError(404, 'There is no such login in this shop.');
+      if (login.status !== 'PendingOtp') throw new HttpError(400, 'This login is already confirmed.');
+      const code = newCode();
+      store.setLoginCode(login.id, secretHash(code), now().getTime() + CODE_LIFE_MS);
+      log(`New code for the login ${login.email}: ${code}`);
+      sendJson(res, 200, {});
+    },
+  };
+
+  const patterns = Object.keys(routes).map((route) => {
+    const [method, path] = route.split(' ');
+    const parts = path.split('/');
+    return { route, method, parts };
+  });
+
+  function match(method: string, pathname: string): { route: string; params: string[] } | 'method' | null {
+    const parts = pathname.split('/');
+    let wrongMethod = false;
+    for (const p of patterns) {
+      if (p.parts.length !== parts.length) continue;
+      const params: string[] = [];
+      const fits = p.parts.every((seg, i) => {
+        if (seg.startsWith(':')) {
+          if (parts[i] === '') return false;
+          params.push(decodeURIComponent(parts[i]));
+          return true;
+        }
+        return seg === parts[i];
+      });
+      if (!fits) continue;
+      // "file" is a path of its own, not a copy's id.
+      if (p.route === 'POST /api/volt/backups/:id/restore' && params[0] === 'file') continue;
+      if (p.method === method) return { route: p.route, params };
+      wrongMethod = true;
+    }
+    return wrongMethod ? 'method' : null;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const method = req.method ?? 'GET';
+    if (!url.pathname.startsWith('/api/')) {
+      if (method !== 'GET' && method !== 'HEAD')
+        return sendJson(res, 405, { message: 'Only GET serves the app.' });
+      return serveStatic(staticDir, req, res, url.pathname);
+    }
+    const found = match(method, url.pathname);
+    if (found === null) {
+      req.resume();
+      return sendJson(res, 404, { message: 'There is no such call on this server.' });
+    }
+    if (found === 'method') {
+      req.resume();
+      return sendJson(res, 405, { message: 'That call does not take ' + method + '.' });
+    }
+    await routes[found.route]({ req, res, url }, found.params);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      if (res.headersSent || req.socket.destroyed) return;
+      if (e instanceof HttpError) {
+        sendJson(res, e.status, { message: e.message });
+        if (e.status === 413) req.socket.end();
+      } else if (e instanceof Refused) {
+        sendJson(res, e.status, { message: e.message });
+      } else if (e instanceof URIError) {
+        sendJson(res, 400, { message: 'Bad address.' });
+      } else {
+        log('Request failed: ' + (e instanceof Error ? (e.stack ?? e.message) : String(e)));
+        sendJson(res, 500, { message: 'The server failed on that request.' });
+      }
+    });
+  });
+
+  return {
+    server,
+    store,
+    faults,
+    listen(port = 0) {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+        });
+      });
+    },
+    close() {
+      return new Promise((resolve) => {
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,243 @@
+/**
+ * A pushed change set: its shape is checked, its bill placeholders get the shop's next numbers and its rows
+ * and events are written, all inside the caller's one transaction.
+ */
+import { HttpError, isObject, keyOf, member, numberOf, r2, textOf, type Json, type JsonObject } from './json';
+import type { ShopStore } from './store';
+
+/** Whole values: the profile and the settings (objects) and the name lists (lists of texts). */
+const SINGLE_OBJECTS = new Set(['company', 'settings']);
+const SINGLE_LISTS = new Set(['brands', 'categories', 'units']);
+
+/** The tables a phone may write. */
+export const PUSH_TABLES = new Set([
+  'users',
+  'brandMarks',
+  'salespersons',
+  'finance',
+  'godowns',
+  'accounts',
+  'items',
+  'parties',
+  'stockUnits',
+  'payments',
+  'saleReturns',
+  'purchaseReturns',
+  'purchases',
+  'invoices',
+  'transfers',
+]);
+
+const EVENT_LISTS = new Set(['audit', 'stockMoves', 'accountMoves', 'adjustments']);
+
+export interface PushRequest {
+  installId: string;
+  changeId: number;
+  payload: JsonObject;
+}
+
+const MAX_ID = 200;
+
+/** Reads the push body {"installId", "changes": [{"id", "payload"}]}; exactly one change. */
+export function readPush(body: Json): PushRequest {
+  if (!isObject(body)) throw new HttpError(400, 'The push is not a JSON object.');
+  const installId = member(body, 'installId');
+  if (typeof installId !== 'string' || installId.trim() === '' || installId.length > MAX_ID) {
+    throw new HttpError(400, 'The push does not say which phone sent it ("installId").');
+  }
+  const changes = member(body, 'changes');
+  if (!Array.isArray(changes) || changes.length !== 1) {
+    throw new HttpError(400, 'A push carries exactly one change.');
+  }
+  const change = changes[0];
+  if (!isObject(change)) throw new HttpError(400, 'The change in the push is not a JSON object.');
+  const id = member(change, 'id');
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
+    throw new HttpError(400, 'The change id must be a whole number.');
+  }
+  const payload = member(change, 'payload');
+  if (!isObject(payload)) throw new HttpError(400, 'The change has no payload object.');
+  checkPayload(payload);
+  return { installId, changeId: id, payload };
+}
+
+function bad(message: string): never {
+  throw new HttpError(400, message);
+}
+
+/** Refuses a payload of the wrong shape before anything is written. */
+export function checkPayload(payload: JsonObject): void {
+  for (const [name, value] of Object.entries(payload)) {
+    if (SINGLE_OBJECTS.has(name)) {
+      if (!isObject(value)) bad(`The change's "${name}" is not an object.`);
+    } else if (SINGLE_LISTS.has(name)) {
+      if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+        bad(`The change's "${name}" is not a list of texts.`);
+      }
+    } else if (PUSH_TABLES.has(name)) {
+      checkTable(name, value);
+    } else if (EVENT_LISTS.has(name)) {
+      if (!Array.isArray(value) || !value.every(isObject))
+        bad(`The change's "${name}" is not a list of objects.`);
+      if (name === 'stockMoves') value.forEach((e) => checkStockMove(e as JsonObject));
+      if (name === 'accountMoves') value.forEach((e) => checkAccountMove(e as JsonObject));
+    } else {
+      bad(`The change holds "${name}", which this server does not know.`);
+    }
+  }
+}
+
+function checkTable(table: string, value: Json): void {
+  if (!isObject(value)) bad(`The change's "${table}" is not an object with "upsert" and "delete" lists.`);
+  const upsert = member(value, 'upsert') ?? [];
+  const del = member(value, 'delete') ?? [];
+  if (!Array.isArray(upsert) || !Array.isArray(del)) {
+    bad(`The change's "${table}" is not an object with "upsert" and "delete" lists.`);
+  }
+  for (const name of Object.keys(value)) {
+    if (name !== 'upsert' && name !== 'delete')
+      bad(`The change's "${table}" holds "${name}", which is not a list.`);
+  }
+  for (const row of upsert) {
+    if (!isObject(row)) bad(`A row of "${table}" in the change is not an object.`);
+    if (keyOf(table, row) === '') bad(`A row of "${table}" in the change has no key.`);
+  }
+  for (const key of del) {
+    if ((typeof key !== 'string' && typeof key !== 'number') || textOf(key) === '') {
+      bad(`A deletion in "${table}" does not name a key.`);
+    }
+  }
+}
+
+function checkStockMove(e: JsonObject): void {
+  const item = member(e, 'itemId');
+  const place = member(e, 'godownId');
+  const delta = member(e, 'delta');
+  const cost = member(e, 'avgCost');
+  const ok =
+    typeof item === 'string' &&
+    item !== '' &&
+    (place === undefined || place === null || typeof place === 'string') &&
+    typeof delta === 'number' &&
+    Number.isSafeInteger(delta) &&
+    (cost === undefined || cost === null || (typeof cost === 'number' && Number.isFinite(cost)));
+  if (!ok) bad('A stock move in the change needs an item, a place, a whole number of pieces and a cost.');
+}
+
+function checkAccountMove(e: JsonObject): void {
+  const account = member(e, 'accountId');
+  const delta = member(e, 'delta');
+  if (typeof account !== 'string' || account === '' || typeof delta !== 'number' || !Number.isFinite(delta)) {
+    bad('An account move in the change needs an account and an amount.');
+  }
+}
+
+/** "#BILL", the stamp, "#", the lead, "#", the width (1 to 9), "#". */
+const PLACEHOLDER = /#BILL\d+#[^#]*#[1-9]#/g;
+const PARTS = /^#BILL\d+#([^#]*)#([1-9])#$/;
+
+function eachText(value: Json, visit: (text: string) => string): Json {
+  if (typeof value === 'string') return visit(value);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = eachText(value[i], visit);
+  } else if (isObject(value)) {
+    for (const k of Object.keys(value)) value[k] = eachText(value[k], visit);
+  }
+  return value;
+}
+
+/**
+ * Gives every bill placeholder of the payload the next free number of its lead, padded to its width, and
+ * writes the numbers into every text of the payload (in place). Answers placeholder -> number.
+ */
+export function numberBills(store: ShopStore, payload: JsonObject): Record<string, string> {
+  const numbers = new Map<string, string>();
+  const given = new Set<string>();
+  eachText(payload, (text) => {
+    if (!text.includes('#BILL')) return text;
+    for (const placeholder of text.match(PLACEHOLDER) ?? []) {
+      if (numbers.has(placeholder)) continue;
+      const [, lead, width] = PARTS.exec(placeholder)!;
+      let n = store.counter(lead);
+      let no: string;
+      do {
+        n += 1;
+        no = lead + String(n).padStart(Number(width), '0');
+      } while (given.has(no) || store.used('invoices', no));
+      store.setCounter(lead, n);
+      given.add(no);
+      numbers.set(placeholder, no);
+    }
+    return text;
+  });
+  if (numbers.size > 0) {
+    eachText(payload, (text) =>
+      text.includes('#BILL') ? text.replace(PLACEHOLDER, (p) => numbers.get(p) ?? p) : text,
+    );
+  }
+  return Object.fromEntries(numbers);
+}
+
+/**
+ * Writes a checked, numbered payload: the whole values, then every table's rows and tombstones, then the
+ * events. Stock moves move the stored level; account moves move the server's own balance once, whatever
+ * balance the phone's account row carried.
+ */
+export function applyPayload(
+  store: ShopStore,
+  payload: JsonObject,
+  installId: string,
+  changeId: number,
+): void {
+  const moves = (member(payload, 'accountMoves') ?? []) as JsonObject[];
+  const balances = new Map<string, number>();
+  for (const move of moves) {
+    const id = move.accountId as string;
+    if (!balances.has(id)) balances.set(id, numberOf(store.get('accounts', id)?.balance));
+    balances.set(id, balances.get(id)! + (move.delta as number));
+  }
+
+  for (const [name, value] of Object.entries(payload)) {
+    if (SINGLE_OBJECTS.has(name)) {
+      store.put(name, name, value as JsonObject);
+    } else if (SINGLE_LISTS.has(name)) {
+      store.put(name, name, { values: value });
+    } else if (PUSH_TABLES.has(name)) {
+      const t = value as JsonObject;
+      for (const row of (member(t, 'upsert') ?? []) as JsonObject[]) store.put(name, keyOf(name, row), row);
+      for (const key of (member(t, 'delete') ?? []) as Json[]) store.put(name, textOf(key), null);
+    }
+  }
+
+  for (const [name, value] of Object.entries(payload)) {
+    if (!EVENT_LISTS.has(name)) continue;
+    const entries = value as JsonObject[];
+    if (name === 'stockMoves') {
+      for (const e of entries) moveStock(store, e);
+    } else if (name === 'audit' || name === 'adjustments') {
+      entries.forEach((e, n) => store.put(name, `${installId}:${changeId}:${n}`, e));
+    }
+  }
+
+  for (const [id, balance] of balances) {
+    const row = store.get('accounts', id) ?? { id };
+    row.balance = r2(balance);
+    store.put('accounts', id, row);
+  }
+}
+
+function moveStock(store: ShopStore, e: JsonObject): void {
+  const itemId = e.itemId as string;
+  const place = textOf(member(e, 'godownId')) || 'MAIN';
+  const key = itemId + '|' + place;
+  const level = store.get('stockQty', key) ?? {
+    itemId,
+    godownId: place,
+    qty: 0,
+    avgCost: numberOf(store.get('items', itemId)?.purchaseRate),
+  };
+  level.qty = Math.round(numberOf(level.qty)) + (e.delta as number);
+  const cost = numberOf(member(e, 'avgCost'));
+  if (cost > 0) level.avgCost = cost;
+  store.put('stockQty', key, level);
+}

@@ -1,0 +1,483 @@
+/**
+ * The shop's books on the server: one SQLite file (or `:memory:`) holding the replicated rows with their
+ * versions, the changes already taken, the registered phones, the logins and their sessions, the bill
+ * number counters, the copies of the books and the shared model catalogue.
+ */
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import type { JsonObject } from './json';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS rows (
+  tbl TEXT NOT NULL,
+  key TEXT NOT NULL,
+  data TEXT NOT NULL,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (tbl, key)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS rows_by_version ON rows (version);
+CREATE TABLE IF NOT EXISTS pushes (
+  install_id TEXT NOT NULL,
+  change_id TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  login_id TEXT NOT NULL,
+  taken_at TEXT NOT NULL,
+  PRIMARY KEY (install_id, change_id)
+);
+CREATE TABLE IF NOT EXISTS counters (lead TEXT PRIMARY KEY, last INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS devices (
+  install_id TEXT PRIMARY KEY,
+  prefix TEXT NOT NULL UNIQUE,
+  godown_id TEXT NOT NULL,
+  login_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  seen_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS logins (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL,
+  permissions TEXT NOT NULL,
+  branch_id TEXT NOT NULL,
+  status TEXT NOT NULL,
+  password TEXT NOT NULL,
+  code TEXT,
+  code_expires INTEGER,
+  code_tries INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token TEXT PRIMARY KEY,
+  sync_key TEXT NOT NULL UNIQUE,
+  login_id TEXT NOT NULL,
+  device TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS copies (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  taken_at TEXT NOT NULL,
+  day TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  rows INTEGER NOT NULL,
+  file BLOB NOT NULL
+);
+CREATE TABLE IF NOT EXISTS models (
+  model_key TEXT PRIMARY KEY,
+  search TEXT NOT NULL,
+  data TEXT NOT NULL,
+  added_at TEXT NOT NULL
+);
+`;
+
+/** One stored row as it is pulled: its data kept as the JSON text it was stored with. */
+export type RawRow = [table: string, key: string, data: string, deleted: number, version: number];
+
+export interface LoginRecord {
+  id: string;
+  email: string;
+  name: string;
+  role: string;
+  permissions: string[];
+  branchId: string;
+  status: string;
+  password: string;
+  code: string | null;
+  codeExpires: number | null;
+  codeTries: number;
+}
+
+export interface CopyInfo {
+  id: number;
+  takenAt: string;
+  kind: string;
+  rows: number;
+}
+
+interface LoginRow {
+  id: string;
+  email: string;
+  name: string;
+  role: string;
+  permissions: string;
+  branch_id: string;
+  status: string;
+  password: string;
+  code: string | null;
+  code_expires: number | null;
+  code_tries: number;
+}
+
+function toLogin(r: LoginRow): LoginRecord {
+  return {
+    id: r.id,
+    email: r.email,
+    name: r.name,
+    role: r.role,
+    permissions: JSON.parse(r.permissions) as string[],
+    branchId: r.branch_id,
+    status: r.status,
+    password: r.password,
+    code: r.code,
+    codeExpires: r.code_expires,
+    codeTries: r.code_tries,
+  };
+}
+
+export class ShopStore {
+  readonly db: Database.Database;
+  private version: number;
+  private epoch: number;
+  private readonly q;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+    this.q = {
+      meta: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+      setMeta: this.db.prepare<[string, string]>(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
+      row: this.db.prepare<[string, string], { data: string; deleted: number }>(
+        'SELECT data, deleted FROM rows WHERE tbl = ? AND key = ?',
+      ),
+      put: this.db.prepare<[string, string, string, number, number]>(
+        `INSERT INTO rows (tbl, key, data, deleted, version) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (tbl, key) DO UPDATE SET data = excluded.data, deleted = excluded.deleted, version = excluded.version`,
+      ),
+      since: this.db.prepare<[number, number], RawRow>(
+        'SELECT tbl, key, data, deleted, version FROM rows WHERE version > ? ORDER BY version LIMIT ?',
+      ),
+      liveRows: this.db.prepare<[], [string, string, string]>(
+        'SELECT tbl, key, data FROM rows WHERE deleted = 0 ORDER BY version',
+      ),
+      liveCount: this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM rows WHERE deleted = 0'),
+      table: this.db.prepare<[string], { key: string; data: string }>(
+        'SELECT key, data FROM rows WHERE tbl = ? AND deleted = 0 ORDER BY version',
+      ),
+      counter: this.db.prepare<[string], { last: number }>('SELECT last FROM counters WHERE lead = ?'),
+      setCounter: this.db.prepare<[string, number]>(
+        'INSERT INTO counters (lead, last) VALUES (?, ?) ON CONFLICT (lead) DO UPDATE SET last = excluded.last',
+      ),
+      counters: this.db.prepare<[], { lead: string; last: number }>('SELECT lead, last FROM counters'),
+      push: this.db.prepare<[string, string], { payload: string; answer: string }>(
+        'SELECT payload, answer FROM pushes WHERE install_id = ? AND change_id = ?',
+      ),
+      addPush: this.db.prepare<[string, string, string, string, string, string]>(
+        'INSERT INTO pushes (install_id, change_id, payload, answer, login_id, taken_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      device: this.db.prepare<[string], { prefix: string; godown_id: string }>(
+        'SELECT prefix, godown_id FROM devices WHERE install_id = ?',
+      ),
+      deviceCount: this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM devices'),
+      prefixTaken: this.db.prepare<[string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM devices WHERE prefix = ?',
+      ),
+      addDevice: this.db.prepare<[string, string, string, string, string, string]>(
+        'INSERT INTO devices (install_id, prefix, godown_id, login_id, kind, seen_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      moveDevice: this.db.prepare<[string, string, string, string, string]>(
+        'UPDATE devices SET godown_id = ?, login_id = ?, kind = ?, seen_at = ? WHERE install_id = ?',
+      ),
+      loginById: this.db.prepare<[string], LoginRow>('SELECT * FROM logins WHERE id = ?'),
+      loginByEmail: this.db.prepare<[string], LoginRow>('SELECT * FROM logins WHERE email = ?'),
+      logins: this.db.prepare<[], LoginRow>('SELECT * FROM logins ORDER BY created_at, rowid'),
+      loginCount: this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM logins'),
+      addLogin: this.db.prepare(
+        `INSERT INTO logins (id, email, name, role, permissions, branch_id, status, password, code, code_expires,
+           code_tries, created_at)
+         VALUES (@id, @email, @name, @role, @permissions, @branchId, @status, @password, @code, @codeExpires, 0,
+           @createdAt)`,
+      ),
+      setStatus: this.db.prepare<[string, string]>('UPDATE logins SET status = ? WHERE id = ?'),
+      setCode: this.db.prepare<[string | null, number | null, string]>(
+        'UPDATE logins SET code = ?, code_expires = ?, code_tries = 0 WHERE id = ?',
+      ),
+      codeTry: this.db.prepare<[string]>('UPDATE logins SET code_tries = code_tries + 1 WHERE id = ?'),
+      session: this.db.prepare<[string], { login_id: string }>(
+        'SELECT login_id FROM sessions WHERE sync_key = ?',
+      ),
+      addSession: this.db.prepare<[string, string, string, string, string]>(
+        'INSERT INTO sessions (token, sync_key, login_id, device, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      endSession: this.db.prepare<[string]>('DELETE FROM sessions WHERE token = ?'),
+      endSessionsOf: this.db.prepare<[string]>('DELETE FROM sessions WHERE login_id = ?'),
+      copies: this.db.prepare<[], CopyInfo>(
+        'SELECT id, taken_at AS takenAt, kind, rows FROM copies ORDER BY id DESC',
+      ),
+      copyFile: this.db.prepare<[number], { file: Buffer }>('SELECT file FROM copies WHERE id = ?'),
+      addCopy: this.db.prepare<[string, string, string, number, Buffer]>(
+        'INSERT INTO copies (taken_at, day, kind, rows, file) VALUES (?, ?, ?, ?, ?)',
+      ),
+      dailyCopy: this.db.prepare<[string], { n: number }>(
+        "SELECT COUNT(*) AS n FROM copies WHERE kind = 'daily' AND day = ?",
+      ),
+      pruneCopies: this.db.prepare<[string]>('DELETE FROM copies WHERE day < ?'),
+      wipeRows: this.db.prepare('DELETE FROM rows'),
+      models: this.db.prepare<[string, string, number], { data: string }>(
+        `SELECT data FROM models WHERE instr(search, ?) > 0
+         ORDER BY instr(search, ?) = 1 DESC, search LIMIT ?`,
+      ),
+      putModel: this.db.prepare<[string, string, string, string]>(
+        `INSERT INTO models (model_key, search, data, added_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (model_key) DO UPDATE SET search = excluded.search, data = excluded.data`,
+      ),
+    };
+    if (!this.q.meta.get('shopId')) {
+      this.q.setMeta.run('shopId', 'shop-' + randomBytes(6).toString('hex'));
+      this.q.setMeta.run('version', '0');
+      this.q.setMeta.run('epoch', '1');
+    }
+    this.version = Number(this.meta('version'));
+    this.epoch = Number(this.meta('epoch'));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  meta(key: string): string | undefined {
+    return this.q.meta.get(key)?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.q.setMeta.run(key, value);
+  }
+
+  get shopId(): string {
+    return this.meta('shopId') ?? '';
+  }
+
+  get currentVersion(): number {
+    return this.version;
+  }
+
+  get currentEpoch(): number {
+    return this.epoch;
+  }
+
+  /** The shop's name: the profile's trade name, else the name given when the shop was made. */
+  get shopName(): string {
+    const company = this.get('company', 'company');
+    const name = company && typeof company.name === 'string' ? company.name : '';
+    return name || this.meta('shopName') || 'Shop';
+  }
+
+  /**
+   * Runs `fn` in one transaction. The version counter moves with it: on failure nothing is written and the
+   * counter is back where it was.
+   */
+  transaction<T>(fn: () => T): T {
+    const version = this.version;
+    const epoch = this.epoch;
+    try {
+      return this.db.transaction(() => {
+        const result = fn();
+        this.q.setMeta.run('version', String(this.version));
+        this.q.setMeta.run('epoch', String(this.epoch));
+        return result;
+      })();
+    } catch (e) {
+      this.version = version;
+      this.epoch = epoch;
+      throw e;
+    }
+  }
+
+  /** A row's data, or nothing when there is no row or only its tombstone. */
+  get(table: string, key: string): JsonObject | undefined {
+    const r = this.q.row.get(table, key);
+    return r && !r.deleted ? (JSON.parse(r.data) as JsonObject) : undefined;
+  }
+
+  /** Whether the key was ever used in the table, a tombstone included. */
+  used(table: string, key: string): boolean {
+    return this.q.row.get(table, key) !== undefined;
+  }
+
+  /** The live rows of one table, in the order they were last written. */
+  table(table: string): Map<string, JsonObject> {
+    return new Map(this.q.table.all(table).map((r) => [r.key, JSON.parse(r.data) as JsonObject]));
+  }
+
+  /** Writes a row (or its tombstone) under the shop's next version; returns that version. */
+  put(table: string, key: string, data: JsonObject | null): number {
+    this.version += 1;
+    this.q.put.run(
+      table,
+      key,
+      data === null ? '{}' : JSON.stringify(data),
+      data === null ? 1 : 0,
+      this.version,
+    );
+    return this.version;
+  }
+
+  /** Writes many rows in one transaction: the way a large shop is seeded. */
+  putMany(rows: Iterable<[table: string, key: string, data: JsonObject]>): void {
+    this.transaction(() => {
+      for (const [table, key, data] of rows) this.put(table, key, data);
+    });
+  }
+
+  since(version: number, limit: number): RawRow[] {
+    return this.q.since.raw().all(version, limit) as RawRow[];
+  }
+
+  liveRows(): IterableIterator<[string, string, string]> {
+    return this.q.liveRows.raw().iterate() as IterableIterator<[string, string, string]>;
+  }
+
+  liveCount(): number {
+    return this.q.liveCount.get()?.n ?? 0;
+  }
+
+  /** Every row, tombstones included, goes; the rows of a copy are then written with new versions. */
+  replaceRows(rows: Iterable<[string, string, JsonObject]>): void {
+    this.q.wipeRows.run();
+    for (const [table, key, data] of rows) this.put(table, key, data);
+    this.epoch += 1;
+  }
+
+  counter(lead: string): number {
+    return this.q.counter.get(lead)?.last ?? 0;
+  }
+
+  setCounter(lead: string, last: number): void {
+    this.q.setCounter.run(lead, last);
+  }
+
+  counters(): Record<string, number> {
+    const out: Record<string, number> = {};
+    for (const r of this.q.counters.all()) out[r.lead] = r.last;
+    return out;
+  }
+
+  takenPush(installId: string, changeId: string): { payload: string; answer: string } | undefined {
+    return this.q.push.get(installId, changeId);
+  }
+
+  recordPush(
+    installId: string,
+    changeId: string,
+    payload: string,
+    answer: string,
+    loginId: string,
+    at: string,
+  ) {
+    this.q.addPush.run(installId, changeId, payload, answer, loginId, at);
+  }
+
+  device(installId: string): { prefix: string; godownId: string } | undefined {
+    const d = this.q.device.get(installId);
+    return d && { prefix: d.prefix, godownId: d.godown_id };
+  }
+
+  /** Registers a phone for a place; an install id keeps the prefix it was given first. */
+  registerDevice(installId: string, godownId: string, loginId: string, kind: string, at: string): string {
+    return this.transaction(() => {
+      const known = this.q.device.get(installId);
+      if (known) {
+        this.q.moveDevice.run(godownId, loginId, kind, at, installId);
+        return known.prefix;
+      }
+      let n = this.q.deviceCount.get()?.n ?? 0;
+      let prefix = devicePrefix(n);
+      while ((this.q.prefixTaken.get(prefix)?.n ?? 0) > 0) prefix = devicePrefix(++n);
+      this.q.addDevice.run(installId, prefix, godownId, loginId, kind, at);
+      return prefix;
+    });
+  }
+
+  login(id: string): LoginRecord | undefined {
+    const r = this.q.loginById.get(id);
+    return r && toLogin(r);
+  }
+
+  loginByEmail(email: string): LoginRecord | undefined {
+    const r = this.q.loginByEmail.get(email.toLowerCase());
+    return r && toLogin(r);
+  }
+
+  logins(): LoginRecord[] {
+    return this.q.logins.all().map(toLogin);
+  }
+
+  addLogin(l: Omit<LoginRecord, 'id' | 'codeTries'>, at: string): LoginRecord {
+    const id = 'L' + ((this.q.loginCount.get()?.n ?? 0) + 1) + '-' + randomBytes(3).toString('hex');
+    this.q.addLogin.run({
+      ...l,
+      id,
+      email: l.email.toLowerCase(),
+      permissions: JSON.stringify(l.permissions),
+      createdAt: at,
+    });
+    return this.login(id)!;
+  }
+
+  setLoginStatus(id: string, status: string): void {
+    this.q.setStatus.run(status, id);
+    if (status !== 'Active') this.q.endSessionsOf.run(id);
+  }
+
+  setLoginCode(id: string, codeHash: string | null, expires: number | null): void {
+    this.q.setCode.run(codeHash, expires, id);
+  }
+
+  countCodeTry(id: string): void {
+    this.q.codeTry.run(id);
+  }
+
+  /** The login of a sign-in's sync key (stored hashed). */
+  sessionLogin(syncKeyHash: string): string | undefined {
+    return this.q.session.get(syncKeyHash)?.login_id;
+  }
+
+  addSession(tokenHash: string, syncKeyHash: string, loginId: string, device: string, at: string): void {
+    this.q.addSession.run(tokenHash, syncKeyHash, loginId, device, at);
+  }
+
+  endSession(tokenHash: string): boolean {
+    return this.q.endSession.run(tokenHash).changes > 0;
+  }
+
+  copies(): CopyInfo[] {
+    return this.q.copies.all().map((c) => ({ ...c, id: Number(c.id) }));
+  }
+
+  copyFile(id: number): Buffer | undefined {
+    return this.q.copyFile.get(id)?.file;
+  }
+
+  addCopy(kind: string, file: Buffer, rows: number, at: Date, day: string): void {
+    this.q.addCopy.run(at.toISOString(), day, kind, rows, file);
+  }
+
+  hasDailyCopy(day: string): boolean {
+    return (this.q.dailyCopy.get(day)?.n ?? 0) > 0;
+  }
+
+  pruneCopies(beforeDay: string): void {
+    this.q.pruneCopies.run(beforeDay);
+  }
+
+  models(search: string, limit: number): JsonObject[] {
+    return this.q.models.all(search, search, limit).map((r) => JSON.parse(r.data) as JsonObject);
+  }
+
+  putModel(modelKey: string, search: string, data: JsonObject, at: string): void {
+    this.q.putModel.run(modelKey, search, JSON.stringify(data), at);
+  }
+}
+
+const PREFIX_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
+
+/** The n-th device prefix: a letter and a number (A1, B1, ... Z1, A2, ...), short and easy to read. */
+export function devicePrefix(n: number): string {
+  return PREFIX_LETTERS[n % PREFIX_LETTERS.length] + String(Math.floor(n / PREFIX_LETTERS.length) + 1);
+}

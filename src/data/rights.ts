@@ -1,0 +1,184 @@
+/**
+ * The rights check on a change set's payload: the last guard before a change is pushed, and the same rule
+ * the shop's server applies to every push it takes.
+ */
+import { Refused } from './api';
+import { JsonRow, type Json, type JsonObject } from './rows';
+
+/** Who pushes: the owner passes everything, anyone else holds exactly the listed rights. */
+export interface Who {
+  owner: boolean;
+  permissions: readonly string[];
+}
+
+/** The stored rows the check compares with: the bills and payments of the books. */
+export interface StoredRows {
+  invoice(key: string): JsonObject | undefined;
+  payment(key: string): JsonObject | undefined;
+}
+
+/** Tables and event lists a payload may hold besides "company" and "settings". */
+const KNOWN_MEMBERS = new Set([
+  'users',
+  'brandMarks',
+  'salespersons',
+  'finance',
+  'godowns',
+  'accounts',
+  'items',
+  'parties',
+  'stockUnits',
+  'payments',
+  'saleReturns',
+  'purchaseReturns',
+  'purchases',
+  'invoices',
+  'transfers',
+  'audit',
+  'adjustments',
+  'stockMoves',
+  'accountMoves',
+  'company',
+  'settings',
+]);
+
+function isObject(v: Json | undefined): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function member(o: JsonObject, key: string): Json | undefined {
+  return Object.hasOwn(o, key) ? o[key] : undefined;
+}
+
+function textOf(v: Json): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || v === null) return String(v);
+  return JSON.stringify(v);
+}
+
+/** The row objects of a table's "upsert" list; a list item that is not an object is a malformed payload. */
+function upserts(payload: JsonObject, table: string): JsonObject[] {
+  const t = member(payload, table);
+  if (!isObject(t)) return [];
+  const list = member(t, 'upsert');
+  if (!Array.isArray(list)) return [];
+  return list.map((row, i) => {
+    if (!isObject(row)) throw new TypeError(`Row ${i} of "${table}" in the change is not an object.`);
+    return row;
+  });
+}
+
+/** The keys of a table's "delete" list, each in its text form. */
+function deletes(payload: JsonObject, table: string): string[] {
+  const t = member(payload, table);
+  if (!isObject(t)) return [];
+  const list = member(t, 'delete');
+  return Array.isArray(list) ? list.map(textOf) : [];
+}
+
+function touched(payload: JsonObject, table: string): boolean {
+  return upserts(payload, table).length > 0 || deletes(payload, table).length > 0;
+}
+
+export function notAllowed(what: string): string {
+  return 'This login may not ' + what + '. Ask the owner.';
+}
+
+/**
+ * Throws `Refused(sentence, 403)` for the first right the change needs and the login lacks. Without a login
+ * (`who` null) and for the owner every change passes.
+ */
+export function requirePermitted(payload: JsonObject, who: Who | null, stored: StoredRows): void {
+  if (who === null || who.owner) return;
+  const has = (right: string) => who.permissions.includes(right);
+
+  let cancels = deletes(payload, 'invoices').length > 0;
+  let writes = false;
+  for (const row of upserts(payload, 'invoices')) {
+    const before = stored.invoice(new JsonRow(row).s('id'));
+    const storedCancelled = before !== undefined && member(before, 'status') === 'cancelled';
+    if (member(row, 'status') === 'cancelled' && !storedCancelled) {
+      cancels = true;
+    } else if (before === undefined || !sameBut(row, before, ['due'])) {
+      writes = true;
+    }
+  }
+  const purchases = touched(payload, 'purchases');
+  const documents =
+    writes ||
+    cancels ||
+    purchases ||
+    ['saleReturns', 'purchaseReturns', 'payments', 'invoices'].some((t) => touched(payload, t));
+  const adjustments = member(payload, 'adjustments');
+  const otherMember = Object.keys(payload).some((name) => !KNOWN_MEMBERS.has(name));
+
+  const table: [boolean, string, string][] = [
+    [writes, 'bill.create', 'write a bill'],
+    [cancels, 'bill.cancel', 'cancel a bill'],
+    [touched(payload, 'saleReturns'), 'salereturn.manage', 'take a sale back'],
+    [purchases, 'purchase.manage', 'enter a purchase'],
+    [touched(payload, 'purchaseReturns'), 'purchasereturn.manage', 'send stock back'],
+    [Array.isArray(adjustments) && adjustments.length > 0, 'product.manage', 'correct the stock'],
+    [!documents && touched(payload, 'items'), 'product.manage', 'change the item list'],
+    [
+      !documents && (touched(payload, 'stockUnits') || touched(payload, 'transfers') || otherMember),
+      'product.manage',
+      'change the stock',
+    ],
+    [!documents && touched(payload, 'parties'), 'party.manage', 'change a customer or supplier'],
+    [Object.hasOwn(payload, 'company'), 'settings.manage', "change the shop's details"],
+    [Object.hasOwn(payload, 'settings'), 'settings.manage', 'change the settings'],
+    [
+      ['godowns', 'users', 'salespersons', 'finance', 'brandMarks'].some((t) => touched(payload, t)),
+      'settings.manage',
+      "change the branches or the shop's lists",
+    ],
+  ];
+  for (const [needed, right, what] of table) {
+    if (needed && !has(right)) throw new Refused(notAllowed(what), 403);
+  }
+
+  for (const row of upserts(payload, 'payments')) {
+    const receipt = typeof member(row, 'type') !== 'string' || member(row, 'type') === 'receipt';
+    if (receipt && !writes && !has('money.in')) {
+      throw new Refused('This login may not take money in. Ask the owner.', 403);
+    }
+    if (!receipt && !purchases && !has('money.out')) {
+      throw new Refused('This login may not pay money out. Ask the owner.', 403);
+    }
+  }
+
+  for (const key of deletes(payload, 'payments')) {
+    const before = stored.payment(key);
+    const type = before === undefined ? undefined : member(before, 'type');
+    const receipt = before !== undefined && (typeof type !== 'string' || type === 'receipt');
+    if (!has(receipt ? 'money.in' : 'money.out')) {
+      throw new Refused('This login may not remove a payment. Ask the owner.', 403);
+    }
+  }
+}
+
+/** Equality of JSON values: numbers by value, objects member by member in any order, lists item by item. */
+export function same(a: Json | undefined, b: Json | undefined): boolean {
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => same(item, b[i]));
+  }
+  if (isObject(a) || isObject(b)) {
+    if (!isObject(a) || !isObject(b)) return false;
+    const keys = Object.keys(a);
+    if (keys.length !== Object.keys(b).length) return false;
+    return keys.every((k) => Object.hasOwn(b, k) && same(a[k], b[k]));
+  }
+  return a === b;
+}
+
+/** Equality of two rows but for the members in `except`; a member missing on one side reads as null. */
+export function sameBut(row: JsonObject, stored: JsonObject, except: readonly string[]): boolean {
+  const names = new Set([...Object.keys(row), ...Object.keys(stored)]);
+  for (const name of names) {
+    if (except.includes(name)) continue;
+    if (!same(member(row, name) ?? null, member(stored, name) ?? null)) return false;
+  }
+  return true;
+}

@@ -1,35 +1,26 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppTheme, Diamond, Palette } from './ui/kit';
+import { VoltApi } from './data/api';
+import { SecureSessionStore } from './data/session';
+import { ShopController } from './data/shop';
+import { BrowserDeviceInformation, BrowserHostChannel, serverSettings } from './platform/device';
+import { FetchHttpClient } from './platform/http';
+import { IndexedDbSecureStorage } from './platform/secure_storage';
+import { VoltrixApp } from './ui/app/app';
 
-/** Stands in for the app until its shell is in place. */
-function Placeholder() {
-  return (
-    <div
-      style={{
-        flex: '1 1 auto',
-        background: Palette.primary,
-        color: '#ffffff',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 22,
-      }}
-    >
-      <Diamond letter="M" size={40} color="#ffffff" fontSize={22} />
-      <div style={{ fontSize: 13, opacity: 0.8 }}>Starting…</div>
-    </div>
-  );
-}
+const server = serverSettings();
+// Made once for the whole run; making it starts nothing (the app's root starts it).
+const controller = new ShopController({
+  api: new VoltApi(new FetchHttpClient(), { base: server.base, appKey: server.appKey }),
+  store: new SecureSessionStore(new IndexedDbSecureStorage(), new BrowserHostChannel(), globalThis.crypto),
+  phone: new BrowserDeviceInformation(),
+});
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <AppTheme>
-        <Placeholder />
-      </AppTheme>
+      <VoltrixApp controller={controller} />
     </StrictMode>,
   );
 }

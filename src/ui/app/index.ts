@@ -1,0 +1,15 @@
+// What the screens use of the app frame. The shell, the gate and the app's root are not here: they import
+// the screens themselves.
+export {
+  go,
+  useClosePage,
+  useGo,
+  useNavigator,
+  usePopGuard,
+  type NavigatorHandle,
+  type PopGuard,
+} from './navigator';
+export { save, saveFailureMs, useSave } from './save';
+export { ShopScope, useShop, useShopRead } from './shop_scope';
+export { nav, TabKey, tabName, tabOrder } from './tabs';
+export { Till, till, type HeldBill } from './till';

@@ -1,0 +1,47 @@
+import { useCallback } from 'react';
+import { Offline, Refused } from '../../data/api';
+import type { Changes } from '../../data/changes';
+import type { ShopController, ShopWrite } from '../../data/shop';
+import { StateError } from '../../domain/billing';
+import { noticeHost, noticeMs } from '../kit';
+import { useShopRead } from './shop_scope';
+
+/** A failed save stays longer than the 4.2 seconds of a failure told through `toast`. */
+export const saveFailureMs = 4500;
+
+/** What an operation throws to refuse: its text is the sentence for the user. */
+function isStateError(error: unknown): error is Error {
+  return error instanceof StateError || (error instanceof Error && error.name === 'StateError');
+}
+
+/**
+ * Writes one change through the controller and tells the user how it ended. Gives back the change that was
+ * written, or nothing when the write failed and its sentence was shown; any other failure passes on.
+ */
+export async function save(shop: ShopController, op: ShopWrite): Promise<Changes | undefined> {
+  // Taken before anything is awaited: the outcome still shows when the calling page has closed meanwhile.
+  const host = noticeHost();
+  const say = (text: string, bad = false) => {
+    if (!host) return;
+    host.hide();
+    host.show(text, bad, bad ? saveFailureMs : noticeMs);
+  };
+  let changes: Changes;
+  try {
+    changes = await shop.write(op);
+  } catch (error) {
+    if (error instanceof Offline || error instanceof Refused || isStateError(error)) {
+      say(error.message, true);
+      return undefined;
+    }
+    throw error;
+  }
+  if (changes.message !== '') say(changes.message);
+  return changes;
+}
+
+/** `save` over the controller of the scope. */
+export function useSave(): (op: ShopWrite) => Promise<Changes | undefined> {
+  const shop = useShopRead();
+  return useCallback((op: ShopWrite) => save(shop, op), [shop]);
+}

@@ -1,0 +1,11 @@
+import { Page, TopBar } from '../kit';
+
+/** The More menu: the root of the More tab, also opened as a page from Home. */
+export function MoreScreen() {
+  return <Page appBar={<TopBar title="More" back />} />;
+}
+
+/** One report, by the title the reports list gives it. */
+export function ReportScreen({ report }: { report: string }) {
+  return <Page appBar={<TopBar title={report} back />} />;
+}

@@ -374,7 +374,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       const answer = store.transaction(() => {
         if (!store.hasDailyCopy(localDay(now()))) keepCopy('daily');
         const numbers = numberBills(store, push.payload);
-        applyPayload(store, push.payload, push.installId, push.changeId);
+        applyPayload(store, push.payload, push.installId, push.changeId, localDay(now()));
         const answer = JSON.stringify({ numbers, version: store.currentVersion });
         store.recordPush(push.installId, changeId, original, answer, login.id, now().toISOString());
         return answer;
@@ -539,8 +539,10 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
         store.countCodeTry(login.id);
         throw new HttpError(400, 'That code is not right. Check the email, or send a new code.');
       }
-      store.setLoginCode(login.id, null, null);
-      store.setLoginStatus(login.id, 'Active');
+      store.transaction(() => {
+        store.setLoginCode(login.id, null, null);
+        store.setLoginStatus(login.id, 'Active');
+      });
       sendJson(res, 200, staffJson(store.login(login.id)!));
     },
 

@@ -181,14 +181,17 @@ export function numberBills(store: ShopStore, payload: JsonObject): Record<strin
 /**
  * Writes a checked, numbered payload: the whole values, then every table's rows and tombstones, then the
  * events. Stock moves move the stored level; account moves move the server's own balance once, whatever
- * balance the phone's account row carried.
+ * balance the phone's account row carried. A handset sold again on another bill is written as pushed and
+ * reported in "imeiClashes" under `day`.
  */
 export function applyPayload(
   store: ShopStore,
   payload: JsonObject,
   installId: string,
   changeId: number,
+  day: string,
 ): void {
+  refuseLoginRows(store, payload);
   const moves = (member(payload, 'accountMoves') ?? []) as JsonObject[];
   const balances = new Map<string, number>();
   for (const move of moves) {
@@ -204,7 +207,11 @@ export function applyPayload(
       store.put(name, name, { values: value });
     } else if (PUSH_TABLES.has(name)) {
       const t = value as JsonObject;
-      for (const row of (member(t, 'upsert') ?? []) as JsonObject[]) store.put(name, keyOf(name, row), row);
+      for (const row of (member(t, 'upsert') ?? []) as JsonObject[]) {
+        const key = keyOf(name, row);
+        if (name === 'stockUnits') noteClash(store, key, row, day);
+        store.put(name, key, row);
+      }
       for (const key of (member(t, 'delete') ?? []) as Json[]) store.put(name, textOf(key), null);
     }
   }
@@ -240,4 +247,44 @@ function moveStock(store: ShopStore, e: JsonObject): void {
   const cost = numberOf(member(e, 'avgCost'));
   if (cost > 0) level.avgCost = cost;
   store.put('stockQty', key, level);
+}
+
+/** The "users" rows of the logins mirror the server's logins; a change set may not write or delete them. */
+function refuseLoginRows(store: ShopStore, payload: JsonObject): void {
+  const users = member(payload, 'users');
+  if (!isObject(users)) return;
+  const keys = [
+    ...((member(users, 'upsert') ?? []) as JsonObject[]).map((row) => keyOf('users', row)),
+    ...((member(users, 'delete') ?? []) as Json[]).map(textOf),
+  ];
+  if (keys.some((key) => store.isLogin(key))) {
+    throw new HttpError(
+      403,
+      'The staff logins are kept by the server. Change them on the Users & Roles page. Nothing of this change was saved.',
+    );
+  }
+}
+
+/**
+ * A unit stored as sold on one bill and now pushed as sold on another: two phones sold the same handset.
+ * The push stands (a bill is never lost), and the clash is written once for the pair of bills.
+ */
+function noteClash(store: ShopStore, key: string, row: JsonObject, day: string): void {
+  const stored = store.get('stockUnits', key);
+  if (!stored || textOf(member(stored, 'status')) !== 'sold' || textOf(member(row, 'status')) !== 'sold')
+    return;
+  const first = textOf(member(stored, 'invoiceNo'));
+  const second = textOf(member(row, 'invoiceNo'));
+  if (first === '' || second === '' || first === second) return;
+  const id = [key, ...[first, second].sort()].join('|');
+  if (store.get('imeiClashes', id)) return;
+  const number = (u: JsonObject) => textOf(member(u, 'imei1')) || textOf(member(u, 'serial'));
+  store.put('imeiClashes', id, {
+    id,
+    imei: number(row) || number(stored),
+    unitId: key,
+    firstInvoiceNo: first,
+    secondInvoiceNo: second,
+    date: day,
+  });
 }

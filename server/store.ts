@@ -235,6 +235,8 @@ export class ShopStore {
     }
     this.version = Number(this.meta('version'));
     this.epoch = Number(this.meta('epoch'));
+    // Books made before the logins were replicated get their "users" rows now.
+    this.transaction(() => this.mirrorLogins());
   }
 
   close(): void {
@@ -341,6 +343,8 @@ export class ShopStore {
   replaceRows(rows: Iterable<[string, string, JsonObject]>): void {
     this.q.wipeRows.run();
     for (const [table, key, data] of rows) this.put(table, key, data);
+    // The logins are not part of a copy: their rows say what the logins are now.
+    this.mirrorLogins();
     this.epoch += 1;
   }
 
@@ -410,19 +414,43 @@ export class ShopStore {
 
   addLogin(l: Omit<LoginRecord, 'id' | 'codeTries'>, at: string): LoginRecord {
     const id = 'L' + ((this.q.loginCount.get()?.n ?? 0) + 1) + '-' + randomBytes(3).toString('hex');
-    this.q.addLogin.run({
-      ...l,
-      id,
-      email: l.email.toLowerCase(),
-      permissions: JSON.stringify(l.permissions),
-      createdAt: at,
+    return this.transaction(() => {
+      this.q.addLogin.run({
+        ...l,
+        id,
+        email: l.email.toLowerCase(),
+        permissions: JSON.stringify(l.permissions),
+        createdAt: at,
+      });
+      const login = this.login(id)!;
+      this.mirrorLogin(login);
+      return login;
     });
-    return this.login(id)!;
   }
 
   setLoginStatus(id: string, status: string): void {
-    this.q.setStatus.run(status, id);
-    if (status !== 'Active') this.q.endSessionsOf.run(id);
+    this.transaction(() => {
+      this.q.setStatus.run(status, id);
+      if (status !== 'Active') this.q.endSessionsOf.run(id);
+      const login = this.login(id);
+      if (login) this.mirrorLogin(login);
+    });
+  }
+
+  /** Whether a "users" row is the replica of a login (and so not for a phone to write). */
+  isLogin(id: string): boolean {
+    return this.q.loginById.get(id) !== undefined;
+  }
+
+  /** Writes the login's "users" row when it is missing or says something else. */
+  private mirrorLogin(login: LoginRecord): void {
+    const row = userRow(login);
+    const stored = this.q.row.get('users', login.id);
+    if (!stored || stored.deleted || stored.data !== JSON.stringify(row)) this.put('users', login.id, row);
+  }
+
+  private mirrorLogins(): void {
+    for (const login of this.logins()) this.mirrorLogin(login);
   }
 
   setLoginCode(id: string, codeHash: string | null, expires: number | null): void {
@@ -473,6 +501,14 @@ export class ShopStore {
   putModel(modelKey: string, search: string, data: JsonObject, at: string): void {
     this.q.putModel.run(modelKey, search, JSON.stringify(data), at);
   }
+}
+
+/**
+ * What the phones see of a login: its name, role and whether it may sign in. Never its e-mail, password,
+ * code or keys: every login of the shop pulls these rows, a biller too.
+ */
+export function userRow(login: LoginRecord): JsonObject {
+  return { id: login.id, name: login.name, role: login.role, active: login.status === 'Active' };
 }
 
 const PREFIX_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ';

@@ -1,5 +1,6 @@
 // The home dashboard's figures on a busy shop: a year at about 100 bills a day and 60,000 pieces.
-// Prints the median time of one build's figures and its ratio to one plain loop over the bills and pieces.
+// Prints the median time of one build's figures, with the books unchanged and just after a change, and the
+// ratio of each to one plain loop over the bills and pieces; the first build after a change is judged.
 
 import { pathToFileURL } from 'node:url';
 import { Engine } from '../src/core/engine';
@@ -221,6 +222,20 @@ function plainLoop(books: ShopBooks): number {
   return total + inStock;
 }
 
+/** A copy of the books the figures read, as new rows, so nothing kept for the books is used for it. */
+function copyOf(books: ShopBooks): ShopBooks {
+  const copy = new ShopBooks();
+  const tables = ['godowns', 'items', 'parties', 'stockUnits', 'invoices', 'purchases', 'payments'] as const;
+  for (const table of tables) {
+    for (const [key, row] of books[table]) copy.apply(pullRow(table, key, structuredClone(row.json)));
+  }
+  for (const [key, l] of books.stockQty) {
+    const level = { itemId: l.itemId, godownId: l.godownId, qty: l.qty, avgCost: l.avgCost };
+    copy.apply(pullRow('stockQty', key, level));
+  }
+  return copy;
+}
+
 function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[sorted.length >> 1];
@@ -244,35 +259,54 @@ function timeIt(work: () => unknown, before: () => void = () => {}): number {
   return median(times);
 }
 
+const same = (books: ShopBooks) => JSON.stringify(homeFigures(books, NOW));
+
 export function run(): void {
   const built = performance.now();
   const books = busyShop();
   const buildMs = performance.now() - built;
-  // The first build after a change: the newest bill stored again as a new row, as a pull stores it.
+  const size = `${books.invoices.size} bills, ${books.stockUnits.size} pieces`;
+  const fresh = same(books);
+  if (same(books) !== fresh) throw new Error('a repeated build gave other figures than the first');
+
+  // One bill changed: the newest bill stored again as a new row, as a pull stores it.
   const last = [...books.invoices.values()].at(-1)!;
   const touch = () => books.apply(pullRow('invoices', last.s('id'), { ...last.json }));
+  // A sale saved: a new bill of today, and the piece it sold stored again as sold.
+  const onShelf = [...books.stockUnits.values()].filter(
+    (u) => u.status === 'in_stock' && u.godownId === 'MAIN',
+  );
+  let sold = 0;
+  const sell = () => {
+    const unit = onShelf[sold++];
+    const id = `INV-S${sold}`;
+    const line = { itemId: unit.itemId, name: 'Phone', qty: 1, rate: 10000, taxRate: 18, unitIds: [unit.id] };
+    books.apply(pullRow('stockUnits', unit.id, { ...unit.json, status: 'sold' }));
+    books.apply(pullRow('invoices', id, { ...last.json, id, no: id, time: '17:00', lines: [line] }));
+  };
 
-  const cold = JSON.stringify(homeFigures(books, NOW));
-  const warm = JSON.stringify(homeFigures(books, NOW));
-  if (warm !== cold) throw new Error('a repeated build gave other figures than the first');
   const loop = timeIt(() => plainLoop(books));
-  const figures = timeIt(() => homeFigures(books, NOW));
-  const afterChange = timeIt(() => homeFigures(books, NOW), touch);
-  touch();
-  if (JSON.stringify(homeFigures(books, NOW)) !== cold) throw new Error('the figures changed after a change');
+  const unchanged = timeIt(() => homeFigures(books, NOW));
+  const afterBill = timeIt(() => homeFigures(books, NOW), touch);
+  if (same(books) !== fresh) throw new Error('the figures changed after a bill was stored again unchanged');
+  const afterSale = timeIt(() => homeFigures(books, NOW), sell);
+  if (same(books) !== same(copyOf(books)))
+    throw new Error('the kept figures differ from those of a fresh copy');
 
-  const ratio = figures / loop;
-  console.log('dashboard: the home figures of one build');
-  console.log(
-    `  shop: ${books.invoices.size} bills, ${books.stockUnits.size} pieces (built in ${buildMs.toFixed(0)} ms)`,
-  );
+  const line = (name: string, ms: number) =>
+    console.log(`  ${name}: ${ms.toFixed(2)} ms, ratio ${(ms / loop).toFixed(2)}`);
+  const judged = Math.max(afterBill, afterSale) / loop;
+  console.log('dashboard: the home figures of one build, against one plain loop over the books');
+  console.log(`  shop: ${size} (built in ${buildMs.toFixed(0)} ms)`);
   console.log(`  plain loop over every bill's total and every piece's status: ${loop.toFixed(2)} ms`);
-  console.log(`  home figures, books unchanged since the last build: ${figures.toFixed(2)} ms`);
+  line('home figures, books unchanged since the last build', unchanged);
+  line('home figures, first build after one bill is stored again', afterBill);
+  line('home figures, first build after a sale (a new bill and the piece it sold)', afterSale);
   console.log(
-    `  home figures, first build after a change: ${afterChange.toFixed(2)} ms (ratio ${(afterChange / loop).toFixed(2)})`,
+    `  judged: the slower first build after a change, ratio ${judged.toFixed(2)} (target under ${TARGET}) ` +
+      (judged < TARGET ? 'ok' : 'TOO SLOW'),
   );
-  console.log(`  ratio: ${ratio.toFixed(2)} (target under ${TARGET}) ${ratio < TARGET ? 'ok' : 'TOO SLOW'}`);
-  console.log(`  (medians of ${RUNS} runs) figures: ${cold.slice(0, 240)}…`);
+  console.log(`  (medians of ${RUNS} runs) figures: ${fresh.slice(0, 240)}…`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) run();

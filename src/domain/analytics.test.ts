@@ -1,5 +1,5 @@
 import { ShopBooks } from '../data/books';
-import { InvoiceLine, type JsonObject } from '../data/rows';
+import { Invoice, InvoiceLine, type JsonObject } from '../data/rows';
 import { FIGURES_NOW, figuresBooks } from '../test/analytics_fixture';
 import { pullRow, put } from '../test/fixture_books';
 import { Analytics } from './analytics';
@@ -518,6 +518,28 @@ describe('figures kept between builds follow every change of the books', () => {
       (b) => b.apply(pullRow('items', 'I4', { id: 'I4', reorder: 0 }, { version: 9 })),
     ],
     [
+      "a bill's finance payment settled, its cheque pending and its lines and tax changed (stored again)",
+      (b) =>
+        put(b, 'invoices', {
+          ...copyOf(b, 'invoices', 'INV-101'),
+          lines: [{ itemId: 'I1', qty: 1, unitIds: ['U7'] }],
+          taxSummary: [{ rate: 12, taxable: 12711.02, cgst: 762.66, sgst: 762.66 }],
+          payments: [
+            { mode: 'finance', amount: 5000, settleStatus: 'settled' },
+            { mode: 'cheque', amount: 9999, status: 'pending', ref: '9' },
+          ],
+        }),
+    ],
+    [
+      'a bill moved to another date and time (stored again)',
+      (b) => put(b, 'invoices', { ...copyOf(b, 'invoices', 'INV-102'), date: '2025-03-01', time: '09:00' }),
+    ],
+    [
+      'a bill moved to the branch (stored again)',
+      (b) => put(b, 'invoices', { ...copyOf(b, 'invoices', 'INV-104'), godownId: 'B1' }),
+    ],
+    ['a piece taken out', (b) => b.apply(pullRow('stockUnits', 'U2', {}, { deleted: true }))],
+    [
       'the books emptied and filled again at the same version',
       (b) => {
         b.clear();
@@ -533,6 +555,106 @@ describe('figures kept between builds follow every change of the books', () => {
     const after = figures(at(kept));
     expect(after).not.toBe(before);
     expect(after).toBe(figures(at(fresh)));
+  });
+
+  /**
+   * A shop of 1,300 bills over 13 days and 1,300 pieces: its tables are long enough to be read in several
+   * stretches of rows, so a change near the start, in the middle or at the end each leaves other stretches
+   * as they were read.
+   */
+  function longBooks(): ShopBooks {
+    const books = new ShopBooks();
+    put(
+      books,
+      'items',
+      { id: 'I1', tracking: 'imei', reorder: 900 },
+      { id: 'I2', tracking: 'qty', purchaseRate: 118 },
+    );
+    for (let n = 0; n < 1300; n++) {
+      const date = `2025-03-${String(3 + Math.floor(n / 100)).padStart(2, '0')}`;
+      put(books, 'stockUnits', {
+        id: `U${n}`,
+        itemId: 'I1',
+        godownId: n % 9 === 0 ? 'B1' : 'MAIN',
+        status: n % 3 === 0 ? 'sold' : 'in_stock',
+        cost: 100 + n / 100,
+        inDate: '2024-12-01',
+      });
+      put(
+        books,
+        'invoices',
+        bill(`X${n}`, date, {
+          time: `1${n % 10}:00`,
+          godownId: n % 10 === 9 ? 'B1' : 'MAIN',
+          netPayable: 100 + n / 10,
+          taxable: 84.75 + n / 20,
+          cgst: 0.07 * n,
+          sgst: 0.07 * n,
+          taxSummary: [
+            { rate: n % 2 === 0 ? 18 : 5, taxable: 84.75 + n / 20, cgst: 0.07 * n, sgst: 0.07 * n },
+          ],
+          lines: [{ itemId: n % 3 === 0 ? 'I1' : 'I2', qty: 1, unitIds: n % 3 === 0 ? [`U${n}`] : [] }],
+          payments: [
+            { mode: 'cash', amount: 50 },
+            { mode: n % 4 === 0 ? 'finance' : 'cheque', amount: 50 + n / 10, status: 'pending' },
+          ],
+          due: n % 5 === 0 ? 20 : 0,
+        }),
+      );
+    }
+    return books;
+  }
+
+  const restored = (b: ShopBooks, table: 'invoices' | 'stockUnits', key: string, change: JsonObject) =>
+    put(b, table, { ...copyOf(b, table, key), ...change });
+
+  test.each<[string, (books: ShopBooks) => void]>([
+    ['the first bill cancelled', (b) => restored(b, 'invoices', 'X0', { status: 'cancelled' })],
+    ['a bill in the middle paid otherwise', (b) => restored(b, 'invoices', 'X700', { payments: [] })],
+    [
+      'the last bill of the main shop moved a day back',
+      (b) => restored(b, 'invoices', 'X1298', { date: '2025-03-14' }),
+    ],
+    [
+      'a bill of today added at the end',
+      (b) => put(b, 'invoices', bill('X9999', '2025-03-15', { netPayable: 5 })),
+    ],
+    ['the first bill taken out', (b) => b.apply(pullRow('invoices', 'X0', {}, { deleted: true }))],
+    ['a piece in the middle sold', (b) => restored(b, 'stockUnits', 'U701', { status: 'sold' })],
+    ['a piece in the middle costing more', (b) => restored(b, 'stockUnits', 'U702', { cost: 1000.01 })],
+    ['the first piece taken out', (b) => b.apply(pullRow('stockUnits', 'U1', {}, { deleted: true }))],
+    [
+      'a sale: a bill added and the piece it sold',
+      (b) => {
+        restored(b, 'stockUnits', 'U1', { status: 'sold' });
+        put(
+          b,
+          'invoices',
+          bill('X9999', '2025-03-15', { netPayable: 5, lines: [{ itemId: 'I1', unitIds: ['U1'] }] }),
+        );
+      },
+    ],
+  ])('on a long shop, %s: the figures of fresh books with the same change', (_name, change) => {
+    const kept = longBooks();
+    const before = figures(at(kept));
+    change(kept);
+    const after = figures(at(kept));
+    // Built again over the books unchanged, all from what was kept.
+    expect(figures(at(kept))).toBe(after);
+    const fresh = longBooks();
+    change(fresh);
+    expect(after).not.toBe(before);
+    expect(after).toBe(figures(at(fresh)));
+  });
+
+  test('a bill given from outside is read as it is when asked, even after it was edited', () => {
+    const books = figuresBooks();
+    const a = at(books);
+    const draft = new Invoice({ taxable: 1000, lines: [{ itemId: 'I2', qty: 1 }] });
+    // One charger at the level's 400.
+    expect([a.invoiceCost(draft), a.profit(draft)]).toEqual([400, 600]);
+    draft.set('lines', [{ itemId: 'I2', qty: 2 }]);
+    expect([a.invoiceCost(draft), a.profit(draft)]).toEqual([800, 200]);
   });
 
   test('changing what a figure gave changes nothing kept', () => {

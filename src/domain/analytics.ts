@@ -46,12 +46,52 @@ function firstWhere(n: number, test: (i: number) => boolean): number {
   return lo;
 }
 
+// Reading rows. The figures walk every bill and every piece, so the few fields they need are read straight
+// from the row's object, giving what the record's reader gives; the rare value that is not of the usual
+// type goes through the reader itself.
+
+/** The row's own value under the key: inherited members are not values of a row. */
+function own(o: JsonObject, key: string): Json | undefined {
+  return Object.hasOwn(o, key) ? o[key] : undefined;
+}
+
+/** What `JsonRow.s` gives. */
+function textAt(o: JsonObject, key: string): string {
+  const v = own(o, key);
+  if (typeof v === 'string') return v;
+  return v === undefined || v === null ? '' : new JsonRow(o).s(key);
+}
+
+/** What `JsonRow.d` gives. */
+function numberAt(o: JsonObject, key: string): number {
+  const v = own(o, key);
+  if (typeof v === 'number') return v;
+  return typeof v === 'string' ? new JsonRow(o).d(key) : 0;
+}
+
+/** The place of a bill or a piece: its "godownId", "MAIN" when empty. */
+function placeAt(o: JsonObject): string {
+  return ShopBooks.placeOf(textAt(o, 'godownId'));
+}
+
+/** Whether the status of a bill is "active" (a bill without one is). */
+function isActive(o: JsonObject): boolean {
+  const v = own(o, 'status');
+  return typeof v !== 'string' || v === 'active';
+}
+
+/** Whether the status of a piece is "in_stock" (a piece without one is). */
+function isInStock(o: JsonObject): boolean {
+  const v = own(o, 'status');
+  return typeof v !== 'string' || v === 'in_stock';
+}
+
 /**
  * The objects of a list the row holds, read without storing anything: the record getters put an empty
  * list into a row that has none, and reading figures must leave the books' rows as they are.
  */
 function objectsOf(row: JsonRow, key: string): JsonObject[] {
-  const v: Json | undefined = Object.hasOwn(row.json, key) ? row.json[key] : undefined;
+  const v = own(row.json, key);
   if (!Array.isArray(v)) return [];
   return v.filter(isObject);
 }
@@ -60,18 +100,101 @@ function isObject(o: Json): o is JsonObject {
   return typeof o === 'object' && o !== null && !Array.isArray(o);
 }
 
-function legsOf(inv: Invoice): InvoicePayment[] {
-  return objectsOf(inv, 'payments').map((o) => new InvoicePayment(o));
+/** How a bill was paid, from one read of its "payments". */
+interface _Paid {
+  /** Mode and amount of each payment, in order (a payment without a mode is a cash one). */
+  legs: [string, number][];
+  /** Its finance payments not settled by the finance company. */
+  finance: InvoicePayment[];
+  /** Its cheques still pending. */
+  cheques: InvoicePayment[];
 }
 
-/** The payments of a bill in a mode other than "cash" (a payment without a mode is a cash one). */
-function legsIn(inv: Invoice, mode: string): InvoicePayment[] {
-  const v: Json | undefined = Object.hasOwn(inv.json, 'payments') ? inv.json.payments : undefined;
-  const legs: InvoicePayment[] = [];
-  if (!Array.isArray(v)) return legs;
-  // Looking at the mode first spares a record for each of the many payments in other modes.
-  for (const o of v) if (isObject(o) && o.mode === mode) legs.push(new InvoicePayment(o));
-  return legs;
+/** What a bill's tax comes to, with its "taxSummary" as rate, taxable value, CGST, SGST and IGST. */
+interface _Taxed {
+  taxable: number;
+  cgst: number;
+  sgst: number;
+  igst: number;
+  b2b: boolean;
+  rates: [number, number, number, number, number][];
+}
+
+/** What a bill line's cost is worked out from. */
+interface _Sold {
+  unitIds: string[];
+  itemId: string;
+  qty: number;
+}
+
+/**
+ * What the figures read of one stored bill, each part read the first time it is asked for and kept with
+ * the row. A stored row is never changed in place (a change stores a new row object), so what was read of
+ * a row still holds while the books hold it: a bill stored again is a new row and is read afresh.
+ */
+class _BillFacts {
+  private static readonly _all = new WeakMap<Invoice, _BillFacts>();
+
+  private readonly _inv: Invoice;
+  private _paid?: _Paid;
+  private _taxed?: _Taxed;
+  private _sold?: _Sold[];
+
+  private constructor(inv: Invoice) {
+    this._inv = inv;
+  }
+
+  static of(inv: Invoice): _BillFacts {
+    let facts = _BillFacts._all.get(inv);
+    if (!facts) {
+      facts = new _BillFacts(inv);
+      _BillFacts._all.set(inv, facts);
+    }
+    return facts;
+  }
+
+  get paid(): _Paid {
+    if (this._paid) return this._paid;
+    const paid: _Paid = { legs: [], finance: [], cheques: [] };
+    for (const o of objectsOf(this._inv, 'payments')) {
+      const leg = new InvoicePayment(o);
+      const mode = leg.mode;
+      paid.legs.push([mode, leg.amount]);
+      if (mode === 'finance' && leg.settleStatus !== 'settled') paid.finance.push(leg);
+      if (mode === 'cheque' && leg.status === 'pending') paid.cheques.push(leg);
+    }
+    return (this._paid = paid);
+  }
+
+  get taxed(): _Taxed {
+    if (this._taxed) return this._taxed;
+    const inv = this._inv;
+    const rates: _Taxed['rates'] = [];
+    for (const o of objectsOf(inv, 'taxSummary')) {
+      const entry = new JsonRow(o);
+      rates.push([entry.d('rate'), entry.d('taxable'), entry.d('cgst'), entry.d('sgst'), entry.d('igst')]);
+    }
+    return (this._taxed = {
+      taxable: inv.taxable,
+      cgst: inv.cgst,
+      sgst: inv.sgst,
+      igst: inv.igst,
+      b2b: inv.b2b,
+      rates,
+    });
+  }
+
+  get sold(): _Sold[] {
+    return (this._sold ??= _BillFacts.soldOf(this._inv));
+  }
+
+  /** The lines of a bill as its cost is worked out from them, read now. */
+  static soldOf(inv: Invoice): _Sold[] {
+    return objectsOf(inv, 'lines').map((o) => {
+      const line = new InvoiceLine(o);
+      return { unitIds: line.unitIds, itemId: line.itemId, qty: line.qty };
+    });
+  }
 }
 
 /** The sales of one day. */
@@ -198,63 +321,192 @@ interface Shelf {
   perItem: Map<string, number>;
 }
 
-/** The place's active bills, newest first, and the "date" of each. */
+/** The active bills of the place of one date. */
+interface Day {
+  /** In the books' order. */
+  rows: Invoice[];
+  /** By time, the latest first. */
+  bills: Invoice[];
+  /** Its finance payments not yet settled, in bill order; read the first time they are asked for. */
+  finance?: [Invoice, InvoicePayment][];
+}
+
+/** The place's active bills, newest first, the "date" of each, and the bills of each date. */
 interface Bills {
   bills: Invoice[];
   dates: string[];
+  days: Map<string, Day>;
+  /** What each stretch of the invoices table gave. */
+  chunks: Chunk<Map<string, Invoice[]>>[];
+}
+
+/** What the shelf of the place holds, with what each stretch of the pieces table gave. */
+interface ShelfRead extends Shelf {
+  chunks: Chunk<ShelfStretch>[];
+}
+
+/** The pieces in stock at the place of one stretch of the table, with the "cost" and "itemId" of each. */
+interface ShelfStretch {
+  units: StockUnit[];
+  costs: number[];
+  itemIds: string[];
+}
+
+/** How many rows of a table are read as one stretch. */
+const CHUNK = 512;
+
+/** What was read from one stretch of a table's rows: it holds while the stretch holds the same rows. */
+interface Chunk<R> {
+  rows: unknown[];
+  read: R;
 }
 
 /**
- * Parts of the figures worked out over one state of the books, kept while the books hold exactly the same
- * rows. Stored rows are never changed in place (a change stores a new row object), so a table whose every
- * entry is still the very object seen, in the same order, still reads the same; stock levels, which
- * accepted stock moves change in place, are compared by value. The books' version alone would not do: the
- * rows of a change saved from this phone carry version 0 and leave it where it was.
+ * Reads a table a stretch of rows at a time, taking from `previous` what was read of a stretch that still
+ * holds the very same rows, in the same order. A change of one row, or rows added at the end, reads one
+ * stretch or two again; a row taken out shifts every stretch after it, which are all read again.
+ */
+function readChunks<T, R>(
+  table: Map<string, T>,
+  previous: Chunk<R>[] | undefined,
+  read: (rows: T[]) => R,
+): Chunk<R>[] {
+  const chunks: Chunk<R>[] = [];
+  let rows: T[] = [];
+  const close = () => {
+    const before = previous?.[chunks.length];
+    chunks.push(before && sameRows(before.rows, rows) ? before : { rows, read: read(rows) });
+    rows = [];
+  };
+  for (const row of table.values()) {
+    rows.push(row);
+    if (rows.length === CHUNK) close();
+  }
+  if (rows.length > 0) close();
+  return chunks;
+}
+
+// What each kept part is worked out from: a part is worked out again once one of its tables has changed.
+const INVOICES = 1;
+const UNITS = 2;
+const ITEMS = 4;
+const PURCHASES = 8;
+const LEVELS = 16;
+
+/** The keyed tables the kept parts read, each with its bit. */
+const TABLES: [number, (books: ShopBooks) => Map<string, unknown>][] = [
+  [INVOICES, (books) => books.invoices],
+  [UNITS, (books) => books.stockUnits],
+  [ITEMS, (books) => books.items],
+  [PURCHASES, (books) => books.purchases],
+];
+
+interface _Part {
+  value: unknown;
+  /** The tables it was worked out from. */
+  tables: number;
+  /** False once one of them has changed: its value is then only the previous one. */
+  fresh: boolean;
+}
+
+/**
+ * Parts of the figures worked out over one state of the books. Each set of parts belongs to the Analytics
+ * made over that state, so a part worked out late by an older one never reaches a newer one.
  */
 class _Memo {
-  private readonly _version: number;
-  private readonly _epoch: number;
-  private readonly _tables: [Map<string, unknown>, unknown[]][];
-  private readonly _levels: StockLevel[];
-  private readonly _levelValues: (string | number)[];
-  private readonly _parts = new Map<string, unknown>();
+  private readonly _parts: Map<string, _Part>;
 
-  constructor(books: ShopBooks) {
-    this._version = books.version;
-    this._epoch = books.epoch;
-    this._tables = _Memo._read(books).map((table) => [table, [...table.values()]]);
-    this._levels = [...books.stockQty.values()];
-    this._levelValues = this._levels.flatMap((l) => [l.itemId, l.godownId, l.qty, l.avgCost]);
+  constructor(parts = new Map<string, _Part>()) {
+    this._parts = parts;
   }
 
-  /** The tables the figures read, besides the stock levels. */
-  private static _read(books: ShopBooks): Map<string, unknown>[] {
-    return [books.invoices, books.stockUnits, books.items, books.payments, books.purchases];
+  /** The parts of the next state of the books: those read from a changed table are no longer fresh. */
+  next(changed: number): _Memo {
+    const parts = new Map<string, _Part>();
+    for (const [key, part] of this._parts) {
+      parts.set(key, part.tables & changed ? { value: part.value, tables: part.tables, fresh: false } : part);
+    }
+    return new _Memo(parts);
   }
 
-  private static readonly _all = new WeakMap<ShopBooks, _Memo>();
+  /**
+   * The part under the key, worked out by `make` from the tables named the first time it is asked for;
+   * `make` is given the value it had over an earlier state of the books, if any, to take what still holds.
+   */
+  part<T>(key: (string | number)[], tables: number, make: (previous: T | undefined) => T): T {
+    const k = JSON.stringify(key);
+    const part = this._parts.get(k);
+    if (part?.fresh) return part.value as T;
+    const value = make(part?.value as T | undefined);
+    this._parts.set(k, { value, tables, fresh: true });
+    return value;
+  }
 
-  /** The parts kept for these books, or a new empty set when anything they were worked out from changed. */
+  private static readonly _books = new WeakMap<ShopBooks, _Seen>();
+
+  /** The parts for the books as they are now. */
   static of(books: ShopBooks): _Memo {
-    let memo = _Memo._all.get(books);
-    if (!memo || !memo._holds(books)) {
-      memo = new _Memo(books);
-      _Memo._all.set(books, memo);
+    let seen = _Memo._books.get(books);
+    if (!seen) {
+      seen = new _Seen();
+      _Memo._books.set(books, seen);
     }
-    return memo;
+    return seen.memo(books);
+  }
+}
+
+/**
+ * The rows of the books last seen, to tell which tables have changed since. Stored rows are never changed
+ * in place (a change stores a new row object), so a table whose every entry is still the very object seen,
+ * in the same order, still reads the same; stock levels, which accepted stock moves change in place, are
+ * compared by value. The books' version alone would not do: the rows of a change saved from this phone
+ * carry version 0 and leave it where it was, and a full load can arrive at the version already held.
+ */
+class _Seen {
+  private readonly _tables: (Map<string, unknown> | undefined)[] = TABLES.map(() => undefined);
+  private readonly _rows: unknown[][] = TABLES.map(() => []);
+  private _levels: StockLevel[] = [];
+  private _levelValues: (string | number)[] = [];
+  private _memo?: _Memo;
+
+  memo(books: ShopBooks): _Memo {
+    let changed = 0;
+    for (let t = 0; t < TABLES.length; t++) {
+      const [bit, tableOf] = TABLES[t];
+      if (this._catchUp(t, tableOf(books))) changed |= bit;
+    }
+    if (!this._levelsHold(books.stockQty)) {
+      changed |= LEVELS;
+      this._levels = [...books.stockQty.values()];
+      this._levelValues = this._levels.flatMap((l) => [l.itemId, l.godownId, l.qty, l.avgCost]);
+    }
+    if (!this._memo) this._memo = new _Memo();
+    else if (changed !== 0) this._memo = this._memo.next(changed);
+    return this._memo;
   }
 
-  private _holds(books: ShopBooks): boolean {
-    if (books.version !== this._version || books.epoch !== this._epoch) return false;
-    const tables = _Memo._read(books);
-    for (let t = 0; t < tables.length; t++) {
-      const [table, rows] = this._tables[t];
-      if (tables[t] !== table || table.size !== rows.length) return false;
-    }
-    if (books.stockQty.size !== this._levels.length) return false;
+  /** Brings the rows seen of one table up to date; true when any of them changed. */
+  private _catchUp(t: number, table: Map<string, unknown>): boolean {
+    const rows = this._rows[t];
+    let changed = this._tables[t] !== table || rows.length !== table.size;
+    this._tables[t] = table;
     let i = 0;
-    for (const level of books.stockQty.values()) {
-      const v = this._levelValues;
+    for (const row of table.values()) {
+      if (rows[i] !== row) {
+        rows[i] = row;
+        changed = true;
+      }
+      i++;
+    }
+    rows.length = i;
+    return changed;
+  }
+
+  private _levelsHold(levels: Map<string, StockLevel>): boolean {
+    if (levels.size !== this._levels.length) return false;
+    const v = this._levelValues;
+    let i = 0;
+    for (const level of levels.values()) {
       const k = i * 4;
       if (level !== this._levels[i++]) return false;
       if (
@@ -266,20 +518,7 @@ class _Memo {
         return false;
       }
     }
-    for (const [table, rows] of this._tables) {
-      let j = 0;
-      for (const row of table.values()) if (row !== rows[j++]) return false;
-    }
     return true;
-  }
-
-  /** The part under the key, worked out by `make` the first time it is asked for. */
-  part<T>(key: (string | number)[], make: () => T): T {
-    const k = JSON.stringify(key);
-    if (this._parts.has(k)) return this._parts.get(k) as T;
-    const value = make();
-    this._parts.set(k, value);
-    return value;
   }
 }
 
@@ -296,6 +535,8 @@ export class Analytics {
   readonly bills: Invoice[];
   /** The "date" of each bill of `bills`, in the same order, so periods are found by halving. */
   private readonly _dates: string[];
+  /** The bills of each date. */
+  private readonly _days: Map<string, Day>;
   private readonly _memo: _Memo;
 
   constructor(books: ShopBooks, godownId: string, now: Date = new Date()) {
@@ -303,36 +544,55 @@ export class Analytics {
     this.godownId = godownId;
     this.today = Engine.iso(now);
     this._memo = _Memo.of(books);
-    const { bills, dates } = this._memo.part(['bills', godownId], () => Analytics._billsAt(books, godownId));
+    const { bills, dates, days } = this._memo.part<Bills>(['bills', godownId], INVOICES, (previous) =>
+      Analytics._billsAt(books, godownId, previous),
+    );
     this.bills = bills.slice();
     this._dates = dates;
+    this._days = days;
   }
 
-  private static _billsAt(books: ShopBooks, godownId: string): Bills {
-    // Bills grouped by date in the books' order, the dates then put newest first and each date's bills
-    // by time: the order of one stable sort by date and time, for far fewer comparisons.
-    const byDate = new Map<string, { inv: Invoice; time: string }[]>();
-    for (const inv of books.invoices.values()) {
-      if (ShopBooks.placeOf(inv.godownId) !== godownId || !inv.active) continue;
-      const date = inv.date;
-      let day = byDate.get(date);
-      if (!day) {
-        day = [];
-        byDate.set(date, day);
+  /**
+   * The place's bills: grouped by date in the books' order, the dates then put newest first and each date's
+   * bills by time, which is the order of one stable sort by date and time for far fewer comparisons. What
+   * still holds of `previous` is taken from it: the stretches of the table and the dates whose bills are the
+   * very rows they were, in the same order.
+   */
+  private static _billsAt(books: ShopBooks, godownId: string, previous?: Bills): Bills {
+    const chunks = readChunks(books.invoices, previous?.chunks, (rows) => {
+      const byDate = new Map<string, Invoice[]>();
+      for (const inv of rows) {
+        const o = inv.json;
+        if (placeAt(o) !== godownId || !isActive(o)) continue;
+        const date = textAt(o, 'date');
+        const day = byDate.get(date);
+        if (day) day.push(inv);
+        else byDate.set(date, [inv]);
       }
-      day.push({ inv, time: inv.time });
+      return byDate;
+    });
+    const byDate = new Map<string, Invoice[]>();
+    for (const chunk of chunks) {
+      for (const [date, rows] of chunk.read) {
+        const day = byDate.get(date);
+        if (day) for (const inv of rows) day.push(inv);
+        else byDate.set(date, rows.slice());
+      }
     }
     const bills: Invoice[] = [];
     const dates: string[] = [];
+    const days = new Map<string, Day>();
     for (const date of [...byDate.keys()].sort((a, b) => cmp(b, a))) {
-      const day = byDate.get(date)!;
-      if (day.length > 1) day.sort((a, b) => cmp(b.time, a.time));
-      for (const { inv } of day) {
+      const rows = byDate.get(date)!;
+      const before = previous?.days.get(date);
+      const day = before && sameRows(before.rows, rows) ? before : { rows, bills: byTime(rows) };
+      days.set(date, day);
+      for (const inv of day.bills) {
         bills.push(inv);
         dates.push(date);
       }
     }
-    return { bills, dates };
+    return { bills, dates, days, chunks };
   }
 
   // Bills and periods
@@ -349,7 +609,7 @@ export class Analytics {
 
   /** The bills of that date. */
   on(date: string): Invoice[] {
-    return this.range(date, date);
+    return (this._days.get(date)?.bills ?? []).slice();
   }
 
   /** The first day of today's month. */
@@ -365,37 +625,49 @@ export class Analytics {
 
   salesOn(date: string): number {
     let sum = 0;
-    for (const inv of this.on(date)) sum += inv.d('netPayable');
+    for (const inv of this._days.get(date)?.bills ?? []) sum += numberAt(inv.json, 'netPayable');
     return r2(sum);
   }
 
   get monthToDate(): number {
     let sum = 0;
-    for (const inv of this._monthBills()) sum += inv.d('netPayable');
+    for (const inv of this._monthBills()) sum += numberAt(inv.json, 'netPayable');
     return r2(sum);
   }
 
   get taxableMonthToDate(): number {
     let sum = 0;
-    for (const inv of this._monthBills()) sum += inv.d('taxable');
+    for (const inv of this._monthBills()) sum += numberAt(inv.json, 'taxable');
     return r2(sum);
   }
 
   get marginMonthToDate(): number {
-    return this._memo.part(['margin', this.godownId, this.monthStart, this.today], () => {
+    const key = ['margin', this.godownId, this.monthStart, this.today];
+    return this._memo.part(key, INVOICES | UNITS | LEVELS | ITEMS, () => {
       let sum = 0;
-      for (const inv of this._monthBills()) sum += this.profit(inv);
+      for (const inv of this._monthBills()) sum += this._profit(inv, _BillFacts.of(inv).sold);
       return r2(sum);
     });
   }
 
+  // A bill given from outside may be one still being edited, so its lines are read afresh; the bills of
+  // the books are read once.
+
   profit(bill: Invoice): number {
-    return r2(bill.d('taxable') - this.invoiceCost(bill));
+    return this._profit(bill, _BillFacts.soldOf(bill));
   }
 
   invoiceCost(bill: Invoice): number {
+    return this._invoiceCost(_BillFacts.soldOf(bill));
+  }
+
+  private _profit(bill: Invoice, sold: _Sold[]): number {
+    return r2(numberAt(bill.json, 'taxable') - this._invoiceCost(sold));
+  }
+
+  private _invoiceCost(sold: _Sold[]): number {
     let sum = 0;
-    for (const o of objectsOf(bill, 'lines')) sum += this.lineCost(new InvoiceLine(o));
+    for (const line of sold) sum += this._costOf(line);
     return r2(sum);
   }
 
@@ -404,10 +676,18 @@ export class Analytics {
    * counted item; else the item's purchase rate without its own GST.
    */
   lineCost(line: InvoiceLine): number {
+    return this._costOf({ unitIds: line.unitIds, itemId: line.itemId, qty: line.qty });
+  }
+
+  private _costOf(line: _Sold): number {
     const ids = line.unitIds;
     if (ids.length > 0) {
+      const units = this.books.stockUnits;
       let sum = 0;
-      for (const id of ids) sum += this.books.stockUnits.get(id)?.cost ?? 0;
+      for (const id of ids) {
+        const unit = units.get(id);
+        if (unit) sum += numberAt(unit.json, 'cost');
+      }
       return r2(sum);
     }
     const itemId = line.itemId;
@@ -435,11 +715,9 @@ export class Analytics {
   /** How the bills of a day were paid, by payment mode: the seven usual modes first, others after them. */
   payMixOn(date: string): Map<string, number> {
     const mix = new Map<string, number>(PAY_MODES.map((mode) => [mode, 0]));
-    for (const inv of this.on(date)) {
-      for (const leg of legsOf(inv)) {
-        const mode = leg.mode;
-        mix.set(mode, r2((mix.get(mode) ?? 0) + leg.amount));
-      }
+    for (const inv of this._days.get(date)?.bills ?? []) {
+      for (const [mode, amount] of _BillFacts.of(inv).paid.legs)
+        mix.set(mode, r2((mix.get(mode) ?? 0) + amount));
     }
     return mix;
   }
@@ -495,20 +773,36 @@ export class Analytics {
     return rows.sort((a, b) => a.have * b.need - b.have * a.need);
   }
 
-  /** One walk over the pieces: those in stock at the place, their cost and their count per item. */
+  /**
+   * One walk over the pieces: those in stock at the place, their cost and their count per item. The
+   * stretches of the table that hold the very rows they held are taken as they were read.
+   */
   private _shelf(): Shelf {
-    return this._memo.part(['shelf', this.godownId], () => {
+    return this._memo.part<ShelfRead>(['shelf', this.godownId], UNITS, (previous) => {
+      const chunks = readChunks(this.books.stockUnits, previous?.chunks, (rows) => {
+        const stretch: ShelfStretch = { units: [], costs: [], itemIds: [] };
+        for (const unit of rows) {
+          const o = unit.json;
+          if (!isInStock(o) || placeAt(o) !== this.godownId) continue;
+          stretch.units.push(unit);
+          stretch.costs.push(numberAt(o, 'cost'));
+          stretch.itemIds.push(textAt(o, 'itemId'));
+        }
+        return stretch;
+      });
       const units: StockUnit[] = [];
       const perItem = new Map<string, number>();
+      // Added one piece at a time in the books' order, so the sum is the same however the table was read.
       let cost = 0;
-      for (const unit of this.books.stockUnits.values()) {
-        if (unit.status !== 'in_stock' || ShopBooks.placeOf(unit.godownId) !== this.godownId) continue;
-        units.push(unit);
-        cost += unit.cost;
-        const id = unit.itemId;
-        perItem.set(id, (perItem.get(id) ?? 0) + 1);
+      for (const { read } of chunks) {
+        for (let i = 0; i < read.units.length; i++) {
+          units.push(read.units[i]);
+          cost += read.costs[i];
+          const id = read.itemIds[i];
+          perItem.set(id, (perItem.get(id) ?? 0) + 1);
+        }
       }
-      return { units, cost, perItem };
+      return { units, cost, perItem, chunks };
     });
   }
 
@@ -516,7 +810,9 @@ export class Analytics {
 
   /** Bills with more than half a rupee still owed, oldest first. */
   get receivables(): Invoice[] {
-    return this.bills.filter((inv) => inv.due > DUE_FLOOR).sort((a, b) => cmp(a.date, b.date));
+    return this.bills
+      .filter((inv) => numberAt(inv.json, 'due') > DUE_FLOOR)
+      .sort((a, b) => cmp(a.date, b.date));
   }
 
   get receivable(): number {
@@ -529,9 +825,7 @@ export class Analytics {
   get chequesInHand(): ChequeInHand[] {
     const cheques: ChequeInHand[] = [];
     for (const inv of this.bills) {
-      for (const leg of legsIn(inv, 'cheque')) {
-        if (leg.status === 'pending') cheques.push(ChequeInHand.onBill(inv, leg));
-      }
+      for (const leg of _BillFacts.of(inv).paid.cheques) cheques.push(ChequeInHand.onBill(inv, leg));
     }
     for (const tx of this.books.paymentsAt(this.godownId)) {
       if (
@@ -548,10 +842,15 @@ export class Analytics {
 
   /** Finance payments on bills not yet settled by the finance company, in bill order. */
   get financePending(): PendingFinance[] {
-    const legs = this._memo.part(['finance', this.godownId], () => {
+    const legs = this._memo.part(['finance', this.godownId], INVOICES, () => {
       const found: [Invoice, InvoicePayment][] = [];
-      for (const inv of this.bills) {
-        for (const leg of legsIn(inv, 'finance')) if (leg.settleStatus !== 'settled') found.push([inv, leg]);
+      for (const day of this._days.values()) {
+        if (!day.finance) {
+          day.finance = [];
+          for (const inv of day.bills)
+            for (const leg of _BillFacts.of(inv).paid.finance) day.finance.push([inv, leg]);
+        }
+        for (const pair of day.finance) found.push(pair);
       }
       return found;
     });
@@ -562,7 +861,7 @@ export class Analytics {
 
   /** The GST of one calendar month ("yyyy-mm") of the place's bills and purchases. */
   gst(month: string): GstMonth {
-    const g = this._memo.part(['gst', this.godownId, month], () => this._gst(month));
+    const g = this._memo.part(['gst', this.godownId, month], INVOICES | PURCHASES, () => this._gst(month));
     const copy = Object.assign(new GstMonth(), g);
     copy.rates = g.rates.map((row) => Object.assign(new GstRateRow(row.rate), row));
     return copy;
@@ -576,35 +875,54 @@ export class Analytics {
     const dates = this._dates;
     const start = firstWhere(dates.length, (i) => dates[i].slice(0, 7) <= month);
     const end = firstWhere(dates.length, (i) => dates[i].slice(0, 7) < month);
-    for (const inv of this.bills.slice(start, end)) {
-      if (!inMonth(inv.date)) continue;
-      g.taxable = r2(g.taxable + inv.d('taxable'));
-      g.cgst = r2(g.cgst + inv.cgst);
-      g.sgst = r2(g.sgst + inv.sgst);
-      g.igst = r2(g.igst + inv.igst);
-      if (inv.b2b) g.b2bCount++;
+    for (let i = start; i < end; i++) {
+      if (!inMonth(dates[i])) continue;
+      const t = _BillFacts.of(this.bills[i]).taxed;
+      g.taxable = r2(g.taxable + t.taxable);
+      g.cgst = r2(g.cgst + t.cgst);
+      g.sgst = r2(g.sgst + t.sgst);
+      g.igst = r2(g.igst + t.igst);
+      if (t.b2b) g.b2bCount++;
       else g.b2cCount++;
-      for (const o of objectsOf(inv, 'taxSummary')) {
-        const entry = new JsonRow(o);
-        const rate = entry.d('rate');
+      for (const [rate, taxable, cgst, sgst, igst] of t.rates) {
         let row = rates.get(rate);
         if (!row) {
           row = new GstRateRow(rate);
           rates.set(rate, row);
         }
-        row.taxable = r2(row.taxable + entry.d('taxable'));
-        row.cgst = r2(row.cgst + entry.d('cgst'));
-        row.sgst = r2(row.sgst + entry.d('sgst'));
-        row.igst = r2(row.igst + entry.d('igst'));
+        row.taxable = r2(row.taxable + taxable);
+        row.cgst = r2(row.cgst + cgst);
+        row.sgst = r2(row.sgst + sgst);
+        row.igst = r2(row.igst + igst);
       }
     }
     g.outputTax = r2(g.cgst + g.sgst + g.igst);
-    for (const p of this.books.purchasesAt(this.godownId)) {
-      if (inMonth(p.date)) g.inputCredit = r2(g.inputCredit + p.cgst + p.sgst + p.igst);
-    }
+    g.inputCredit = this._memo.part(['input', this.godownId, month], PURCHASES, () => {
+      let credit = 0;
+      for (const p of this.books.purchasesAt(this.godownId)) {
+        if (inMonth(p.date)) credit = r2(credit + p.cgst + p.sgst + p.igst);
+      }
+      return credit;
+    });
     const net = r2(g.outputTax - g.inputCredit);
     g.netGst = net > 0 ? net : 0;
     g.rates = [...rates.values()].sort((a, b) => a.rate - b.rate);
     return g;
   }
+}
+
+/** Whether two lists hold the very same rows in the same order. */
+function sameRows(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The bills of one date by time, the latest first; bills of the same time keep their order. */
+function byTime(rows: Invoice[]): Invoice[] {
+  if (rows.length < 2) return rows.slice();
+  return rows
+    .map((inv) => ({ inv, time: textAt(inv.json, 'time') }))
+    .sort((a, b) => cmp(b.time, a.time))
+    .map(({ inv }) => inv);
 }

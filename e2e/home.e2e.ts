@@ -1,0 +1,140 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { VoltApi } from '../src/data/api';
+import { SecureSessionStore } from '../src/data/session';
+import { ShopController, ShopStage } from '../src/data/shop';
+import { Billing, Cart, CartLine } from '../src/domain/billing';
+import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
+import { FetchHttpClient } from '../src/platform/http';
+import { MemorySecureStorage } from '../src/platform/secure_storage';
+import { TestTimers } from '../src/test/shop_rig';
+import { launchChromium, phone } from './browser';
+import { logins, startAppServer, type AppServer } from './server';
+
+let browser: Browser;
+let server: AppServer;
+let context: BrowserContext;
+let page: Page;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startAppServer();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  context = await phone(browser);
+  page = await context.newPage();
+  pageErrors.length = 0;
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+});
+
+afterEach(async () => {
+  await context.close();
+  expect(pageErrors).toEqual([]);
+});
+
+async function signInAtMain(): Promise<void> {
+  await page.goto(server.base);
+  await page.getByTestId('email').fill(logins.ownerEmail);
+  await page.getByTestId('password').fill(logins.ownerPassword);
+  await page.getByTestId('sign-in').tap();
+  await page.getByTestId('place-MAIN').tap();
+  await page.getByTestId('shell').waitFor();
+}
+
+/** Another phone of the shop, run from the test: signed in as the owner at the main shop. */
+async function counterPhone(): Promise<ShopController> {
+  const api = new VoltApi(new FetchHttpClient({ headersTimeoutMs: 5000, timeoutMs: 5000 }), {
+    base: server.base,
+    appKey: '',
+  });
+  const store = new SecureSessionStore(new MemorySecureStorage(), new FakeHostChannel(), globalThis.crypto);
+  const controller = new ShopController({
+    api,
+    store,
+    phone: new FakeDeviceInformation(),
+    timers: new TestTimers(),
+  });
+  await controller.start();
+  await controller.signIn(logins.ownerEmail, logins.ownerPassword);
+  await controller.choosePlace('MAIN');
+  expect(controller.stage).toBe(ShopStage.ready);
+  return controller;
+}
+
+/** Saves a bill of one charger paid by card; answers its number, given by the server. */
+async function sellCharger(controller: ShopController): Promise<string> {
+  const cart = new Cart();
+  cart.lines.push(new CartLine('I05', 1299, { qty: 1 }));
+  cart.payMode = 'card';
+  const saved = await controller.write((books) =>
+    new Billing(books, 'MAIN').saveNumbered(
+      cart,
+      controller.userName,
+      controller.device?.prefix ?? '',
+      controller.may('bill.editprice'),
+      () => controller.nextInvoiceNumber(),
+    ),
+  );
+  return saved.ref;
+}
+
+/** A finger pulls Home's list down from near its top and lets go. */
+async function pullDown(): Promise<void> {
+  const list = page.locator('[data-testid="page"][data-top="true"] [data-testid="page-list"]');
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', 240);
+  await cdp.detach();
+}
+
+const paidRow = (mode: string) => page.getByTestId('pay-row-' + mode);
+
+describe('home dashboard', () => {
+  test('a bill saved on another phone shows in the sale, the payments and the recent bills after a pull', async () => {
+    await signInAtMain();
+    const sale = page.getByTestId('today-sale');
+    await expect.poll(() => sale.innerText()).toBe('₹0');
+    expect(await page.getByTestId('today-bills').innerText()).toBe('0 bills · avg ₹0');
+    expect(await paidRow('card').count()).toBe(0);
+    expect(await page.getByTestId('recent-bills').innerText()).toContain('No bills yet');
+    expect(await page.getByTestId('last-pull').innerText()).toBe('In step with the server · just now');
+
+    const counter = await counterPhone();
+    const no = await sellCharger(counter);
+    expect(no).toMatch(/^INV-\d+$/);
+    // Nothing shows before the phone pulls.
+    expect(await sale.innerText()).toBe('₹0');
+
+    await pullDown();
+    await expect.poll(() => sale.innerText()).toBe('₹1,299');
+    expect(await page.getByTestId('today-bills').innerText()).toBe('1 bills · avg ₹1,299');
+    expect(await paidRow('card').innerText()).toMatch(/^Card\s*₹1,299$/);
+    expect(await paidRow('cash').innerText()).toMatch(/^Cash\s*₹0$/);
+    const recent = page.getByTestId('bill-' + no);
+    expect(await recent.innerText()).toContain(no + ' · Charger 25W Type-C');
+    expect(await recent.innerText()).toContain('₹1,299');
+    expect(await page.getByTestId('recent-bills').innerText()).not.toContain('No bills yet');
+    await page.getByTestId('refresh-spinner').waitFor({ state: 'detached' });
+
+    // The row opens the bill.
+    await recent.tap();
+    await expect
+      .poll(() => page.locator('[data-testid="page"][data-top="true"] header').last().innerText())
+      .toContain(no);
+  });
+});

@@ -1,0 +1,501 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { ShopBooks } from '../../data/books';
+import type { JsonObject } from '../../data/rows';
+import { ShopStage } from '../../data/shop';
+import { FIGURES_NOW, figuresBooks } from '../../test/analytics_fixture';
+import { StubShop, testSession, twoPlaces } from '../../test/stub_shop';
+import { VoltrixApp } from '../app/app';
+import { shellNavigator } from '../app/tabs';
+import { _ago, financialYear, longToday } from './home';
+
+// The screens Home opens, marked with what they were opened on.
+vi.mock('./money', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./money')>();
+  return {
+    ...real,
+    MoneyScreen: (p: { initialTab: string }) => (
+      <>
+        <span data-testid="opened-with">{p.initialTab}</span>
+        <real.MoneyScreen {...p} />
+      </>
+    ),
+  };
+});
+vi.mock('./invoices', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./invoices')>();
+  return {
+    ...real,
+    InvoicesScreen: (p: { initialTab: string }) => (
+      <>
+        <span data-testid="opened-with">{p.initialTab}</span>
+        <real.InvoicesScreen {...p} />
+      </>
+    ),
+  };
+});
+
+type Rows = [table: string, key: string, data: JsonObject][];
+
+/** The rows of a test's books, as a pull would bring them down. */
+function rowsOf(books: ShopBooks): Rows {
+  const rows: Rows = [['company', 'company', books.company.json]];
+  for (const name of ShopBooks.keyedTables) {
+    for (const [key, row] of books.table(name) ?? [])
+      rows.push([name, key, (row as { json: JsonObject }).json]);
+  }
+  for (const [key, level] of books.stockQty) {
+    rows.push([
+      'stockQty',
+      key,
+      { itemId: level.itemId, godownId: level.godownId, qty: level.qty, avgCost: level.avgCost },
+    ]);
+  }
+  return rows;
+}
+
+/** A controller ready at the place with the rows in its books. */
+function ready(rows: Rows, place = 'MAIN', session = testSession({ godownId: place })): StubShop {
+  const shop = new StubShop();
+  shop.pulled(rows);
+  shop.session = session;
+  shop.stage = ShopStage.ready;
+  return shop;
+}
+
+function showHome(shop: StubShop) {
+  return render(
+    <StrictMode>
+      <VoltrixApp controller={shop} />
+    </StrictMode>,
+  );
+}
+
+const text = (testId: string) => screen.getByTestId(testId).textContent;
+const markedTab = () => document.querySelector('nav [aria-current="page"]')?.getAttribute('data-testid');
+
+/** The page on top of the shell. */
+function topPage(): HTMLElement {
+  const pages = [...document.querySelectorAll<HTMLElement>('[data-testid="shell"] [data-testid="page"]')];
+  return pages.filter((p) => p.getAttribute('data-top') === 'true').pop()!;
+}
+
+/** Home's own page, also while another page is on top of it. */
+function home(): HTMLElement {
+  return document.querySelector<HTMLElement>('[data-testid="shell"] [data-testid="page"]')!;
+}
+
+/** The payment rows shown: label and amount. */
+function payRows(): [string, string][] {
+  return [...screen.getByTestId('pay-mix').querySelectorAll('[data-testid^="pay-row-"]')].map((row) => [
+    row.querySelector('[data-testid^="paid-"]')!.textContent!,
+    row.querySelector('[data-testid="pay-amount"]')!.textContent!,
+  ]);
+}
+
+const barHeights = () =>
+  screen.getAllByTestId('sales-bar').map((bar) => parseFloat((bar as HTMLElement).style.height));
+
+function kvRows(card: HTMLElement): [string, string][] {
+  return [...card.querySelectorAll('[data-testid="kv-value"]')].map((value) => [
+    value.previousElementSibling!.textContent!,
+    value.textContent!,
+  ]);
+}
+
+function bill(id: string, fields: JsonObject = {}): JsonObject {
+  return {
+    id,
+    no: id,
+    godownId: 'MAIN',
+    date: '2025-03-15',
+    time: '10:00',
+    status: 'active',
+    lines: [{ itemId: 'I1', name: 'Galaxy A15', qty: 1, rate: 1000 }],
+    netPayable: 1000,
+    taxable: 847.46,
+    payments: [{ mode: 'cash', amount: 1000 }],
+    due: 0,
+    ...fields,
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(FIGURES_NOW);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('HomeScreen on the figures shop', () => {
+  beforeEach(() => {
+    showHome(ready(rowsOf(figuresBooks())));
+  });
+
+  test('the top bar: the shop, the date and the financial year, the logo letter and the avatar', () => {
+    const header = home().querySelector('header')!;
+    // The books carry no shop name: the session's is taken.
+    expect(header.textContent).toContain('Star Mobiles');
+    expect(header.textContent).toContain('Sat 15 Mar 2025 · FY 2024–25');
+    expect(header.querySelector('[aria-hidden="true"]')!.textContent).toBe('S');
+    expect(text('avatar')).toBe('A');
+    expect(screen.queryByTestId('back')).toBeNull();
+  });
+
+  test("today's sale, its bills and the month to date", () => {
+    // One branch only: no place after the heading.
+    expect(text('sale-heading')).toBe("Today's sale");
+    // INV-101 14,999 + INV-102 1,448; the cancelled INV-103 and the branch's bill do not count.
+    expect(text('today-sale')).toBe('₹16,447');
+    expect(text('today-bills')).toBe('2 bills · avg ₹8,224');
+    expect(text('month-to-date')).toBe('Month to date ₹31,445');
+  });
+
+  test('the chart: 30 bars, the highest day full height, empty days 3, today at the right in white', () => {
+    const heights = barHeights();
+    expect(heights).toHaveLength(30);
+    // 14 February: 30,000, the largest.
+    expect(heights[0]).toBe(44);
+    expect(heights[29]).toBeCloseTo((16447 * 44) / 30000);
+    expect(heights[1]).toBe(3);
+    // 28 February: 2,000 of 30,000 is under 3 points high.
+    expect(heights[14]).toBe(3);
+    const bars = screen.getAllByTestId('sales-bar') as HTMLElement[];
+    expect(bars[29].style.background).toBe('rgb(255, 255, 255)');
+    expect(bars[28].style.background).toBe('rgba(255, 255, 255, 0.22)');
+  });
+
+  test('the four tiles', () => {
+    const tiles = ['tile-finance', 'tile-stock', 'tile-margin', 'tile-bills'].map((id) => text(id));
+    expect(tiles).toEqual([
+      // INV-101's 5,000 and INV-110's 2,000 are not settled.
+      '›FINANCE PENDING₹7,0002 awaiting settlement',
+      '›STOCK VALUE₹12,0006 units',
+      // 3,842.19 of 26,542.19 taxable is 14.48 %.
+      '›GROSS MARGIN₹3,84214.5% this month',
+      '›BILLS TODAY2tap to view',
+    ]);
+  });
+
+  test('how today was paid: card and cheque rows come in with an amount, bank stays out, bars by share', () => {
+    expect(payRows()).toEqual([
+      ['Cash', '₹4,999'],
+      ['UPI', '₹5,000'],
+      ['Card', '₹900'],
+      ['Cheque', '₹448'],
+      ['Finance', '₹5,000'],
+      ['Credit', '₹0'],
+    ]);
+    const widths = [
+      ...screen.getByTestId('pay-mix').querySelectorAll<HTMLElement>('[data-testid="pay-bar"]'),
+    ].map((bar) => parseFloat(bar.style.width));
+    expect(widths[0]).toBeCloseTo((4999 / 16447) * 100);
+    expect(widths[5]).toBe(0);
+  });
+
+  test('recent bills: the newest three, with the party, the first line and a tag', () => {
+    const card = screen.getByTestId('recent-bills');
+    const rows = [...card.querySelectorAll('[data-testid^="bill-"]')];
+    expect(rows.map((r) => r.getAttribute('data-testid'))).toEqual([
+      'bill-INV-102',
+      'bill-INV-101',
+      'bill-INV-104',
+    ]);
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'Walk-in customerINV-102 · Charger 20W₹1,448Card + Cheque + wallet',
+      'Ravi KumarINV-101 · Galaxy A15 128GB₹14,999Cash + UPI + Finance',
+      'Meena TradersINV-104 · Earbuds₹1,999Due',
+    ]);
+    expect(
+      within(rows[2] as HTMLElement)
+        .getByText('Due')
+        .getAttribute('data-tone'),
+    ).toBe('warn');
+    expect(
+      within(rows[0] as HTMLElement)
+        .getByText(/^Card/)
+        .getAttribute('data-tone'),
+    ).toBe('good');
+    expect((rows[2] as HTMLElement).style.borderBottom).toBe('');
+    expect((rows[1] as HTMLElement).style.borderBottom).not.toBe('');
+  });
+
+  test('low stock: the emptiest first, with a count', () => {
+    const card = screen.getByTestId('low-stock');
+    expect(within(card).getByText('4 items').getAttribute('data-tone')).toBe('warn');
+    expect(kvRows(card)).toEqual([
+      ['Earbuds', '0 left'],
+      ['Galaxy A15 128GB', '1 left'],
+      ['Charger 20W', '3 left'],
+      ['Memory card', '3 left'],
+    ]);
+  });
+
+  test("the GST card: this month's output tax, input credit and what is left to pay", () => {
+    const card = screen.getByTestId('gst-card');
+    expect(within(card).getByText('GST — March')).toBeTruthy();
+    expect(within(card).getByText('Due 20 Apr').getAttribute('data-tone')).toBe('plain');
+    expect(kvRows(card)).toEqual([
+      ['Output tax', '₹4,903'],
+      ['Input credit', '₹2,305'],
+      ['Cash payable', '₹2,598'],
+    ]);
+  });
+
+  test.each([
+    ['avatar', 'More', ''],
+    ['tile-finance', 'Payments', 'Finance'],
+    ['tile-margin', 'Gross Margin & Profit', ''],
+    ['tile-bills', 'Invoices', 'Today'],
+    ['gst-card', 'GSTR-3B Tax Liability', ''],
+    ['bill-INV-101', 'INV-101', ''],
+  ])('%s opens %s as a page over Home', (testId, title, initialTab) => {
+    act(() => fireEvent.click(screen.getByTestId(testId)));
+    expect(shellNavigator.current!.depth).toBe(2);
+    expect(topPage().querySelector('header')!.textContent).toContain(title);
+    expect(within(topPage()).queryByTestId('opened-with')?.textContent ?? '').toBe(initialTab);
+    expect(markedTab()).toBe('tab-home');
+  });
+
+  test.each([
+    ['new-bill', 'tab-bill', 'Counter'],
+    ['tile-stock', 'tab-stock', 'Stock'],
+    ['low-stock', 'tab-stock', 'Stock'],
+    ['view-all', 'tab-invoices', 'Invoices'],
+  ])('%s switches to %s', (testId, tab, title) => {
+    act(() => fireEvent.click(screen.getByTestId(testId)));
+    expect(markedTab()).toBe(tab);
+    expect(shellNavigator.current!.depth).toBe(1);
+    expect(topPage().querySelector('header')!.textContent).toContain(title);
+  });
+});
+
+describe('HomeScreen on a place without bills', () => {
+  test('zeros, 30 low bars, only the four steady payment rows and the empty cards', () => {
+    showHome(ready(twoPlaces));
+    expect(text('today-sale')).toBe('₹0');
+    expect(text('today-bills')).toBe('0 bills · avg ₹0');
+    expect(text('month-to-date')).toBe('Month to date ₹0');
+    expect(barHeights()).toEqual(Array(30).fill(3));
+    expect(payRows()).toEqual([
+      ['Cash', '₹0'],
+      ['UPI', '₹0'],
+      ['Finance', '₹0'],
+      ['Credit', '₹0'],
+    ]);
+    expect(text('tile-finance')).toContain('₹00 awaiting settlement');
+    expect(text('tile-margin')).toContain('₹00.0% this month');
+    expect(text('recent-bills')).toContain('No bills yetBills from this branch show here.');
+    const low = screen.getByTestId('low-stock');
+    expect(within(low).getByText('0 items').getAttribute('data-tone')).toBe('plain');
+    expect(low.textContent).toContain('Nothing to reorderEvery item is above its reorder level.');
+    expect(kvRows(screen.getByTestId('gst-card')).map(([, v]) => v)).toEqual(['₹0', '₹0', '₹0']);
+  });
+});
+
+describe('HomeScreen', () => {
+  test.each([
+    ['no branch', [], 'MAIN', "Today's sale"],
+    [
+      'one branch',
+      [['godowns', 'B1', { id: 'B1', name: 'Lake Road', isBranch: true }]],
+      'B1',
+      "Today's sale",
+    ],
+    [
+      'two branches',
+      [
+        ['godowns', 'B1', { id: 'B1', name: 'Lake Road', isBranch: true }],
+        ['godowns', 'B2', { id: 'B2', name: 'Anna Nagar', isBranch: true }],
+      ],
+      'B1',
+      "Today's sale · Lake Road",
+    ],
+    [
+      'two branches, at the main shop',
+      [
+        ['godowns', 'MAIN', { id: 'MAIN', name: 'Main shop', isBranch: false }],
+        ['godowns', 'B1', { id: 'B1', name: 'Lake Road', isBranch: true }],
+        ['godowns', 'B2', { id: 'B2', name: 'Anna Nagar', isBranch: true }],
+      ],
+      'MAIN',
+      "Today's sale · Main shop",
+    ],
+  ] as [string, Rows, string, string][])('with %s', (_, rows, place, heading) => {
+    showHome(ready(rows, place));
+    expect(text('sale-heading')).toBe(heading);
+  });
+
+  test.each([
+    [0, undefined],
+    [1, '1 handset was sold twice. Check INV-7 and INV-9.'],
+    [3, '3 handsets were sold twice. Check INV-7 and INV-9.'],
+  ])('%i IMEI clashes: %s', (n, sentence) => {
+    const clashes: Rows = [];
+    for (let i = 0; i < n; i++) {
+      const imei = '35678901234567' + i;
+      clashes.push([
+        'imeiClashes',
+        imei,
+        { imei, firstInvoiceNo: `INV-${7 + 10 * i}`, secondInvoiceNo: `INV-${9 + 10 * i}` },
+      ]);
+    }
+    showHome(ready([...twoPlaces, ...clashes]));
+    expect(screen.queryByTestId('imei-clash-text')?.textContent).toBe(sentence);
+    // The box is not tappable.
+    expect(screen.queryByTestId('imei-clashes')?.getAttribute('role') ?? null).toBeNull();
+  });
+
+  test('a bill whose party is gone is a walk-in; one with something due shows Due; no lines, nothing after ·', () => {
+    showHome(
+      ready([
+        ['invoices', 'INV-1', bill('INV-1', { partyId: 'C9', time: '09:00' })],
+        ['invoices', 'INV-2', bill('INV-2', { time: '09:30', lines: [], due: 200 })],
+      ]),
+    );
+    expect(text('bill-INV-1')).toBe('Walk-in customerINV-1 · Galaxy A15₹1,000Cash');
+    expect(text('bill-INV-2')).toBe('Walk-in customerINV-2 · ₹1,000Due');
+  });
+
+  test('seven low items: the tag counts seven, six rows show', () => {
+    const items: Rows = [];
+    for (let i = 1; i <= 7; i++) {
+      items.push(['items', `I${i}`, { id: `I${i}`, name: `Item ${i}`, tracking: 'qty', reorder: i + 1 }]);
+    }
+    showHome(ready(items));
+    const card = screen.getByTestId('low-stock');
+    expect(within(card).getByText('7 items')).toBeTruthy();
+    expect(kvRows(card)).toHaveLength(6);
+  });
+
+  test.each([
+    [new Date(2025, 11, 31, 23, 0), 'GST — December', 'Due 20 Jan', 'Wed 31 Dec 2025 · FY 2025–26'],
+    [new Date(2026, 0, 1, 0, 30), 'GST — January', 'Due 20 Feb', 'Thu 1 Jan 2026 · FY 2025–26'],
+    [new Date(2026, 3, 1, 9, 0), 'GST — April', 'Due 20 May', 'Wed 1 Apr 2026 · FY 2026–27'],
+  ])('on %s the GST card reads %s, %s', (now, heading, due, dateLine) => {
+    vi.setSystemTime(now);
+    showHome(ready(twoPlaces));
+    const card = screen.getByTestId('gst-card');
+    expect(within(card).getByText(heading)).toBeTruthy();
+    expect(within(card).getByText(due)).toBeTruthy();
+    expect(home().querySelector('header')!.textContent).toContain(dateLine);
+  });
+
+  test('a shop without a name and a login without a user name: the logo letter M and the avatar O', () => {
+    showHome(ready([], 'MAIN', testSession({ godownId: 'MAIN', shopName: '', email: '' })));
+    const header = home().querySelector('header')!;
+    expect(header.querySelector('[aria-hidden="true"]')!.textContent).toBe('M');
+    expect(text('avatar')).toBe('O');
+  });
+
+  test("the books' shop name comes before the session's", () => {
+    showHome(ready([['company', 'company', { name: 'lakshmi Mobiles' }]]));
+    const header = home().querySelector('header')!;
+    expect(header.textContent).toContain('lakshmi Mobiles');
+    expect(header.querySelector('[aria-hidden="true"]')!.textContent).toBe('L');
+  });
+
+  test('the figures follow each notice of the controller', () => {
+    const shop = ready(twoPlaces);
+    showHome(shop);
+    expect(text('today-sale')).toBe('₹0');
+    act(() => {
+      shop.pulled([['invoices', 'INV-5', bill('INV-5', { payments: [{ mode: 'card', amount: 1000 }] })]]);
+      shop.notifyListeners();
+    });
+    expect(text('today-sale')).toBe('₹1,000');
+    expect(payRows()).toContainEqual(['Card', '₹1,000']);
+    expect(text('bill-INV-5')).toContain('INV-5');
+  });
+
+  describe('the last pull', () => {
+    test('without one there is no line', () => {
+      showHome(ready(twoPlaces));
+      expect(screen.queryByTestId('last-pull')).toBeNull();
+    });
+
+    test('with one the line says how long ago, as of the last build', () => {
+      const shop = ready(twoPlaces);
+      shop.lastPull = new Date(FIGURES_NOW.getTime() - 5 * 60_000);
+      showHome(shop);
+      expect(text('last-pull')).toBe('In step with the server · 5 min ago');
+      vi.setSystemTime(FIGURES_NOW.getTime() + 60 * 60_000);
+      act(() => shop.notifyListeners());
+      expect(text('last-pull')).toBe('In step with the server · 1 h ago');
+    });
+  });
+
+  describe('pulling', () => {
+    test('pulling the page down runs one pull that is not quiet; the spinner stays until it ends', async () => {
+      const shop = ready(twoPlaces);
+      let finish: () => void = () => {};
+      shop.refresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+      showHome(shop);
+      const list = within(home()).getByTestId('page-list');
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+      fireEvent.touchEnd(list, { touches: [] });
+      expect(shop.refresh).toHaveBeenCalledTimes(1);
+      expect(vi.mocked(shop.refresh).mock.calls[0][0] ?? false).toBe(false);
+      expect(within(home()).getByTestId('refresh-spinner').getAttribute('aria-busy')).toBe('true');
+      await act(async () => finish());
+      expect(within(home()).queryByTestId('refresh-spinner')).toBeNull();
+    });
+
+    test('the problem banner shows the problem and its Retry starts one pull that is not quiet', () => {
+      const shop = ready(twoPlaces);
+      shop.problem = 'No internet. The figures are those of the last pull.';
+      showHome(shop);
+      expect(text('problem-banner')).toContain('No internet. The figures are those of the last pull.');
+      act(() => fireEvent.click(screen.getByText('Retry')));
+      expect(shop.refresh).toHaveBeenCalledTimes(1);
+      expect(vi.mocked(shop.refresh).mock.calls[0][0] ?? false).toBe(false);
+    });
+
+    test('without a problem there is no banner', () => {
+      showHome(ready(twoPlaces));
+      expect(screen.queryByTestId('problem-banner')).toBeNull();
+    });
+  });
+});
+
+describe('text of dates and times', () => {
+  test.each([
+    [new Date(2025, 3, 1), 'FY 2025–26'],
+    [new Date(2026, 2, 31, 23, 59), 'FY 2025–26'],
+    [new Date(2025, 2, 31), 'FY 2024–25'],
+    [new Date(2099, 5, 1), 'FY 2099–00'],
+    [new Date(2008, 0, 1), 'FY 2007–08'],
+  ])('financialYear on %s is %s', (now, fy) => {
+    expect(financialYear(now)).toBe(fy);
+  });
+
+  test.each([
+    [new Date(2026, 0, 5), 'Mon 5 Jan 2026'],
+    [new Date(2025, 2, 15, 23, 59), 'Sat 15 Mar 2025'],
+    [new Date(2024, 1, 29), 'Thu 29 Feb 2024'],
+  ])('longToday on %s is %s', (now, line) => {
+    expect(longToday(now)).toBe(line);
+  });
+
+  test('financialYear and longToday read the clock without an argument', () => {
+    expect([financialYear(), longToday()]).toEqual(['FY 2024–25', 'Sat 15 Mar 2025']);
+  });
+
+  const now = new Date(2025, 2, 15, 10, 30);
+  test.each([
+    [0, 'just now'],
+    [59, 'just now'],
+    [59.999, 'just now'],
+    [60, '1 min ago'],
+    [3599, '59 min ago'],
+    [3600, '1 h ago'],
+    [26 * 3600 + 59, '26 h ago'],
+    [-120, 'just now'],
+  ])('_ago of %s seconds is %s', (seconds, words) => {
+    expect(_ago(new Date(now.getTime() - seconds * 1000), now)).toBe(words);
+  });
+});

@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { ShopStage } from '../../data/shop';
+import { StubShop } from '../../test/stub_shop';
+import { ShopScope } from '../app/shop_scope';
 import { Btn } from './controls';
 import {
   Amount,
@@ -44,6 +47,22 @@ describe('ProblemBanner', () => {
     expect(screen.getByText('●')).not.toBeNull();
     tap();
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  test("without arguments it follows the scope's controller and a tap starts one pull that is not quiet", () => {
+    const shop = new StubShop();
+    const { container } = render(
+      <ShopScope controller={shop}>
+        <ProblemBanner />
+      </ShopScope>,
+    );
+    expect(container.innerHTML).toBe('');
+    act(() => shop.moveTo(ShopStage.ready, { problem: 'No internet.' }));
+    fireEvent.click(screen.getByText('Retry'));
+    expect(shop.refresh).toHaveBeenCalledTimes(1);
+    expect(shop.refresh).toHaveBeenCalledWith();
+    act(() => shop.moveTo(ShopStage.ready, { problem: '' }));
+    expect(container.innerHTML).toBe('');
   });
 });
 

@@ -1,4 +1,5 @@
 import { Children, isValidElement, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useShop } from '../app/shop_scope';
 import { LinkText } from './controls';
 import { usePageNav } from './page_nav';
 import { PullToRefresh } from './pull_refresh';
@@ -117,8 +118,21 @@ export function TopBar({
   );
 }
 
-/** The controller's last sync or sign-in problem with a way to retry; nothing at all without a problem. */
-export function ProblemBanner({ problem, onRetry }: { problem: string; onRetry: () => void }) {
+/**
+ * The controller's last sync or sign-in problem with a way to retry; nothing at all without a problem. Without
+ * arguments it reads the controller of the scope, is drawn again on each of its notices and retries with a pull.
+ */
+export function ProblemBanner(p: { problem?: string; onRetry?: () => void }) {
+  if (p.problem === undefined) return <ScopedProblemBanner />;
+  return <ProblemBox problem={p.problem} onRetry={p.onRetry ?? (() => {})} />;
+}
+
+function ScopedProblemBanner() {
+  const shop = useShop();
+  return <ProblemBox problem={shop.problem} onRetry={() => void shop.refresh()} />;
+}
+
+function ProblemBox({ problem, onRetry }: { problem: string; onRetry: () => void }) {
   if (problem === '') return null;
   return (
     <WarnBox onTap={onRetry} testId="problem-banner">

@@ -243,6 +243,19 @@ describe('Billing.refusal, one check at a time in order', () => {
       },
       'Smart watch is below its minimum price of ₹8,600. Only the owner, or a login allowed to change prices, can sell under it.',
     ],
+    [
+      'a line discount above its rate',
+      (_, c) => (c.lines[0].disc = 700),
+      'This bill comes to less than nothing - lower the discount or the other charges.',
+    ],
+    [
+      'other charges below the value of the goods',
+      (books, c) => {
+        setting(books, 'pos', 'showOtherCharges', true);
+        c.otherCharges = -1000;
+      },
+      'This bill comes to less than nothing - lower the discount or the other charges.',
+    ],
   ])('%s', (_, setup, sentence) => {
     const books = billingBooks();
     const cart = goodCart();

@@ -19,6 +19,8 @@ import {
 import { Numbers } from './numbers';
 
 /** An operation refused what it was given; the message is the sentence the user reads. */
+
+export const negativeBill = 'This bill comes to less than nothing - lower the discount or the other charges.';
 export class StateError extends Error {
   constructor(message: string) {
     super(message);
@@ -525,6 +527,9 @@ export class Billing {
         }
       }
     }
+
+    // A bill below nothing would lower what the buyer owes with no refund behind it.
+    if (totals.netPayable < 0) return negativeBill;
 
     return undefined;
   }

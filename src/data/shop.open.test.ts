@@ -330,6 +330,22 @@ describe('sign-out', () => {
     expect(shop.signOuts).toEqual(['Bearer token-1']);
   });
 
+  test('a sign-out while the chosen place is being stored stays a sign-out', async () => {
+    const r = rig(shop);
+    await r.controller.start();
+    await r.controller.signIn(ownerEmail, 'secret');
+    expect(r.controller.stage).toBe(ShopStage.choosePlace);
+    const write = r.store.write.bind(r.store);
+    r.store.write = (session) => {
+      const signingOut = r.controller.signOut();
+      return write(session).then(() => signingOut);
+    };
+    await r.controller.choosePlace('B1');
+    expect(r.controller.stage).toBe(ShopStage.signedOut);
+    expect(r.controller.session).toBeUndefined();
+    expect(r.timers.intervals.size).toBe(0);
+  });
+
   test('a server that cannot be told does not stop it', async () => {
     const r = await readyRig(shop);
     shop.next('signOut', () => ({ drop: true }));

@@ -178,8 +178,8 @@ export class ShopController {
   private readonly now: () => number;
   private readonly timers: ShopTimers;
   private starting: Promise<void> | undefined;
-  /** The resend of the held change that is under way, which every other resend joins. */
-  private resending: Promise<boolean> | undefined;
+  /** The resend of the held change that is under way, which every other resend of that change joins. */
+  private resending: { held: UnsureChange; run: Promise<boolean> } | undefined;
   /** Pulls under way (quiet or full), each settled without failing. */
   private readonly pulls = new Set<Promise<void>>();
 
@@ -417,6 +417,7 @@ export class ShopController {
       this.device = info;
       session.godownId = info.godownId !== '' ? info.godownId : godownId;
       await this.store.write(session);
+      if (this.session !== session) return;
       this.problem = '';
       this._stage(ShopStage.ready);
       this._keepFresh();
@@ -607,14 +608,15 @@ export class ShopController {
 
   /** True when a held change went through; false when none was held. Every caller joins one resend. */
   private _resendUnsure(): Promise<boolean> {
-    if (this.resending) return this.resending;
     const held = this.unsure;
     const session = this.session;
     if (!held || !session) return Promise.resolve(false);
+    // A resend still under way for an earlier login's change says nothing about this one.
+    if (this.resending?.held === held) return this.resending.run;
     const run = this._resend(held, session).finally(() => {
-      if (this.resending === run) this.resending = undefined;
+      if (this.resending?.run === run) this.resending = undefined;
     });
-    this.resending = run;
+    this.resending = { held, run };
     return run;
   }
 

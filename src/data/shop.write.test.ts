@@ -389,6 +389,42 @@ describe('mended faults', () => {
     expect(r.controller.stage).toBe(ShopStage.signedOut);
   });
 
+  test('a resend left running by an earlier login does not stand for the held change of the next one', async () => {
+    shop.addLogin('meena@otherstore.example', { shopId: 'shop-2' });
+    const r = await readyRig(shop);
+    shop.always('push', () => ({ drop: true }));
+    await failure(r.controller.write(sellCharger('INV-A1')));
+    shop.clear('push');
+    // the other shop's change, kept from an earlier run of the app
+    const otherPayload: JsonObject = { audit: [{ date: '2024-05-01', user: 'meena', module: 'Party', action: 'x' }] };
+    await r.store.writeUnsure('shop-2', { id: 1714500000000, payload: otherPayload });
+
+    // a pull starts resending the first login's change, and its push hangs until released
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let arrived!: () => void;
+    const pushIn = new Promise<void>((resolve) => (arrived = resolve));
+    shop.next('push', async (req, s) => {
+      arrived();
+      await released;
+      return s.accept(req);
+    });
+    const pulling = r.controller.refresh(true);
+    await pushIn;
+    await r.controller.signOut();
+    await r.controller.signIn('meena@otherstore.example', 'secret');
+    expect(r.controller.unsure?.id).toBe(1714500000000);
+
+    const saving = failure(r.controller.write(sellCharger('INV-B1')));
+    release();
+    await pulling;
+    expect(await saving).toEqual({ kind: 'Refused', message: reached, status: 0 });
+    // the other shop's change itself went to the server and is settled
+    expect(shop.pushes.some((p) => p.id === 1714500000000)).toBe(true);
+    expect(r.controller.unsure).toBeUndefined();
+    expect(r.storage.values.has('unsure.shop-2')).toBe(false);
+  });
+
   test('a pull page that says "more" without a newer version stops the save before anything is built', async () => {
     const r = await readyRig(shop);
     const since = r.controller.books.version;

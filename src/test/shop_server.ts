@@ -25,6 +25,8 @@ export interface LoginAccount {
   role: string;
   permissions: string[];
   branchId: string;
+  /** The shop the login belongs to; the server's own shop when absent. */
+  shopId?: string;
 }
 
 export interface PushSeen {
@@ -225,7 +227,7 @@ export class ShopServer {
       json: {
         token: account.token,
         shop: {
-          shopId: this.shopId,
+          shopId: account.shopId ?? this.shopId,
           shopName: this.shopName,
           syncKey: account.syncKey,
           role: account.role,

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { ShopStage, type ShopController } from '../../data/shop';
-import { AppTheme } from '../kit';
+import { AppTheme, noticeOnFailure } from '../kit';
 import { Gate } from './gate';
 import { Navigator } from './navigator';
 import { ShopScope } from './shop_scope';
@@ -34,7 +34,7 @@ export function VoltrixApp({ controller }: { controller: ShopController }) {
     };
     const unsubscribe = controller.subscribe(shopChanged);
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') void controller.refresh(true);
+      if (document.visibilityState === 'visible') noticeOnFailure(controller.refresh(true));
     };
     document.addEventListener('visibilitychange', onVisibility);
     if (controller.stage === ShopStage.starting && !started.has(controller)) {

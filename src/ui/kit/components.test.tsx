@@ -23,6 +23,7 @@ import {
   WarnBox,
   topBarHeight,
 } from './components';
+import { NoticeHost } from './notice';
 import { PageNavContext } from './page_nav';
 import { Palette, Tone } from './theme';
 
@@ -63,6 +64,20 @@ describe('ProblemBanner', () => {
     expect(shop.refresh).toHaveBeenCalledWith();
     act(() => shop.moveTo(ShopStage.ready, { problem: '' }));
     expect(container.innerHTML).toBe('');
+  });
+
+  test('a retry whose pull fails in a way the banner does not cover shows that failure as a notice', async () => {
+    const shop = new StubShop();
+    shop.refresh = vi.fn(() => Promise.reject(new Error('The server sent a page that makes no sense.')));
+    render(
+      <ShopScope controller={shop}>
+        <NoticeHost />
+        <ProblemBanner />
+      </ShopScope>,
+    );
+    act(() => shop.moveTo(ShopStage.ready, { problem: 'No internet.' }));
+    fireEvent.click(screen.getByText('Retry'));
+    expect(await screen.findByText('The server sent a page that makes no sense.')).not.toBeNull();
   });
 });
 

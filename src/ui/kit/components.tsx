@@ -1,6 +1,7 @@
 import { Children, isValidElement, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useShop } from '../app/shop_scope';
 import { LinkText } from './controls';
+import { noticeOnFailure } from './notice';
 import { usePageNav } from './page_nav';
 import { PullToRefresh } from './pull_refresh';
 import { tappable } from './tap';
@@ -129,7 +130,7 @@ export function ProblemBanner(p: { problem?: string; onRetry?: () => void }) {
 
 function ScopedProblemBanner() {
   const shop = useShop();
-  return <ProblemBox problem={shop.problem} onRetry={() => void shop.refresh()} />;
+  return <ProblemBox problem={shop.problem} onRetry={() => noticeOnFailure(shop.refresh())} />;
 }
 
 function ProblemBox({ problem, onRetry }: { problem: string; onRetry: () => void }) {

@@ -58,7 +58,15 @@ export {
 } from './gst_states';
 export { KitInput, focusNextInput, keepChars } from './input';
 export { inr } from './money';
-export { NoticeHost, badNoticeMs, noticeHost, noticeMs, toast, type NoticeHostHandle } from './notice';
+export {
+  NoticeHost,
+  badNoticeMs,
+  noticeHost,
+  noticeMs,
+  noticeOnFailure,
+  toast,
+  type NoticeHostHandle,
+} from './notice';
 export { NumberEntry, numberRefusal, takeNumbers, type NumberEntryProps } from './number_entry';
 export { PageNavContext, usePageNav, type PageNav } from './page_nav';
 export { PullToRefresh, pullTrigger } from './pull_refresh';

@@ -30,6 +30,11 @@ export function toast(message: string, bad = false): void {
   noticeHost()?.show(message, bad, bad ? badNoticeMs : noticeMs);
 }
 
+/** Runs work started by a tap or an event nobody awaits; a failure it throws shows as a failure notice. */
+export function noticeOnFailure(work: Promise<unknown>): void {
+  work.catch((e: unknown) => toast(e instanceof Error ? e.message : String(e), true));
+}
+
 interface Shown {
   text: string;
   bad: boolean;

@@ -360,6 +360,22 @@ describe('HomeScreen', () => {
     expect(text('bill-INV-2')).toBe('Walk-in customerINV-2 · ₹1,000Due');
   });
 
+  test('a day whose sale is below 0 still fills each bar to its share', () => {
+    showHome(
+      ready([
+        [
+          'invoices',
+          'INV-1',
+          bill('INV-1', { netPayable: -400, payments: [{ mode: 'cash', amount: -400 }] }),
+        ],
+      ]),
+    );
+    const widths = [
+      ...screen.getByTestId('pay-mix').querySelectorAll<HTMLElement>('[data-testid="pay-bar"]'),
+    ].map((bar) => parseFloat(bar.style.width));
+    expect(widths).toEqual([100, 0, 0, 0]);
+  });
+
   test('seven low items: the tag counts seven, six rows show', () => {
     const items: Rows = [];
     for (let i = 1; i <= 7; i++) {

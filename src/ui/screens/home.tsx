@@ -126,7 +126,7 @@ function PayRow({
   amount,
   sale,
 }: (typeof payRows)[number] & { amount: number; sale: number }) {
-  const share = sale > 0 ? Math.min(1, Math.max(0, amount / sale)) : 0;
+  const share = sale !== 0 ? Math.min(1, Math.max(0, amount / sale)) : 0;
   return (
     <div data-testid={'pay-row-' + mode} style={{ display: 'flex', alignItems: 'center', padding: '6px 0' }}>
       <div

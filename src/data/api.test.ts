@@ -155,6 +155,8 @@ describe('answers and failures', () => {
     reply({ status: 401, json: { message: 'Signed out.' } });
     const error = await api.pull(syncKey, 0).catch((e: unknown) => e);
     expect(keyRefused(error)).toBe(true);
+    expect(error).toMatchObject({ statusCode: 401, keyRefused: true });
+    expect(new Refused('x', 403)).toMatchObject({ statusCode: 403, keyRefused: false });
     expect(keyRefused(new Refused('x', 403))).toBe(false);
     expect(keyRefused(new Offline('x'))).toBe(false);
   });
@@ -349,6 +351,15 @@ describe('sync calls', () => {
   ])('a push answer %s gives no numbers', async (_name, r) => {
     reply(r);
     expect((await api.push(syncKey, 'i', 1, {})).size).toBe(0);
+  });
+
+  test.each([301, 302, 303])('a push redirected with %i is refused and never sent again as a GET', async (status) => {
+    server.handle((seen) =>
+      seen.method === 'POST' ? { status, headers: { Location: '/moved' } } : { json: { numbers: {} } },
+    );
+    const error = await api.push(syncKey, 'phone-abc', 7, { upserts: {} }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Refused);
+    expect(server.requests.map((r) => r.method)).toEqual(['POST']);
   });
 
   test('PullRow.fromJson reads a row leniently', () => {

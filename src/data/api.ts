@@ -11,6 +11,16 @@ export class Refused extends Error {
     this.name = 'Refused';
     this.status = status;
   }
+
+  /** The same HTTP status, under its other name. */
+  get statusCode(): number {
+    return this.status;
+  }
+
+  /** The login is no longer accepted. */
+  get keyRefused(): boolean {
+    return this.status === 401;
+  }
 }
 
 /** The server could not be reached, or its gateway answered 502, 503 or 504. */

@@ -77,6 +77,17 @@ describe('FetchHttpClient', () => {
     expect([...seen.body]).toEqual([1, 2, 3]);
   });
 
+  test('a redirect is followed for a GET; for a POST it comes back as the answer', async () => {
+    server.handle((seen) =>
+      seen.url === '/moved' ? { body: 'there' } : { status: 302, headers: { Location: '/moved' } },
+    );
+    expect((await http.send(get('/x'))).text).toBe('there');
+    server.requests.length = 0;
+    const answer = await http.send({ ...get('/x'), method: 'POST', body: '{}' });
+    expect(answer.status).toBe(302);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /x']);
+  });
+
   test('a refused connection is unreachable', async () => {
     const error = await unreachable(http.send({ ...get(''), url: (await refusedBase()) + '/x' }));
     expect(error.kind).toBe('connection');

@@ -92,7 +92,9 @@ export class FetchHttpClient implements HttpClient {
         body,
         signal: abort.signal,
         cache: 'no-store',
-        redirect: 'follow',
+        // fetch would send a redirected POST again as a GET without its body, and that GET's answer would
+        // read as the POST's; only a read is followed, any other redirect comes back as an answer
+        redirect: request.method === 'GET' || request.method === 'HEAD' ? 'follow' : 'manual',
       });
       clearTimeout(head);
       const answerHeaders = new Map<string, string>();

@@ -242,9 +242,10 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       const password = text(body, 'password');
       if (!email || password === undefined) throw new HttpError(400, 'Type your e-mail and password.');
       if (throttle.locked(email)) throw new HttpError(429, 'Too many tries. Wait a minute and try again.');
+      // Counted as wrong until the hash says otherwise, so tries sent at the same time count as well.
+      throttle.failed(email);
       const login = store.loginByEmail(email);
       if (!(await verifyPassword(password, login?.password)) || !login) {
-        throttle.failed(email);
         return sendJson(res, 401, { message: 'Wrong email or password.' });
       }
       throttle.passed(email);
@@ -484,7 +485,13 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       }
       if (!role) throw new HttpError(400, 'A new login is a Biller or a Manager.');
       if (branchId !== '') billingPlace(branchId);
-      if (store.loginByEmail(email)) throw new HttpError(409, 'There is already a login with that email.');
+      const taken = () => {
+        if (store.loginByEmail(email)) throw new HttpError(409, 'There is already a login with that email.');
+      };
+      taken();
+      const hash = await hashPassword(password);
+      // Another invite of the same e-mail may have been taken while the password was hashed.
+      taken();
       const code = newCode();
       const login = store.addLogin(
         {
@@ -494,7 +501,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
           permissions: ROLE_RIGHTS[role],
           branchId,
           status: 'PendingOtp',
-          password: await hashPassword(password),
+          password: hash,
           code: secretHash(code),
           codeExpires: now().getTime() + CODE_LIFE_MS,
         },

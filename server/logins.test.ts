@@ -84,6 +84,15 @@ describe('sign-in', () => {
     expect((await login(DEMO.ownerEmail, DEMO.ownerPassword)).status).toBe(200);
   });
 
+  test('wrong passwords sent all at once are counted too: five are tried, the rest are too many', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login(DEMO.ownerEmail, 'wrong' + i)),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
+    expect((await login(DEMO.ownerEmail, DEMO.ownerPassword)).status).toBe(429);
+  });
+
   test('wrong passwords spread over more than a minute do not lock', async () => {
     for (let i = 0; i < 6; i++) {
       expect((await login(DEMO.ownerEmail, 'wrong')).status).toBe(401);
@@ -170,6 +179,15 @@ describe('staff logins', () => {
     const a = await t.call(method, path, { key: biller, body });
     expect(a.status).toBe(403);
     expect(a.json).toEqual({ message: 'This login may not manage staff logins. Ask the owner.' });
+  });
+
+  test('the same e-mail invited twice at once makes one login, the other is told it exists', async () => {
+    const answers = await Promise.all([invite(owner, newLogin), invite(owner, newLogin)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(answers.find((a) => a.status === 409)!.json).toEqual({
+      message: 'There is already a login with that email.',
+    });
+    expect(t.store.logins().filter((l) => l.email === 'mita@test.example')).toHaveLength(1);
   });
 
   test('an invited login waits for its code, printed on the console, and then signs in', async () => {

@@ -132,9 +132,9 @@ function checkAccountMove(e: JsonObject): void {
   }
 }
 
-/** "#BILL", the stamp, "#", the lead, "#", the width (1 to 9), "#". */
-const PLACEHOLDER = /#BILL\d+#[^#]*#[1-9]#/g;
-const PARTS = /^#BILL\d+#([^#]*)#([1-9])#$/;
+/** "#BILL", the stamp, "#", the lead (any text, "#" included), "#", the width (1 to 9), "#". */
+const PLACEHOLDER = /#BILL\d+#[\s\S]*?#[1-9]#/g;
+const PARTS = /^#BILL\d+#([\s\S]*)#([1-9])#$/;
 
 function eachText(value: Json, visit: (text: string) => string): Json {
   if (typeof value === 'string') return visit(value);

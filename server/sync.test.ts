@@ -227,6 +227,13 @@ describe('push', () => {
     expect(invoices.get('AB/0001')!.note).toBe('AB/0001 and INV-2');
   });
 
+  test('a lead that holds "#" is numbered like any other', async () => {
+    const p = placeholder('INV#', 3);
+    const answer = await t.push(owner, { invoices: table([{ id: p, no: p, note: 'Bill ' + p + '.' }]) });
+    expect((answer.json as JsonObject).numbers).toEqual({ [p]: 'INV#001' });
+    expect((await t.books(owner)).get('invoices')!.get('INV#001')!.note).toBe('Bill INV#001.');
+  });
+
   test('a number some bill already has is skipped, so numbers stay unique', async () => {
     await t.push(owner, {
       invoices: table([

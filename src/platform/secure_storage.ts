@@ -83,7 +83,8 @@ export class IndexedDbSecureStorage implements SecureStorage {
       new TextEncoder().encode(value),
     );
     const db = await this.open();
-    const tx = db.transaction(valueStore, 'readwrite');
+    // Flushed to disk before the write counts as done: a held save must survive a power cut.
+    const tx = db.transaction(valueStore, 'readwrite', { durability: 'strict' });
     const sealed: SealedValue = { iv, data };
     tx.objectStore(valueStore).put(sealed, key);
     await done(tx);
@@ -91,7 +92,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
 
   async delete(key: string): Promise<void> {
     const db = await this.open();
-    const tx = db.transaction(valueStore, 'readwrite');
+    const tx = db.transaction(valueStore, 'readwrite', { durability: 'strict' });
     tx.objectStore(valueStore).delete(key);
     await done(tx);
   }

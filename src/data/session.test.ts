@@ -129,6 +129,23 @@ describe('reading and writing the session', () => {
     expect(await store.read()).toBeUndefined();
   });
 
+  test('a clear asked for while a write is under way waits for it, so no session is left behind', async () => {
+    // Writes that take a while, as IndexedDB's do; deletes that are quick.
+    class SlowWrites extends MemorySecureStorage {
+      override async write(key: string, value: string): Promise<void> {
+        await new Promise((done) => setTimeout(done, 2));
+        await super.write(key, value);
+      }
+    }
+    const slow = new SlowWrites();
+    const slowStore = new SecureSessionStore(slow, new FakeHostChannel(), new CountingRandom(0xf0));
+    const writing = slowStore.write(new Session(fields));
+    await slowStore.clear();
+    await writing;
+    expect([...slow.values.keys()]).toEqual([]);
+    expect(await slowStore.read()).toBeUndefined();
+  });
+
   test.each<[string, Record<string, string>]>([
     ['nothing stored', {}],
     ['a token with an empty sync key', { 'session.token': 't', 'session.syncKey': '' }],

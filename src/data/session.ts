@@ -114,7 +114,20 @@ export class SecureSessionStore {
     private readonly randomSource: SecureRandom,
   ) {}
 
-  async read(): Promise<Session | undefined> {
+  /** Calls run one after another, so a sign-out's clear can never be overtaken by a write begun before it. */
+  private turn: Promise<unknown> = Promise.resolve();
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.turn.then(work, work);
+    this.turn = next.catch(() => undefined);
+    return next;
+  }
+
+  read(): Promise<Session | undefined> {
+    return this.inTurn(() => this._read());
+  }
+
+  private async _read(): Promise<Session | undefined> {
     const texts = new Map<SessionField, string>();
     for (const field of sessionFields) texts.set(field, (await this.storage.read('session.' + field)) ?? '');
     const text = (field: SessionField) => texts.get(field) ?? '';
@@ -132,17 +145,29 @@ export class SecureSessionStore {
     });
   }
 
-  async write(session: Session): Promise<void> {
+  write(session: Session): Promise<void> {
+    return this.inTurn(() => this._write(session));
+  }
+
+  private async _write(session: Session): Promise<void> {
     const value = (field: SessionField): string =>
       field === 'permissions' ? JSON.stringify(session.permissions) : session[field];
     for (const field of sessionFields) await this.storage.write('session.' + field, value(field));
   }
 
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
+    return this.inTurn(() => this._clear());
+  }
+
+  private async _clear(): Promise<void> {
     for (const field of sessionFields) await this.storage.delete('session.' + field);
   }
 
-  async installId(): Promise<string> {
+  installId(): Promise<string> {
+    return this.inTurn(() => this._installId());
+  }
+
+  private async _installId(): Promise<string> {
     const stored = await this.storage.read(installIdKey);
     if (stored) return stored;
     const fromHost = await this.androidId();
@@ -161,7 +186,11 @@ export class SecureSessionStore {
     return id;
   }
 
-  async readUnsure(shopId: string): Promise<JsonObject | undefined> {
+  readUnsure(shopId: string): Promise<JsonObject | undefined> {
+    return this.inTurn(() => this._readUnsure(shopId));
+  }
+
+  private async _readUnsure(shopId: string): Promise<JsonObject | undefined> {
     const text = await this.storage.read(unsureKey(shopId));
     if (!text) return undefined;
     try {
@@ -172,11 +201,19 @@ export class SecureSessionStore {
     }
   }
 
-  async writeUnsure(shopId: string, change: JsonObject): Promise<void> {
+  writeUnsure(shopId: string, change: JsonObject): Promise<void> {
+    return this.inTurn(() => this._writeUnsure(shopId, change));
+  }
+
+  private async _writeUnsure(shopId: string, change: JsonObject): Promise<void> {
     await this.storage.write(unsureKey(shopId), JSON.stringify(change));
   }
 
-  async clearUnsure(shopId: string): Promise<void> {
+  clearUnsure(shopId: string): Promise<void> {
+    return this.inTurn(() => this._clearUnsure(shopId));
+  }
+
+  private async _clearUnsure(shopId: string): Promise<void> {
     await this.storage.delete(unsureKey(shopId));
   }
 

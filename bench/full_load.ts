@@ -113,6 +113,7 @@ function median(values: number[]): number {
 }
 
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(0)} MB`;
+const change = (bytes: number) => (bytes < 0 ? `-${mb(-bytes)}` : `+${mb(bytes)}`);
 
 export async function run(): Promise<void> {
   const { child, ready } = await startServer();
@@ -199,8 +200,8 @@ export async function run(): Promise<void> {
       `  fetch and JSON.parse of the same pages: ${parse.toFixed(0)} ms, ${Math.round(ready.rows / (parse / 1000))} rows/s`,
     );
     console.log(
-      `  memory of the first load: peak heap ${mb(firstPeak.heap)} (+${mb(firstPeak.heap - before.heapUsed)}), ` +
-        `peak rss ${mb(firstPeak.rss)} (+${mb(firstPeak.rss - before.rss)}); the books keep ${mb(held)} of heap`,
+      `  memory of the first load: peak heap ${mb(firstPeak.heap)} (${change(firstPeak.heap - before.heapUsed)}), ` +
+        `peak rss ${mb(firstPeak.rss)} (${change(firstPeak.rss - before.rss)}); the books keep ${mb(held)} of heap`,
     );
     console.log(
       `  ratio: ${ratio.toFixed(2)} (target under ${TARGET}) ${ratio < TARGET ? 'ok' : 'TOO SLOW'}`,

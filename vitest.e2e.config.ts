@@ -10,5 +10,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // What the page shows after a tap or a pull can take seconds on a busy machine, not the default second.
+    expect: { poll: { timeout: 20_000 } },
   },
 });

@@ -139,7 +139,8 @@ describe('tab shell', () => {
     const address = page.url();
     await page.goBack();
     await page.goBack();
-    await page.waitForTimeout(200);
+    // The guard is back on top, so the next back gesture is caught as well.
+    await expect.poll(() => page.evaluate(() => window.history.state as unknown)).toEqual({ vxGuard: true });
     expect(page.url()).toBe(address);
     expect(await page.getByTestId('shell').isVisible()).toBe(true);
     expect(await markedTab()).toBe('tab-home');

@@ -16,10 +16,27 @@ let context: BrowserContext;
 let page: Page;
 const pageErrors: string[] = [];
 
+/** The calendar day here and in the phone's zone. */
+function days(at: number): string {
+  return (
+    new Date(at).toDateString() + ' ' + new Date(at).toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' })
+  );
+}
+
+/**
+ * The other phone dates its bill by this process's clock and the dashboard counts today by the page's, both
+ * real: a run that would cross midnight waits for the new day instead.
+ */
+async function clearOfMidnight(): Promise<void> {
+  const span = 90_000;
+  while (days(Date.now()) !== days(Date.now() + span)) await new Promise((done) => setTimeout(done, 1000));
+}
+
 beforeAll(async () => {
+  await clearOfMidnight();
   browser = await launchChromium();
   server = await startAppServer();
-});
+}, 180_000);
 
 afterAll(async () => {
   await browser?.close();

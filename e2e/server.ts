@@ -1,6 +1,7 @@
 /** The shop's server for the end-to-end journeys: the demo shop in memory, serving the built app. */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { inject } from 'vitest';
 import { createShopServer, type ShopServer } from '../server/app';
 import { seedDemoShop, type DemoLogins } from '../server/seed';
 
@@ -19,14 +20,11 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export const appDir = path.resolve(import.meta.dirname, '..', 'dist');
-
-/** Starts a server on 127.0.0.1 on a free port; the app must have been built (`npm run test:e2e` does). */
+/** Starts a server on 127.0.0.1 on a free port, serving the app that the run's setup built. */
 export async function startAppServer(): Promise<AppServer> {
-  if (!existsSync(path.join(appDir, 'index.html'))) {
-    throw new Error(
-      'The app is not built: run `npx vite build` (or `npm run test:e2e`, which builds it first).',
-    );
+  const appDir = inject('appDir');
+  if (!appDir || !existsSync(path.join(appDir, 'index.html'))) {
+    throw new Error('The app is not built: run the journeys with `npm run test:e2e`, whose setup builds it.');
   }
   const logs: string[] = [];
   const shop = createShopServer({ db: ':memory:', staticDir: appDir, log: (line) => logs.push(line) });

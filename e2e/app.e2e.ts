@@ -1,33 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phone } from './browser';
+import type { Page } from 'playwright-core';
+import { phoneJourneys } from './journeys';
 import { logins, startAppServer, type AppServer } from './server';
 
-let browser: Browser;
 let server: AppServer;
-let context: BrowserContext;
 let page: Page;
-const pageErrors: string[] = [];
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startAppServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  context = await phone(browser);
-  page = await context.newPage();
-  pageErrors.length = 0;
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(pageErrors).toEqual([]);
+phoneJourneys({
+  server: (s) => (server = s),
+  page: (p) => (page = p),
 });
 
 async function openSignIn(base = server.base): Promise<void> {

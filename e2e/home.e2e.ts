@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { VoltApi } from '../src/data/api';
 import { SecureSessionStore } from '../src/data/session';
 import { ShopController, ShopStage } from '../src/data/shop';
@@ -7,14 +7,12 @@ import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
 import { FetchHttpClient } from '../src/platform/http';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { TestTimers } from '../src/test/shop_rig';
-import { launchChromium, phone } from './browser';
-import { logins, startAppServer, type AppServer } from './server';
+import { phoneJourneys } from './journeys';
+import { logins, type AppServer } from './server';
 
-let browser: Browser;
 let server: AppServer;
 let context: BrowserContext;
 let page: Page;
-const pageErrors: string[] = [];
 
 /** The calendar day here and in the phone's zone. */
 function days(at: number): string {
@@ -32,28 +30,16 @@ async function clearOfMidnight(): Promise<void> {
   while (days(Date.now()) !== days(Date.now() + span)) await new Promise((done) => setTimeout(done, 1000));
 }
 
-beforeAll(async () => {
-  await clearOfMidnight();
-  browser = await launchChromium();
-  server = await startAppServer();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  context = await phone(browser);
-  page = await context.newPage();
-  pageErrors.length = 0;
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(pageErrors).toEqual([]);
-});
+phoneJourneys(
+  {
+    server: (s) => (server = s),
+    page: (p, c) => {
+      page = p;
+      context = c;
+    },
+  },
+  clearOfMidnight,
+);
 
 async function signInAtMain(): Promise<void> {
   await page.goto(server.base);

@@ -1,0 +1,42 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phone } from './browser';
+import { startAppServer, type AppServer } from './server';
+
+/**
+ * The frame of a file of journeys: one browser and one app server for the file, a fresh phone page for each
+ * journey, and a journey fails when its page threw. The file takes what it needs through `take`.
+ */
+export function phoneJourneys(
+  take: { server(server: AppServer): void; page(page: Page, context: BrowserContext): void },
+  prepare: () => Promise<void> = async () => {},
+): void {
+  let browser: Browser | undefined;
+  let server: AppServer | undefined;
+  let context: BrowserContext;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    await prepare();
+    browser = await launchChromium();
+    server = await startAppServer();
+    take.server(server);
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    context = await phone(browser!);
+    const page = await context.newPage();
+    pageErrors.length = 0;
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    take.page(page, context);
+  });
+
+  afterEach(async () => {
+    await context.close();
+    expect(pageErrors).toEqual([]);
+  });
+}

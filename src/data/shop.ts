@@ -525,28 +525,13 @@ export class ShopController {
       note = this._earlierSaveRefused(error);
     }
     try {
-      let since = this.books.version;
-      for (;;) {
-        const page = await this.api.pull(session.syncKey, since);
-        if (this.session !== session) throw new SessionChanged();
-        if (this.books.epoch !== 0 && page.epoch !== this.books.epoch) {
-          this.busy = false;
-          await this.loadBooks();
-          if (note !== '') this.problem = note;
-          this.busy = false;
-          this.notifyListeners();
-          return;
-        }
-        checkMore(page, since);
-        for (const row of page.rows) this.books.apply(row);
-        if (!page.more) {
-          this.books.version = page.version;
-          this.books.epoch = page.epoch;
-          break;
-        }
-        since = page.version;
+      if (await this._pullQuietly(session)) {
+        // the whole books came again, which cleared the banner: only the held change's note is put back
+        if (note !== '') this.problem = note;
+        this.busy = false;
+        this.notifyListeners();
+        return;
       }
-      this.lastPull = new Date(this.now());
       this.problem = note;
     } catch (error) {
       return this._pullFailed(error, session);
@@ -751,14 +736,15 @@ export class ShopController {
     return changes;
   }
 
-  private async _pullQuietly(session: Session): Promise<void> {
+  /** Pulls the rows changed since the books' version; true when a new epoch made it load the whole books. */
+  private async _pullQuietly(session: Session): Promise<boolean> {
     let since = this.books.version;
     for (;;) {
       const page = await this.api.pull(session.syncKey, since);
       if (this.session !== session) throw new SessionChanged();
       if (this.books.epoch !== 0 && page.epoch !== this.books.epoch) {
         await this.loadBooks();
-        return;
+        return true;
       }
       checkMore(page, since);
       for (const row of page.rows) this.books.apply(row);
@@ -766,7 +752,7 @@ export class ShopController {
         this.books.version = page.version;
         this.books.epoch = page.epoch;
         this.lastPull = new Date(this.now());
-        return;
+        return false;
       }
       since = page.version;
     }

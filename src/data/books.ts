@@ -1,4 +1,5 @@
 import { Engine } from '../core/engine';
+import { MAIN } from '../domain/ids';
 import type { PullRow } from './api';
 import {
   Account,
@@ -104,7 +105,7 @@ export class LedgerRow {
 
 type _Line = Omit<LedgerRow, 'balance'>;
 
-const _MAIN = 'MAIN';
+const _MAIN = MAIN;
 
 /** Character-code order of two texts (ISO dates and two-digit times sort right). */
 function _cmp(a: string, b: string): number {

@@ -5,6 +5,7 @@
  * it and read its fields.
  */
 import type { DeviceInformation } from '../platform/device';
+import { HIDDEN_ITEM } from '../domain/ids';
 import { Numbers } from '../domain/numbers';
 import {
   aboutThisPhone,
@@ -144,7 +145,7 @@ function holdsModel(books: ShopBooks, name: string, variant: string): boolean {
   if (flatten(name) === '') return false;
   const key = modelKey(name, variant);
   for (const item of books.items.values()) {
-    if (item.s('id') === 'I16') continue;
+    if (item.s('id') === HIDDEN_ITEM) continue;
     if (modelKey(item.s('name'), item.s('variant')) === key) return true;
   }
   return false;

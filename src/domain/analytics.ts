@@ -3,6 +3,7 @@
 
 import { Engine } from '../core/engine';
 import { ShopBooks, StockLevel } from '../data/books';
+import { HIDDEN_ITEM } from './ids';
 import {
   Invoice,
   InvoiceLine,
@@ -21,7 +22,7 @@ const r2 = Engine.r2;
 const PAY_MODES = ['cash', 'upi', 'card', 'cheque', 'bank', 'finance', 'credit'] as const;
 
 /** The item that is never listed as low on stock. */
-const NEVER_LOW = 'I16';
+const NEVER_LOW = HIDDEN_ITEM;
 
 /** A bill is still receivable only when more than this is owed on it. */
 const DUE_FLOOR = 0.5;

@@ -16,17 +16,13 @@ import {
   type JsonObject,
   type StockUnit,
 } from '../data/rows';
+import { StateError } from './errors';
+import { Accounts, HIDDEN_ITEM, MAIN } from './ids';
 import { Numbers } from './numbers';
 
-/** An operation refused what it was given; the message is the sentence the user reads. */
+export { StateError };
 
 export const negativeBill = 'This bill comes to less than nothing - lower the discount or the other charges.';
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
 
 /** One line of the bill being written. */
 export class CartLine {
@@ -178,7 +174,6 @@ export interface SaveOptions {
 }
 
 const r2 = Engine.r2;
-const MAIN = 'MAIN';
 
 function placeOfUnit(unit: StockUnit): string {
   return unit.godownId === '' ? MAIN : unit.godownId;
@@ -218,15 +213,15 @@ export class Billing {
   static accountFor(mode: string): string {
     switch (mode) {
       case 'cash':
-        return 'A1';
+        return Accounts.cash;
       case 'upi':
-        return 'A3';
+        return Accounts.upi;
       case 'card':
-        return 'A4';
+        return Accounts.card;
       case 'cheque':
-        return 'A5';
+        return Accounts.cheques;
       case 'bank':
-        return 'A2';
+        return Accounts.bank;
       default:
         return '';
     }
@@ -333,7 +328,7 @@ export class Billing {
     const unit = this.books.unitByNumber(text);
     if (!unit) {
       for (const item of this.books.items.values()) {
-        if (item.active && item.id !== 'I16' && item.barcode !== '' && item.barcode === text) {
+        if (item.active && item.id !== HIDDEN_ITEM && item.barcode !== '' && item.barcode === text) {
           return this.addItem(cart, item.id);
         }
       }

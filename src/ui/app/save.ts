@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { Offline, Refused } from '../../data/api';
 import type { Changes } from '../../data/changes';
 import type { ShopController, ShopWrite } from '../../data/shop';
-import { StateError } from '../../domain/billing';
+import { StateError } from '../../domain/errors';
 import { noticeHost, noticeMs } from '../kit';
 import { useShopRead } from './shop_scope';
 

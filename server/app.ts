@@ -4,11 +4,12 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Refused } from '../src/data/api';
+import { isObject, member, textOr, type Json, type JsonObject } from '../src/data/protocol';
+import { Refused } from '../src/data/refused';
 import { requirePermitted, same } from '../src/data/rights';
 import { hashPassword, newCode, newSecret, secretHash, sameSecret, Throttle, verifyPassword } from './auth';
 import { readBooksFile, writeBooksFile, type BooksFile } from './backup';
-import { flatten, HttpError, isObject, localDay, member, textOf, type Json, type JsonObject } from './json';
+import { flatten, HttpError, localDay } from './json';
 import { applyPayload, numberBills, readPush } from './push';
 import { serveStatic } from './static';
 import { ShopStore, type LoginRecord } from './store';
@@ -199,7 +200,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     if (godownId === 'MAIN') return 'MAIN';
     const place = store.get('godowns', godownId);
     if (!place) throw new HttpError(400, 'There is no branch "' + godownId + '" in this shop.');
-    const name = textOf(place.name) || godownId;
+    const name = textOr(place.name) || godownId;
     if (place.isBranch !== true) {
       throw new HttpError(400, name + ' is a godown and does not bill. Choose the main shop or a branch.');
     }

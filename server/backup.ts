@@ -3,39 +3,15 @@
  * server keeps are such files too.
  */
 import { gunzipSync, gzipSync } from 'node:zlib';
-import { HttpError, isObject, type JsonObject } from './json';
+import { isObject, PULLED_TABLES, type JsonObject } from '../src/data/protocol';
+import { HttpError } from './json';
 import type { ShopStore } from './store';
 
 const FORMAT = 'voltrix-counter-books';
 const FORMAT_VERSION = 1;
 
 /** The tables a backup may hold: every table the phone pulls. */
-export const BOOK_TABLES = new Set([
-  'company',
-  'settings',
-  'brands',
-  'categories',
-  'units',
-  'users',
-  'salespersons',
-  'finance',
-  'brandMarks',
-  'godowns',
-  'accounts',
-  'items',
-  'parties',
-  'stockUnits',
-  'stockQty',
-  'payments',
-  'saleReturns',
-  'purchaseReturns',
-  'purchases',
-  'invoices',
-  'transfers',
-  'adjustments',
-  'audit',
-  'imeiClashes',
-]);
+export const BOOK_TABLES: ReadonlySet<string> = new Set(PULLED_TABLES);
 
 export interface BooksFile {
   shopId: string;

@@ -1,7 +1,6 @@
-/** The JSON the server speaks, and small helpers over it. */
+/** The JSON the server speaks, and the server's own small helpers; the readers it shares with the phone are in the protocol module. */
 
-export type Json = null | boolean | number | string | Json[] | JsonObject;
-export type JsonObject = { [key: string]: Json };
+export type { Json, JsonObject } from '../src/data/protocol';
 
 /** A refusal answered as {"message": ...} with its HTTP status. */
 export class HttpError extends Error {
@@ -13,30 +12,6 @@ export class HttpError extends Error {
   }
 }
 
-export function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The object's own member (never an inherited one such as "constructor"). */
-export function member(o: JsonObject, key: string): Json | undefined {
-  return Object.hasOwn(o, key) ? o[key] : undefined;
-}
-
-/** A value's text form: texts as they are, numbers and booleans as printed; empty for nothing. */
-export function textOf(v: Json | undefined): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
-/** A number, or a text that reads as a decimal number; else 0. */
-export function numberOf(v: Json | undefined): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/.test(v)) return Number(v);
-  return 0;
-}
-
 /** Rounds rupees to paise, halves away from zero. */
 export function r2(x: number): number {
   const r = (Math.sign(x) * Math.round(Math.abs(x) * 100 + 1e-7)) / 100;
@@ -46,13 +21,6 @@ export function r2(x: number): number {
 /** Lower case, every character that is neither a letter nor a digit removed. */
 export function flatten(text: string): string {
   return text.toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
-}
-
-/** The key of a row as the phone keys it: "brand" for brand marks, "no" for returns, "id" otherwise. */
-export function keyOf(table: string, row: JsonObject): string {
-  const field =
-    table === 'brandMarks' ? 'brand' : table === 'saleReturns' || table === 'purchaseReturns' ? 'no' : 'id';
-  return textOf(member(row, field));
 }
 
 /** The date of a moment on the server's calendar, as yyyy-mm-dd. */

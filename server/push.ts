@@ -2,33 +2,33 @@
  * A pushed change set: its shape is checked, its bill placeholders get the shop's next numbers and its rows
  * and events are written, all inside the caller's one transaction.
  */
-import { HttpError, isObject, keyOf, member, numberOf, r2, textOf, type Json, type JsonObject } from './json';
+import {
+  BILL_MARK,
+  EVENT_LISTS,
+  isObject,
+  keyOf,
+  member,
+  NAME_LISTS,
+  numberOf,
+  PLACEHOLDERS,
+  PUSH_TABLES,
+  readPlaceholder,
+  SINGLE_OBJECTS,
+  textOr,
+  type Json,
+  type JsonObject,
+} from '../src/data/protocol';
+import { HttpError, r2 } from './json';
 import type { ShopStore } from './store';
 
 /** Whole values: the profile and the settings (objects) and the name lists (lists of texts). */
-const SINGLE_OBJECTS = new Set(['company', 'settings']);
-const SINGLE_LISTS = new Set(['brands', 'categories', 'units']);
+const OBJECTS: ReadonlySet<string> = new Set(SINGLE_OBJECTS);
+const LISTS: ReadonlySet<string> = new Set(NAME_LISTS);
 
 /** The tables a phone may write. */
-export const PUSH_TABLES = new Set([
-  'users',
-  'brandMarks',
-  'salespersons',
-  'finance',
-  'godowns',
-  'accounts',
-  'items',
-  'parties',
-  'stockUnits',
-  'payments',
-  'saleReturns',
-  'purchaseReturns',
-  'purchases',
-  'invoices',
-  'transfers',
-]);
+const TABLES: ReadonlySet<string> = new Set(PUSH_TABLES);
 
-const EVENT_LISTS = new Set(['audit', 'stockMoves', 'accountMoves', 'adjustments']);
+const EVENTS: ReadonlySet<string> = new Set(EVENT_LISTS);
 
 export interface PushRequest {
   installId: string;
@@ -68,15 +68,15 @@ function bad(message: string): never {
 /** Refuses a payload of the wrong shape before anything is written. */
 export function checkPayload(payload: JsonObject): void {
   for (const [name, value] of Object.entries(payload)) {
-    if (SINGLE_OBJECTS.has(name)) {
+    if (OBJECTS.has(name)) {
       if (!isObject(value)) bad(`The change's "${name}" is not an object.`);
-    } else if (SINGLE_LISTS.has(name)) {
+    } else if (LISTS.has(name)) {
       if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
         bad(`The change's "${name}" is not a list of texts.`);
       }
-    } else if (PUSH_TABLES.has(name)) {
+    } else if (TABLES.has(name)) {
       checkTable(name, value);
-    } else if (EVENT_LISTS.has(name)) {
+    } else if (EVENTS.has(name)) {
       if (!Array.isArray(value) || !value.every(isObject))
         bad(`The change's "${name}" is not a list of objects.`);
       if (name === 'stockMoves') value.forEach((e) => checkStockMove(e as JsonObject));
@@ -103,7 +103,7 @@ function checkTable(table: string, value: Json): void {
     if (keyOf(table, row) === '') bad(`A row of "${table}" in the change has no key.`);
   }
   for (const key of del) {
-    if ((typeof key !== 'string' && typeof key !== 'number') || textOf(key) === '') {
+    if ((typeof key !== 'string' && typeof key !== 'number') || textOr(key) === '') {
       bad(`A deletion in "${table}" does not name a key.`);
     }
   }
@@ -132,10 +132,6 @@ function checkAccountMove(e: JsonObject): void {
   }
 }
 
-/** "#BILL", the stamp, "#", the lead (any text, "#" included), "#", the width (1 to 9), "#". */
-const PLACEHOLDER = /#BILL\d+#[\s\S]*?#[1-9]#/g;
-const PARTS = /^#BILL\d+#([\s\S]*)#([1-9])#$/;
-
 function eachText(value: Json, visit: (text: string) => string): Json {
   if (typeof value === 'string') return visit(value);
   if (Array.isArray(value)) {
@@ -154,15 +150,15 @@ export function numberBills(store: ShopStore, payload: JsonObject): Record<strin
   const numbers = new Map<string, string>();
   const given = new Set<string>();
   eachText(payload, (text) => {
-    if (!text.includes('#BILL')) return text;
-    for (const placeholder of text.match(PLACEHOLDER) ?? []) {
+    if (!text.includes(BILL_MARK)) return text;
+    for (const placeholder of text.match(PLACEHOLDERS) ?? []) {
       if (numbers.has(placeholder)) continue;
-      const [, lead, width] = PARTS.exec(placeholder)!;
+      const { lead, width } = readPlaceholder(placeholder)!;
       let n = store.counter(lead);
       let no: string;
       do {
         n += 1;
-        no = lead + String(n).padStart(Number(width), '0');
+        no = lead + String(n).padStart(width, '0');
       } while (given.has(no) || store.used('invoices', no));
       store.setCounter(lead, n);
       given.add(no);
@@ -172,7 +168,7 @@ export function numberBills(store: ShopStore, payload: JsonObject): Record<strin
   });
   if (numbers.size > 0) {
     eachText(payload, (text) =>
-      text.includes('#BILL') ? text.replace(PLACEHOLDER, (p) => numbers.get(p) ?? p) : text,
+      text.includes(BILL_MARK) ? text.replace(PLACEHOLDERS, (p) => numbers.get(p) ?? p) : text,
     );
   }
   return Object.fromEntries(numbers);
@@ -201,23 +197,23 @@ export function applyPayload(
   }
 
   for (const [name, value] of Object.entries(payload)) {
-    if (SINGLE_OBJECTS.has(name)) {
+    if (OBJECTS.has(name)) {
       store.put(name, name, value as JsonObject);
-    } else if (SINGLE_LISTS.has(name)) {
+    } else if (LISTS.has(name)) {
       store.put(name, name, { values: value });
-    } else if (PUSH_TABLES.has(name)) {
+    } else if (TABLES.has(name)) {
       const t = value as JsonObject;
       for (const row of (member(t, 'upsert') ?? []) as JsonObject[]) {
         const key = keyOf(name, row);
         if (name === 'stockUnits') noteClash(store, key, row, day);
         store.put(name, key, row);
       }
-      for (const key of (member(t, 'delete') ?? []) as Json[]) store.put(name, textOf(key), null);
+      for (const key of (member(t, 'delete') ?? []) as Json[]) store.put(name, textOr(key), null);
     }
   }
 
   for (const [name, value] of Object.entries(payload)) {
-    if (!EVENT_LISTS.has(name)) continue;
+    if (!EVENTS.has(name)) continue;
     const entries = value as JsonObject[];
     if (name === 'stockMoves') {
       for (const e of entries) moveStock(store, e);
@@ -235,7 +231,7 @@ export function applyPayload(
 
 function moveStock(store: ShopStore, e: JsonObject): void {
   const itemId = e.itemId as string;
-  const place = textOf(member(e, 'godownId')) || 'MAIN';
+  const place = textOr(member(e, 'godownId')) || 'MAIN';
   const key = itemId + '|' + place;
   const level = store.get('stockQty', key) ?? {
     itemId,
@@ -255,7 +251,7 @@ function refuseLoginRows(store: ShopStore, payload: JsonObject): void {
   if (!isObject(users)) return;
   const keys = [
     ...((member(users, 'upsert') ?? []) as JsonObject[]).map((row) => keyOf('users', row)),
-    ...((member(users, 'delete') ?? []) as Json[]).map(textOf),
+    ...((member(users, 'delete') ?? []) as Json[]).map(textOr),
   ];
   if (keys.some((key) => store.isLogin(key))) {
     throw new HttpError(
@@ -271,14 +267,14 @@ function refuseLoginRows(store: ShopStore, payload: JsonObject): void {
  */
 function noteClash(store: ShopStore, key: string, row: JsonObject, day: string): void {
   const stored = store.get('stockUnits', key);
-  if (!stored || textOf(member(stored, 'status')) !== 'sold' || textOf(member(row, 'status')) !== 'sold')
+  if (!stored || textOr(member(stored, 'status')) !== 'sold' || textOr(member(row, 'status')) !== 'sold')
     return;
-  const first = textOf(member(stored, 'invoiceNo'));
-  const second = textOf(member(row, 'invoiceNo'));
+  const first = textOr(member(stored, 'invoiceNo'));
+  const second = textOr(member(row, 'invoiceNo'));
   if (first === '' || second === '' || first === second) return;
   const id = [key, ...[first, second].sort()].join('|');
   if (store.get('imeiClashes', id)) return;
-  const number = (u: JsonObject) => textOf(member(u, 'imei1')) || textOf(member(u, 'serial'));
+  const number = (u: JsonObject) => textOr(member(u, 'imei1')) || textOr(member(u, 'serial'));
   store.put('imeiClashes', id, {
     id,
     imei: number(row) || number(stored),

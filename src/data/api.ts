@@ -1,27 +1,11 @@
 import type { DeviceInformation } from '../platform/device';
 import type { HttpAnswer, HttpClient, HttpRequest } from '../platform/http';
 import { HttpUnreachable } from '../platform/http';
+import { isObject, textOf, textOr } from './protocol';
+import { Refused } from './refused';
 import type { Json, JsonObject } from './rows';
 
-/** A refusal: the server's answer, or a check on the phone (status 0), or the rights check (403). */
-export class Refused extends Error {
-  readonly status: number;
-  constructor(message: string, status: number) {
-    super(message);
-    this.name = 'Refused';
-    this.status = status;
-  }
-
-  /** The same HTTP status, under its other name. */
-  get statusCode(): number {
-    return this.status;
-  }
-
-  /** The login is no longer accepted. */
-  get keyRefused(): boolean {
-    return this.status === 401;
-  }
-}
+export { Refused, textOf };
 
 /** The server could not be reached, or its gateway answered 502, 503 or 504. */
 export class Offline extends Error {
@@ -59,23 +43,6 @@ const pageSize = 2000;
 const modelLimit = 8;
 /** Send and receive time-out of the backup file's download and of restores. */
 const backupTimeoutMs = 300_000;
-
-/** The text form of a JSON value: a text as it is, nothing as "null", a list or object as its JSON text. */
-export function textOf(value: Json | undefined): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** The text form, or "" when absent or null. */
-function textOr(value: Json | undefined): string {
-  return value === null || value === undefined ? '' : textOf(value);
-}
-
-function isObject(value: Json | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A number's whole part; the fallback when absent or null; any other value is a wrong shape. */
 function wholePart(value: Json | undefined, fallback: number, what: string): number {

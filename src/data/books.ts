@@ -1,6 +1,7 @@
 import { Engine } from '../core/engine';
 import { MAIN } from '../domain/ids';
 import type { PullRow } from './api';
+import { KEYED_TABLES, NAME_LISTS, type KeyedTable } from './protocol';
 import {
   Account,
   Adjustment,
@@ -112,42 +113,42 @@ function _cmp(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The name lists of the books. */
-const _listNames = ['brands', 'categories', 'units'] as const;
-
 /** A keyed table and the way its rows are wrapped. */
 interface _Keyed {
   readonly rows: Map<string, unknown>;
   readonly make: (data: JsonObject) => unknown;
 }
 
+/** How the rows of each keyed table are wrapped. */
+const _makers: { readonly [table in KeyedTable]: (data: JsonObject) => unknown } = {
+  users: (o) => new ShopUser(o),
+  salespersons: (o) => new Salesperson(o),
+  finance: (o) => new FinanceCompany(o),
+  brandMarks: (o) => o,
+  godowns: (o) => new Godown(o),
+  accounts: (o) => new Account(o),
+  items: (o) => new Item(o),
+  parties: (o) => new Party(o),
+  stockUnits: (o) => new StockUnit(o),
+  payments: (o) => new PaymentTx(o),
+  saleReturns: (o) => new SaleReturn(o),
+  purchaseReturns: (o) => new PurchaseReturn(o),
+  purchases: (o) => new Purchase(o),
+  invoices: (o) => new Invoice(o),
+  transfers: (o) => o,
+  adjustments: (o) => new Adjustment(o),
+  audit: (o) => new AuditEntry(o),
+  imeiClashes: (o) => new ImeiClash(o),
+};
+
 /** The phone's in-memory copy of one shop's books. */
 export class ShopBooks {
   /** The keyed tables, by their pulled table names, in the order the books hold them. */
-  static readonly keyedTables: readonly string[] = [
-    'users',
-    'salespersons',
-    'finance',
-    'brandMarks',
-    'godowns',
-    'accounts',
-    'items',
-    'parties',
-    'stockUnits',
-    'payments',
-    'saleReturns',
-    'purchaseReturns',
-    'purchases',
-    'invoices',
-    'transfers',
-    'adjustments',
-    'audit',
-    'imeiClashes',
-  ];
+  static readonly keyedTables: readonly string[] = KEYED_TABLES;
 
   company = new Company();
   settings = new Settings();
-  readonly lists = new Map<string, string[]>(_listNames.map((name) => [name, []]));
+  readonly lists = new Map<string, string[]>(NAME_LISTS.map((name) => [name, []]));
   readonly users = new Map<string, ShopUser>();
   readonly salespersons = new Map<string, Salesperson>();
   readonly finance = new Map<string, FinanceCompany>();
@@ -170,26 +171,9 @@ export class ShopBooks {
   version = 0;
   epoch = 0;
 
-  private readonly _keyed: ReadonlyMap<string, _Keyed> = new Map<string, _Keyed>([
-    ['users', { rows: this.users, make: (o) => new ShopUser(o) }],
-    ['salespersons', { rows: this.salespersons, make: (o) => new Salesperson(o) }],
-    ['finance', { rows: this.finance, make: (o) => new FinanceCompany(o) }],
-    ['brandMarks', { rows: this.brandMarks, make: (o) => o }],
-    ['godowns', { rows: this.godowns, make: (o) => new Godown(o) }],
-    ['accounts', { rows: this.accounts, make: (o) => new Account(o) }],
-    ['items', { rows: this.items, make: (o) => new Item(o) }],
-    ['parties', { rows: this.parties, make: (o) => new Party(o) }],
-    ['stockUnits', { rows: this.stockUnits, make: (o) => new StockUnit(o) }],
-    ['payments', { rows: this.payments, make: (o) => new PaymentTx(o) }],
-    ['saleReturns', { rows: this.saleReturns, make: (o) => new SaleReturn(o) }],
-    ['purchaseReturns', { rows: this.purchaseReturns, make: (o) => new PurchaseReturn(o) }],
-    ['purchases', { rows: this.purchases, make: (o) => new Purchase(o) }],
-    ['invoices', { rows: this.invoices, make: (o) => new Invoice(o) }],
-    ['transfers', { rows: this.transfers, make: (o) => o }],
-    ['adjustments', { rows: this.adjustments, make: (o) => new Adjustment(o) }],
-    ['audit', { rows: this.audit, make: (o) => new AuditEntry(o) }],
-    ['imeiClashes', { rows: this.imeiClashes, make: (o) => new ImeiClash(o) }],
-  ]);
+  private readonly _keyed: ReadonlyMap<string, _Keyed> = new Map(
+    KEYED_TABLES.map((name) => [name, { rows: this[name], make: _makers[name] }]),
+  );
 
   /** The keyed table of that name (see `keyedTables`), or nothing for any other name. */
   table(name: string): Map<string, unknown> | undefined {

@@ -1,5 +1,6 @@
 import { Numbers, type NumberMap } from '../domain/numbers';
 import { PullRow } from './api';
+import { keyOf } from './protocol';
 import type { ShopBooks } from './books';
 import { JsonRow, type Json, type JsonObject } from './rows';
 
@@ -35,9 +36,7 @@ export class Changes {
 
   /** The key a row is stored under: "brand" for brand marks, "no" for returns, else "id". */
   static keyOf(table: string, row: JsonObject): string {
-    const field =
-      table === 'brandMarks' ? 'brand' : table === 'saleReturns' || table === 'purchaseReturns' ? 'no' : 'id';
-    return new JsonRow(row).s(field);
+    return keyOf(table, row);
   }
 
   upsert(table: string, record: JsonRow): void {

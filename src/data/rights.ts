@@ -2,8 +2,9 @@
  * The rights check on a change set's payload: the last guard before a change is pushed, and the same rule
  * the shop's server applies to every push it takes.
  */
-import { Refused } from './api';
-import { JsonRow, type Json, type JsonObject } from './rows';
+import { EVENT_LISTS, isObject, keyOf, member, PUSH_TABLES, SINGLE_OBJECTS, textOf } from './protocol';
+import { Refused } from './refused';
+import type { Json, JsonObject } from './rows';
 
 /** Who pushes: the owner passes everything, anyone else holds exactly the listed rights. */
 export interface Who {
@@ -17,44 +18,11 @@ export interface StoredRows {
   payment(key: string): JsonObject | undefined;
 }
 
-/** Tables and event lists a payload may hold besides "company" and "settings". */
-const KNOWN_MEMBERS = new Set([
-  'users',
-  'brandMarks',
-  'salespersons',
-  'finance',
-  'godowns',
-  'accounts',
-  'items',
-  'parties',
-  'stockUnits',
-  'payments',
-  'saleReturns',
-  'purchaseReturns',
-  'purchases',
-  'invoices',
-  'transfers',
-  'audit',
-  'adjustments',
-  'stockMoves',
-  'accountMoves',
-  'company',
-  'settings',
-]);
-
-function isObject(v: Json | undefined): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function member(o: JsonObject, key: string): Json | undefined {
-  return Object.hasOwn(o, key) ? o[key] : undefined;
-}
-
-function textOf(v: Json): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || v === null) return String(v);
-  return JSON.stringify(v);
-}
+/**
+ * The members the check has a rule of its own for: tables, event lists and single values. Any other member
+ * (a name list among them) counts as a change of the stock.
+ */
+const KNOWN_MEMBERS: ReadonlySet<string> = new Set([...PUSH_TABLES, ...EVENT_LISTS, ...SINGLE_OBJECTS]);
 
 /** The row objects of a table's "upsert" list; a list item that is not an object is a malformed payload. */
 function upserts(payload: JsonObject, table: string): JsonObject[] {
@@ -95,7 +63,7 @@ export function requirePermitted(payload: JsonObject, who: Who | null, stored: S
   let cancels = deletes(payload, 'invoices').length > 0;
   let writes = false;
   for (const row of upserts(payload, 'invoices')) {
-    const before = stored.invoice(new JsonRow(row).s('id'));
+    const before = stored.invoice(keyOf('invoices', row));
     const storedCancelled = before !== undefined && member(before, 'status') === 'cancelled';
     if (member(row, 'status') === 'cancelled' && !storedCancelled) {
       cancels = true;

@@ -4,21 +4,12 @@
  * A view never copies: it wraps the object itself, so two views over one object see each other's
  * changes. Every reader has a fixed result for a missing or ill-typed value, so reading never fails.
  */
+import { isObject, member, numberOf, textOf, textOr } from './protocol';
 
 export type Json = null | boolean | number | string | Json[] | JsonObject;
 export type JsonObject = { [key: string]: Json };
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
-
-function isObject(v: Json | undefined): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Own value under the key only: inherited members such as "constructor" are not values of a row. */
-function valueOf(o: JsonObject, key: string): Json | undefined {
-  return Object.hasOwn(o, key) ? o[key] : undefined;
-}
 
 /** Stores a value as the object's own key ("__proto__" included, which plain assignment would not). */
 function store(o: JsonObject, key: string, value: Json): void {
@@ -34,20 +25,6 @@ function roundHalfAway(n: number): number {
   if (!Number.isFinite(n)) return 0;
   const r = Math.sign(n) * Math.round(Math.abs(n));
   return r === 0 ? 0 : r;
-}
-
-/** The text form of a value: texts as they are, numbers and booleans as printed, nothing as "null". */
-function textOf(v: Json): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
-function parseDecimal(text: string): number {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
 }
 
 function parseWhole(text: string): number {
@@ -66,21 +43,17 @@ export class JsonRow {
 
   /** Text; other values as their text form; empty when missing or nothing. */
   s(key: string): string {
-    const v = valueOf(this.json, key);
-    return v === undefined || v === null ? '' : textOf(v);
+    return textOr(member(this.json, key));
   }
 
   /** A number; a text read as a decimal number; else 0. */
   d(key: string): number {
-    const v = valueOf(this.json, key);
-    if (typeof v === 'number') return v;
-    if (typeof v === 'string') return parseDecimal(v);
-    return 0;
+    return numberOf(member(this.json, key));
   }
 
   /** A whole number: a number rounded halves away from zero, a text read as a whole base-10 number; else 0. */
   i(key: string): number {
-    const v = valueOf(this.json, key);
+    const v = member(this.json, key);
     if (typeof v === 'number') return roundHalfAway(v);
     if (typeof v === 'string') return parseWhole(v);
     return 0;
@@ -88,27 +61,27 @@ export class JsonRow {
 
   /** Only a real boolean counts; anything else gives the fallback. */
   b(key: string, fallback = false): boolean {
-    const v = valueOf(this.json, key);
+    const v = member(this.json, key);
     return typeof v === 'boolean' ? v : fallback;
   }
 
   sn(key: string): string | undefined {
-    const v = valueOf(this.json, key);
+    const v = member(this.json, key);
     return typeof v === 'string' ? v : undefined;
   }
 
   dn(key: string): number | undefined {
-    const v = valueOf(this.json, key);
+    const v = member(this.json, key);
     return typeof v === 'number' ? v : undefined;
   }
 
   inn(key: string): number | undefined {
-    const v = valueOf(this.json, key);
+    const v = member(this.json, key);
     return typeof v === 'number' ? roundHalfAway(v) : undefined;
   }
 
   bn(key: string): boolean | undefined {
-    const v = valueOf(this.json, key);
+    const v = member(this.json, key);
     return typeof v === 'boolean' ? v : undefined;
   }
 
@@ -117,7 +90,7 @@ export class JsonRow {
    * no list, a new empty list is stored under it and that stored list is returned.
    */
   maps(key: string): JsonObject[] {
-    const v = valueOf(this.json, key);
+    const v = member(this.json, key);
     if (Array.isArray(v)) return v.filter(isObject);
     const list: JsonObject[] = [];
     store(this.json, key, list);
@@ -126,7 +99,7 @@ export class JsonRow {
 
   /** The text form of every item of the list under the key ("null" for nothing); empty for a non-list. */
   strings(key: string): string[] {
-    const v = valueOf(this.json, key);
+    const v = member(this.json, key);
     return Array.isArray(v) ? v.map(textOf) : [];
   }
 
@@ -578,7 +551,7 @@ export class Adjustment extends JsonRow {}
 export class Settings extends JsonRow {
   /** The group object; a missing group, or one that is not an object, is replaced by a new empty one. */
   group(name: string): JsonObject {
-    const v = valueOf(this.json, name);
+    const v = member(this.json, name);
     if (isObject(v)) return v;
     const created: JsonObject = {};
     store(this.json, name, created);
@@ -871,7 +844,7 @@ export class FinanceCompany extends JsonRow {
   }
   /** The tenures in months, each rounded halves away from zero; items that are not numbers are skipped. */
   get tenures(): number[] {
-    const v = valueOf(this.json, 'tenures');
+    const v = member(this.json, 'tenures');
     if (!Array.isArray(v)) return [];
     return v.filter((t): t is number => typeof t === 'number').map(roundHalfAway);
   }

@@ -4,7 +4,7 @@
  */
 import type { HostChannel, SecureRandom } from '../platform/device';
 import type { SecureStorage } from '../platform/secure_storage';
-import { textOf } from './api';
+import { isObject, textOf } from './protocol';
 import type { Json, JsonObject } from './rows';
 
 export interface SessionFields {
@@ -102,10 +102,6 @@ export function unsureKey(shopId: string): string {
 /** An Android id the phone may be named by; this one is shared by many old phones. */
 const androidIdPattern = /^[0-9a-f]{8,32}$/;
 const sharedAndroidId = '9774d56d682e549c';
-
-function isObject(value: Json): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class SecureSessionStore {
   constructor(

@@ -20,6 +20,7 @@ import {
 } from './api';
 import { ShopBooks } from './books';
 import type { Changes } from './changes';
+import { isObject } from './protocol';
 import { notAllowed, requirePermitted, same, sameBut } from './rights';
 import type { Godown, Item, Json, JsonObject } from './rows';
 import { Session, type SecureSessionStore } from './session';
@@ -116,10 +117,6 @@ function unsettled(refused: Refused): boolean {
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function isObject(value: Json | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A page that says there is more must move the version on, or the next ask would bring it again. */

@@ -3,6 +3,7 @@
 
 import { Engine } from '../core/engine';
 import { ShopBooks, StockLevel } from '../data/books';
+import { isObject } from '../data/protocol';
 import { HIDDEN_ITEM } from './ids';
 import {
   Invoice,
@@ -95,10 +96,6 @@ function objectsOf(row: JsonRow, key: string): JsonObject[] {
   const v = own(row.json, key);
   if (!Array.isArray(v)) return [];
   return v.filter(isObject);
-}
-
-function isObject(o: Json): o is JsonObject {
-  return typeof o === 'object' && o !== null && !Array.isArray(o);
 }
 
 /** How a bill was paid, from one read of its "payments". */

@@ -1,11 +1,11 @@
 import type { ShopBooks } from '../data/books';
+import { BILL_MARK, placeholder } from '../data/protocol';
 import type { Json } from '../data/rows';
 
 /** The server's answer to a push: each placeholder bill number and the final number it was given. */
 export type NumberMap = ReadonlyMap<string, string> | { readonly [placeholder: string]: string };
 
-/** What every placeholder bill number begins with; only texts holding it are searched for placeholders. */
-export const BILL_MARK = '#BILL';
+export { BILL_MARK };
 
 let lastStamp = 0;
 
@@ -83,8 +83,7 @@ export class Numbers {
    */
   static placeholder(books: ShopBooks, placeId: string, stamp: number = Numbers.nextStamp()): string {
     const [first, lead] = Numbers.split(books, placeId);
-    const width = Math.min(9, Math.max(1, first.length));
-    return `${BILL_MARK}${stamp.toFixed(0)}#${lead}#${width}#`;
+    return placeholder(stamp, lead, first.length);
   }
 
   /**

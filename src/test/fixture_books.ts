@@ -1,5 +1,6 @@
 import { PullRow } from '../data/api';
 import { ShopBooks } from '../data/books';
+import { keyOf } from '../data/protocol';
 import type { Json, JsonObject } from '../data/rows';
 
 /** A pulled row as the server sends it. */
@@ -14,10 +15,7 @@ export function pullRow(
 
 /** The key the server stores a row of that table under. */
 export function keyFor(table: string, data: JsonObject): string {
-  const field =
-    table === 'brandMarks' ? 'brand' : table === 'saleReturns' || table === 'purchaseReturns' ? 'no' : 'id';
-  const v = data[field];
-  return v === undefined || v === null ? '' : String(v);
+  return keyOf(table, data);
 }
 
 /** Applies rows of one table to the books, each under its usual key. */

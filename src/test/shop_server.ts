@@ -4,8 +4,16 @@
  * registers phones and signs logins in and out. A test can answer the next request of a route its own way.
  */
 import { Numbers } from '../domain/numbers';
-import type { Json, JsonObject } from '../data/rows';
-import { keyFor } from './fixture_books';
+import {
+  isObject,
+  keyOf,
+  PLACEHOLDERS,
+  readPlaceholder,
+  SINGLE_OBJECTS,
+  STOCK_LEVELS,
+  type Json,
+  type JsonObject,
+} from '../data/protocol';
 import { startScriptedServer, type Reply, type ScriptedServer, type SeenRequest } from './http_server';
 
 export type Route = 'login' | 'signOut' | 'device' | 'pull' | 'push' | 'models' | 'addModel';
@@ -38,15 +46,9 @@ export interface PushSeen {
 /** Answers one request of a route; `shop` gives the server's own answer. */
 export type Override = (request: SeenRequest, shop: ShopServer) => Reply | Promise<Reply>;
 
-const placeholderPattern = /#BILL\d+#[^#]*#\d#/g;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function placeholdersIn(value: Json | undefined, found: Set<string>): void {
   if (typeof value === 'string') {
-    for (const m of value.matchAll(placeholderPattern)) found.add(m[0]);
+    for (const m of value.matchAll(PLACEHOLDERS)) found.add(m[0]);
   } else if (Array.isArray(value)) {
     for (const item of value) placeholdersIn(item, found);
   } else if (isObject(value)) {
@@ -117,7 +119,7 @@ export class ShopServer {
     for (const data of rows)
       this.putRow(
         table,
-        table === 'stockQty' ? `${data.itemId}|${data.godownId}` : keyFor(table, data),
+        table === STOCK_LEVELS ? `${data.itemId}|${data.godownId}` : keyOf(table, data),
         data,
       );
   }
@@ -281,14 +283,14 @@ export class ShopServer {
     placeholdersIn(payload, found);
     const numbers: Record<string, string> = {};
     for (const placeholder of found) {
-      const [, , lead, width] = placeholder.split('#');
+      const { lead, width } = readPlaceholder(placeholder)!;
       const n = (this.billCounters.get(lead) ?? 0) + 1;
       this.billCounters.set(lead, n);
-      numbers[placeholder] = lead + String(n).padStart(Number(width), '0');
+      numbers[placeholder] = lead + String(n).padStart(width, '0');
     }
     const given = Numbers.give(structuredClone(payload), numbers);
     for (const [name, value] of Object.entries(given)) {
-      if (name === 'company' || name === 'settings') {
+      if (SINGLE_OBJECTS.includes(name)) {
         if (isObject(value)) this.putRow(name, name, value);
       } else if (name === 'stockMoves' && Array.isArray(value)) {
         for (const move of value.filter(isObject)) {
@@ -306,7 +308,7 @@ export class ShopServer {
         value.filter(isObject).forEach((entry, n) => this.putRow(name, `${installId}:${id}:${n}`, entry));
       } else if (isObject(value)) {
         const upserts = Array.isArray(value.upsert) ? value.upsert.filter(isObject) : [];
-        for (const row of upserts) this.putRow(name, keyFor(name, row), row);
+        for (const row of upserts) this.putRow(name, keyOf(name, row), row);
         for (const key of Array.isArray(value.delete) ? value.delete : []) this.remove(name, String(key));
       }
     }

@@ -1,0 +1,152 @@
+/**
+ * What the phone and the shop's server must read alike: the names of the tables and of what a change set
+ * may hold, the key a row is stored under, the form of a placeholder bill number, and small readers of
+ * JSON values. Plain values and functions only, so the local server takes them from here too.
+ */
+import type { Json, JsonObject } from './rows';
+
+export type { Json, JsonObject };
+
+// ---------------------------------------------------------------------------------------------------------
+// Table names
+// ---------------------------------------------------------------------------------------------------------
+
+/** The keyed tables, by their pulled names, in the order the books hold them. */
+export const KEYED_TABLES = Object.freeze([
+  'users',
+  'salespersons',
+  'finance',
+  'brandMarks',
+  'godowns',
+  'accounts',
+  'items',
+  'parties',
+  'stockUnits',
+  'payments',
+  'saleReturns',
+  'purchaseReturns',
+  'purchases',
+  'invoices',
+  'transfers',
+  'adjustments',
+  'audit',
+  'imeiClashes',
+] as const);
+
+export type KeyedTable = (typeof KEYED_TABLES)[number];
+
+/** The single values that are objects: the shop's profile and its settings. */
+export const SINGLE_OBJECTS: readonly string[] = Object.freeze(['company', 'settings']);
+
+/** The single values that are lists of names, pulled as {"values": [...]}. */
+export const NAME_LISTS: readonly string[] = Object.freeze(['brands', 'categories', 'units']);
+
+/** The counted stock levels, keyed by item id and place id. */
+export const STOCK_LEVELS = 'stockQty';
+
+/** The event lists of a change set: entries the server writes as rows or turns into balances. */
+export const EVENT_LISTS: readonly string[] = Object.freeze(['audit', 'stockMoves', 'accountMoves', 'adjustments']);
+
+/** The keyed table only the server writes: a handset sold on two bills. */
+export const SERVER_TABLES: readonly string[] = Object.freeze(['imeiClashes']);
+
+/** The keyed tables a change set writes rows of ({"upsert": [...], "delete": [...]}). */
+export const PUSH_TABLES: readonly string[] = Object.freeze(
+  KEYED_TABLES.filter((t) => !EVENT_LISTS.includes(t) && !SERVER_TABLES.includes(t)),
+);
+
+/** Every member a change set may hold: single values, name lists, tables and event lists. */
+export const PAYLOAD_MEMBERS: readonly string[] = Object.freeze([
+  ...SINGLE_OBJECTS,
+  ...NAME_LISTS,
+  ...PUSH_TABLES,
+  ...EVENT_LISTS,
+]);
+
+/** Every table the phone pulls. */
+export const PULLED_TABLES: readonly string[] = Object.freeze([
+  ...SINGLE_OBJECTS,
+  ...NAME_LISTS,
+  ...KEYED_TABLES,
+  STOCK_LEVELS,
+]);
+
+// ---------------------------------------------------------------------------------------------------------
+// JSON values
+// ---------------------------------------------------------------------------------------------------------
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+export function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The object's own member; an inherited one such as "constructor" is no value of a row. */
+export function member(o: JsonObject, key: string): Json | undefined {
+  return Object.hasOwn(o, key) ? o[key] : undefined;
+}
+
+/** The text form of a value: a text as it is, numbers and booleans as printed, nothing as "null", a list or object as its JSON text. */
+export function textOf(v: Json | undefined): string {
+  if (typeof v === 'string') return v;
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** The text form, or "" for nothing (absent or null). */
+export function textOr(v: Json | undefined): string {
+  return v === null || v === undefined ? '' : textOf(v);
+}
+
+/** A number, or a text that reads as a finite decimal number (blanks around it allowed); else 0. */
+export function numberOf(v: Json | undefined): number {
+  if (typeof v === 'number') return v;
+  if (typeof v !== 'string') return 0;
+  const t = v.trim();
+  if (!DECIMAL.test(t)) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Row keys
+// ---------------------------------------------------------------------------------------------------------
+
+/** The member a row of the table is keyed by: "brand" for brand marks, "no" for returns, else "id". */
+export function keyField(table: string): string {
+  return table === 'brandMarks' ? 'brand' : table === 'saleReturns' || table === 'purchaseReturns' ? 'no' : 'id';
+}
+
+/** The key a row of the table is stored under: the text form of its key member, "" when it has none. */
+export function keyOf(table: string, row: JsonObject): string {
+  return textOr(member(row, keyField(table)));
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Placeholder bill numbers
+// ---------------------------------------------------------------------------------------------------------
+
+/** What every placeholder bill number begins with; only texts holding it are searched for placeholders. */
+export const BILL_MARK = '#BILL';
+
+/**
+ * Every placeholder in a text: "#BILL", the stamp, "#", the lead (any text, "#" included), "#", the width
+ * (1 to 9), "#". The lead ends at the first "#", digit, "#" after it. Global: use it with `match`,
+ * `matchAll` or `replace`, which start from the text's beginning, never with `exec` or `test`.
+ */
+export const PLACEHOLDERS = /#BILL\d+#[\s\S]*?#[1-9]#/g;
+
+const _PARTS = /^#BILL\d+#([\s\S]*)#([1-9])#$/;
+
+/** A placeholder bill number: the stamp as a whole number, the lead, and the width held to 1 to 9. */
+export function placeholder(stamp: number, lead: string, width: number): string {
+  const w = Math.min(9, Math.max(1, width));
+  return `${BILL_MARK}${stamp.toFixed(0)}#${lead}#${w}#`;
+}
+
+/** The lead and the width of one whole placeholder; nothing for a text that is not one. */
+export function readPlaceholder(text: string): { lead: string; width: number } | undefined {
+  const m = _PARTS.exec(text);
+  return m ? { lead: m[1], width: Number(m[2]) } : undefined;
+}

@@ -16,4 +16,44 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The server takes of the app only what both sides must read alike, never client or platform code.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!data/(protocol|rights|refused)$)',
+              message: 'The server imports of src/ only data/protocol, data/rights and data/refused.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The modules the server shares stay pure: each other, and the row types.
+    files: ['src/data/protocol.ts', 'src/data/rights.ts', 'src/data/refused.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./(protocol|refused|rows)$)',
+              message: 'A module the server shares imports only ./protocol, ./refused and types of ./rows.',
+            },
+            {
+              regex: '^\\./rows$',
+              allowTypeImports: true,
+              message: 'A module the server shares takes only types from ./rows.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -200,6 +200,15 @@ describe('writing a change', () => {
     expect(r.controller.books.invoices.get('INV-T3')?.s('no')).toBe('INV-3');
   });
 
+  test('a bill number lead holding "#" gets its final numbers, as the real server gives them', async () => {
+    shop.putRow('settings', 'settings', { invoice: { numberPrefix: 'INV#', numberPad: 3 } });
+    const r = await readyRig(shop);
+    const first = await r.controller.write(sellCharger('INV-T1'));
+    const second = await r.controller.write(sellCharger('INV-T2'));
+    expect([first.ref, second.message]).toEqual(['INV#001', 'Bill INV#002 saved.']);
+    expect(r.controller.books.invoices.get('INV-T2')?.s('no')).toBe('INV#002');
+  });
+
   test('the provisional bill number is for the session’s place', async () => {
     const r = await readyRig(shop, ownerEmail, 'B1');
     expect(await r.controller.nextInvoiceNumber()).toMatch(/^#BILL\d+#LR-#1#$/);

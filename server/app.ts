@@ -619,11 +619,9 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
       if (res.headersSent || req.socket.destroyed) return;
-      if (e instanceof HttpError) {
+      if (e instanceof Refused) {
         sendJson(res, e.status, { message: e.message });
-        if (e.status === 413) req.socket.end();
-      } else if (e instanceof Refused) {
-        sendJson(res, e.status, { message: e.message });
+        if (e instanceof HttpError && e.status === 413) req.socket.end();
       } else if (e instanceof URIError) {
         sendJson(res, 400, { message: 'Bad address.' });
       } else {

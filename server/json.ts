@@ -1,14 +1,16 @@
-/** The JSON the server speaks, and the server's own small helpers; the readers it shares with the phone are in the protocol module. */
+/**
+ * The JSON the server speaks and the server's own small helpers. What it must read as the phone does (table
+ * names, row keys, bill placeholders, value readers) comes from the protocol module.
+ */
+import { Refused } from '../src/data/refused';
 
 export type { Json, JsonObject } from '../src/data/protocol';
 
-/** A refusal answered as {"message": ...} with its HTTP status. */
-export class HttpError extends Error {
-  readonly status: number;
+/** A refusal answered as {"message": ...} with its HTTP status: the server's own form of `Refused`. */
+export class HttpError extends Refused {
   constructor(status: number, message: string) {
-    super(message);
+    super(message, status);
     this.name = 'HttpError';
-    this.status = status;
   }
 }
 

@@ -86,7 +86,10 @@ export function member(o: JsonObject, key: string): Json | undefined {
   return Object.hasOwn(o, key) ? o[key] : undefined;
 }
 
-/** The text form of a value: a text as it is, numbers and booleans as printed, nothing as "null", a list or object as its JSON text. */
+/**
+ * The text form of a value: a text as it is, numbers and booleans as printed, nothing (absent or null) as
+ * "null", a list or an object as its JSON text.
+ */
 export function textOf(v: Json | undefined): string {
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return 'null';

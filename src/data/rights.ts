@@ -2,7 +2,7 @@
  * The rights check on a change set's payload: the last guard before a change is pushed, and the same rule
  * the shop's server applies to every push it takes.
  */
-import { EVENT_LISTS, isObject, keyOf, member, PUSH_TABLES, SINGLE_OBJECTS, textOf } from './protocol';
+import { isObject, keyOf, member, NAME_LISTS, PAYLOAD_MEMBERS, textOf } from './protocol';
 import { Refused } from './refused';
 import type { Json, JsonObject } from './rows';
 
@@ -19,10 +19,10 @@ export interface StoredRows {
 }
 
 /**
- * The members the check has a rule of its own for: tables, event lists and single values. Any other member
- * (a name list among them) counts as a change of the stock.
+ * The members the check has a rule of its own for: all a change set may hold but the name lists, which count
+ * as a change of the stock, as any other member does.
  */
-const KNOWN_MEMBERS: ReadonlySet<string> = new Set([...PUSH_TABLES, ...EVENT_LISTS, ...SINGLE_OBJECTS]);
+const KNOWN_MEMBERS: ReadonlySet<string> = new Set(PAYLOAD_MEMBERS.filter((name) => !NAME_LISTS.includes(name)));
 
 /** The row objects of a table's "upsert" list; a list item that is not an object is a malformed payload. */
 function upserts(payload: JsonObject, table: string): JsonObject[] {

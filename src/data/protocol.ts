@@ -117,7 +117,7 @@ export function numberOf(v: Json | undefined): number {
 // ---------------------------------------------------------------------------------------------------------
 
 /** The member a row of the table is keyed by: "brand" for brand marks, "no" for returns, else "id". */
-export function keyField(table: string): string {
+function keyField(table: string): string {
   return table === 'brandMarks' ? 'brand' : table === 'saleReturns' || table === 'purchaseReturns' ? 'no' : 'id';
 }
 

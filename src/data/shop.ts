@@ -20,7 +20,7 @@ import {
 } from './api';
 import { ShopBooks } from './books';
 import type { Changes } from './changes';
-import { notAllowed, requirePermitted, same, sameBut } from './rights';
+import { requirePermitted } from './rights';
 import type { Godown, Item, Json, JsonObject } from './rows';
 import { Session, type SecureSessionStore } from './session';
 
@@ -779,18 +779,6 @@ export class ShopController {
       invoice: (key) => this.books.invoices.get(key)?.json,
       payment: (key) => this.books.payments.get(key)?.json,
     });
-  }
-
-  private _notAllowed(what: string): string {
-    return notAllowed(what);
-  }
-
-  private _sameBut(row: JsonObject, stored: JsonObject, except: readonly string[]): boolean {
-    return sameBut(row, stored, except);
-  }
-
-  private _same(a: Json | undefined, b: Json | undefined): boolean {
-    return same(a, b);
   }
 
   // --- the model catalogue ---

@@ -5,20 +5,19 @@
  * it and read its fields.
  */
 import type { DeviceInformation } from '../platform/device';
-import { HIDDEN_ITEM } from '../domain/ids';
 import { Numbers } from '../domain/numbers';
 import {
   aboutThisPhone,
   BadAnswer,
   Offline,
   Refused,
-  textOf,
   type DeviceInfo,
   type PhoneDescription,
   type PullPage,
   type VoltApi,
 } from './api';
 import { ShopBooks } from './books';
+import { searchModels, shareModel } from './catalogue';
 import type { Changes } from './changes';
 import { requirePermitted } from './rights';
 import type { Godown, Item, Json, JsonObject } from './rows';
@@ -129,30 +128,6 @@ function checkMore(page: PullPage, since: number): void {
       `The server's answer is not in the expected form: it says there is more to pull but stays at version ${since}.`,
     );
   }
-}
-
-/** Lower case, with every character that is neither a letter nor a digit removed. */
-function flatten(text: string): string {
-  return text.toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
-}
-
-function modelKey(name: string, variant: string): string {
-  return flatten(name) + (variant.trim() === '—' ? '' : flatten(variant));
-}
-
-/** Whether the books hold an item of that model (an active or an inactive one). */
-function holdsModel(books: ShopBooks, name: string, variant: string): boolean {
-  if (flatten(name) === '') return false;
-  const key = modelKey(name, variant);
-  for (const item of books.items.values()) {
-    if (item.s('id') === HIDDEN_ITEM) continue;
-    if (modelKey(item.s('name'), item.s('variant')) === key) return true;
-  }
-  return false;
-}
-
-function textOr(value: Json | undefined): string {
-  return value === null || value === undefined ? '' : textOf(value);
 }
 
 export class ShopController {
@@ -784,37 +759,16 @@ export class ShopController {
   // --- the model catalogue ---
 
   /** Models of the shared catalogue that the books do not hold yet; never fails. */
-  async searchModels(query: string): Promise<JsonObject[]> {
+  searchModels(query: string): Promise<JsonObject[]> {
     const session = this.session;
-    if (!session || flatten(query).length < 3) return [];
-    try {
-      const models = await this.api.models(session.syncKey, query);
-      return models.filter((m) => !holdsModel(this.books, textOr(m.name), textOr(m.variant)));
-    } catch {
-      return [];
-    }
+    if (!session) return Promise.resolve([]);
+    return searchModels(this.api, session.syncKey, this.books, query);
   }
 
   /** Offers a saved item to the shared catalogue; never fails. */
-  async shareModel(item: Item): Promise<void> {
+  shareModel(item: Item): Promise<void> {
     const session = this.session;
-    if (!session || flatten(item.s('name')) === '') return;
-    const model: JsonObject = {
-      name: item.s('name'),
-      brand: item.s('brand'),
-      model: item.s('model'),
-      variant: item.s('variant').trim() === '—' ? '' : item.s('variant'),
-      category: item.s('category'),
-      hsn: item.s('hsn'),
-      taxRate: item.taxRate,
-      tracking: item.tracking,
-      warranty: item.warranty,
-      unit: item.sn('unit') ?? '',
-    };
-    try {
-      await this.api.addModel(session.syncKey, model);
-    } catch {
-      // sharing is a courtesy to other shops
-    }
+    if (!session) return Promise.resolve();
+    return shareModel(this.api, session.syncKey, item);
   }
 }

@@ -19,9 +19,12 @@ import {
 import { ShopBooks } from './books';
 import { searchModels, shareModel } from './catalogue';
 import type { Changes } from './changes';
+import { earlierSaveRefused, HeldChange, UnsureChange, unsettled } from './held_change';
 import { requirePermitted } from './rights';
 import type { Godown, Item, Json, JsonObject } from './rows';
 import { Session, type SecureSessionStore } from './session';
+
+export { UnsureChange } from './held_change';
 
 /** Which screen the app shows. */
 export enum ShopStage {
@@ -30,16 +33,6 @@ export enum ShopStage {
   signedOut = 'ShopStage.signedOut',
   choosePlace = 'ShopStage.choosePlace',
   ready = 'ShopStage.ready',
-}
-
-/** A pushed change that got no answer: resent before anything else is saved. */
-export class UnsureChange {
-  constructor(
-    /** Nothing when the change was read back from storage after a restart. */
-    readonly changes: Changes | undefined,
-    readonly id: number,
-    readonly payload: JsonObject,
-  ) {}
 }
 
 /** Timers of the controller; tests hand in their own so nothing really waits. */
@@ -87,15 +80,12 @@ export type ShopWrite = (books: ShopBooks) => Changes | Promise<Changes>;
 const couldNotReadSession = 'This phone could not read back who was signed in. Please sign in again.';
 const branchClosed = 'Your login is for a branch that is not open now. Ask the shop owner.';
 const reachedServer = 'Your earlier save reached the server. Check before saving again.';
-const noInternet = 'No internet. Nothing was saved - the phone bills only while it is online.';
 const earlierNoAnswer =
   'The earlier save still has no answer from the server, so nothing new was saved. Try again once the internet is back.';
 const pushNoAnswer =
   'No answer from the server. It is sent again before anything else is saved, so do not bill it a second time - check the list once the internet is back.';
 const refreshEveryMs = 45_000;
 const pullAfterSaveMs = 300;
-const resendTries = 3;
-const resendStepMs = 600;
 
 /** The login changed (a sign-out or another sign-in) while a pull or a save ran; its work is dropped. */
 class SessionChanged extends Refused {
@@ -103,14 +93,6 @@ class SessionChanged extends Refused {
     super('The login changed meanwhile, so this was stopped. Nothing was saved.', 0);
     this.name = 'SessionChanged';
   }
-}
-
-/**
- * A refusal that does not say the server turned the change down: too many tries, or the server's own
- * fault. A change held for a resend stays held after one.
- */
-function unsettled(refused: Refused): boolean {
-  return refused.status === 0 || refused.status === 429 || refused.status >= 500;
 }
 
 function failureText(error: unknown): string {
@@ -145,7 +127,13 @@ export class ShopController {
   problem = '';
   timer: unknown;
   lastChangeId = 0;
-  unsure: UnsureChange | undefined;
+  /** The pushed change that has no answer yet, if any. */
+  get unsure(): UnsureChange | undefined {
+    return this.held.change;
+  }
+  set unsure(change: UnsureChange | undefined) {
+    this.held.change = change;
+  }
   /** Rises by one on every notice to the listeners. */
   revision = 0;
 
@@ -153,9 +141,8 @@ export class ShopController {
   private readonly phone: DeviceInformation;
   private readonly now: () => number;
   private readonly timers: ShopTimers;
+  private readonly held: HeldChange;
   private starting: Promise<void> | undefined;
-  /** The resend of the held change that is under way, which every other resend of that change joins. */
-  private resending: { held: UnsureChange; run: Promise<boolean> } | undefined;
   /** Pulls under way (quiet or full), each settled without failing. */
   private readonly pulls = new Set<Promise<void>>();
 
@@ -165,6 +152,7 @@ export class ShopController {
     this.phone = options.phone ?? unknownPhone;
     this.now = options.now ?? (() => Date.now());
     this.timers = options.timers ?? systemTimers;
+    this.held = new HeldChange(this, (ms) => this.timers.wait(ms));
   }
 
   // --- notices ---
@@ -493,12 +481,12 @@ export class ShopController {
   private async _refresh(session: Session): Promise<void> {
     let note = '';
     try {
-      if (await this._resendUnsure()) note = reachedServer;
+      if (await this.held.resendUnsure()) note = reachedServer;
     } catch (error) {
       if (!(error instanceof Refused) || error.status === 401 || unsettled(error)) {
         return this._pullFailed(error, session);
       }
-      note = this._earlierSaveRefused(error);
+      note = earlierSaveRefused(error);
     }
     try {
       if (await this._pullQuietly(session)) {
@@ -565,77 +553,6 @@ export class ShopController {
     while (this.pulls.size > 0) await Promise.all([...this.pulls]);
   }
 
-  // --- the held change ---
-
-  /** True when a held change went through; false when none was held. Every caller joins one resend. */
-  private _resendUnsure(): Promise<boolean> {
-    const held = this.unsure;
-    const session = this.session;
-    if (!held || !session) return Promise.resolve(false);
-    // A resend still under way for an earlier login's change says nothing about this one.
-    if (this.resending?.held === held) return this.resending.run;
-    const run = this._resend(held, session).finally(() => {
-      if (this.resending?.run === run) this.resending = undefined;
-    });
-    this.resending = { held, run };
-    return run;
-  }
-
-  private async _resend(held: UnsureChange, session: Session): Promise<boolean> {
-    let failed = 0;
-    while (failed < resendTries) {
-      // After a sign-out the change is no longer this phone's to send.
-      if (this.session !== session) break;
-      let numbers: Map<string, string>;
-      try {
-        numbers = await this.api.push(session.syncKey, this.installId, held.id, held.payload);
-      } catch (error) {
-        if (error instanceof Offline) {
-          failed++;
-          await this.timers.wait(failed * resendStepMs);
-          continue;
-        }
-        // Only a refusal that turns the change down settles it; after any other failure the server may
-        // still hold it, so it stays held.
-        if (error instanceof Refused && !unsettled(error)) await this._dropUnsure(session, held);
-        throw error;
-      }
-      if (held.changes && this.session === session) {
-        held.changes.renumber(numbers);
-        held.changes.applyTo(this.books, this.installId, held.id);
-      }
-      await this._dropUnsure(session, held);
-      return true;
-    }
-    throw new Offline(noInternet);
-  }
-
-  private async _dropUnsure(session: Session, held: UnsureChange | undefined = this.unsure): Promise<void> {
-    if (this.unsure === held) this.unsure = undefined;
-    try {
-      await this.store.clearUnsure(session.shopId);
-    } catch {
-      // A change left in storage is resent at the next start under its own id and then dropped.
-    }
-  }
-
-  /** Holds the change only while the save's login is still the phone's login. Tells whether it was held. */
-  private async _holdUnsure(session: Session, changeId: number, payload: JsonObject, changes: Changes): Promise<boolean> {
-    if (this.session !== session) return false;
-    const held = new UnsureChange(changes, changeId, payload);
-    this.unsure = held;
-    try {
-      await this.store.writeUnsure(session.shopId, { id: changeId, payload });
-    } catch {
-      // still held in memory, and resent before anything else in this run of the app
-    }
-    return this.session === session && this.unsure === held;
-  }
-
-  private _earlierSaveRefused(refused: Refused): string {
-    return 'Your earlier save, which had no answer, was refused by the server: ' + refused.message + ' Nothing of it was saved.';
-  }
-
   // --- writing ---
 
   /** Saves one change: brings the books up to date, builds it, checks it, pushes it and applies it. */
@@ -658,11 +575,11 @@ export class ShopController {
     if (this.unsure) {
       let through: boolean;
       try {
-        through = await this._resendUnsure();
+        through = await this.held.resendUnsure();
       } catch (error) {
         if (error instanceof Offline) throw new Offline(earlierNoAnswer);
         if (error instanceof Refused && error.status !== 401 && !unsettled(error)) {
-          throw new Refused(this._earlierSaveRefused(error), error.status);
+          throw new Refused(earlierSaveRefused(error), error.status);
         }
         throw error;
       }
@@ -693,10 +610,10 @@ export class ShopController {
       numbers = await this.api.push(session.syncKey, this.installId, changeId, payload);
     } catch (error) {
       if (!(error instanceof Offline)) throw error;
-      if (!(await this._holdUnsure(session, changeId, payload, changes))) throw new Offline(pushNoAnswer);
+      if (!(await this.held.holdUnsure(session, changeId, payload, changes))) throw new Offline(pushNoAnswer);
       let through: boolean;
       try {
-        through = await this._resendUnsure();
+        through = await this.held.resendUnsure();
       } catch (resent) {
         if (resent instanceof Offline) throw new Offline(pushNoAnswer);
         throw resent;

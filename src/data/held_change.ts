@@ -95,9 +95,11 @@ export class HeldChange {
         if (error instanceof Refused && !unsettled(error)) await this.dropUnsure(session, held);
         throw error;
       }
-      if (held.changes && host.session === session) {
+      if (held.changes) {
+        // The save's notice names the final numbers whoever is signed in now; only that login's books
+        // may take the change.
         held.changes.renumber(numbers);
-        held.changes.applyTo(host.books, host.installId, held.id);
+        if (host.session === session) held.changes.applyTo(host.books, host.installId, held.id);
       }
       await this.dropUnsure(session, held);
       return true;

@@ -621,8 +621,8 @@ export class ShopController {
       if (!through) throw new Offline(pushNoAnswer);
       return changes;
     }
+    changes.renumber(numbers);
     if (this.session === session) {
-      changes.renumber(numbers);
       changes.applyTo(this.books, this.installId, changeId);
       this.problem = '';
     }

@@ -389,6 +389,24 @@ describe('mended faults', () => {
     expect(r.controller.stage).toBe(ShopStage.signedOut);
   });
 
+  test.each<[string, Override[]]>([
+    ['pushed', []],
+    ['held and resent', [takeThenDrop]],
+  ])('a change %s and answered after a sign-out is renumbered but not applied', async (_, before) => {
+    const r = await readyRig(shop);
+    for (const override of before) shop.next('push', override);
+    shop.next('push', async (req, s) => {
+      await r.controller.signOut();
+      return s.accept(req);
+    });
+    const changes = await r.controller.write(sellCharger());
+    expect(changes.message).toBe('Bill INV-1 saved.');
+    expect(changes.ref).toBe('INV-1');
+    expect(r.controller.stage).toBe(ShopStage.signedOut);
+    expect(r.controller.books.invoices.size).toBe(0);
+    expect(r.controller.books.stockQty.size).toBe(0);
+  });
+
   test('a resend left running by an earlier login does not stand for the held change of the next one', async () => {
     shop.addLogin('meena@otherstore.example', { shopId: 'shop-2' });
     const r = await readyRig(shop);

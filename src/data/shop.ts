@@ -112,6 +112,18 @@ function checkMore(page: PullPage, since: number): void {
   }
 }
 
+/**
+ * What screens show besides the books. A quiet pull that changes none of it and brings no row tells nobody.
+ */
+interface Shown {
+  stage: ShopStage;
+  session: Session | undefined;
+  problem: string;
+  busy: boolean;
+  device: DeviceInfo | undefined;
+  unsure: UnsureChange | undefined;
+}
+
 export class ShopController {
   readonly api: VoltApi;
   readonly store: SecureSessionStore;
@@ -145,6 +157,10 @@ export class ShopController {
   private starting: Promise<void> | undefined;
   /** Pulls under way (quiet or full), each settled without failing. */
   private readonly pulls = new Set<Promise<void>>();
+  /** What the listeners were shown at the last notice. */
+  private shown: Shown;
+  /** Pulled rows went into the books since the last notice. */
+  private rowsUnseen = false;
 
   constructor(options: ShopControllerOptions) {
     this.api = options.api;
@@ -153,6 +169,7 @@ export class ShopController {
     this.now = options.now ?? (() => Date.now());
     this.timers = options.timers ?? systemTimers;
     this.held = new HeldChange(this, (ms) => this.timers.wait(ms));
+    this.shown = this._shownNow();
   }
 
   // --- notices ---
@@ -169,7 +186,28 @@ export class ShopController {
 
   notifyListeners(): void {
     this.revision++;
+    this.shown = this._shownNow();
+    this.rowsUnseen = false;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Tells the listeners only when rows came or what they show changed since they were last told. */
+  private _notifyIfChanged(): void {
+    const was = this.shown;
+    const now = this._shownNow();
+    const same =
+      was.stage === now.stage &&
+      was.session === now.session &&
+      was.problem === now.problem &&
+      was.busy === now.busy &&
+      was.device === now.device &&
+      was.unsure === now.unsure;
+    if (this.rowsUnseen || !same) this.notifyListeners();
+  }
+
+  private _shownNow(): Shown {
+    const { stage, session, problem, busy, device, unsure } = this;
+    return { stage, session, problem, busy, device, unsure };
   }
 
   // --- small questions ---
@@ -465,7 +503,7 @@ export class ShopController {
     } catch (error) {
       if (!this.session) return;
       this.problem = failureText(error);
-      this.notifyListeners();
+      this._notifyIfChanged();
     }
   }
 
@@ -493,7 +531,7 @@ export class ShopController {
         // the whole books came again, which cleared the banner: only the held change's note is put back
         if (note !== '') this.problem = note;
         this.busy = false;
-        this.notifyListeners();
+        this._notifyIfChanged();
         return;
       }
       this.problem = note;
@@ -509,14 +547,14 @@ export class ShopController {
       }
     }
     this.busy = false;
-    this.notifyListeners();
+    this._notifyIfChanged();
   }
 
   private async _pullFailed(error: unknown, session: Session): Promise<void> {
     if (this.session !== session) {
       // signed out meanwhile: whatever this pull met is no longer the phone's concern
       this.busy = false;
-      this.notifyListeners();
+      this._notifyIfChanged();
       return;
     }
     if (error instanceof Offline) {
@@ -530,11 +568,11 @@ export class ShopController {
       this.problem = error.message;
     } else {
       this.busy = false;
-      this.notifyListeners();
+      this._notifyIfChanged();
       throw error;
     }
     this.busy = false;
-    this.notifyListeners();
+    this._notifyIfChanged();
   }
 
   /** Keeps a pull in `pulls` until it has settled. */
@@ -560,8 +598,9 @@ export class ShopController {
     const session = this.session;
     if (!session) throw new Refused('Sign in first.', 0);
     if (this.saving) throw new Refused('Still saving the last one.', 0);
+    // Told only at the end, so a save builds each following screen once. The screen whose tap started the
+    // save draws itself again for that tap and reads `saving` true then: it is set before the first wait.
     this.saving = true;
-    this.notifyListeners();
     try {
       return await this._write(session, op);
     } finally {
@@ -640,6 +679,7 @@ export class ShopController {
         return true;
       }
       checkMore(page, since);
+      if (page.rows.length > 0) this.rowsUnseen = true;
       for (const row of page.rows) this.books.apply(row);
       if (!page.more) {
         this.books.version = page.version;

@@ -78,6 +78,20 @@ describe('writing a change', () => {
     expect(books.invoices.get('INV-T1')?.s('no')).toBe('INV-1');
   });
 
+  test.each<[string, () => void, (books: ShopBooks) => Changes, number]>([
+    ['a bill', () => undefined, sellCharger(), 1],
+    ['an empty change', () => undefined, () => new Changes(), 0],
+    ['a refused push', () => shop.next('push', () => ({ status: 409, json: { message: 'No.' } })), sellCharger(), 0],
+  ])('%s tells the listeners once; the pull after it tells them again only when it brings rows', async (_, script, op, afterPull) => {
+    const r = await readyRig(shop);
+    script();
+    r.notices.length = 0;
+    await r.controller.write(op).catch(() => undefined);
+    expect(r.notices).toEqual([{ stage: ShopStage.ready, busy: false, saving: false, problem: '' }]);
+    await r.timers.fireTimeouts();
+    expect(r.notices).toHaveLength(1 + afterPull);
+  });
+
   test('an empty change sends nothing, takes no change id and still schedules the pull', async () => {
     const r = await readyRig(shop);
     shop.log.length = 0;

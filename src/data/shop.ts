@@ -598,8 +598,8 @@ export class ShopController {
     const session = this.session;
     if (!session) throw new Refused('Sign in first.', 0);
     if (this.saving) throw new Refused('Still saving the last one.', 0);
-    // Told only at the end, so a save builds each following screen once. The screen whose tap started the
-    // save draws itself again for that tap and reads `saving` true then: it is set before the first wait.
+    // Told only at the end, so a save builds each following screen once. A screen that marks its own save
+    // as under way at the tap reads `saving` true in that draw: it is set before the first wait.
     this.saving = true;
     try {
       return await this._write(session, op);

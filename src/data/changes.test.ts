@@ -54,6 +54,51 @@ describe('building a change', () => {
     expect(rows?.[1]).toBe(second);
   });
 
+  test.each<[string, (c: Changes) => void, string[]]>([
+    [
+      'a row after a replaced one, replaced in turn',
+      (c) => {
+        for (const id of ['A', 'B', 'C', 'D']) c.upsertMap('parties', { id, v: 1 });
+        c.upsertMap('parties', { id: 'B', v: 2 });
+        c.upsertMap('parties', { id: 'D', v: 2 });
+        c.upsertMap('parties', { id: 'A', v: 2 });
+      },
+      ['C1', 'B2', 'D2', 'A2'],
+    ],
+    [
+      'a row whose key the renumbering gave',
+      (c) => {
+        c.upsertMap('parties', { id: P1, v: 1 });
+        c.upsertMap('parties', { id: 'B', v: 1 });
+        c.renumber(new Map([[P1, 'INV-1']]));
+        c.upsertMap('parties', { id: 'INV-1', v: 2 });
+      },
+      ['B1', 'INV-12'],
+    ],
+    [
+      'a row put in the list by hand',
+      (c) => {
+        c.upsertMap('parties', { id: 'A', v: 1 });
+        c.upserts.get('parties')?.push({ id: 'B', v: 1 });
+        c.upsertMap('parties', { id: 'B', v: 2 });
+      },
+      ['A1', 'B2'],
+    ],
+    [
+      'a list set by hand',
+      (c) => {
+        c.upsertMap('parties', { id: 'A', v: 1 });
+        c.upserts.set('parties', [{ id: 'B', v: 1 }]);
+        c.upsertMap('parties', { id: 'B', v: 2 });
+      },
+      ['B2'],
+    ],
+  ])('upsertMap keeps one row per key after %s', (_, steps, expected) => {
+    const c = new Changes();
+    steps(c);
+    expect(c.upserts.get('parties')?.map((row) => `${String(row.id)}${String(row.v)}`)).toEqual(expected);
+  });
+
   test('rows of a sale return with different numbers but one id are kept apart', () => {
     const c = new Changes();
     c.upsertMap('saleReturns', { id: 'same', no: 'CN-101' });

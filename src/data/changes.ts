@@ -16,6 +16,13 @@ function pulled(table: string, key: string, data: JsonObject, deleted: boolean):
   return new PullRow({ table, key, data, deleted, version: 0 });
 }
 
+/** The keys of a table's rows of a change, in list order, and the position of each. */
+interface RowIndex {
+  list: JsonObject[];
+  keys: string[];
+  at: Map<string, number>;
+}
+
 /**
  * One save's worth of changes to the shop's books. Holds the row objects it is given, not copies:
  * callers hand in new objects or deep copies of stored rows.
@@ -33,6 +40,8 @@ export class Changes {
   message = '';
   /** The key of the main record made, which the screen opens afterwards. */
   ref = '';
+  /** Per table of `upserts`, where each key's row stands, so an upsert need not look through the list. */
+  private readonly indexes = new Map<string, RowIndex>();
 
   /** The key a row is stored under: "brand" for brand marks, "no" for returns, else "id". */
   static keyOf(table: string, row: JsonObject): string {
@@ -43,18 +52,37 @@ export class Changes {
     this.upsertMap(table, record.json);
   }
 
-  /** Adds a row to the table, replacing any earlier row with the same key; the row goes to the end. */
+  /**
+   * Adds a row to the table, replacing any earlier row with the same key; the row goes to the end. A row
+   * keeps its key while the change holds it.
+   */
   upsertMap(table: string, row: JsonObject): void {
     let list = this.upserts.get(table);
     if (!list) {
       list = [];
       this.upserts.set(table, list);
     }
+    const index = this._indexOf(table, list);
     const key = Changes.keyOf(table, row);
-    for (let i = list.length - 1; i >= 0; i--) {
-      if (Changes.keyOf(table, list[i]) === key) list.splice(i, 1);
+    const earlier = index.at.get(key);
+    if (earlier !== undefined) {
+      list.splice(earlier, 1);
+      index.keys.splice(earlier, 1);
+      for (let i = earlier; i < index.keys.length; i++) index.at.set(index.keys[i], i);
     }
+    index.at.set(key, list.length);
+    index.keys.push(key);
     list.push(row);
+  }
+
+  /** The table's index, made afresh when its list is not the one indexed (changed by hand, or renumbered). */
+  private _indexOf(table: string, list: JsonObject[]): RowIndex {
+    const known = this.indexes.get(table);
+    if (known && known.list === list && known.keys.length === list.length) return known;
+    const keys = list.map((row) => Changes.keyOf(table, row));
+    const index: RowIndex = { list, keys, at: new Map(keys.map((key, i) => [key, i])) };
+    this.indexes.set(table, index);
+    return index;
   }
 
   /** Stores the record's object as the single value of that name and returns the object. */
@@ -136,6 +164,7 @@ export class Changes {
   renumber(numbers: NumberMap): void {
     const size = numbers instanceof Map ? numbers.size : Object.keys(numbers).length;
     if (size === 0) return;
+    this.indexes.clear();
     for (const lists of [this.upserts, this.events]) {
       for (const list of lists.values()) {
         for (let i = 0; i < list.length; i++) list[i] = Numbers.give(list[i], numbers);

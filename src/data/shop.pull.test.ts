@@ -77,6 +77,45 @@ describe('the quiet pull', () => {
     expect(r.notices.map((n) => n.busy)).toEqual([true, false]);
   });
 
+  test.each<[string, number, (r: Rig) => unknown]>([
+    ['brings nothing new', 0, () => undefined],
+    ['brings a row', 1, () => shop.put('parties', { id: 'C1', name: 'Ravi', type: 'customer' })],
+    ['finds no connection', 1, () => shop.next('pull', () => ({ drop: true }))],
+    [
+      'finds no connection again',
+      0,
+      async (r) => {
+        shop.always('pull', () => ({ drop: true }));
+        await r.timers.tick();
+      },
+    ],
+    [
+      'registers the phone',
+      1,
+      (r) => {
+        r.controller.device = undefined;
+        r.controller.notifyListeners();
+      },
+    ],
+    [
+      'settles the held change',
+      1,
+      async (r) => {
+        shop.always('push', () => ({ drop: true }));
+        await failure(r.controller.write(sellCharger()));
+        shop.clear('push');
+        r.timers.timeouts.clear();
+      },
+    ],
+  ])('a quiet pull that %s tells the listeners %i times', async (_, told, script) => {
+    const r = await readyRig(shop);
+    await script(r);
+    r.notices.length = 0;
+    await r.timers.tick();
+    expect(r.notices).toHaveLength(told);
+    expect(r.controller.busy).toBe(false);
+  });
+
   test('no second pull starts while one runs, nor while a save runs', async () => {
     const r = await readyRig(shop);
     const pull = held();

@@ -5,25 +5,27 @@
  * it and read its fields.
  */
 import type { DeviceInformation } from '../platform/device';
-import { HIDDEN_ITEM } from '../domain/ids';
 import { Numbers } from '../domain/numbers';
 import {
   aboutThisPhone,
   BadAnswer,
   Offline,
   Refused,
-  textOf,
   type DeviceInfo,
   type PhoneDescription,
   type PullPage,
   type VoltApi,
 } from './api';
 import { ShopBooks } from './books';
+import { searchModels, shareModel } from './catalogue';
 import type { Changes } from './changes';
+import { earlierSaveRefused, HeldChange, UnsureChange, unsettled } from './held_change';
 import { isObject } from './protocol';
-import { notAllowed, requirePermitted, same, sameBut } from './rights';
-import type { Godown, Item, Json, JsonObject } from './rows';
+import { requirePermitted } from './rights';
+import type { Godown, Item, JsonObject } from './rows';
 import { Session, type SecureSessionStore } from './session';
+
+export { UnsureChange } from './held_change';
 
 /** Which screen the app shows. */
 export enum ShopStage {
@@ -32,16 +34,6 @@ export enum ShopStage {
   signedOut = 'ShopStage.signedOut',
   choosePlace = 'ShopStage.choosePlace',
   ready = 'ShopStage.ready',
-}
-
-/** A pushed change that got no answer: resent before anything else is saved. */
-export class UnsureChange {
-  constructor(
-    /** Nothing when the change was read back from storage after a restart. */
-    readonly changes: Changes | undefined,
-    readonly id: number,
-    readonly payload: JsonObject,
-  ) {}
 }
 
 /** Timers of the controller; tests hand in their own so nothing really waits. */
@@ -89,15 +81,12 @@ export type ShopWrite = (books: ShopBooks) => Changes | Promise<Changes>;
 const couldNotReadSession = 'This phone could not read back who was signed in. Please sign in again.';
 const branchClosed = 'Your login is for a branch that is not open now. Ask the shop owner.';
 const reachedServer = 'Your earlier save reached the server. Check before saving again.';
-const noInternet = 'No internet. Nothing was saved - the phone bills only while it is online.';
 const earlierNoAnswer =
   'The earlier save still has no answer from the server, so nothing new was saved. Try again once the internet is back.';
 const pushNoAnswer =
   'No answer from the server. It is sent again before anything else is saved, so do not bill it a second time - check the list once the internet is back.';
 const refreshEveryMs = 45_000;
 const pullAfterSaveMs = 300;
-const resendTries = 3;
-const resendStepMs = 600;
 
 /** The login changed (a sign-out or another sign-in) while a pull or a save ran; its work is dropped. */
 class SessionChanged extends Refused {
@@ -105,14 +94,6 @@ class SessionChanged extends Refused {
     super('The login changed meanwhile, so this was stopped. Nothing was saved.', 0);
     this.name = 'SessionChanged';
   }
-}
-
-/**
- * A refusal that does not say the server turned the change down: too many tries, or the server's own
- * fault. A change held for a resend stays held after one.
- */
-function unsettled(refused: Refused): boolean {
-  return refused.status === 0 || refused.status === 429 || refused.status >= 500;
 }
 
 function failureText(error: unknown): string {
@@ -128,28 +109,16 @@ function checkMore(page: PullPage, since: number): void {
   }
 }
 
-/** Lower case, with every character that is neither a letter nor a digit removed. */
-function flatten(text: string): string {
-  return text.toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
-}
-
-function modelKey(name: string, variant: string): string {
-  return flatten(name) + (variant.trim() === '—' ? '' : flatten(variant));
-}
-
-/** Whether the books hold an item of that model (an active or an inactive one). */
-function holdsModel(books: ShopBooks, name: string, variant: string): boolean {
-  if (flatten(name) === '') return false;
-  const key = modelKey(name, variant);
-  for (const item of books.items.values()) {
-    if (item.s('id') === HIDDEN_ITEM) continue;
-    if (modelKey(item.s('name'), item.s('variant')) === key) return true;
-  }
-  return false;
-}
-
-function textOr(value: Json | undefined): string {
-  return value === null || value === undefined ? '' : textOf(value);
+/**
+ * What screens show besides the books. A quiet pull that changes none of it and brings no row tells nobody.
+ */
+interface Shown {
+  stage: ShopStage;
+  session: Session | undefined;
+  problem: string;
+  busy: boolean;
+  device: DeviceInfo | undefined;
+  unsure: UnsureChange | undefined;
 }
 
 export class ShopController {
@@ -167,7 +136,13 @@ export class ShopController {
   problem = '';
   timer: unknown;
   lastChangeId = 0;
-  unsure: UnsureChange | undefined;
+  /** The pushed change that has no answer yet, if any. */
+  get unsure(): UnsureChange | undefined {
+    return this.held.change;
+  }
+  set unsure(change: UnsureChange | undefined) {
+    this.held.change = change;
+  }
   /** Rises by one on every notice to the listeners. */
   revision = 0;
 
@@ -175,11 +150,14 @@ export class ShopController {
   private readonly phone: DeviceInformation;
   private readonly now: () => number;
   private readonly timers: ShopTimers;
+  private readonly held: HeldChange;
   private starting: Promise<void> | undefined;
-  /** The resend of the held change that is under way, which every other resend of that change joins. */
-  private resending: { held: UnsureChange; run: Promise<boolean> } | undefined;
   /** Pulls under way (quiet or full), each settled without failing. */
   private readonly pulls = new Set<Promise<void>>();
+  /** What the listeners were shown at the last notice. */
+  private shown: Shown;
+  /** Pulled rows went into the books since the last notice. */
+  private rowsUnseen = false;
 
   constructor(options: ShopControllerOptions) {
     this.api = options.api;
@@ -187,6 +165,8 @@ export class ShopController {
     this.phone = options.phone ?? unknownPhone;
     this.now = options.now ?? (() => Date.now());
     this.timers = options.timers ?? systemTimers;
+    this.held = new HeldChange(this, (ms) => this.timers.wait(ms));
+    this.shown = this._shownNow();
   }
 
   // --- notices ---
@@ -203,7 +183,28 @@ export class ShopController {
 
   notifyListeners(): void {
     this.revision++;
+    this.shown = this._shownNow();
+    this.rowsUnseen = false;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Tells the listeners only when rows came or what they show changed since they were last told. */
+  private _notifyIfChanged(): void {
+    const was = this.shown;
+    const now = this._shownNow();
+    const same =
+      was.stage === now.stage &&
+      was.session === now.session &&
+      was.problem === now.problem &&
+      was.busy === now.busy &&
+      was.device === now.device &&
+      was.unsure === now.unsure;
+    if (this.rowsUnseen || !same) this.notifyListeners();
+  }
+
+  private _shownNow(): Shown {
+    const { stage, session, problem, busy, device, unsure } = this;
+    return { stage, session, problem, busy, device, unsure };
   }
 
   // --- small questions ---
@@ -499,7 +500,7 @@ export class ShopController {
     } catch (error) {
       if (!this.session) return;
       this.problem = failureText(error);
-      this.notifyListeners();
+      this._notifyIfChanged();
     }
   }
 
@@ -515,19 +516,19 @@ export class ShopController {
   private async _refresh(session: Session): Promise<void> {
     let note = '';
     try {
-      if (await this._resendUnsure()) note = reachedServer;
+      if (await this.held.resendUnsure()) note = reachedServer;
     } catch (error) {
       if (!(error instanceof Refused) || error.status === 401 || unsettled(error)) {
         return this._pullFailed(error, session);
       }
-      note = this._earlierSaveRefused(error);
+      note = earlierSaveRefused(error);
     }
     try {
       if (await this._pullQuietly(session)) {
         // the whole books came again, which cleared the banner: only the held change's note is put back
         if (note !== '') this.problem = note;
         this.busy = false;
-        this.notifyListeners();
+        this._notifyIfChanged();
         return;
       }
       this.problem = note;
@@ -543,14 +544,14 @@ export class ShopController {
       }
     }
     this.busy = false;
-    this.notifyListeners();
+    this._notifyIfChanged();
   }
 
   private async _pullFailed(error: unknown, session: Session): Promise<void> {
     if (this.session !== session) {
       // signed out meanwhile: whatever this pull met is no longer the phone's concern
       this.busy = false;
-      this.notifyListeners();
+      this._notifyIfChanged();
       return;
     }
     if (error instanceof Offline) {
@@ -564,11 +565,11 @@ export class ShopController {
       this.problem = error.message;
     } else {
       this.busy = false;
-      this.notifyListeners();
+      this._notifyIfChanged();
       throw error;
     }
     this.busy = false;
-    this.notifyListeners();
+    this._notifyIfChanged();
   }
 
   /** Keeps a pull in `pulls` until it has settled. */
@@ -587,77 +588,6 @@ export class ShopController {
     while (this.pulls.size > 0) await Promise.all([...this.pulls]);
   }
 
-  // --- the held change ---
-
-  /** True when a held change went through; false when none was held. Every caller joins one resend. */
-  private _resendUnsure(): Promise<boolean> {
-    const held = this.unsure;
-    const session = this.session;
-    if (!held || !session) return Promise.resolve(false);
-    // A resend still under way for an earlier login's change says nothing about this one.
-    if (this.resending?.held === held) return this.resending.run;
-    const run = this._resend(held, session).finally(() => {
-      if (this.resending?.run === run) this.resending = undefined;
-    });
-    this.resending = { held, run };
-    return run;
-  }
-
-  private async _resend(held: UnsureChange, session: Session): Promise<boolean> {
-    let failed = 0;
-    while (failed < resendTries) {
-      // After a sign-out the change is no longer this phone's to send.
-      if (this.session !== session) break;
-      let numbers: Map<string, string>;
-      try {
-        numbers = await this.api.push(session.syncKey, this.installId, held.id, held.payload);
-      } catch (error) {
-        if (error instanceof Offline) {
-          failed++;
-          await this.timers.wait(failed * resendStepMs);
-          continue;
-        }
-        // Only a refusal that turns the change down settles it; after any other failure the server may
-        // still hold it, so it stays held.
-        if (error instanceof Refused && !unsettled(error)) await this._dropUnsure(session, held);
-        throw error;
-      }
-      if (held.changes && this.session === session) {
-        held.changes.renumber(numbers);
-        held.changes.applyTo(this.books, this.installId, held.id);
-      }
-      await this._dropUnsure(session, held);
-      return true;
-    }
-    throw new Offline(noInternet);
-  }
-
-  private async _dropUnsure(session: Session, held: UnsureChange | undefined = this.unsure): Promise<void> {
-    if (this.unsure === held) this.unsure = undefined;
-    try {
-      await this.store.clearUnsure(session.shopId);
-    } catch {
-      // A change left in storage is resent at the next start under its own id and then dropped.
-    }
-  }
-
-  /** Holds the change only while the save's login is still the phone's login. Tells whether it was held. */
-  private async _holdUnsure(session: Session, changeId: number, payload: JsonObject, changes: Changes): Promise<boolean> {
-    if (this.session !== session) return false;
-    const held = new UnsureChange(changes, changeId, payload);
-    this.unsure = held;
-    try {
-      await this.store.writeUnsure(session.shopId, { id: changeId, payload });
-    } catch {
-      // still held in memory, and resent before anything else in this run of the app
-    }
-    return this.session === session && this.unsure === held;
-  }
-
-  private _earlierSaveRefused(refused: Refused): string {
-    return 'Your earlier save, which had no answer, was refused by the server: ' + refused.message + ' Nothing of it was saved.';
-  }
-
   // --- writing ---
 
   /** Saves one change: brings the books up to date, builds it, checks it, pushes it and applies it. */
@@ -665,8 +595,9 @@ export class ShopController {
     const session = this.session;
     if (!session) throw new Refused('Sign in first.', 0);
     if (this.saving) throw new Refused('Still saving the last one.', 0);
+    // Told only at the end, so a save builds each following screen once. A screen that marks its own save
+    // as under way at the tap reads `saving` true in that draw: it is set before the first wait.
     this.saving = true;
-    this.notifyListeners();
     try {
       return await this._write(session, op);
     } finally {
@@ -680,11 +611,11 @@ export class ShopController {
     if (this.unsure) {
       let through: boolean;
       try {
-        through = await this._resendUnsure();
+        through = await this.held.resendUnsure();
       } catch (error) {
         if (error instanceof Offline) throw new Offline(earlierNoAnswer);
         if (error instanceof Refused && error.status !== 401 && !unsettled(error)) {
-          throw new Refused(this._earlierSaveRefused(error), error.status);
+          throw new Refused(earlierSaveRefused(error), error.status);
         }
         throw error;
       }
@@ -715,10 +646,10 @@ export class ShopController {
       numbers = await this.api.push(session.syncKey, this.installId, changeId, payload);
     } catch (error) {
       if (!(error instanceof Offline)) throw error;
-      if (!(await this._holdUnsure(session, changeId, payload, changes))) throw new Offline(pushNoAnswer);
+      if (!(await this.held.holdUnsure(session, changeId, payload, changes))) throw new Offline(pushNoAnswer);
       let through: boolean;
       try {
-        through = await this._resendUnsure();
+        through = await this.held.resendUnsure();
       } catch (resent) {
         if (resent instanceof Offline) throw new Offline(pushNoAnswer);
         throw resent;
@@ -726,8 +657,8 @@ export class ShopController {
       if (!through) throw new Offline(pushNoAnswer);
       return changes;
     }
+    changes.renumber(numbers);
     if (this.session === session) {
-      changes.renumber(numbers);
       changes.applyTo(this.books, this.installId, changeId);
       this.problem = '';
     }
@@ -745,6 +676,7 @@ export class ShopController {
         return true;
       }
       checkMore(page, since);
+      if (page.rows.length > 0) this.rowsUnseen = true;
       for (const row of page.rows) this.books.apply(row);
       if (!page.more) {
         this.books.version = page.version;
@@ -778,52 +710,19 @@ export class ShopController {
     });
   }
 
-  private _notAllowed(what: string): string {
-    return notAllowed(what);
-  }
-
-  private _sameBut(row: JsonObject, stored: JsonObject, except: readonly string[]): boolean {
-    return sameBut(row, stored, except);
-  }
-
-  private _same(a: Json | undefined, b: Json | undefined): boolean {
-    return same(a, b);
-  }
-
   // --- the model catalogue ---
 
   /** Models of the shared catalogue that the books do not hold yet; never fails. */
-  async searchModels(query: string): Promise<JsonObject[]> {
+  searchModels(query: string): Promise<JsonObject[]> {
     const session = this.session;
-    if (!session || flatten(query).length < 3) return [];
-    try {
-      const models = await this.api.models(session.syncKey, query);
-      return models.filter((m) => !holdsModel(this.books, textOr(m.name), textOr(m.variant)));
-    } catch {
-      return [];
-    }
+    if (!session) return Promise.resolve([]);
+    return searchModels(this.api, session.syncKey, this.books, query);
   }
 
   /** Offers a saved item to the shared catalogue; never fails. */
-  async shareModel(item: Item): Promise<void> {
+  shareModel(item: Item): Promise<void> {
     const session = this.session;
-    if (!session || flatten(item.s('name')) === '') return;
-    const model: JsonObject = {
-      name: item.s('name'),
-      brand: item.s('brand'),
-      model: item.s('model'),
-      variant: item.s('variant').trim() === '—' ? '' : item.s('variant'),
-      category: item.s('category'),
-      hsn: item.s('hsn'),
-      taxRate: item.taxRate,
-      tracking: item.tracking,
-      warranty: item.warranty,
-      unit: item.sn('unit') ?? '',
-    };
-    try {
-      await this.api.addModel(session.syncKey, model);
-    } catch {
-      // sharing is a courtesy to other shops
-    }
+    if (!session) return Promise.resolve();
+    return shareModel(this.api, session.syncKey, item);
   }
 }

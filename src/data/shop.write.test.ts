@@ -78,6 +78,20 @@ describe('writing a change', () => {
     expect(books.invoices.get('INV-T1')?.s('no')).toBe('INV-1');
   });
 
+  test.each<[string, () => void, (books: ShopBooks) => Changes, number]>([
+    ['a bill', () => undefined, sellCharger(), 1],
+    ['an empty change', () => undefined, () => new Changes(), 0],
+    ['a refused push', () => shop.next('push', () => ({ status: 409, json: { message: 'No.' } })), sellCharger(), 0],
+  ])('%s tells the listeners once; the pull after it tells them again only when it brings rows', async (_, script, op, afterPull) => {
+    const r = await readyRig(shop);
+    script();
+    r.notices.length = 0;
+    await r.controller.write(op).catch(() => undefined);
+    expect(r.notices).toEqual([{ stage: ShopStage.ready, busy: false, saving: false, problem: '' }]);
+    await r.timers.fireTimeouts();
+    expect(r.notices).toHaveLength(1 + afterPull);
+  });
+
   test('an empty change sends nothing, takes no change id and still schedules the pull', async () => {
     const r = await readyRig(shop);
     shop.log.length = 0;
@@ -396,6 +410,24 @@ describe('mended faults', () => {
     expect(r.storage.values.has(`unsure.${shop.shopId}`)).toBe(false);
     expect(shop.requestsOf('push')).toHaveLength(1);
     expect(r.controller.stage).toBe(ShopStage.signedOut);
+  });
+
+  test.each<[string, Override[]]>([
+    ['pushed', []],
+    ['held and resent', [takeThenDrop]],
+  ])('a change %s and answered after a sign-out is renumbered but not applied', async (_, before) => {
+    const r = await readyRig(shop);
+    for (const override of before) shop.next('push', override);
+    shop.next('push', async (req, s) => {
+      await r.controller.signOut();
+      return s.accept(req);
+    });
+    const changes = await r.controller.write(sellCharger());
+    expect(changes.message).toBe('Bill INV-1 saved.');
+    expect(changes.ref).toBe('INV-1');
+    expect(r.controller.stage).toBe(ShopStage.signedOut);
+    expect(r.controller.books.invoices.size).toBe(0);
+    expect(r.controller.books.stockQty.size).toBe(0);
   });
 
   test('a resend left running by an earlier login does not stand for the held change of the next one', async () => {

@@ -512,6 +512,32 @@ describe('bill arithmetic', () => {
     expect([t.otherCharges, t.roundOff, t.grandTotal, t.netPayable]).toEqual([49.5, 0.5, 50, 50]);
   });
 
+  test('CGST and SGST split every line tax in whole paise, the odd paisa to CGST, at every rate', () => {
+    const paise = (x: number) => Math.round(x * 100);
+    const wrong: string[] = [];
+    for (const taxRate of [0, 0.25, 3, 5, 12, 18, 28]) {
+      for (let price = 100; price <= 5000; price++) {
+        const [l] = Engine.calc(draft([line({ taxRate, rate: price / 100 })])).lines;
+        const whole = [l.cgst, l.sgst].every((x) => paise(x) / 100 === x);
+        const gap = paise(l.cgst) - paise(l.sgst);
+        if (!whole || paise(l.cgst) + paise(l.sgst) !== paise(l.tax) || (gap !== 0 && gap !== 1)) {
+          wrong.push(`${taxRate}% at ${price / 100}: tax ${l.tax}, CGST ${l.cgst}, SGST ${l.sgst}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  test.each([
+    [0.29, 0.15, 0.14],
+    [0.03, 0.02, 0.01],
+    [0.3, 0.15, 0.15],
+    [0, 0, 0],
+    [-0.29, -0.15, -0.14],
+  ])('splitTax(%s) gives CGST %s and SGST %s', (tax, cgst, sgst) => {
+    expect(Engine.splitTax(tax)).toEqual({ cgst, sgst });
+  });
+
   test('a new Totals starts at zero with empty lists', () => {
     const t = new Totals();
     expect(t.lines).toEqual([]);

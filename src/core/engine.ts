@@ -295,6 +295,18 @@ export class Engine {
     return Math.trunc((wallClock(Engine.parse(b)) - wallClock(Engine.parse(a))) / DAY_MS) + 0;
   }
 
+  /**
+   * A tax split into CGST and SGST in whole paise, the odd paisa going to CGST: the halves add up to the
+   * tax rounded to paise, and CGST is the same as SGST or one paisa more (in size, for a negative tax).
+   * Every halving of a tax uses this, so no two documents split one amount differently.
+   */
+  static splitTax(tax: number): { cgst: number; sgst: number } {
+    // Halving a tax in rupees goes wrong: 0.29 / 2 is held just below 0.145 and rounds down.
+    const paise = Math.floor(tax * 100 + 0.5);
+    const cgst = paise < 0 ? -Math.ceil(-paise / 2) : Math.ceil(paise / 2);
+    return { cgst: cgst / 100, sgst: (paise - cgst) / 100 };
+  }
+
   /** The figures of a bill: lines, GST split, totals, round-off and the summary per rate. */
   static calc(draft: Draft): Totals {
     const r2 = Engine.r2;
@@ -332,8 +344,7 @@ export class Engine {
       if (draft.interState) {
         lineIgst = r2(lineTax);
       } else {
-        lineCgst = r2(lineTax / 2);
-        lineSgst = r2(lineTax - lineCgst);
+        ({ cgst: lineCgst, sgst: lineSgst } = Engine.splitTax(lineTax));
       }
       t.lines.push({
         idx: j,

@@ -473,6 +473,9 @@ export class Billing {
       if (!Engine.isDate(cart.chequeDate)) return 'The cheque date has to be a real date.';
     }
 
+    const twice = this._onBillTwice(cart);
+    if (twice !== undefined) return twice;
+
     const typed = new Set<string>();
     for (const line of cart.lines) {
       const item = this.item(line.itemId);
@@ -526,6 +529,29 @@ export class Billing {
     // A bill below nothing would lower what the buyer owes with no refund behind it.
     if (totals.netPayable < 0) return negativeBill;
 
+    return undefined;
+  }
+
+  /**
+   * The sentence for the first unit that the cart sells twice, or nothing. The counter never puts one
+   * handset on two lines, but a cart made otherwise (from an odd stored bill) could, and the save would
+   * bill the piece twice while selling it once.
+   */
+  private _onBillTwice(cart: Cart): string | undefined {
+    const seen = new Set<string>();
+    for (const line of cart.lines) {
+      for (const unitId of line.unitIds) {
+        if (!seen.has(unitId)) {
+          seen.add(unitId);
+          continue;
+        }
+        const number = this.books.stockUnits.get(unitId)?.number ?? '';
+        if (number !== '') return `The handset ${number} is on the bill twice - remove one of the lines.`;
+        const item = this.item(line.itemId);
+        const handset = item ? `${item.s('name')} handset` : 'handset';
+        return `The same ${handset} is on the bill twice - remove one of the lines.`;
+      }
+    }
     return undefined;
   }
 

@@ -224,20 +224,26 @@ describe('dates', () => {
       expect(Engine.addDays('2024-02-30', 0)).toBe(want);
     });
 
-    test('at a fixed moment', () => {
+    test.each([
+      ['the clock’s present moment', new Date(2024, 2, 5, 15, 30), undefined],
+      ['the moment given, whatever the clock says', new Date(2031, 0, 1, 8, 0), new Date(2024, 2, 5, 15, 30)],
+    ])('at %s', (_, clock, now) => {
       vi.useFakeTimers();
-      vi.setSystemTime(new Date(2024, 2, 5, 15, 30));
-      expect(Engine.parse('2024-13-01').getTime()).toBe(new Date(2024, 2, 5, 15, 30).getTime());
-      expect(Engine.dmy('garbage')).toBe('5 Mar 24');
-      expect(Engine.dmyLong('garbage')).toBe('5 March 2024');
-      expect(Engine.addDays('garbage', 1)).toBe('2024-03-06');
-      expect(Engine.addMonths('garbage', 1)).toBe('2024-04-05');
+      vi.setSystemTime(clock);
+      const parsed = Engine.parse('2024-13-01', now);
+      expect(parsed.getTime()).toBe(new Date(2024, 2, 5, 15, 30).getTime());
+      expect(parsed).not.toBe(now);
+      expect(Engine.iso(new Date(Number.NaN), now)).toBe('2024-03-05');
+      expect(Engine.dmy('garbage', now)).toBe('5 Mar 24');
+      expect(Engine.dmyLong('garbage', now)).toBe('5 March 2024');
+      expect(Engine.addDays('garbage', 1, now)).toBe('2024-03-06');
+      expect(Engine.addMonths('garbage', 1, now)).toBe('2024-04-05');
       // 4 days 15.5 hours either way, truncated toward zero.
-      expect(Engine.daysBetween('2024-03-01', 'garbage')).toBe(4);
-      expect(Engine.daysBetween('garbage', '2024-03-01')).toBe(-4);
+      expect(Engine.daysBetween('2024-03-01', 'garbage', now)).toBe(4);
+      expect(Engine.daysBetween('garbage', '2024-03-01', now)).toBe(-4);
       // 4 days 8.5 hours before 2024-03-10.
-      expect(Engine.daysBetween('2024-03-10', 'garbage')).toBe(-4);
-      expect(Object.is(Engine.daysBetween('garbage', '2024-03-05'), 0)).toBe(true);
+      expect(Engine.daysBetween('2024-03-10', 'garbage', now)).toBe(-4);
+      expect(Object.is(Engine.daysBetween('garbage', '2024-03-05', now), 0)).toBe(true);
     });
   });
 

@@ -3,6 +3,7 @@ import { VoltApi } from '../src/data/api';
 import { SecureSessionStore } from '../src/data/session';
 import { ShopController, ShopStage } from '../src/data/shop';
 import { Billing, Cart, CartLine } from '../src/domain/billing';
+import { writeContext } from '../src/domain/context';
 import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
 import { FetchHttpClient } from '../src/platform/http';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
@@ -75,14 +76,16 @@ async function sellCharger(controller: ShopController): Promise<string> {
   const cart = new Cart();
   cart.lines.push(new CartLine('I05', 1299, { qty: 1 }));
   cart.payMode = 'card';
-  const saved = await controller.write((books) =>
-    new Billing(books, 'MAIN').saveNumbered(
-      cart,
-      controller.userName,
-      controller.device?.prefix ?? '',
-      controller.may('bill.editprice'),
-      () => controller.nextInvoiceNumber(),
-    ),
+  const saved = await controller.write((books, now) =>
+    new Billing(
+      writeContext({
+        books,
+        godownId: 'MAIN',
+        prefix: controller.device?.prefix,
+        user: controller.userName,
+        now,
+      }),
+    ).saveNumbered(cart, controller.may('bill.editprice'), () => controller.nextInvoiceNumber()),
   );
   return saved.ref;
 }

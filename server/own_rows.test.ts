@@ -8,6 +8,7 @@ import { VoltApi } from '../src/data/api';
 import { SecureSessionStore } from '../src/data/session';
 import { ShopController, ShopStage } from '../src/data/shop';
 import { Billing, Cart, CartLine } from '../src/domain/billing';
+import { writeContext } from '../src/domain/context';
 import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
 import { FetchHttpClient, type HttpAnswer, type HttpClient, type HttpRequest } from '../src/platform/http';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
@@ -392,14 +393,16 @@ describe('on the phone', () => {
     const cart = new Cart();
     cart.lines.push(new CartLine('I01', 17999, { unitIds: ['U0001'] }));
     cart.payMode = 'cash';
-    const saved = await c.write((books) =>
-      new Billing(books, c.session!.godownId).saveNumbered(
-        cart,
-        c.userName,
-        c.device?.prefix ?? '',
-        true,
-        () => c.nextInvoiceNumber(),
-      ),
+    const saved = await c.write((books, now) =>
+      new Billing(
+        writeContext({
+          books,
+          godownId: c.session!.godownId,
+          prefix: c.device?.prefix,
+          user: c.userName,
+          now,
+        }),
+      ).saveNumbered(cart, true, () => c.nextInvoiceNumber()),
     );
     return saved.ref;
   }

@@ -8,6 +8,7 @@ import { JsonRow, type JsonObject } from '../src/data/rows';
 import { SecureSessionStore, unsureKey } from '../src/data/session';
 import { ShopController, ShopStage } from '../src/data/shop';
 import { Billing, Cart, CartLine } from '../src/domain/billing';
+import { writeContext } from '../src/domain/context';
 import { Numbers } from '../src/domain/numbers';
 import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
 import {
@@ -135,7 +136,7 @@ function newCustomer(id: string, name: string) {
   return (): Changes => {
     const c = new Changes();
     c.upsertMap('parties', { id, type: 'customer', name, mobile: '9830000001', opening: 0, balance: 0 });
-    c.audit('owner', 'Party', `Added ${name}`);
+    c.audit({ user: 'owner', today: '2025-11-04' }, 'Party', `Added ${name}`);
     c.message = `${name} saved`;
     c.ref = id;
     return c;
@@ -159,7 +160,7 @@ function chargerBill(books: ShopBooks): Changes {
     due: 0,
   });
   c.stockMove('I05', 'MAIN', -1, 900);
-  c.audit('owner', 'Invoice', `Saved ${no}`);
+  c.audit({ user: 'owner', today: '2025-11-04' }, 'Invoice', `Saved ${no}`);
   c.message = `Invoice ${no} saved`;
   c.ref = no;
   return c;
@@ -355,7 +356,7 @@ describe("the server's rights check", () => {
   const settingsChange = (): Changes => {
     const c = new Changes();
     c.singles.set('settings', { invoice: { series: 'HACK' } });
-    c.audit('biller', 'Settings', 'Changed the bill series');
+    c.audit({ user: 'biller', today: '2025-11-04' }, 'Settings', 'Changed the bill series');
     return c;
   };
 
@@ -422,11 +423,17 @@ describe('saving a bill through the controller', () => {
     cart.payMode = 'cash';
 
     let placeholder = '';
-    const saved = await a.controller.write((books) =>
-      new Billing(books, a.controller.session!.godownId).saveNumbered(
+    const saved = await a.controller.write((books, now) =>
+      new Billing(
+        writeContext({
+          books,
+          godownId: a.controller.session!.godownId,
+          prefix: a.controller.device?.prefix,
+          user: a.controller.userName,
+          now,
+        }),
+      ).saveNumbered(
         cart,
-        a.controller.userName,
-        a.controller.device?.prefix ?? '',
         a.controller.may('bill.editprice'),
         async () => (placeholder = await a.controller.nextInvoiceNumber()),
       ),

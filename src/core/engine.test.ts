@@ -224,20 +224,26 @@ describe('dates', () => {
       expect(Engine.addDays('2024-02-30', 0)).toBe(want);
     });
 
-    test('at a fixed moment', () => {
+    test.each([
+      ['the clock’s present moment', new Date(2024, 2, 5, 15, 30), undefined],
+      ['the moment given, whatever the clock says', new Date(2031, 0, 1, 8, 0), new Date(2024, 2, 5, 15, 30)],
+    ])('at %s', (_, clock, now) => {
       vi.useFakeTimers();
-      vi.setSystemTime(new Date(2024, 2, 5, 15, 30));
-      expect(Engine.parse('2024-13-01').getTime()).toBe(new Date(2024, 2, 5, 15, 30).getTime());
-      expect(Engine.dmy('garbage')).toBe('5 Mar 24');
-      expect(Engine.dmyLong('garbage')).toBe('5 March 2024');
-      expect(Engine.addDays('garbage', 1)).toBe('2024-03-06');
-      expect(Engine.addMonths('garbage', 1)).toBe('2024-04-05');
+      vi.setSystemTime(clock);
+      const parsed = Engine.parse('2024-13-01', now);
+      expect(parsed.getTime()).toBe(new Date(2024, 2, 5, 15, 30).getTime());
+      expect(parsed).not.toBe(now);
+      expect(Engine.iso(new Date(Number.NaN), now)).toBe('2024-03-05');
+      expect(Engine.dmy('garbage', now)).toBe('5 Mar 24');
+      expect(Engine.dmyLong('garbage', now)).toBe('5 March 2024');
+      expect(Engine.addDays('garbage', 1, now)).toBe('2024-03-06');
+      expect(Engine.addMonths('garbage', 1, now)).toBe('2024-04-05');
       // 4 days 15.5 hours either way, truncated toward zero.
-      expect(Engine.daysBetween('2024-03-01', 'garbage')).toBe(4);
-      expect(Engine.daysBetween('garbage', '2024-03-01')).toBe(-4);
+      expect(Engine.daysBetween('2024-03-01', 'garbage', now)).toBe(4);
+      expect(Engine.daysBetween('garbage', '2024-03-01', now)).toBe(-4);
       // 4 days 8.5 hours before 2024-03-10.
-      expect(Engine.daysBetween('2024-03-10', 'garbage')).toBe(-4);
-      expect(Object.is(Engine.daysBetween('garbage', '2024-03-05'), 0)).toBe(true);
+      expect(Engine.daysBetween('2024-03-10', 'garbage', now)).toBe(-4);
+      expect(Object.is(Engine.daysBetween('garbage', '2024-03-05', now), 0)).toBe(true);
     });
   });
 
@@ -510,6 +516,32 @@ describe('bill arithmetic', () => {
       0, 0, 0, 0, 0, 0, 0,
     ]);
     expect([t.otherCharges, t.roundOff, t.grandTotal, t.netPayable]).toEqual([49.5, 0.5, 50, 50]);
+  });
+
+  test('CGST and SGST split every line tax in whole paise, the odd paisa to CGST, at every rate', () => {
+    const paise = (x: number) => Math.round(x * 100);
+    const wrong: string[] = [];
+    for (const taxRate of [0, 0.25, 3, 5, 12, 18, 28]) {
+      for (let price = 100; price <= 5000; price++) {
+        const [l] = Engine.calc(draft([line({ taxRate, rate: price / 100 })])).lines;
+        const whole = [l.cgst, l.sgst].every((x) => paise(x) / 100 === x);
+        const gap = paise(l.cgst) - paise(l.sgst);
+        if (!whole || paise(l.cgst) + paise(l.sgst) !== paise(l.tax) || (gap !== 0 && gap !== 1)) {
+          wrong.push(`${taxRate}% at ${price / 100}: tax ${l.tax}, CGST ${l.cgst}, SGST ${l.sgst}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  test.each([
+    [0.29, 0.15, 0.14],
+    [0.03, 0.02, 0.01],
+    [0.3, 0.15, 0.15],
+    [0, 0, 0],
+    [-0.29, -0.15, -0.14],
+  ])('splitTax(%s) gives CGST %s and SGST %s', (tax, cgst, sgst) => {
+    expect(Engine.splitTax(tax)).toEqual({ cgst, sgst });
   });
 
   test('a new Totals starts at zero with empty lists', () => {

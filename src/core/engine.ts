@@ -238,9 +238,12 @@ export class Engine {
     return text.charAt(0).toUpperCase() + text.slice(1) + ' only';
   }
 
-  /** The date's own local year, month and day as "yyyy-mm-dd". */
-  static iso(date: Date): string {
-    const d = Number.isNaN(date.getTime()) ? new Date() : date;
+  /**
+   * The date's own local year, month and day as "yyyy-mm-dd"; a date that is no time reads as `now`
+   * (the clock's present moment when not given).
+   */
+  static iso(date: Date, now?: Date): string {
+    const d = Number.isNaN(date.getTime()) ? (now ?? new Date()) : date;
     return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
   }
 
@@ -253,36 +256,39 @@ export class Engine {
     return Engine.iso(d) === text;
   }
 
-  /** The local midnight of a stored date; the current moment for a text that is not one. */
-  static parse(text: string | null | undefined): Date {
-    if (!Engine.isDate(text)) return new Date();
+  /**
+   * The local midnight of a stored date. A text that is not one reads as `now`, the moment of the
+   * caller's write, or the clock's present moment when none is given; the functions below pass it on.
+   */
+  static parse(text: string | null | undefined, now?: Date): Date {
+    if (!Engine.isDate(text)) return now ? new Date(now.getTime()) : new Date();
     const t = text as string;
     return localDate(Number(t.slice(0, 4)), Number(t.slice(5, 7)) - 1, Number(t.slice(8, 10)));
   }
 
   /** Short display date ("5 Mar 24"); "—" for an empty text or nothing. */
-  static dmy(text?: string | null): string {
+  static dmy(text?: string | null, now?: Date): string {
     if (text == null || text === '') return '—';
-    const d = Engine.parse(text);
+    const d = Engine.parse(text, now);
     return `${d.getDate()} ${MONTHS[d.getMonth()]} ${pad(((d.getFullYear() % 100) + 100) % 100, 2)}`;
   }
 
   /** Long display date ("5 March 2024"); "—" for an empty text or nothing. */
-  static dmyLong(text?: string | null): string {
+  static dmyLong(text?: string | null, now?: Date): string {
     if (text == null || text === '') return '—';
-    const d = Engine.parse(text);
+    const d = Engine.parse(text, now);
     return `${d.getDate()} ${MONTHS_LONG[d.getMonth()]} ${d.getFullYear()}`;
   }
 
   /** The stored form of the day n calendar days later (n may be negative). */
-  static addDays(text: string, n: number): string {
-    const d = Engine.parse(text);
+  static addDays(text: string, n: number, now?: Date): string {
+    const d = Engine.parse(text, now);
     return Engine.iso(localDate(d.getFullYear(), d.getMonth(), d.getDate() + n));
   }
 
   /** The stored form of the date n months later, the day kept within the target month. */
-  static addMonths(text: string, n: number): string {
-    const d = Engine.parse(text);
+  static addMonths(text: string, n: number, now?: Date): string {
+    const d = Engine.parse(text, now);
     const m = d.getMonth() + n;
     const year = d.getFullYear() + Math.floor(m / 12);
     const month = ((m % 12) + 12) % 12;
@@ -291,8 +297,20 @@ export class Engine {
   }
 
   /** Whole days from date a to date b, truncated toward zero; negative when b is earlier. */
-  static daysBetween(a: string, b: string): number {
-    return Math.trunc((wallClock(Engine.parse(b)) - wallClock(Engine.parse(a))) / DAY_MS) + 0;
+  static daysBetween(a: string, b: string, now?: Date): number {
+    return Math.trunc((wallClock(Engine.parse(b, now)) - wallClock(Engine.parse(a, now))) / DAY_MS) + 0;
+  }
+
+  /**
+   * A tax split into CGST and SGST in whole paise, the odd paisa going to CGST: the halves add up to the
+   * tax rounded to paise, and CGST is the same as SGST or one paisa more (in size, for a negative tax).
+   * Every halving of a tax uses this, so no two documents split one amount differently.
+   */
+  static splitTax(tax: number): { cgst: number; sgst: number } {
+    // Halving a tax in rupees goes wrong: 0.29 / 2 is held just below 0.145 and rounds down.
+    const paise = Math.floor(tax * 100 + 0.5);
+    const cgst = paise < 0 ? -Math.ceil(-paise / 2) : Math.ceil(paise / 2);
+    return { cgst: cgst / 100, sgst: (paise - cgst) / 100 };
   }
 
   /** The figures of a bill: lines, GST split, totals, round-off and the summary per rate. */
@@ -332,8 +350,7 @@ export class Engine {
       if (draft.interState) {
         lineIgst = r2(lineTax);
       } else {
-        lineCgst = r2(lineTax / 2);
-        lineSgst = r2(lineTax - lineCgst);
+        ({ cgst: lineCgst, sgst: lineSgst } = Engine.splitTax(lineTax));
       }
       t.lines.push({
         idx: j,

@@ -583,6 +583,10 @@ describe('backups', () => {
     expect(copy.rows).toBe(0);
     expect(copy.takenAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(copy.takenAt.getTime()).toBeLessThanOrEqual(after);
+
+    reply({ json: [{ id: 7, takenAt: 'yesterday', kind: 'console' }] });
+    const moment = new Date(2024, 4, 1, 10, 30);
+    expect((await api.copies(syncKey, moment))[0].takenAt).toEqual(moment);
   });
 
   test('the backup file comes down as bytes', async () => {

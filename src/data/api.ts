@@ -218,8 +218,9 @@ export class BookCopy {
     readonly rows: number,
   ) {}
 
-  static fromJson(map: JsonObject): BookCopy {
-    const takenAt = parseIsoDateTime(textOf(map.takenAt)) ?? new Date();
+  /** A listed copy; a time that does not parse reads as `now`, or as the clock's present moment. */
+  static fromJson(map: JsonObject, now?: Date): BookCopy {
+    const takenAt = parseIsoDateTime(textOf(map.takenAt)) ?? (now ? new Date(now.getTime()) : new Date());
     return new BookCopy(textOf(map.id), takenAt, textOf(map.kind), wholePart(map.rows, 0, 'rows'));
   }
 }
@@ -518,10 +519,11 @@ export class VoltApi {
 
   // --- backups ---
 
-  async copies(syncKey: string): Promise<BookCopy[]> {
+  /** The copies of the books on the server; `now` stands in for a time that does not parse. */
+  async copies(syncKey: string, now?: Date): Promise<BookCopy[]> {
     const answer = await this._sendRaw('GET', '/api/volt/backups', this._shop(syncKey));
     const list = Array.isArray(answer) ? answer : isObject(answer) ? answer.copies : undefined;
-    return Array.isArray(list) ? list.filter(isObject).map(BookCopy.fromJson) : [];
+    return Array.isArray(list) ? list.filter(isObject).map((copy) => BookCopy.fromJson(copy, now)) : [];
   }
 
   booksFile(syncKey: string): Promise<Uint8Array> {

@@ -1,20 +1,17 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { StockLevel, ShopBooks } from './books';
 import { Changes } from './changes';
 import { Account, Company, Item, JsonRow, Party, Settings, type JsonObject } from './rows';
 
 const P1 = '#BILL1718000000000000#INV-#1#';
 const P2 = '#BILL1718000000000001#KOL-#4#';
+const ASHA = { user: 'Asha', today: '2024-06-10' };
 
 function cash(balance: number): Account {
   return new Account({ id: 'A1', name: 'Cash', type: 'cash', balance });
 }
 
 describe('building a change', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   test('a new change is empty, with no message and no main key', () => {
     const c = new Changes();
     expect(c.isEmpty).toBe(true);
@@ -25,7 +22,7 @@ describe('building a change', () => {
 
   test.each<[string, (c: Changes) => void, boolean]>([
     ['only a message and a main key', (c) => ((c.message = 'Saved'), (c.ref = 'X')), true],
-    ['only an audit entry', (c) => c.audit('Asha', 'Party', 'Saved C01'), false],
+    ['only an audit entry', (c) => c.audit(ASHA, 'Party', 'Saved C01'), false],
     ['only a deletion', (c) => c.deletes.set('items', ['I01']), false],
     ['only a single value', (c) => c.singles.set('brands', ['Acme']), false],
     ['only a row', (c) => c.upsertMap('items', { id: 'I01' }), false],
@@ -140,13 +137,10 @@ describe('building a change', () => {
     expect(c.singles.get('settings')).toBe(second.json);
   });
 
-  test('an audit entry is dated with the local date and keeps its keys in order', () => {
-    vi.useFakeTimers();
-    // 19:00 UTC on 31 March is already 1 April in India.
-    vi.setSystemTime(new Date('2024-03-31T19:00:00Z'));
+  test('an audit entry is dated with the day it is given and keeps its keys in order', () => {
     const c = new Changes();
-    c.audit('Asha', 'Invoice', 'Saved X');
-    c.audit('Asha', 'Stock', 'Corrected', 'damaged');
+    c.audit({ user: 'Asha', today: '2024-04-01' }, 'Invoice', 'Saved X');
+    c.audit({ user: 'Asha', today: '2024-04-01' }, 'Stock', 'Corrected', 'damaged');
     const entries = c.events.get('audit') ?? [];
     expect(entries[0]).toEqual({ date: '2024-04-01', user: 'Asha', module: 'Invoice', action: 'Saved X', reason: '' });
     expect(Object.keys(entries[0])).toEqual(['date', 'user', 'module', 'action', 'reason']);
@@ -200,7 +194,7 @@ describe('building a change', () => {
 describe('the payload', () => {
   test('singles first, then tables by first touch, then event lists by first use', () => {
     const c = new Changes();
-    c.audit('Asha', 'Invoice', 'Saved');
+    c.audit(ASHA, 'Invoice', 'Saved');
     c.upsertMap('invoices', { id: 'I-1' });
     c.singleton('settings', new Settings({ pos: {} }));
     c.stockMove('I01', 'MAIN', -1, 50);
@@ -239,7 +233,7 @@ describe('the payload', () => {
     const c = new Changes();
     const row: JsonObject = { id: 'C01' };
     c.upsertMap('parties', row);
-    c.audit('Asha', 'Party', 'Saved');
+    c.audit(ASHA, 'Party', 'Saved');
     const payload = c.toPayload();
     expect((payload.parties as JsonObject).upsert).toBe(c.upserts.get('parties'));
     expect(((payload.parties as JsonObject).upsert as JsonObject[])[0]).toBe(row);
@@ -315,9 +309,9 @@ describe('applying an accepted change', () => {
   test('audit entries and adjustments are keyed by install id, change id and their number in the list', () => {
     const b = books();
     const c = new Changes();
-    c.audit('Asha', 'Stock', 'Corrected I9');
+    c.audit(ASHA, 'Stock', 'Corrected I9');
     c.adjustment({ itemId: 'I9', godownId: 'MAIN', type: 'less', qty: 1, reason: 'damaged' });
-    c.audit('Asha', 'Stock', 'Second entry');
+    c.audit(ASHA, 'Stock', 'Second entry');
     c.applyTo(b, 'phone-a1b2', 1718000000123);
     expect([...b.audit.keys()]).toEqual(['phone-a1b2:1718000000123:0', 'phone-a1b2:1718000000123:1']);
     expect(b.audit.get('phone-a1b2:1718000000123:1')?.s('action')).toBe('Second entry');
@@ -328,7 +322,7 @@ describe('applying an accepted change', () => {
   test('a change id up to 2^53 is written in decimal', () => {
     const b = books();
     const c = new Changes();
-    c.audit('Asha', 'Stock', 'Big');
+    c.audit(ASHA, 'Stock', 'Big');
     c.applyTo(b, 'phone-a1', Number.MAX_SAFE_INTEGER);
     expect([...b.audit.keys()]).toEqual(['phone-a1:9007199254740991:0']);
   });
@@ -354,7 +348,7 @@ describe('renumbering', () => {
       payments: [{ mode: 'upi', amount: 1200, extra: { refs: [`UPI ${P1}`] } }],
     });
     c.upsertMap('stockUnits', { id: 'U0001-K7', invoiceNo: P1, status: 'sold' });
-    c.audit('Asha', 'Invoice', `Saved ${P1} · ₹1,200`);
+    c.audit(ASHA, 'Invoice', `Saved ${P1} · ₹1,200`);
     c.singles.set('brands', ['Acme', `Note ${P1}`]);
     c.singleton('settings', new Settings({ invoice: { last: P1 } }));
     c.deletes.set('invoices', [P2]);

@@ -7,8 +7,10 @@ import { JsonRow, type Json, type JsonObject } from './rows';
 /** A whole single value of the books: an object ("company", "settings") or a name list ("brands"). */
 export type SingleValue = JsonObject | Json[];
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
+/** Who writes an audit entry, and the day of the write as "yyyy-mm-dd" (the phone's local date). */
+export interface AuditBy {
+  readonly user: string;
+  readonly today: string;
 }
 
 /** A row of an accepted change as the books take it: version 0, so it never moves the books' version. */
@@ -91,8 +93,9 @@ export class Changes {
     return record.json;
   }
 
-  audit(user: string, module: string, action: string, reason = ''): void {
-    this.event('audit').push({ date: this._today(), user, module, action, reason });
+  /** An audit entry of the user, dated with the write's day; a write's context gives both. */
+  audit(by: AuditBy, module: string, action: string, reason = ''): void {
+    this.event('audit').push({ date: by.today, user: by.user, module, action, reason });
   }
 
   /** A move of counted stock; a move of no pieces still counts when it carries a cost. */
@@ -187,10 +190,5 @@ export class Changes {
       this.events.set(name, list);
     }
     return list;
-  }
-
-  private _today(): string {
-    const now = new Date();
-    return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
   }
 }

@@ -75,8 +75,11 @@ export interface ShopControllerOptions {
 
 export type ShopListener = () => void;
 
-/** Runs on the books and gives the change to save; may finish later. */
-export type ShopWrite = (books: ShopBooks) => Changes | Promise<Changes>;
+/**
+ * Runs on the books and gives the change to save; may finish later. `now` is the moment of the save, one
+ * reading of the controller's clock: every date and time the change records is taken from it.
+ */
+export type ShopWrite = (books: ShopBooks, now: Date) => Changes | Promise<Changes>;
 
 const couldNotReadSession = 'This phone could not read back who was signed in. Please sign in again.';
 const branchClosed = 'Your login is for a branch that is not open now. Ask the shop owner.';
@@ -635,7 +638,7 @@ export class ShopController {
     const device = await this.api.device(session.syncKey, this.installId, session.godownId);
     if (this.session !== session) throw new SessionChanged();
     this.device = device;
-    const changes = await op(this.books);
+    const changes = await op(this.books, new Date(this.now()));
     if (changes.isEmpty) return changes;
     const payload = changes.toPayload();
     this._requirePermitted(payload);
@@ -697,7 +700,7 @@ export class ShopController {
 
   /** A provisional number for the counter's bill; the server gives the final one. */
   async nextInvoiceNumber(): Promise<string> {
-    return Numbers.placeholder(this.books, this.session?.godownId ?? '');
+    return Numbers.placeholder(this.books, this.session?.godownId ?? '', Numbers.nextStamp(this.now() * 1000));
   }
 
   // --- rights ---

@@ -17,6 +17,7 @@ describe('Cart and CartLine', () => {
     expect(cart.creditDays).toBe(15);
     expect(cart.chequeDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(cart.lines).toEqual([]);
+    expect(new Cart('2024-06-10').chequeDate).toBe('2024-06-10');
   });
 
   test('a copy shares no line or unit list with the original', () => {

@@ -170,6 +170,43 @@ describe('Billing.refusal, one check at a time in order', () => {
       'The cheque date has to be a real date.',
     ],
     [
+      'a cheque without a number, before a handset on two lines',
+      (_, c) => {
+        c.payMode = 'cheque';
+        c.chequeNo = '';
+        c.lines.push(phoneLine('U1'), phoneLine('U1'));
+      },
+      'Type the cheque number before saving.',
+    ],
+    [
+      'one handset on two lines',
+      (_, c) => c.lines.push(phoneLine('U1'), new CartLine(BX.charger, 599), phoneLine('U1')),
+      `The handset ${BX.imei1} is on the bill twice - remove one of the lines.`,
+    ],
+    [
+      'one serial piece on two lines',
+      (_, c) =>
+        c.lines.push(
+          new CartLine(BX.card, 799, { unitIds: ['U6'] }),
+          new CartLine(BX.card, 799, { unitIds: ['U6'] }),
+        ),
+      `The handset ${BX.serial} is on the bill twice - remove one of the lines.`,
+    ],
+    [
+      'one numberless piece on two lines, each with its own typed IMEI',
+      (_, c) =>
+        c.lines.push(
+          phoneLine(BX.numberless, '356789012345747'),
+          phoneLine(BX.numberless, '356789012345754'),
+        ),
+      'The same Galaxy A15 handset is on the bill twice - remove one of the lines.',
+    ],
+    [
+      'a handset on two lines, before an earlier piece with nothing typed',
+      (_, c) => c.lines.push(phoneLine(BX.numberless), phoneLine('U1'), phoneLine('U1')),
+      `The handset ${BX.imei1} is on the bill twice - remove one of the lines.`,
+    ],
+    [
       'a phone line without a handset',
       (_, c) => c.lines.push(new CartLine(BX.phone, 16999)),
       'Galaxy A15: no handset picked',

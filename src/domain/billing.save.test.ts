@@ -1,17 +1,23 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
 import { Changes } from '../data/changes';
 import { JsonRow, Party, type JsonObject } from '../data/rows';
 import { put } from '../test/fixture_books';
-import { BX, billingBooks, cartOf, mainBilling, withPartner } from '../test/billing_shop';
+import { BX, billingBooks, cartOf, mainBilling, withPartner, writeBilling } from '../test/billing_shop';
+import { ownerEmail, readyRig, seedShop } from '../test/shop_rig';
+import { ShopServer } from '../test/shop_server';
 import { Billing, Cart, CartLine, StateError } from './billing';
+import { writeContext } from './context';
+import { MAIN } from './ids';
 import { Numbers } from './numbers';
 
 const NO = '#BILL1718000000000000#INV-#1#';
 
+// The phone's clock shows another day: a save reads only the moment of its write (10 June 2024, 09:05).
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2024, 5, 10, 9, 5));
+  vi.setSystemTime(new Date(2031, 0, 1, 18, 40));
 });
 
 afterEach(() => {
@@ -29,7 +35,7 @@ function bill(changes: Changes): JsonObject {
 }
 
 function save(books: ShopBooks, cart: Cart, prefix = 'PH', place = 'MAIN'): Changes {
-  return new Billing(books, place).save(cart, 'Meena', prefix, false, NO);
+  return writeBilling(books, { godownId: place, prefix }).save(cart, false, NO);
 }
 
 function phoneCart(unitId = 'U1'): Cart {
@@ -280,7 +286,7 @@ describe('Billing.save: a new bill', () => {
 
   test('a counted line of 3 moves the shelf here by -3 at the current average cost', () => {
     const books = billingBooks();
-    const changes = new Billing(books, 'B1').save(cartOf(599, 'cash', 3), 'Meena', '', false, NO);
+    const changes = writeBilling(books, { godownId: 'B1' }).save(cartOf(599, 'cash', 3), false, NO);
     expect(changes.events.get('stockMoves')).toEqual([
       { itemId: BX.charger, godownId: 'B1', delta: -3, avgCost: 310 },
     ]);
@@ -313,7 +319,7 @@ describe('Billing.save: a new bill', () => {
   test('a refused cart throws its sentence and builds nothing', () => {
     const books = billingBooks();
     const onto = new Changes();
-    expect(() => mainBilling(books).save(new Cart(), 'Meena', '', false, NO, { onto })).toThrow(
+    expect(() => writeBilling(books).save(new Cart(), false, NO, { onto })).toThrow(
       new StateError('Add at least one item before saving'),
     );
     expect(onto.isEmpty).toBe(true);
@@ -323,7 +329,7 @@ describe('Billing.save: a new bill', () => {
     const books = billingBooks();
     books.invoices.set('K9', books.invoices.get(no)!);
     books.invoices.delete(no);
-    const call = () => mainBilling(books).save(phoneCart(), 'Meena', '', false, no);
+    const call = () => writeBilling(books).save(phoneCart(), false, no);
     expect(call).toThrow(StateError);
     expect(call).toThrow(`Bill number ${no} is already in the books. Pull down to refresh, then save again.`);
   });
@@ -557,7 +563,7 @@ describe('Billing.save: replacing a saved bill', () => {
     old.json.reprints = 2;
     old.json.custom = 'kept';
     books.invoices.delete('INV-2');
-    const changes = mainBilling(books).save(cartOf(650, 'cash'), 'Owner', '', false, 'INV-2', {
+    const changes = writeBilling(books, { user: 'Owner' }).save(cartOf(650, 'cash'), false, 'INV-2', {
       replacing: old,
     });
     const row = bill(changes);
@@ -582,7 +588,7 @@ describe('Billing.save: replacing a saved bill', () => {
     const books = billingBooks();
     const onto = new Changes();
     onto.upsert('stockUnits', new JsonRow({ id: 'U1', status: 'in_stock' }));
-    const changes = mainBilling(books).save(phoneCart(), 'Meena', '', false, NO, { onto });
+    const changes = writeBilling(books).save(phoneCart(), false, NO, { onto });
     expect(changes).toBe(onto);
     expect(rows(changes, 'stockUnits')).toHaveLength(1);
     expect(rows(changes, 'stockUnits')[0].status).toBe('sold');
@@ -592,7 +598,7 @@ describe('Billing.save: replacing a saved bill', () => {
 describe('Billing.saveNumbered', () => {
   test('refuses before asking for a number', async () => {
     const next = vi.fn(async () => NO);
-    await expect(mainBilling().saveNumbered(new Cart(), 'Meena', '', false, next)).rejects.toThrow(
+    await expect(writeBilling().saveNumbered(new Cart(), false, next)).rejects.toThrow(
       new StateError('Add at least one item before saving'),
     );
     expect(next).not.toHaveBeenCalled();
@@ -601,13 +607,7 @@ describe('Billing.saveNumbered', () => {
   test('saves under the number it waited for', async () => {
     const books = billingBooks();
     const number = Numbers.placeholder(books, 'MAIN', 42);
-    const changes = await mainBilling(books).saveNumbered(
-      phoneCart(),
-      'Meena',
-      '',
-      false,
-      async () => number,
-    );
+    const changes = await writeBilling(books).saveNumbered(phoneCart(), false, async () => number);
     expect(changes.ref).toBe(number);
     expect(bill(changes).no).toBe(number);
     expect(changes.message).toBe(`Invoice ${number} saved`);
@@ -616,8 +616,64 @@ describe('Billing.saveNumbered', () => {
   test('the login’s price right decides a sale under the minimum', async () => {
     const cart = cartOf(9000, 'cash', 1, BX.watch);
     cart.lines[0].disc = 500;
-    const billing = mainBilling();
-    await expect(billing.saveNumbered(cart, 'Meena', '', false, () => NO)).rejects.toThrow(StateError);
-    await expect(billing.saveNumbered(cart, 'Owner', '', true, () => NO)).resolves.toBeInstanceOf(Changes);
+    const billing = writeBilling();
+    await expect(billing.saveNumbered(cart, false, () => NO)).rejects.toThrow(StateError);
+    await expect(billing.saveNumbered(cart, true, () => NO)).resolves.toBeInstanceOf(Changes);
+  });
+});
+
+describe('Billing.save: the moment of the write', () => {
+  test('a Billing made from the books and a place alone cannot save', async () => {
+    expect(() => mainBilling().save(phoneCart(), false, NO)).toThrow('context of a write');
+    const next = vi.fn(() => NO);
+    await expect(mainBilling().saveNumbered(phoneCart(), false, next)).rejects.toThrow('context of a write');
+    expect(next).not.toHaveBeenCalled();
+  });
+
+  describe('a save across midnight', () => {
+    let shop: ShopServer;
+
+    beforeEach(async () => {
+      shop = await ShopServer.start();
+      seedShop(shop);
+      shop.addLogin(ownerEmail);
+    });
+
+    afterEach(async () => {
+      await shop.close();
+    });
+
+    test('takes the bill’s date and time and the audit date from the one moment its write is handed', async () => {
+      const r = await readyRig(shop);
+      // From the last minute of the financial year, the phone's clock moves on a minute at every reading.
+      const readings: Date[] = [];
+      let at = new Date(2025, 2, 31, 23, 59, 30).getTime();
+      Object.defineProperty(r.clock, 'now', {
+        get: () => {
+          readings.push(new Date(at));
+          at += 60_000;
+          return readings[readings.length - 1].getTime();
+        },
+      });
+      let handed = new Date(Number.NaN);
+      const cart = cartOf(500, 'cash', 1, 'I3');
+      const changes = await r.controller.write((books, now) => {
+        handed = now;
+        const context = writeContext({ books, godownId: MAIN, user: r.controller.userName, now });
+        return new Billing(context).saveNumbered(cart, true, () => r.controller.nextInvoiceNumber());
+      });
+
+      // The write spans midnight, and its moment is one reading of the controller's clock.
+      expect(new Set(readings.map((d) => Engine.iso(d)))).toEqual(new Set(['2025-03-31', '2025-04-01']));
+      expect(readings.map((d) => d.getTime())).toContain(handed.getTime());
+      const row = bill(changes);
+      const hhmm = `${String(handed.getHours()).padStart(2, '0')}:${String(handed.getMinutes()).padStart(2, '0')}`;
+      expect({ date: row.date, time: row.time, audit: changes.events.get('audit')![0].date }).toEqual({
+        date: Engine.iso(handed),
+        time: hhmm,
+        audit: Engine.iso(handed),
+      });
+      expect(r.controller.books.invoices.get(changes.ref)?.s('date')).toBe(Engine.iso(handed));
+    });
   });
 });

@@ -3,7 +3,7 @@
 // to the server, and the books are left as they were found.
 
 import { Engine, type Draft, type DraftLine, type Totals } from '../core/engine';
-import type { ShopBooks } from '../data/books';
+import { ShopBooks } from '../data/books';
 import { Changes } from '../data/changes';
 import {
   Company,
@@ -16,6 +16,7 @@ import {
   type JsonObject,
   type StockUnit,
 } from '../data/rows';
+import type { WriteContext } from './context';
 import { StateError } from './errors';
 import { Accounts, HIDDEN_ITEM, MAIN } from './ids';
 import { Numbers } from './numbers';
@@ -85,7 +86,8 @@ export class Cart {
   cardAuth = '';
   chequeNo = '';
   chequeBank = '';
-  chequeDate = Engine.iso(new Date());
+  /** The cheque's date; it starts as the day the cart is made. */
+  chequeDate: string;
   financeId = '';
   emiMonths = 9;
   financeRef = '';
@@ -97,8 +99,13 @@ export class Cart {
   /** The id of the saved bill this cart corrects; empty for a new bill. */
   editingId = '';
 
+  /** A new cart made on the given day ("yyyy-mm-dd"), or on the clock's day when none is given. */
+  constructor(today?: string) {
+    this.chequeDate = today ?? Engine.iso(new Date());
+  }
+
   copy(): Cart {
-    const c = new Cart();
+    const c = new Cart(this.chequeDate);
     c.partyId = this.partyId;
     c.name = this.name;
     c.mobile = this.mobile;
@@ -118,7 +125,6 @@ export class Cart {
     c.cardAuth = this.cardAuth;
     c.chequeNo = this.chequeNo;
     c.chequeBank = this.chequeBank;
-    c.chequeDate = this.chequeDate;
     c.financeId = this.financeId;
     c.emiMonths = this.emiMonths;
     c.financeRef = this.financeRef;
@@ -179,10 +185,9 @@ function placeOfUnit(unit: StockUnit): string {
   return unit.godownId === '' ? MAIN : unit.godownId;
 }
 
-/** The local time now as "hh:mm". */
-function clockNow(): string {
-  const now = new Date();
-  return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+/** The local time of a moment as "hh:mm". */
+function clockTime(moment: Date): string {
+  return `${String(moment.getHours()).padStart(2, '0')}:${String(moment.getMinutes()).padStart(2, '0')}`;
 }
 
 /** A typed amount held within 0 and the total and rounded to paise; a value that is no number counts as 0. */
@@ -191,17 +196,37 @@ function clamped(x: number, total: number): number {
   return r2(Math.min(Math.max(x, 0), total));
 }
 
-/** The sale-bill logic of one selling place, made afresh for each use. */
+/**
+ * The sale-bill logic of one selling place, made afresh for each use: from the books and the place to
+ * pick goods, total and check a cart at the counter, or from the context of a write to save it too.
+ */
 export class Billing {
   private static _gstinPattern: RegExp | undefined;
 
   readonly books: ShopBooks;
   /** The place this phone bills for; "" when there is none. */
   readonly godownId: string;
+  /** The write a save belongs to: who saves, from which phone, and when. Only a write's Billing saves. */
+  readonly context: WriteContext | undefined;
 
-  constructor(books: ShopBooks, godownId: string) {
-    this.books = books;
-    this.godownId = godownId;
+  constructor(context: WriteContext);
+  constructor(books: ShopBooks, godownId: string);
+  constructor(from: WriteContext | ShopBooks, godownId = '') {
+    if (from instanceof ShopBooks) {
+      this.books = from;
+      this.godownId = godownId;
+      this.context = undefined;
+    } else {
+      this.books = from.books;
+      this.godownId = from.godownId;
+      this.context = from;
+    }
+  }
+
+  /** The write this Billing saves for; a Billing made without one is a fault of its caller. */
+  private _writing(): WriteContext {
+    if (this.context) return this.context;
+    throw new Error('Only a Billing made from the context of a write can save a bill.');
   }
 
   /** Two digits (the state code) and 13 capital letters or digits. */
@@ -473,6 +498,9 @@ export class Billing {
       if (!Engine.isDate(cart.chequeDate)) return 'The cheque date has to be a real date.';
     }
 
+    const twice = this._onBillTwice(cart);
+    if (twice !== undefined) return twice;
+
     const typed = new Set<string>();
     for (const line of cart.lines) {
       const item = this.item(line.itemId);
@@ -529,31 +557,52 @@ export class Billing {
     return undefined;
   }
 
+  /**
+   * The sentence for the first unit that the cart sells twice, or nothing. The counter never puts one
+   * handset on two lines, but a cart made otherwise (from an odd stored bill) could, and the save would
+   * bill the piece twice while selling it once.
+   */
+  private _onBillTwice(cart: Cart): string | undefined {
+    const seen = new Set<string>();
+    for (const line of cart.lines) {
+      for (const unitId of line.unitIds) {
+        if (!seen.has(unitId)) {
+          seen.add(unitId);
+          continue;
+        }
+        const number = this.books.stockUnits.get(unitId)?.number ?? '';
+        if (number !== '') return `The handset ${number} is on the bill twice - remove one of the lines.`;
+        const item = this.item(line.itemId);
+        const handset = item ? `${item.s('name')} handset` : 'handset';
+        return `The same ${handset} is on the bill twice - remove one of the lines.`;
+      }
+    }
+    return undefined;
+  }
+
   // Saving
 
   /** Checks the cart, waits for the next (placeholder) bill number and builds the bill's change. */
   async saveNumbered(
     cart: Cart,
-    user: string,
-    prefix: string,
     mayEditPrice: boolean,
     nextNumber: () => Promise<string> | string,
   ): Promise<Changes> {
+    // A Billing that cannot save fails before a number is taken.
+    this._writing();
     const why = this.refusal(cart, this.totals(cart), mayEditPrice);
     if (why !== undefined) throw new StateError(why);
     const number = await nextNumber();
-    return this.save(cart, user, prefix, mayEditPrice, number);
+    return this.save(cart, mayEditPrice, number);
   }
 
-  /** The change that saves the cart as the bill of that number, or replaces a saved bill by it. */
-  save(
-    cart: Cart,
-    user: string,
-    prefix: string,
-    mayEditPrice: boolean,
-    number: string,
-    { replacing, onto }: SaveOptions = {},
-  ): Changes {
+  /**
+   * The change that saves the cart as the bill of that number, or replaces a saved bill by it. Its user,
+   * phone prefix, dates and time all come from the write's context, so one save has one moment.
+   */
+  save(cart: Cart, mayEditPrice: boolean, number: string, { replacing, onto }: SaveOptions = {}): Changes {
+    const context = this._writing();
+    const { user, prefix, today, now } = context;
     const books = this.books;
     const totals = this.totals(cart);
     const why = this.refusal(cart, totals, mayEditPrice);
@@ -565,7 +614,6 @@ export class Billing {
     }
 
     const changes = onto ?? new Changes();
-    const today = Engine.iso(new Date());
     const date = replacing ? replacing.s('date') : today;
     const split = this.pay(cart, totals.netPayable);
     const buyer = this._buyer(cart, prefix);
@@ -596,14 +644,14 @@ export class Billing {
           leg.financeId = cart.financeId;
           leg.emiMonths = cart.emiMonths;
           leg.settleStatus = 'pending';
-          leg.settleBy = Engine.addDays(date, partner?.inn('settleDays') ?? 3);
+          leg.settleBy = Engine.addDays(date, partner?.inn('settleDays') ?? 3, now);
           leg.ref = cart.financeRef;
           if (cart.emiAmount > 0) leg.emiAmount = r2(cart.emiAmount);
           if (cart.extraAmount > 0) leg.extraAmount = r2(cart.extraAmount);
           break;
         }
         case 'credit':
-          leg.dueDate = Engine.addDays(date, cart.creditDays);
+          leg.dueDate = Engine.addDays(date, cart.creditDays, now);
           break;
       }
       legs.push(leg);
@@ -657,10 +705,10 @@ export class Billing {
     row.set('taxSummary', totals.taxSummary as unknown as Json);
     row.set('payments', legs);
     row.set('due', due);
-    row.set('dueDate', due > 0 ? Engine.addDays(date, cart.creditDays) : undefined);
+    row.set('dueDate', due > 0 ? Engine.addDays(date, cart.creditDays, now) : undefined);
     row.set('reprints', replacing ? (replacing.json.reprints ?? 0) : 0);
     row.set('by', replacing ? replacing.s('by') : user);
-    row.set('time', replacing ? replacing.s('time') : clockNow());
+    row.set('time', replacing ? replacing.s('time') : clockTime(now));
     row.set('note', cart.note);
     if (replacing) {
       row.set('correctedBy', user);
@@ -712,10 +760,10 @@ export class Billing {
 
     if (replacing) {
       const was = Engine.rs(replacing.d('netPayable'));
-      changes.audit(user, 'Invoice', `Corrected ${number} · ${was} → ${Engine.rs(totals.netPayable)}`);
+      changes.audit(context, 'Invoice', `Corrected ${number} · ${was} → ${Engine.rs(totals.netPayable)}`);
       changes.message = `Bill ${number} corrected`;
     } else {
-      changes.audit(user, 'Invoice', `Saved ${number} · ${Engine.rs(totals.netPayable)}`);
+      changes.audit(context, 'Invoice', `Saved ${number} · ${Engine.rs(totals.netPayable)}`);
       changes.message = `Invoice ${number} saved`;
     }
     changes.ref = number;

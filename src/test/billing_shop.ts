@@ -1,6 +1,8 @@
 import type { ShopBooks } from '../data/books';
 import type { JsonObject } from '../data/rows';
 import { Billing, Cart, CartLine } from '../domain/billing';
+import { writeContext, type WriteContextFields } from '../domain/context';
+import { MAIN } from '../domain/ids';
 import { FX, fixtureBooks, put } from './fixture_books';
 
 /** The fixture shop, with a few pieces and items that the counter's checks need besides. */
@@ -68,5 +70,16 @@ export function cartOf(rate: number, mode = 'upi', qty = 1, itemId: string = FX.
 }
 
 export function mainBilling(books: ShopBooks = billingBooks()): Billing {
-  return new Billing(books, 'MAIN');
+  return new Billing(books, MAIN);
+}
+
+/** The moment the save tests write at: 10 June 2024, 09:05 on the phone's clock. */
+export const SAVED_AT = new Date(2024, 5, 10, 9, 5);
+
+/** A Billing for one write, by default the login Meena's at the main shop on a phone without a prefix. */
+export function writeBilling(
+  books: ShopBooks = billingBooks(),
+  { godownId = MAIN, prefix = '', user = 'Meena', now = SAVED_AT }: Partial<WriteContextFields> = {},
+): Billing {
+  return new Billing(writeContext({ books, godownId, prefix, user, now }));
 }

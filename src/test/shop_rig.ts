@@ -168,7 +168,7 @@ export function sellCharger(id = 'INV-T1', qty = 1): (books: ShopBooks) => Chang
     };
     c.upsertMap('invoices', bill);
     c.stockMove('I3', 'MAIN', -qty, 0);
-    c.audit('asha', 'Invoice', `Bill ${no} written`);
+    c.audit({ user: 'asha', today: '2024-05-01' }, 'Invoice', `Bill ${no} written`);
     c.message = `Bill ${no} saved.`;
     c.ref = no;
     return c;

@@ -110,31 +110,39 @@ async function pullDown(): Promise<void> {
 
 const paidRow = (mode: string) => page.getByTestId('pay-row-' + mode);
 
+/** Whole rupees as Home shows them ("₹22,394"). */
+function rupees(text: string): number {
+  return Number(text.replace(/[^0-9]/g, ''));
+}
+
+const inr = (n: number) => '₹' + n.toLocaleString('en-IN');
+
 describe('home dashboard', () => {
   test('a bill saved on another phone shows in the sale, the payments and the recent bills after a pull', async () => {
     await signInAtMain();
+    // The demo shop comes with weeks of bills, today's among them unless it was made just after midnight.
+    await page.locator('[data-testid="recent-bills"] [data-testid^="bill-"]').first().waitFor();
     const sale = page.getByTestId('today-sale');
-    await expect.poll(() => sale.innerText()).toBe('₹0');
-    expect(await page.getByTestId('today-bills').innerText()).toBe('0 bills · avg ₹0');
-    expect(await paidRow('card').count()).toBe(0);
-    expect(await page.getByTestId('recent-bills').innerText()).toContain('No bills yet');
+    const before = rupees(await sale.innerText());
+    const count = Number((await page.getByTestId('today-bills').innerText()).split(' ')[0]);
+    const card = (await paidRow('card').count()) > 0 ? rupees(await paidRow('card').innerText()) : 0;
     expect(await page.getByTestId('last-pull').innerText()).toBe('In step with the server · just now');
 
     const counter = await counterPhone();
     const no = await sellCharger(counter);
     expect(no).toMatch(/^INV-\d+$/);
     // Nothing shows before the phone pulls.
-    expect(await sale.innerText()).toBe('₹0');
+    expect(rupees(await sale.innerText())).toBe(before);
 
     await pullDown();
-    await expect.poll(() => sale.innerText()).toBe('₹1,299');
-    expect(await page.getByTestId('today-bills').innerText()).toBe('1 bills · avg ₹1,299');
-    expect(await paidRow('card').innerText()).toMatch(/^Card\s*₹1,299$/);
-    expect(await paidRow('cash').innerText()).toMatch(/^Cash\s*₹0$/);
+    await expect.poll(async () => rupees(await sale.innerText())).toBe(before + 1299);
+    expect(await page.getByTestId('today-bills').innerText()).toBe(
+      `${count + 1} bills · avg ${inr(Math.round((before + 1299) / (count + 1)))}`,
+    );
+    expect(rupees(await paidRow('card').innerText())).toBe(card + 1299);
     const recent = page.getByTestId('bill-' + no);
     expect(await recent.innerText()).toContain(no + ' · Charger 25W Type-C');
     expect(await recent.innerText()).toContain('₹1,299');
-    expect(await page.getByTestId('recent-bills').innerText()).not.toContain('No bills yet');
     await page.getByTestId('refresh-spinner').waitFor({ state: 'detached' });
 
     // The row opens the bill.

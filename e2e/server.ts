@@ -20,9 +20,11 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** Starts a server on 127.0.0.1 on a free port, serving the app that the run's setup built. */
-export async function startAppServer(): Promise<AppServer> {
-  const appDir = inject('appDir');
+/**
+ * Starts a server on 127.0.0.1 on a free port, serving the app that the run's setup built, or the copy of it
+ * in the folder given.
+ */
+export async function startAppServer(appDir: string = inject('appDir')): Promise<AppServer> {
   if (!appDir || !existsSync(path.join(appDir, 'index.html'))) {
     throw new Error('The app is not built: run the journeys with `npm run test:e2e`, whose setup builds it.');
   }

@@ -10,7 +10,7 @@ import { requirePermitted, same } from '../src/data/rights';
 import { hashPassword, newCode, newSecret, secretHash, sameSecret, Throttle, verifyPassword } from './auth';
 import { readBooksFile, writeBooksFile, type BooksFile } from './backup';
 import { flatten, HttpError, localDay } from './json';
-import { applyPayload, numberBills, readPush } from './push';
+import { applyPayload, numberBills, readPush, type PushRequest } from './push';
 import { serveStatic } from './static';
 import { ShopStore, type LoginRecord } from './store';
 
@@ -156,6 +156,34 @@ const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 function strongPassword(p: string): boolean {
   return p.length >= 8 && /[A-Z]/.test(p) && /[a-z]/.test(p) && /[0-9]/.test(p) && /[^A-Za-z0-9]/.test(p);
+}
+
+/**
+ * Takes a new pushed change of a login, as the push call does: the login's rights are checked, then in one
+ * transaction (`first` runs at its start) the bills get the shop's next numbers, the rows and events are
+ * written and the push is kept under the phone's install id and change id. Answers the answer's JSON text.
+ */
+export function acceptPush(
+  store: ShopStore,
+  login: LoginRecord,
+  push: PushRequest,
+  at: Date,
+  first: () => void = () => {},
+): string {
+  requirePermitted(
+    push.payload,
+    { owner: isOwner(login), permissions: login.permissions },
+    { invoice: (key) => store.get('invoices', key), payment: (key) => store.get('payments', key) },
+  );
+  const original = JSON.stringify(push.payload);
+  return store.transaction(() => {
+    first();
+    const numbers = numberBills(store, push.payload);
+    applyPayload(store, push.payload, push.installId, push.changeId, localDay(at));
+    const answer = JSON.stringify({ numbers, version: store.currentVersion });
+    store.recordPush(push.installId, String(push.changeId), original, answer, login.id, at.toISOString());
+    return answer;
+  });
 }
 
 export function createShopServer(options: ShopServerOptions): ShopServer {
@@ -367,19 +395,8 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
           'This phone already saved a different change under the same number. Nothing of this one was saved.',
         );
       }
-      requirePermitted(
-        push.payload,
-        { owner: isOwner(login), permissions: login.permissions },
-        { invoice: (key) => store.get('invoices', key), payment: (key) => store.get('payments', key) },
-      );
-      const original = JSON.stringify(push.payload);
-      const answer = store.transaction(() => {
+      const answer = acceptPush(store, login, push, now(), () => {
         if (!store.hasDailyCopy(localDay(now()))) keepCopy('daily');
-        const numbers = numberBills(store, push.payload);
-        applyPayload(store, push.payload, push.installId, push.changeId, localDay(now()));
-        const answer = JSON.stringify({ numbers, version: store.currentVersion });
-        store.recordPush(push.installId, changeId, original, answer, login.id, now().toISOString());
-        return answer;
       });
       if (faults.dropPushAnswers > 0) {
         faults.dropPushAnswers -= 1;

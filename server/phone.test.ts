@@ -250,7 +250,7 @@ describe('the full load', () => {
     const books = controller.books;
     expect([...books.accounts.keys()]).toEqual(['A1', 'A2', 'A3', 'A4', 'A5']);
     expect([...books.godowns.keys()]).toEqual(['MAIN', 'B1', 'G1']);
-    expect(books.levelAt('I05', 'MAIN')).toMatchObject({ qty: 20, avgCost: 900 });
+    expect(books.levelAt('I05', 'MAIN')).toMatchObject({ qty: 20, avgCost: 762.71 });
     expect(books.lists.get('brands')).toContain('Samsung');
     expect(books.company.s('gstin')).toBe(t.store.get('company', 'company')!.gstin);
     expect(counts(bookRows(books))).toEqual(counts(serverRows()));

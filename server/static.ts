@@ -9,7 +9,6 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -43,9 +42,37 @@ function plain(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
+/** The encodings a build keeps beside its files, best first: the file's name gets the suffix. */
+const ENCODINGS: [encoding: string, suffix: string][] = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/**
+ * Whether the request's Accept-Encoding takes the encoding: named with a weight above 0, or not named while
+ * "*" is taken. Without the header only the plain file is sent.
+ */
+export function accepts(header: string | undefined, encoding: string): boolean {
+  if (!header) return false;
+  let star: boolean | undefined;
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m) q = Number(m[1]);
+    }
+    const taken = Number.isFinite(q) && q > 0;
+    if (name.trim() === encoding) return taken;
+    if (name.trim() === '*') star = taken;
+  }
+  return star === true;
+}
+
 /**
  * Answers a GET or HEAD of the app: the file under `root` when there is one, else index.html for a path that
- * names no file (the app's own pages). Paths that climb out of `root`, or name hidden files, are not found.
+ * names no file (the app's own pages). Paths that climb out of `root`, name hidden files or source maps, are
+ * not found. A file with a brotli or gzip copy beside it is sent as that copy when the browser takes it.
  */
 export function serveStatic(
   root: string | null,
@@ -68,7 +95,8 @@ export function serveStatic(
   const file = path.resolve(base, '.' + path.posix.normalize('/' + decoded));
   const inside = file === base || file.startsWith(base + path.sep);
   const hidden = decoded.split('/').some((part) => part.startsWith('.') && part.length > 0);
-  if (!inside || hidden || decoded.includes('\0')) {
+  const sourceMap = path.extname(file).toLowerCase() === '.map';
+  if (!inside || hidden || sourceMap || decoded.includes('\0')) {
     plain(res, 404, 'Not found.');
     return;
   }
@@ -80,21 +108,28 @@ export function serveStatic(
     }
     target = path.join(base, 'index.html');
   }
-  const size = statSync(target).size;
   const isIndex = target === path.join(base, 'index.html');
-  res.writeHead(200, {
+  const wanted = req.headers['accept-encoding'];
+  const encoded = ENCODINGS.find(
+    ([encoding, suffix]) => accepts(wanted, encoding) && isFile(target + suffix),
+  );
+  const sent = encoded ? target + encoded[1] : target;
+  // Only the hashed files under assets/ are kept for good; the page, the service worker and the public files
+  // are checked with the server every time, so a new build is seen at once.
+  const immutable = !isIndex && decoded.startsWith('/assets/');
+  const headers: Record<string, string> = {
     'Content-Type': contentType(target),
-    'Content-Length': String(size),
+    'Content-Length': String(statSync(sent).size),
     'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': isIndex
-      ? 'no-cache'
-      : decoded.startsWith('/assets/')
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache',
-  });
+    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    // A cache keeps the plain and the compressed answer of one address apart.
+    Vary: 'Accept-Encoding',
+  };
+  if (encoded) headers['Content-Encoding'] = encoded[0];
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(target).pipe(res);
+  createReadStream(sent).pipe(res);
 }

@@ -167,7 +167,7 @@ describe('pull', () => {
       itemId: 'I05',
       godownId: 'MAIN',
       qty: 20,
-      avgCost: 900,
+      avgCost: 762.71,
     });
     const walkIn = [...books.get('parties')!.values()].filter((p) => p.walkIn === true);
     expect(walkIn).toHaveLength(1);
@@ -304,7 +304,7 @@ describe('push', () => {
       ],
     });
     const levels = (await t.books(owner)).get('stockQty')!;
-    expect(levels.get('I05|MAIN')).toEqual({ itemId: 'I05', godownId: 'MAIN', qty: 18, avgCost: 900 });
+    expect(levels.get('I05|MAIN')).toEqual({ itemId: 'I05', godownId: 'MAIN', qty: 18, avgCost: 762.71 });
     expect(levels.get('I05|G1')).toEqual({ itemId: 'I05', godownId: 'G1', qty: -2, avgCost: 950 });
     expect(levels.get('I06|MAIN')).toEqual({ itemId: 'I06', godownId: 'MAIN', qty: 60, avgCost: 70 });
     expect(levels.get('I07|MAIN')).toEqual({ itemId: 'I07', godownId: 'MAIN', qty: 15, avgCost: 300 });

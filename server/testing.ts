@@ -40,7 +40,8 @@ export async function startShop(options: Partial<ShopServerOptions> = {}) {
   const logs: string[] = [];
   let clock = new Date('2025-11-04T10:00:00+05:30');
   const shop = createShopServer({ db: ':memory:', log: (l) => logs.push(l), now: () => clock, ...options });
-  await seedDemoShop(shop.store, DEMO, clock, hashOnce);
+  // The server's tests start from the demo shop's books without its weeks of trade.
+  await seedDemoShop(shop.store, DEMO, clock, hashOnce, { trade: false });
   const base = await shop.listen(0);
 
   async function call(method: string, path: string, o: CallOptions = {}): Promise<Answer> {

@@ -1,5 +1,7 @@
+/// <reference types="vite/client" />
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Workbox } from 'workbox-window';
 import { VoltApi } from './data/api';
 import { SecureSessionStore } from './data/session';
 import { ShopController } from './data/shop';
@@ -23,4 +25,18 @@ if (root) {
       <VoltrixApp controller={controller} />
     </StrictMode>,
   );
+}
+
+// The service worker of the build keeps the app's own files, so the installed app opens without the server.
+// A new build's worker installs in the background and takes over at once; the page in use goes on with the
+// code it loaded, and the next start of the app runs the new build. Nothing reloads a page in use.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const worker = new Workbox('/sw.js', { scope: '/' });
+  worker.register().catch(() => {
+    // without a worker the app runs as before; only opening it without the server fails
+  });
+  // An app left open for days still looks for a new build when it comes back to the front.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') worker.update().catch(() => {});
+  });
 }

@@ -1,0 +1,124 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { phoneJourneys } from './journeys';
+import { logins, startAppServer } from './server';
+
+let page: Page;
+
+phoneJourneys({
+  server: () => {},
+  page: (p) => (page = p),
+});
+
+/**
+ * Waits until the app's service worker runs the page: it takes the page over once it is installed, that is
+ * once every file of the app is in its cache.
+ */
+async function keptByWorker(): Promise<void> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+async function signInAtMain(base: string): Promise<void> {
+  await page.goto(base);
+  await page.getByTestId('email').fill(logins.ownerEmail);
+  await page.getByTestId('password').fill(logins.ownerPassword);
+  await page.getByTestId('sign-in').tap();
+  await page.getByTestId('place-MAIN').tap();
+  await page.getByTestId('shell').waitFor();
+}
+
+describe('installed app', () => {
+  test('with the server gone the app still opens, says the books did not come down, and comes back', async () => {
+    const own = await startAppServer();
+    const port = Number(new URL(own.base).port);
+    try {
+      await signInAtMain(own.base);
+      await keptByWorker();
+
+      // The server stops answering: nothing listens on its port any more.
+      await new Promise<void>((done) => {
+        own.shop.server.close(() => done());
+        own.shop.server.closeAllConnections();
+      });
+      await page.reload();
+      await page.getByText("The shop's books did not come down").waitFor();
+      expect(await page.getByTestId('place-problem').innerText()).toContain('No internet');
+      expect(await page.getByTestId('retry-open').isVisible()).toBe(true);
+
+      // An address of the app's own opens the app as well.
+      await page.goto(own.base + '/bills/INV-1');
+      await page.getByTestId('retry-open').waitFor();
+
+      // Back on the same port with the same books, "Try again" brings them down.
+      await new Promise<void>((done) => own.shop.server.listen(port, '127.0.0.1', () => done()));
+      await page.getByTestId('retry-open').tap();
+      await page.getByTestId('shell').waitFor();
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('an address of the API is never answered with the app', async () => {
+    const own = await startAppServer();
+    try {
+      await page.goto(own.base);
+      await keptByWorker();
+      const answer = await page.goto(own.base + '/api/volt/sync?since=0');
+      expect(answer?.status()).toBe(401);
+      expect(await page.locator('body').innerText()).toContain('Sign in first.');
+      expect(await page.locator('#root').count()).toBe(0);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('a new build is taken at the next start, and the page in use is left running', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'voltrix-e2e-next-'));
+    cpSync(inject('appDir'), dir, { recursive: true });
+    const own = await startAppServer(dir);
+    try {
+      await page.goto(own.base);
+      await page.getByTestId('sign-in').waitFor();
+      await keptByWorker();
+      await page.evaluate(() => Object.assign(window, { vxInUse: true }));
+
+      // The next build: another page, and a worker whose list says so.
+      const index = path.join(dir, 'index.html');
+      const page2 = readFileSync(index, 'utf8').replace(
+        '<head>',
+        '<head><meta name="vx-build" content="next">',
+      );
+      rmSync(index + '.br', { force: true });
+      rmSync(index + '.gz', { force: true });
+      writeFileSync(index, page2);
+      const sw = path.join(dir, 'sw.js');
+      const worker = readFileSync(sw, 'utf8');
+      const changed = worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next"');
+      expect(changed).not.toBe(worker);
+      writeFileSync(sw, changed);
+
+      // The browser finds the new worker; it takes over without waiting for the app to be closed.
+      const tookOver = await page.evaluate(
+        () =>
+          new Promise<boolean>((done) => {
+            navigator.serviceWorker.addEventListener('controllerchange', () => done(true), { once: true });
+            setTimeout(() => done(false), 15_000);
+            void navigator.serviceWorker.getRegistration().then((r) => r?.update());
+          }),
+      );
+      expect(tookOver).toBe(true);
+      expect(await page.evaluate(() => (window as { vxInUse?: boolean }).vxInUse)).toBe(true);
+      expect(await page.locator('meta[name="vx-build"]').count()).toBe(0);
+
+      await page.reload();
+      await page.getByTestId('sign-in').waitFor();
+      expect(await page.locator('meta[name="vx-build"]').getAttribute('content')).toBe('next');
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

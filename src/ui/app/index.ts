@@ -12,4 +12,4 @@ export {
 export { save, saveFailureMs, useSave } from './save';
 export { ShopScope, useShop, useShopRead } from './shop_scope';
 export { nav, TabKey, tabName, tabOrder } from './tabs';
-export { Till, till, type HeldBill } from './till';
+export { Till, till, useTill, type HeldBill } from './till';

@@ -68,6 +68,7 @@ export {
   type NoticeHostHandle,
 } from './notice';
 export { NumberEntry, numberRefusal, takeNumbers, type NumberEntryProps } from './number_entry';
+export { Observable, ValueHolder, useWatch, type Watchable } from './observable';
 export { PageNavContext, usePageNav, type PageNav } from './page_nav';
 export { PullToRefresh, pullTrigger } from './pull_refresh';
 export { tappable } from './tap';

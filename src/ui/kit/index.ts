@@ -1,4 +1,5 @@
 export { AppTheme, ripple } from './app_theme';
+export { useBusyAction, type BusyRun } from './busy';
 export {
   Amount,
   BigCard,
@@ -64,6 +65,7 @@ export {
   noticeHost,
   noticeMs,
   noticeOnFailure,
+  showFailure,
   toast,
   type NoticeHostHandle,
 } from './notice';
@@ -85,3 +87,4 @@ export {
   toneColors,
   type Theme,
 } from './theme';
+export { WindowList, type WindowListProps } from './window_list';

@@ -9,6 +9,7 @@ export {
   type NavigatorHandle,
   type PopGuard,
 } from './navigator';
+export { ProblemBanner } from './problem_banner';
 export { save, saveFailureMs, useSave } from './save';
 export { ShopScope, useShop, useShopRead } from './shop_scope';
 export { nav, TabKey, tabName, tabOrder } from './tabs';

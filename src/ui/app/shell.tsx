@@ -1,10 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { closeTopDialog, Palette, tappable, useWatch } from '../kit';
-import { BillScreen } from '../screens/bill';
-import { HomeScreen } from '../screens/home';
-import { InvoicesScreen } from '../screens/invoices';
-import { MoreScreen } from '../screens/more';
-import { StockScreen } from '../screens/stock';
+import { BillScreen } from '../screens/bill/bill';
+import { HomeScreen } from '../screens/home/home';
+import { InvoicesScreen } from '../screens/invoices/invoices';
+import { MoreScreen } from '../screens/more/more';
+import { StockScreen } from '../screens/stock/stock';
 import { Navigator } from './navigator';
 import { _tab, nav, shellNavigator, tabName, tabOrder, TabKey } from './tabs';
 

@@ -1,30 +1,9 @@
 export { AppTheme, ripple } from './app_theme';
+export { Diamond, Empty, ProblemBox, Ring, WarnBox } from './boxes';
 export { useBusyAction, type BusyRun } from './busy';
-export {
-  Amount,
-  BigCard,
-  CardBox,
-  Cells,
-  Diamond,
-  Dot,
-  Empty,
-  Grp,
-  H3,
-  Kv,
-  Li,
-  Page,
-  PageList,
-  ProblemBanner,
-  Section,
-  Spacer,
-  Stat,
-  Stats,
-  StickyBar,
-  Tag,
-  TopBar,
-  WarnBox,
-  topBarHeight,
-} from './components';
+export { BigCard, CardBox, H3, Stat, Stats } from './cards';
+export { Cells, Page, PageList, Spacer, StickyBar, TopBar, topBarHeight } from './layout';
+export { Amount, Dot, Grp, Kv, Li, Section, Tag } from './list';
 export {
   AutoBox,
   Btn,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Palette } from './theme';
 
 /** How far the finger must pull the list down, past its top, to start a refresh. */
@@ -19,7 +19,6 @@ export function PullToRefresh({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
-  const alive = useRef(true);
   const pulled = useRef(0);
   const [pull, setPullShown] = useState(0);
   const setPull = (value: number) => {
@@ -27,13 +26,6 @@ export function PullToRefresh({
     setPullShown(value);
   };
   const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const release = () => {
     const far = pulled.current;
@@ -47,12 +39,9 @@ export function PullToRefresh({
     } catch (e) {
       work = Promise.reject(e);
     }
-    // A failed refresh is the caller's to report (the problem banner); the spinner just stops.
-    work
-      .catch(() => undefined)
-      .finally(() => {
-        if (alive.current) setRefreshing(false);
-      });
+    // A failed refresh is the caller's to report (the problem banner); the spinner just stops, also on a page
+    // hidden under another meanwhile.
+    work.catch(() => undefined).finally(() => setRefreshing(false));
   };
 
   const shown = refreshing ? pullTrigger * 0.75 : pull;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { PageList } from './layout';
+import { NoticeHost } from './notice';
 
 describe('PageList pull to refresh', () => {
   function pull(el: HTMLElement, from: number, to: number) {
@@ -28,9 +29,14 @@ describe('PageList pull to refresh', () => {
     expect(screen.queryByTestId('refresh-spinner')).toBeNull();
   });
 
-  test('a short pull starts nothing; a failed refresh only stops the spinner', async () => {
-    const refresh = vi.fn(() => Promise.reject(new Error('offline')));
-    render(<PageList onRefresh={refresh} />);
+  test('a short pull starts nothing; a failed refresh stops the spinner and shows its failure', async () => {
+    const refresh = vi.fn(() => Promise.reject(new Error('The server sent a page that makes no sense.')));
+    render(
+      <>
+        <PageList onRefresh={refresh} />
+        <NoticeHost />
+      </>,
+    );
     const list = screen.getByTestId('page-list');
     pull(list, 100, 150);
     expect(refresh).not.toHaveBeenCalled();
@@ -38,6 +44,8 @@ describe('PageList pull to refresh', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     await act(async () => {});
     expect(screen.queryByTestId('refresh-spinner')).toBeNull();
+    expect(screen.getByTestId('notice').textContent).toBe('The server sent a page that makes no sense.');
+    expect(screen.getByTestId('notice').getAttribute('data-bad')).toBe('true');
   });
 
   test('a list scrolled down does not refresh when pulled', () => {

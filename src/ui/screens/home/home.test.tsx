@@ -6,6 +6,8 @@ import type { JsonObject } from '../../../data/rows';
 import type { ShopController } from '../../../data/shop';
 import { FIGURES_NOW, figuresBooks } from '../../../test/analytics_fixture';
 import { readyShop, renderScreen, topPage, type Rows } from '../../../test/render_screen';
+import { ShopServer } from '../../../test/shop_server';
+import { ownerEmail, readyRig, seedShop } from '../../../test/shop_rig';
 import { testSession, twoPlaces, type StubShop } from '../../../test/stub_shop';
 import { VoltrixApp } from '../../app/app';
 import { shellNavigator } from '../../app/tabs';
@@ -477,6 +479,38 @@ describe('HomeScreen', () => {
     test('without a problem there is no banner', () => {
       showHome(readyShop(twoPlaces));
       expect(screen.queryByTestId('problem-banner')).toBeNull();
+    });
+
+    describe('a pull the user starts that meets a server answer out of form', () => {
+      let server: ShopServer;
+
+      beforeEach(async () => {
+        server = await ShopServer.start();
+        seedShop(server);
+        server.addLogin(ownerEmail);
+      });
+
+      afterEach(async () => {
+        await server.close();
+      });
+
+      test.each([
+        ['pulling the page down', () => pullDown()],
+        ["the banner's Retry", () => fireEvent.click(screen.getByText('Retry'))],
+      ])('started by %s, shows why it failed', async (_start, start) => {
+        const r = await readyRig(server);
+        r.controller.problem = 'No internet. The figures are those of the last pull.';
+        showHome(r.controller);
+        const since = r.controller.books.version;
+        // A page that says there is more but stays at the version asked from.
+        server.always('pull', () => ({ json: { rows: [], version: since, more: true, epoch: 1 } }));
+        act(() => start());
+        const notice = await screen.findByTestId('notice');
+        expect(notice.textContent).toMatch(/more to pull but stays at version/);
+        expect(notice.getAttribute('data-bad')).toBe('true');
+        await vi.waitFor(() => expect(r.controller.busy).toBe(false));
+        expect(within(home()).queryByTestId('refresh-spinner')).toBeNull();
+      });
     });
   });
 });

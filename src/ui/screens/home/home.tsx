@@ -7,7 +7,7 @@ import {
   type PayShare,
   type SalesBar,
 } from '../../../domain/home_figures';
-import { nav, TabKey, useGo, useShop } from '../../app';
+import { nav, ProblemBanner, TabKey, useGo, useShop } from '../../app';
 import {
   Amount,
   BigCard,
@@ -23,7 +23,6 @@ import {
   Page,
   PageList,
   Palette,
-  ProblemBox,
   serifNum,
   Stat,
   Stats,
@@ -173,7 +172,7 @@ export function HomeScreen() {
       }
     >
       <PageList bottom={20} onRefresh={() => shop.refresh()}>
-        <ProblemBox problem={shop.problem} onRetry={() => void shop.refresh()} />
+        <ProblemBanner />
 
         {f.clashes !== '' && (
           <WarnBox testId="imei-clashes">

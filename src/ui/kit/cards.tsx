@@ -59,13 +59,15 @@ export function BigCard({ children }: { children?: ReactNode }) {
   );
 }
 
-/** A card's heading row. */
+/** A card's heading row; its title is a heading under the page's title. */
 export function H3({ title, trailing }: { title: string; trailing?: ReactNode }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
-      <div style={{ ...oneLine, flex: '1 1 auto', fontSize: 14, fontWeight: 600, color: Palette.ink }}>
+      <h2
+        style={{ ...oneLine, margin: 0, flex: '1 1 auto', fontSize: 14, fontWeight: 600, color: Palette.ink }}
+      >
         {title}
-      </div>
+      </h2>
       {trailing}
     </div>
   );

@@ -3,7 +3,10 @@ import { usePageNav } from './page_nav';
 import { PullToRefresh } from './pull_refresh';
 import { Palette, oneLine } from './theme';
 
-/** The frame of a page: its header, its body filling the rest and an optional bar at its foot. */
+/**
+ * The frame of a page: its header, its body (the page's main landmark) filling the rest and an optional bar at
+ * its foot.
+ */
 export function Page({
   appBar,
   children,
@@ -24,9 +27,9 @@ export function Page({
       }}
     >
       {appBar}
-      <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <main style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {children}
-      </div>
+      </main>
       {bottomBar}
     </div>
   );
@@ -106,7 +109,7 @@ export function TopBar({
         )}
         {leading}
         <div style={{ flex: '1 1 auto', minWidth: 0, paddingLeft: showBack ? 0 : 8 }}>
-          <div style={{ ...oneLine, fontSize: 19, fontWeight: 600, lineHeight: 1.25 }}>{title}</div>
+          <h1 style={{ ...oneLine, margin: 0, fontSize: 19, fontWeight: 600, lineHeight: 1.25 }}>{title}</h1>
           {sub ? <div style={{ ...oneLine, fontSize: 12, opacity: 0.7, marginTop: 1 }}>{sub}</div> : null}
         </div>
         {trailing}

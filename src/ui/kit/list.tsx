@@ -33,6 +33,8 @@ export function Li({
         display: 'flex',
         alignItems: 'center',
         padding: '11px 0',
+        // A row that takes a tap is at least 44 high, so that a finger finds it.
+        minHeight: onTap ? 44 : undefined,
         borderBottom: last ? undefined : `1px solid ${Palette.border}`,
         position: 'relative',
         overflow: 'hidden',

@@ -513,4 +513,17 @@ describe('HomeScreen', () => {
       });
     });
   });
+
+  test('a main landmark holds the page; the shop is its heading and each card titled by one under it', () => {
+    showHome(readyShop(rowsOf(figuresBooks())));
+    const page = within(home());
+    expect(page.getByRole('main').contains(screen.getByTestId('today-sale'))).toBe(true);
+    expect(page.getByRole('heading', { level: 1 }).textContent).toBe('Star Mobiles');
+    expect(page.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      'How today was paid',
+      'Recent bills',
+      'Low stock',
+      'GST — March',
+    ]);
+  });
 });

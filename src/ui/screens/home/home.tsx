@@ -114,26 +114,41 @@ function PayRow({ row }: { row: PayShare }) {
   );
 }
 
-/** The avatar at the right of the top bar: the user's initial, "O" without a user name. */
+/**
+ * The avatar at the right of the top bar: the user's initial, "O" without a user name. The circle is 32
+ * across; the tap it takes is 44 across, without taking more room in the bar.
+ */
 function Avatar({ name, onTap }: { name: string; onTap: () => void }) {
   return (
     <div
       {...tappable(onTap, 'avatar')}
       aria-label="More"
       style={{
-        width: 32,
-        height: 32,
+        width: 44,
+        height: 44,
+        margin: -6,
         borderRadius: '50%',
-        background: 'rgba(255, 255, 255, 0.18)',
-        color: '#ffffff',
-        fontSize: 13,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         flex: '0 0 auto',
       }}
     >
-      {(name.charAt(0) || 'O').toUpperCase()}
+      <div
+        style={{
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          background: 'rgba(255, 255, 255, 0.18)',
+          color: '#ffffff',
+          fontSize: 13,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {(name.charAt(0) || 'O').toUpperCase()}
+      </div>
     </div>
   );
 }

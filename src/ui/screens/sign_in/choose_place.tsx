@@ -58,7 +58,8 @@ export function ChoosePlaceScreen() {
                   sub={placeLine(place, id === here)}
                   chevron
                   last={i === places.length - 1}
-                  onTap={busy ? undefined : () => void run(() => shop.choosePlace(id))}
+                  // While a choice runs a tap is ignored; the row keeps its look and its reach.
+                  onTap={() => void run(() => shop.choosePlace(id))}
                 />
               );
             })}

@@ -5,7 +5,7 @@ import { Diamond, Palette, Ring } from '../../kit';
 export function LoadingScreen() {
   const shop = useShop();
   return (
-    <div
+    <main
       data-testid="loading"
       style={{
         flex: '1 1 auto',
@@ -24,6 +24,6 @@ export function LoadingScreen() {
       <div style={{ color: 'rgba(255, 255, 255, 0.8)', fontSize: 13 }}>
         {shop.session ? "Bringing the shop's books down…" : 'Starting…'}
       </div>
-    </div>
+    </main>
   );
 }

@@ -72,7 +72,7 @@ export function SignInScreen() {
 
   const message = error !== '' ? error : shop.problem;
   return (
-    <div
+    <main
       data-testid="sign-in-screen"
       className="vx-scroll"
       style={{
@@ -190,6 +190,6 @@ export function SignInScreen() {
           No internet, no billing - nothing is kept on the phone.
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -1,5 +1,7 @@
 import { ShopStage } from '../../data/shop';
-import { ChoosePlaceScreen, LoadingScreen, SignInScreen } from '../screens/sign_in';
+import { ChoosePlaceScreen } from '../screens/sign_in/choose_place';
+import { LoadingScreen } from '../screens/sign_in/loading';
+import { SignInScreen } from '../screens/sign_in/sign_in';
 import { useShop } from './shop_scope';
 import { Shell } from './shell';
 

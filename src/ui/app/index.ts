@@ -9,7 +9,8 @@ export {
   type NavigatorHandle,
   type PopGuard,
 } from './navigator';
+export { ProblemBanner } from './problem_banner';
 export { save, saveFailureMs, useSave } from './save';
 export { ShopScope, useShop, useShopRead } from './shop_scope';
 export { nav, TabKey, tabName, tabOrder } from './tabs';
-export { Till, till, type HeldBill } from './till';
+export { Till, till, useTill, type HeldBill } from './till';

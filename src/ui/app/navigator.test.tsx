@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
-import { TopBar } from '../kit';
+import { Profiler, useState } from 'react';
+import { ShopStage } from '../../data/shop';
+import { StubShop } from '../../test/stub_shop';
+import { later } from '../../test/render_screen';
+import { Btn, NumberEntry, PageList, TopBar, useBusyAction } from '../kit';
 import { Navigator, useClosePage, useGo, usePopGuard, type NavigatorHandle } from './navigator';
+import { ShopScope, useShop } from './shop_scope';
 
 /** A page with state of its own, to see whether it stayed mounted. */
 function Counter({ name }: { name: string }) {
@@ -80,6 +84,33 @@ describe('Navigator', () => {
     expect(handle.current!.depth).toBe(1);
   });
 
+  test('a notice of the controller draws only the top page again; a page below catches up when it is back', () => {
+    const draws = { root: 0, second: 0 };
+    function Reader({ name }: { name: 'root' | 'second' }) {
+      const shop = useShop();
+      return (
+        <Profiler id={name} onRender={() => draws[name]++}>
+          <span data-testid={'problem-' + name}>{shop.problem}</span>
+        </Profiler>
+      );
+    }
+    const shop = new StubShop();
+    const handle: { current: NavigatorHandle | null } = { current: null };
+    render(
+      <ShopScope controller={shop}>
+        <Navigator first={() => <Reader name="root" />} handleRef={handle} />
+      </ShopScope>,
+    );
+    act(() => void handle.current!.push(<Reader name="second" />));
+    const before = { ...draws };
+    act(() => shop.moveTo(ShopStage.ready, { problem: 'No internet.' }));
+    act(() => shop.moveTo(ShopStage.ready, { problem: 'No internet again.' }));
+    expect(draws.second).toBe(before.second + 2);
+    expect(draws.root).toBe(before.root);
+    act(() => void handle.current!.pop());
+    expect(screen.getByTestId('problem-root').textContent).toBe('No internet again.');
+  });
+
   test('the first page cannot be closed', async () => {
     const handle = mount(() => <Counter name="root" />);
     expect(handle.current!.canPop()).toBe(false);
@@ -138,5 +169,70 @@ describe('Navigator', () => {
     view.unmount();
     await expect(open).resolves.toBeUndefined();
     expect(handle.current).toBeNull();
+  });
+});
+
+describe('a page hidden under another keeps going', () => {
+  function mountOn(first: () => React.ReactNode) {
+    const handle: { current: NavigatorHandle | null } = { current: null };
+    render(<Navigator first={first} handleRef={handle} />);
+    return handle.current!;
+  }
+
+  test('its busy action that ends meanwhile leaves it free when it is back on top', async () => {
+    const held = later();
+    function SavePage() {
+      const [busy, run] = useBusyAction();
+      return (
+        <Btn label={busy ? 'Saving…' : 'Save'} testId="save" onTap={() => void run(() => held.promise)} />
+      );
+    }
+    const navigator = mountOn(() => <SavePage />);
+    act(() => fireEvent.click(screen.getByTestId('save')));
+    act(() => void navigator.push(<div />));
+    await act(async () => held.resolve());
+    act(() => void navigator.pop());
+    expect(screen.getByTestId('save').textContent).toBe('Save');
+  });
+
+  test('its pull that ends meanwhile has stopped its spinner when it is back on top', async () => {
+    const held = later();
+    const navigator = mountOn(() => <PageList onRefresh={() => held.promise} />);
+    const list = screen.getByTestId('page-list');
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    expect(screen.getByTestId('refresh-spinner')).toBeTruthy();
+    act(() => void navigator.push(<div />));
+    await act(async () => held.resolve());
+    act(() => void navigator.pop());
+    expect(screen.queryByTestId('refresh-spinner')).toBeNull();
+  });
+
+  test('a code read on a camera page opened over a number entry is taken when that page closes with it', async () => {
+    const imei = '356789012345678';
+    function Camera() {
+      const close = useClosePage<string>();
+      return <button data-testid="read" onClick={() => close(imei)} />;
+    }
+    function Form() {
+      const go = useGo();
+      const [numbers, setNumbers] = useState<string[]>([]);
+      return (
+        <NumberEntry
+          imei
+          numbers={numbers}
+          onChanged={setNumbers}
+          fieldKey="transfer-numbers"
+          onScan={() => go<string>(<Camera />)}
+        />
+      );
+    }
+    const navigator = mountOn(() => <Form />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Scan' })));
+    expect(navigator.depth).toBe(2);
+    await act(async () => fireEvent.click(screen.getByTestId('read')));
+    expect(navigator.depth).toBe(1);
+    expect(screen.getByRole('button', { name: `Remove IMEI ${imei}` })).toBeTruthy();
   });
 });

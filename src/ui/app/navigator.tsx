@@ -1,4 +1,5 @@
 import {
+  Activity,
   createContext,
   useCallback,
   useContext,
@@ -21,7 +22,10 @@ interface Route {
   readonly guards: Set<PopGuard>;
 }
 
-/** A stack of pages: the top one shows, the ones below stay mounted as they were left. */
+/**
+ * A stack of pages: the top one shows, the ones below stay mounted as they were left, hidden, and are not drawn
+ * again while they are below.
+ */
 export interface NavigatorHandle {
   /** How many pages the stack holds. */
   readonly depth: number;
@@ -100,9 +104,13 @@ function PageSlot({
       inert={!top}
       style={{ visibility: top ? 'visible' : 'hidden', zIndex: index }}
     >
-      <RouteContext.Provider value={control}>
-        <PageNavContext.Provider value={pageNav}>{route.page}</PageNavContext.Provider>
-      </RouteContext.Provider>
+      {/* A page below the top keeps its state and its place in the page, but its effects stop (it follows
+          no notices) until it is on top again, when it catches up with what changed meanwhile. */}
+      <Activity mode={top ? 'visible' : 'hidden'}>
+        <RouteContext.Provider value={control}>
+          <PageNavContext.Provider value={pageNav}>{route.page}</PageNavContext.Provider>
+        </RouteContext.Provider>
+      </Activity>
     </div>
   );
 }

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Offline, Refused } from '../../data/api';
 import { Changes } from '../../data/changes';
 import { StateError } from '../../domain/billing';
 import { ShopServer } from '../../test/shop_server';
 import { ownerEmail, readyRig, seedShop, sellCharger } from '../../test/shop_rig';
 import { StubShop } from '../../test/stub_shop';
-import { NoticeHost, noticeMs } from '../kit';
+import { Btn, NoticeHost, noticeMs, useBusyAction } from '../kit';
 import { Navigator, useClosePage, type NavigatorHandle } from './navigator';
 import { save, saveFailureMs } from './save';
 
@@ -128,6 +128,30 @@ describe('save, its outcomes and notices', () => {
     await expect(save(shop, () => done)).resolves.toBe(done);
     vi.mocked(shop.write).mockRejectedValue(new Offline('No internet.'));
     await expect(save(shop, () => done)).resolves.toBeUndefined();
+  });
+
+  test("inside a screen's busy action, a failure save passes on shows as a failure notice", async () => {
+    const shop = new StubShop();
+    vi.mocked(shop.write).mockRejectedValue(new TypeError('x is undefined'));
+    function SavePage() {
+      const [busy, run] = useBusyAction();
+      return (
+        <Btn
+          label={busy ? 'Saving…' : 'Save'}
+          testId="save"
+          onTap={() => void run(() => save(shop, () => new Changes()))}
+        />
+      );
+    }
+    render(
+      <>
+        <SavePage />
+        <NoticeHost />
+      </>,
+    );
+    await act(async () => fireEvent.click(screen.getByTestId('save')));
+    expect(notice()).toEqual({ text: 'x is undefined', bad: true });
+    expect(screen.getByTestId('save').textContent).toBe('Save');
   });
 
   test('a page that closes while its save runs still gets the outcome shown', async () => {

@@ -1,10 +1,10 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { closeTopDialog, Palette, tappable } from '../kit';
-import { BillScreen } from '../screens/bill';
-import { HomeScreen } from '../screens/home';
-import { InvoicesScreen } from '../screens/invoices';
-import { MoreScreen } from '../screens/more';
-import { StockScreen } from '../screens/stock';
+import { useEffect, useState, type ReactNode } from 'react';
+import { closeTopDialog, Palette, tappable, useWatch } from '../kit';
+import { BillScreen } from '../screens/bill/bill';
+import { HomeScreen } from '../screens/home/home';
+import { InvoicesScreen } from '../screens/invoices/invoices';
+import { MoreScreen } from '../screens/more/more';
+import { StockScreen } from '../screens/stock/stock';
 import { Navigator } from './navigator';
 import { _tab, nav, shellNavigator, tabName, tabOrder, TabKey } from './tabs';
 
@@ -208,12 +208,8 @@ export function BottomBar({ tab }: { tab: TabKey }) {
 
 /** Only the bar follows the current tab; nothing else of the shell is drawn again on a change of tab. */
 function CurrentBottomBar() {
-  const tab = useSyncExternalStore(
-    _tab.subscribe,
-    () => _tab.value,
-    () => _tab.value,
-  );
-  return <BottomBar tab={tab} />;
+  useWatch(_tab);
+  return <BottomBar tab={_tab.value} />;
 }
 
 const firstPage = () => <HomeScreen />;

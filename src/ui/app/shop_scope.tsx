@@ -1,4 +1,5 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import { useWatch } from '../kit';
 import type { ShopController } from '../../data/shop';
 
 const ShopContext = createContext<ShopController | null>(null);
@@ -18,10 +19,6 @@ export function useShopRead(): ShopController {
 /** The controller; the caller is drawn again on every notice of it. */
 export function useShop(): ShopController {
   const controller = useShopRead();
-  useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.revision,
-    () => controller.revision,
-  );
+  useWatch(controller);
   return controller;
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ValueHolder } from '../kit';
 import type { NavigatorHandle } from './navigator';
 
 /** The tabs of the bottom bar, in their order. */
@@ -21,33 +22,6 @@ export const tabOrder: readonly TabKey[] = [
 /** The member's name: "home" for `TabKey.home`. */
 export function tabName(tab: TabKey): string {
   return tab.slice('TabKey.'.length);
-}
-
-/** A value that tells its listeners whenever it changes. */
-export class ValueHolder<T> {
-  private _value: T;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(value: T) {
-    this._value = value;
-  }
-
-  get value(): T {
-    return this._value;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this._value)) return;
-    this._value = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 }
 
 /** The current tab; only `nav` writes it, and each new shell sets it back to Home. */

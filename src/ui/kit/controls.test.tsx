@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Check, Dropdown, Field, InField, LinkText, Pills, Tabs, TypeField } from './controls';
+import { Btn, Check, Dropdown, Field, InField, LinkText, Pills, Tabs, TypeField } from './controls';
 import { TextController } from './text_controller';
+import { Palette } from './theme';
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+}
 
 function input(key: string): HTMLInputElement {
   return screen.getByTestId(key) as HTMLInputElement;
@@ -223,5 +229,43 @@ describe('Field and LinkText', () => {
     render(<LinkText text="View all" onTap={tap} testId="view-all" />);
     fireEvent.click(screen.getByTestId('view-all'));
     expect(tap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Btn', () => {
+  test('without onTap it is faded and ignores taps; its busy label shows', () => {
+    render(<Btn label="Saving…" primary testId="save-bill" />);
+    const b = screen.getByTestId('save-bill') as HTMLButtonElement;
+    expect(b.textContent).toBe('Saving…');
+    expect(b.disabled).toBe(true);
+    expect(b.style.opacity).toBe('0.55');
+  });
+
+  test('runs onTap with no argument', () => {
+    const tap = vi.fn();
+    render(<Btn label="Save" onTap={tap} testId="save" />);
+    fireEvent.click(screen.getByTestId('save'));
+    expect(tap).toHaveBeenCalledTimes(1);
+    expect(tap).toHaveBeenCalledWith();
+    expect(screen.getByTestId('save').style.opacity).toBe('1');
+  });
+
+  test.each([
+    ['plain', {}, '#ffffff', Palette.border, Palette.ink],
+    ['primary', { primary: true }, Palette.primary, Palette.primary, '#ffffff'],
+    ['coloured, not primary', { color: Palette.whatsapp }, Palette.whatsapp, Palette.whatsapp, '#ffffff'],
+    [
+      'coloured with a text colour',
+      { color: '#ffffff', textColor: Palette.primary },
+      '#ffffff',
+      '#ffffff',
+      Palette.primary,
+    ],
+  ])('%s: background, edge and text colour', (_case, props, bg, edge, text) => {
+    render(<Btn label="Go" onTap={() => {}} testId="b" {...props} />);
+    const s = screen.getByTestId('b').style;
+    expect(s.background).toBe(rgb(bg));
+    expect(s.border).toBe(`1px solid ${rgb(edge)}`);
+    expect(s.color).toBe(rgb(text));
   });
 });

@@ -58,6 +58,17 @@ export function Btn({
   );
 }
 
+/**
+ * A tappable link takes a tap 44 high and 8 beyond each end without taking more room: padding for the finger,
+ * taken back by a negative margin, drawn over its neighbours.
+ */
+const linkReach: CSSProperties = {
+  display: 'inline-block',
+  padding: '13px 8px',
+  margin: '-13px -8px',
+  zIndex: 1,
+};
+
 /** A text link. */
 export function LinkText({
   text,
@@ -71,7 +82,10 @@ export function LinkText({
   testId?: string;
 }) {
   return (
-    <span {...tappable(onTap, testId)} style={{ color, fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap' }}>
+    <span
+      {...tappable(onTap, testId)}
+      style={{ color, fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', ...(onTap ? linkReach : null) }}
+    >
       {text}
     </span>
   );

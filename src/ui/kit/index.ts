@@ -1,29 +1,9 @@
 export { AppTheme, ripple } from './app_theme';
-export {
-  Amount,
-  BigCard,
-  CardBox,
-  Cells,
-  Diamond,
-  Dot,
-  Empty,
-  Grp,
-  H3,
-  Kv,
-  Li,
-  Page,
-  PageList,
-  ProblemBanner,
-  Section,
-  Spacer,
-  Stat,
-  Stats,
-  StickyBar,
-  Tag,
-  TopBar,
-  WarnBox,
-  topBarHeight,
-} from './components';
+export { Diamond, Empty, ProblemBox, Ring, WarnBox } from './boxes';
+export { useBusyAction, type BusyRun } from './busy';
+export { BigCard, CardBox, H3, Stat, Stats } from './cards';
+export { Cells, Page, PageList, Spacer, StickyBar, TopBar, topBarHeight } from './layout';
+export { Amount, Dot, Grp, Kv, Li, Section, Tag } from './list';
 export {
   AutoBox,
   Btn,
@@ -64,10 +44,12 @@ export {
   noticeHost,
   noticeMs,
   noticeOnFailure,
+  showFailure,
   toast,
   type NoticeHostHandle,
 } from './notice';
 export { NumberEntry, numberRefusal, takeNumbers, type NumberEntryProps } from './number_entry';
+export { Observable, ValueHolder, useWatch, type Watchable } from './observable';
 export { PageNavContext, usePageNav, type PageNav } from './page_nav';
 export { PullToRefresh, pullTrigger } from './pull_refresh';
 export { tappable } from './tap';
@@ -84,3 +66,4 @@ export {
   toneColors,
   type Theme,
 } from './theme';
+export { WindowList, type WindowListProps } from './window_list';

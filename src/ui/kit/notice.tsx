@@ -30,9 +30,14 @@ export function toast(message: string, bad = false): void {
   noticeHost()?.show(message, bad, bad ? badNoticeMs : noticeMs);
 }
 
+/** Shows what went wrong as the failure notice: the error's message, or its text. */
+export function showFailure(error: unknown): void {
+  toast(error instanceof Error ? error.message : String(error), true);
+}
+
 /** Runs work started by a tap or an event nobody awaits; a failure it throws shows as a failure notice. */
 export function noticeOnFailure(work: Promise<unknown>): void {
-  work.catch((e: unknown) => toast(e instanceof Error ? e.message : String(e), true));
+  work.catch(showFailure);
 }
 
 interface Shown {

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { noticeOnFailure } from './notice';
 import { Palette } from './theme';
 
 /** How far the finger must pull the list down, past its top, to start a refresh. */
@@ -7,7 +8,7 @@ const pullMax = 96;
 
 /**
  * A scrolling area that runs `onRefresh` when it is pulled down from its top, with a spinner in the primary
- * colour that stays until the work ends. The area contains its own overscroll, so the browser's own
+ * colour that stays until the work ends; a failure of the work shows as a failure notice. The area contains its own overscroll, so the browser's own
  * pull-to-refresh never reloads the app.
  */
 export function PullToRefresh({
@@ -19,7 +20,6 @@ export function PullToRefresh({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
-  const alive = useRef(true);
   const pulled = useRef(0);
   const [pull, setPullShown] = useState(0);
   const setPull = (value: number) => {
@@ -27,13 +27,6 @@ export function PullToRefresh({
     setPullShown(value);
   };
   const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const release = () => {
     const far = pulled.current;
@@ -47,12 +40,10 @@ export function PullToRefresh({
     } catch (e) {
       work = Promise.reject(e);
     }
-    // A failed refresh is the caller's to report (the problem banner); the spinner just stops.
-    work
-      .catch(() => undefined)
-      .finally(() => {
-        if (alive.current) setRefreshing(false);
-      });
+    // What the work reports itself (the controller's problem banner) it does not throw; a failure it does throw
+    // was started by the user's own pull and shows as a failure notice. The spinner stops either way, also on
+    // a page hidden under another meanwhile.
+    noticeOnFailure(work.finally(() => setRefreshing(false)));
   };
 
   const shown = refreshing ? pullTrigger * 0.75 : pull;

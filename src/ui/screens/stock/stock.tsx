@@ -1,4 +1,4 @@
-import { Page, TopBar } from '../kit';
+import { Page, TopBar } from '../../kit';
 
 /** The Stock tab. */
 export function StockScreen() {

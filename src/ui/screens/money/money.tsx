@@ -1,4 +1,4 @@
-import { Page, TopBar } from '../kit';
+import { Page, TopBar } from '../../kit';
 
 /** Payments, opened on one of its tabs ("To collect", "To pay", "Finance", "Cheques", "History"). */
 export function MoneyScreen(_props: { initialTab: string }) {

@@ -1,10 +1,5 @@
-import { Empty, Page, TopBar } from '../kit';
-import { useShop } from '../app/shop_scope';
-
-/** The sales register of the phone's place, opened on one of its tabs ("All", "Today", "Due", ...). */
-export function InvoicesScreen(_props: { initialTab: string }) {
-  return <Page appBar={<TopBar title="Invoices" sub="Sales register" back />} />;
-}
+import { useShop } from '../../app';
+import { Empty, Page, TopBar } from '../../kit';
 
 /** One sale bill, by its record id. */
 export function InvoiceDetailScreen({ invoiceId }: { invoiceId: string }) {

@@ -1,18 +1,21 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { ShopBooks } from '../../data/books';
-import type { JsonObject } from '../../data/rows';
-import { ShopStage } from '../../data/shop';
-import { FIGURES_NOW, figuresBooks } from '../../test/analytics_fixture';
-import { StubShop, testSession, twoPlaces } from '../../test/stub_shop';
-import { VoltrixApp } from '../app/app';
-import { shellNavigator } from '../app/tabs';
-import { _ago, financialYear, longToday } from './home';
+import { ShopBooks } from '../../../data/books';
+import type { JsonObject } from '../../../data/rows';
+import type { ShopController } from '../../../data/shop';
+import { FIGURES_NOW, figuresBooks } from '../../../test/analytics_fixture';
+import { readyShop, renderScreen, topPage, type Rows } from '../../../test/render_screen';
+import { ShopServer } from '../../../test/shop_server';
+import { ownerEmail, readyRig, seedShop } from '../../../test/shop_rig';
+import { testSession, twoPlaces, type StubShop } from '../../../test/stub_shop';
+import { VoltrixApp } from '../../app/app';
+import { shellNavigator } from '../../app/tabs';
+import { HomeScreen } from './home';
 
 // The screens Home opens, marked with what they were opened on.
-vi.mock('./money', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./money')>();
+vi.mock('../money/money', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../money/money')>();
   return {
     ...real,
     MoneyScreen: (p: { initialTab: string }) => (
@@ -23,8 +26,8 @@ vi.mock('./money', async (importOriginal) => {
     ),
   };
 });
-vi.mock('./invoices', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./invoices')>();
+vi.mock('../invoices/invoices', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../invoices/invoices')>();
   return {
     ...real,
     InvoicesScreen: (p: { initialTab: string }) => (
@@ -35,8 +38,6 @@ vi.mock('./invoices', async (importOriginal) => {
     ),
   };
 });
-
-type Rows = [table: string, key: string, data: JsonObject][];
 
 /** The rows of a test's books, as a pull would bring them down. */
 function rowsOf(books: ShopBooks): Rows {
@@ -55,16 +56,13 @@ function rowsOf(books: ShopBooks): Rows {
   return rows;
 }
 
-/** A controller ready at the place with the rows in its books. */
-function ready(rows: Rows, place = 'MAIN', session = testSession({ godownId: place })): StubShop {
-  const shop = new StubShop();
-  shop.pulled(rows);
-  shop.session = session;
-  shop.stage = ShopStage.ready;
-  return shop;
+/** Home alone, as the first page of a navigator. */
+function showHome(shop: ShopController) {
+  return renderScreen(<HomeScreen />, shop);
 }
 
-function showHome(shop: StubShop) {
+/** Home as the shell's first page, in the whole app. */
+function showApp(shop: StubShop) {
   return render(
     <StrictMode>
       <VoltrixApp controller={shop} />
@@ -75,15 +73,19 @@ function showHome(shop: StubShop) {
 const text = (testId: string) => screen.getByTestId(testId).textContent;
 const markedTab = () => document.querySelector('nav [aria-current="page"]')?.getAttribute('data-testid');
 
-/** The page on top of the shell. */
-function topPage(): HTMLElement {
-  const pages = [...document.querySelectorAll<HTMLElement>('[data-testid="shell"] [data-testid="page"]')];
-  return pages.filter((p) => p.getAttribute('data-top') === 'true').pop()!;
+/** Pulls Home's list down from its top, far enough to start a pull. */
+function pullDown(): void {
+  const list = within(home()).getByTestId('page-list');
+  fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+  fireEvent.touchEnd(list, { touches: [] });
 }
 
 /** Home's own page, also while another page is on top of it. */
 function home(): HTMLElement {
-  return document.querySelector<HTMLElement>('[data-testid="shell"] [data-testid="page"]')!;
+  const pages = document.querySelectorAll<HTMLElement>('[data-testid="page"]');
+  const shell = document.querySelector<HTMLElement>('[data-testid="shell"] [data-testid="page"]');
+  return shell ?? pages[0];
 }
 
 /** The payment rows shown: label and amount. */
@@ -132,7 +134,7 @@ afterEach(() => {
 
 describe('HomeScreen on the figures shop', () => {
   beforeEach(() => {
-    showHome(ready(rowsOf(figuresBooks())));
+    showHome(readyShop(rowsOf(figuresBooks())));
   });
 
   test('the top bar: the shop, the date and the financial year, the logo letter and the avatar', () => {
@@ -244,6 +246,12 @@ describe('HomeScreen on the figures shop', () => {
       ['Cash payable', '₹2,598'],
     ]);
   });
+});
+
+describe('HomeScreen in the shell', () => {
+  beforeEach(() => {
+    showApp(readyShop(rowsOf(figuresBooks())));
+  });
 
   test.each([
     ['avatar', 'More', ''],
@@ -275,7 +283,7 @@ describe('HomeScreen on the figures shop', () => {
 
 describe('HomeScreen on a place without bills', () => {
   test('zeros, 30 low bars, only the four steady payment rows and the empty cards', () => {
-    showHome(ready(twoPlaces));
+    showHome(readyShop(twoPlaces));
     expect(text('today-sale')).toBe('₹0');
     expect(text('today-bills')).toBe('0 bills · avg ₹0');
     expect(text('month-to-date')).toBe('Month to date ₹0');
@@ -325,7 +333,7 @@ describe('HomeScreen', () => {
       "Today's sale · Main shop",
     ],
   ] as [string, Rows, string, string][])('with %s', (_, rows, place, heading) => {
-    showHome(ready(rows, place));
+    showHome(readyShop(rows, place));
     expect(text('sale-heading')).toBe(heading);
   });
 
@@ -343,7 +351,7 @@ describe('HomeScreen', () => {
         { imei, firstInvoiceNo: `INV-${7 + 10 * i}`, secondInvoiceNo: `INV-${9 + 10 * i}` },
       ]);
     }
-    showHome(ready([...twoPlaces, ...clashes]));
+    showHome(readyShop([...twoPlaces, ...clashes]));
     expect(screen.queryByTestId('imei-clash-text')?.textContent).toBe(sentence);
     // The box is not tappable.
     expect(screen.queryByTestId('imei-clashes')?.getAttribute('role') ?? null).toBeNull();
@@ -351,7 +359,7 @@ describe('HomeScreen', () => {
 
   test('a bill whose party is gone is a walk-in; one with something due shows Due; no lines, nothing after ·', () => {
     showHome(
-      ready([
+      readyShop([
         ['invoices', 'INV-1', bill('INV-1', { partyId: 'C9', time: '09:00' })],
         ['invoices', 'INV-2', bill('INV-2', { time: '09:30', lines: [], due: 200 })],
       ]),
@@ -362,7 +370,7 @@ describe('HomeScreen', () => {
 
   test('a day whose sale is below 0 still fills each bar to its share', () => {
     showHome(
-      ready([
+      readyShop([
         [
           'invoices',
           'INV-1',
@@ -381,7 +389,7 @@ describe('HomeScreen', () => {
     for (let i = 1; i <= 7; i++) {
       items.push(['items', `I${i}`, { id: `I${i}`, name: `Item ${i}`, tracking: 'qty', reorder: i + 1 }]);
     }
-    showHome(ready(items));
+    showHome(readyShop(items));
     const card = screen.getByTestId('low-stock');
     expect(within(card).getByText('7 items')).toBeTruthy();
     expect(kvRows(card)).toHaveLength(6);
@@ -393,7 +401,7 @@ describe('HomeScreen', () => {
     [new Date(2026, 3, 1, 9, 0), 'GST — April', 'Due 20 May', 'Wed 1 Apr 2026 · FY 2026–27'],
   ])('on %s the GST card reads %s, %s', (now, heading, due, dateLine) => {
     vi.setSystemTime(now);
-    showHome(ready(twoPlaces));
+    showHome(readyShop(twoPlaces));
     const card = screen.getByTestId('gst-card');
     expect(within(card).getByText(heading)).toBeTruthy();
     expect(within(card).getByText(due)).toBeTruthy();
@@ -401,21 +409,21 @@ describe('HomeScreen', () => {
   });
 
   test('a shop without a name and a login without a user name: the logo letter M and the avatar O', () => {
-    showHome(ready([], 'MAIN', testSession({ godownId: 'MAIN', shopName: '', email: '' })));
+    showHome(readyShop([], 'MAIN', testSession({ godownId: 'MAIN', shopName: '', email: '' })));
     const header = home().querySelector('header')!;
     expect(header.querySelector('[aria-hidden="true"]')!.textContent).toBe('M');
     expect(text('avatar')).toBe('O');
   });
 
   test("the books' shop name comes before the session's", () => {
-    showHome(ready([['company', 'company', { name: 'lakshmi Mobiles' }]]));
+    showHome(readyShop([['company', 'company', { name: 'lakshmi Mobiles' }]]));
     const header = home().querySelector('header')!;
     expect(header.textContent).toContain('lakshmi Mobiles');
     expect(header.querySelector('[aria-hidden="true"]')!.textContent).toBe('L');
   });
 
   test('the figures follow each notice of the controller', () => {
-    const shop = ready(twoPlaces);
+    const shop = readyShop(twoPlaces);
     showHome(shop);
     expect(text('today-sale')).toBe('₹0');
     act(() => {
@@ -429,12 +437,12 @@ describe('HomeScreen', () => {
 
   describe('the last pull', () => {
     test('without one there is no line', () => {
-      showHome(ready(twoPlaces));
+      showHome(readyShop(twoPlaces));
       expect(screen.queryByTestId('last-pull')).toBeNull();
     });
 
     test('with one the line says how long ago, as of the last build', () => {
-      const shop = ready(twoPlaces);
+      const shop = readyShop(twoPlaces);
       shop.lastPull = new Date(FIGURES_NOW.getTime() - 5 * 60_000);
       showHome(shop);
       expect(text('last-pull')).toBe('In step with the server · 5 min ago');
@@ -446,14 +454,11 @@ describe('HomeScreen', () => {
 
   describe('pulling', () => {
     test('pulling the page down runs one pull that is not quiet; the spinner stays until it ends', async () => {
-      const shop = ready(twoPlaces);
+      const shop = readyShop(twoPlaces);
       let finish: () => void = () => {};
       shop.refresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
       showHome(shop);
-      const list = within(home()).getByTestId('page-list');
-      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-      fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
-      fireEvent.touchEnd(list, { touches: [] });
+      pullDown();
       expect(shop.refresh).toHaveBeenCalledTimes(1);
       expect(vi.mocked(shop.refresh).mock.calls[0][0] ?? false).toBe(false);
       expect(within(home()).getByTestId('refresh-spinner').getAttribute('aria-busy')).toBe('true');
@@ -462,7 +467,7 @@ describe('HomeScreen', () => {
     });
 
     test('the problem banner shows the problem and its Retry starts one pull that is not quiet', () => {
-      const shop = ready(twoPlaces);
+      const shop = readyShop(twoPlaces);
       shop.problem = 'No internet. The figures are those of the last pull.';
       showHome(shop);
       expect(text('problem-banner')).toContain('No internet. The figures are those of the last pull.');
@@ -472,46 +477,53 @@ describe('HomeScreen', () => {
     });
 
     test('without a problem there is no banner', () => {
-      showHome(ready(twoPlaces));
+      showHome(readyShop(twoPlaces));
       expect(screen.queryByTestId('problem-banner')).toBeNull();
     });
-  });
-});
 
-describe('text of dates and times', () => {
-  test.each([
-    [new Date(2025, 3, 1), 'FY 2025–26'],
-    [new Date(2026, 2, 31, 23, 59), 'FY 2025–26'],
-    [new Date(2025, 2, 31), 'FY 2024–25'],
-    [new Date(2099, 5, 1), 'FY 2099–00'],
-    [new Date(2008, 0, 1), 'FY 2007–08'],
-  ])('financialYear on %s is %s', (now, fy) => {
-    expect(financialYear(now)).toBe(fy);
+    describe('a pull the user starts that meets a server answer out of form', () => {
+      let server: ShopServer;
+
+      beforeEach(async () => {
+        server = await ShopServer.start();
+        seedShop(server);
+        server.addLogin(ownerEmail);
+      });
+
+      afterEach(async () => {
+        await server.close();
+      });
+
+      test.each([
+        ['pulling the page down', () => pullDown()],
+        ["the banner's Retry", () => fireEvent.click(screen.getByText('Retry'))],
+      ])('started by %s, shows why it failed', async (_start, start) => {
+        const r = await readyRig(server);
+        r.controller.problem = 'No internet. The figures are those of the last pull.';
+        showHome(r.controller);
+        const since = r.controller.books.version;
+        // A page that says there is more but stays at the version asked from.
+        server.always('pull', () => ({ json: { rows: [], version: since, more: true, epoch: 1 } }));
+        act(() => start());
+        const notice = await screen.findByTestId('notice');
+        expect(notice.textContent).toMatch(/more to pull but stays at version/);
+        expect(notice.getAttribute('data-bad')).toBe('true');
+        await vi.waitFor(() => expect(r.controller.busy).toBe(false));
+        expect(within(home()).queryByTestId('refresh-spinner')).toBeNull();
+      });
+    });
   });
 
-  test.each([
-    [new Date(2026, 0, 5), 'Mon 5 Jan 2026'],
-    [new Date(2025, 2, 15, 23, 59), 'Sat 15 Mar 2025'],
-    [new Date(2024, 1, 29), 'Thu 29 Feb 2024'],
-  ])('longToday on %s is %s', (now, line) => {
-    expect(longToday(now)).toBe(line);
-  });
-
-  test('financialYear and longToday read the clock without an argument', () => {
-    expect([financialYear(), longToday()]).toEqual(['FY 2024–25', 'Sat 15 Mar 2025']);
-  });
-
-  const now = new Date(2025, 2, 15, 10, 30);
-  test.each([
-    [0, 'just now'],
-    [59, 'just now'],
-    [59.999, 'just now'],
-    [60, '1 min ago'],
-    [3599, '59 min ago'],
-    [3600, '1 h ago'],
-    [26 * 3600 + 59, '26 h ago'],
-    [-120, 'just now'],
-  ])('_ago of %s seconds is %s', (seconds, words) => {
-    expect(_ago(new Date(now.getTime() - seconds * 1000), now)).toBe(words);
+  test('a main landmark holds the page; the shop is its heading and each card titled by one under it', () => {
+    showHome(readyShop(rowsOf(figuresBooks())));
+    const page = within(home());
+    expect(page.getByRole('main').contains(screen.getByTestId('today-sale'))).toBe(true);
+    expect(page.getByRole('heading', { level: 1 }).textContent).toBe('Star Mobiles');
+    expect(page.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      'How today was paid',
+      'Recent bills',
+      'Low stock',
+      'GST — March',
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { Page, TopBar } from '../kit';
+import { Page, TopBar } from '../../kit';
 
 /** The counter, where a sale bill is written: the root of the Bill tab. */
 export function BillScreen() {

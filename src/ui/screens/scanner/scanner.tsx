@@ -1,4 +1,4 @@
-import { Page, TopBar } from '../kit';
+import { Page, TopBar } from '../../kit';
 
 /** The camera page; gives back the code it read or that was typed. */
 export function ScannerScreen({ title }: { title: string }) {

@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/react';
+import { Amount, Grp, Kv, Li, Tag } from './list';
+import { Palette, Tone } from './theme';
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+describe('Li', () => {
+  test('an empty variant shows the name alone; with both sub and subView only subView shows', () => {
+    render(
+      <Li name="Redmi 13" variant="" sub="the sub line" subView={<span>the view</span>} last testId="row" />,
+    );
+    const row = screen.getByTestId('row');
+    expect(row.textContent).toBe('Redmi 13the view');
+    expect(row.style.borderBottom).toBe('');
+    expect(row.getAttribute('role')).toBeNull();
+  });
+
+  test('a variant follows the name after a blank; the whole row runs onTap; a divider below unless last', () => {
+    const tap = vi.fn();
+    render(<Li name="Redmi 13" variant="8/128 Blue" sub="₹12,000" onTap={tap} chevron testId="row" />);
+    const row = screen.getByTestId('row');
+    expect(row.textContent).toBe('Redmi 13 8/128 Blue₹12,000›');
+    expect(row.style.borderBottom).toBe(`1px solid ${rgb(Palette.border)}`);
+    fireEvent.click(screen.getByText('₹12,000'));
+    expect(tap).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(row, { key: 'Enter' });
+    expect(tap).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Kv, Amount, Tag, Grp', () => {
+  test('a Kv value is kept within 55 % of the screen width, in its colour', () => {
+    render(<Kv label="Cash payable" value={'₹'.repeat(200)} valueColor={Palette.warn} bold last />);
+    const v = screen.getByTestId('kv-value');
+    expect(v.style.maxWidth).toBe('55vw');
+    expect(v.style.textOverflow).toBe('ellipsis');
+    expect(v.style.color).toBe(rgb(Palette.warn));
+  });
+
+  test('Amount shows the figure, its sub line and its tag', () => {
+    const { container } = render(
+      <Amount text="₹1,250" sub="2 items" tag={<Tag text="Due" tone={Tone.warn} />} />,
+    );
+    expect(container.textContent).toBe('₹1,2502 itemsDue');
+    const tag = screen.getByText('Due');
+    expect(tag.style.color).toBe(rgb(Palette.warn));
+    expect(tag.style.background).toBe(rgb(Palette.warnTint));
+  });
+
+  test('Grp writes its title in capitals in the page itself', () => {
+    render(<Grp title="Pending pieces" />);
+    expect(screen.getByText('PENDING PIECES')).not.toBeNull();
+  });
+});

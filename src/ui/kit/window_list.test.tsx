@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { WindowList } from './window_list';
+
+const rowHeight = 60;
+const bills = 36_500;
+
+/** The indexes of the rows in the page, in order. */
+const rowsShown = () =>
+  [...screen.getByTestId('window-list').querySelectorAll('[data-index]')].map((row) =>
+    Number(row.getAttribute('data-index')),
+  );
+
+describe('WindowList', () => {
+  beforeEach(() => {
+    // The page has no layout here: the list is 600 high, as a phone's page body would be.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  test('a year of bills: only the rows in view, and a few beyond, are in the page, also after a scroll', () => {
+    render(
+      <WindowList
+        count={bills}
+        rowHeight={rowHeight}
+        overscan={4}
+        bottom={20}
+        rowKey={(i) => `INV-${i}`}
+        row={(i) => <span>Bill {i}</span>}
+      />,
+    );
+    const list = screen.getByTestId('window-list');
+    // 12 above the first row, every row and 20 after the last one make the height to scroll through.
+    expect((list.firstElementChild as HTMLElement).style.height).toBe(`${12 + bills * rowHeight + 20}px`);
+    // 600 high shows rows 0 to 9; four more follow.
+    expect(rowsShown()).toEqual([...Array(14).keys()]);
+    expect(screen.getByText('Bill 0')).toBeTruthy();
+
+    act(() => {
+      list.scrollTop = 12 + 20_000 * rowHeight;
+      fireEvent.scroll(list);
+    });
+    const shown = rowsShown();
+    expect(shown[0]).toBe(20_000 - 4);
+    expect(shown[shown.length - 1]).toBe(20_000 + 9 + 4);
+    expect(screen.queryByText('Bill 0')).toBeNull();
+    const row = screen.getByText('Bill 20000').parentElement!;
+    expect(row.style.transform).toBe(`translateY(${12 + 20_000 * rowHeight}px)`);
+    expect(row.style.height).toBe(`${rowHeight}px`);
+  });
+
+  test('rows of their own heights are placed one under another', () => {
+    render(<WindowList count={5} rowHeight={(i) => (i === 0 ? 30 : 60)} row={(i) => <span>Row {i}</span>} />);
+    const tops = [...Array(5).keys()].map((i) => screen.getByText(`Row ${i}`).parentElement!.style.transform);
+    expect(tops).toEqual([12, 42, 102, 162, 222].map((y) => `translateY(${y}px)`));
+  });
+});

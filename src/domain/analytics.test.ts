@@ -1,6 +1,7 @@
 import { ShopBooks } from '../data/books';
 import { Invoice, InvoiceLine, type JsonObject } from '../data/rows';
 import { FIGURES_NOW, figuresBooks } from '../test/analytics_fixture';
+import { bareBooks, booksText } from '../test/bare_books';
 import { pullRow, put } from '../test/fixture_books';
 import { Analytics } from './analytics';
 
@@ -183,20 +184,45 @@ describe('Analytics on the figures shop (worked by hand)', () => {
     // INV-110 has no tax summary.
     expect(g.rates).toEqual([]);
   });
+});
 
-  test('reading the figures leaves the rows as they were', () => {
-    const books = figuresBooks();
-    const before = JSON.stringify([...books.invoices.values()].map((inv) => inv.json));
-    const b = at(books);
-    void [
-      b.marginMonthToDate,
-      b.series,
-      b.payMixOn(b.today),
-      b.financePending,
-      b.chequesInHand,
-      b.gst('2025-02'),
+describe('reading the figures leaves every row as it was', () => {
+  /** Every figure and every method of the figures, with the getters of the cheques in hand. */
+  function everyFigure(a: Analytics): unknown[] {
+    const cheques = a.chequesInHand;
+    return [
+      a.range('2025-03-01', a.today),
+      a.on(a.today),
+      a.salesOn(a.today),
+      a.monthToDate,
+      a.taxableMonthToDate,
+      a.marginMonthToDate,
+      [...a.books.invoices.values()].map((inv) => [a.profit(inv), a.invoiceCost(inv)]),
+      a.series,
+      a.payMixOn(a.today),
+      a.payMixOn('2025-03-14'),
+      a.shelf,
+      a.counted,
+      a.unitsInStock,
+      a.stockValue,
+      a.ageing,
+      a.lowStock,
+      a.receivables,
+      a.receivable,
+      cheques.map((c) => [c.amount, c.docNo, c.partyId, c.bank, c.number, c.date, c.key]),
+      a.financePending.map((p) => [p.leg.amount, p.leg.settleStatus]),
+      a.gst('2025-03'),
     ];
-    expect(JSON.stringify([...books.invoices.values()].map((inv) => inv.json))).toBe(before);
+  }
+
+  test.each<[string, () => ShopBooks]>([
+    ['the figures shop', figuresBooks],
+    ['a shop whose rows leave out their optional lists', bareBooks],
+  ])('%s, built twice, at the main place and the branch', (_, make) => {
+    const books = make();
+    const before = booksText(books);
+    for (const godownId of ['MAIN', 'B1', 'MAIN']) everyFigure(at(books, godownId));
+    expect(booksText(books)).toBe(before);
   });
 });
 

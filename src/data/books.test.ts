@@ -287,6 +287,38 @@ describe('ShopBooks.clear', () => {
   });
 });
 
+describe('ShopBooks.changeCount', () => {
+  const NAMES = ['company', 'settings', 'brands', 'units', 'invoices', 'stockUnits', 'stockQty', 'parties'];
+  const counts = (b: ShopBooks) => Object.fromEntries(NAMES.map((name) => [name, b.changeCount(name)]));
+
+  test.each<[string, (b: ShopBooks) => void, Record<string, number>]>([
+    ['a bill of a saved change (version 0)', (b) => put(b, 'invoices', { id: 'INV-9' }), { invoices: 1 }],
+    ['a bill deleted', (b) => b.apply(pullRow('invoices', 'INV-1', {}, { deleted: true })), { invoices: 1 }],
+    ['a missing bill deleted', (b) => b.apply(pullRow('invoices', 'none', {}, { deleted: true })), {}],
+    ['a piece stored again', (b) => put(b, 'stockUnits', { id: 'U1' }), { stockUnits: 1 }],
+    ['a level pulled', (b) => put(b, 'stockQty', { itemId: FX.charger, qty: 1 }), { stockQty: 1 }],
+    ['a level deleted', (b) => b.apply(pullRow('stockQty', `${FX.charger}|MAIN`, {}, { deleted: true })), { stockQty: 1 }],
+    ['a missing level deleted', (b) => b.apply(pullRow('stockQty', 'none', {}, { deleted: true })), {}],
+    ['a stock move', (b) => void b.applyStockMove({ itemId: FX.charger, delta: -1 }), { stockQty: 1 }],
+    ['the shop profile', (b) => b.apply(pullRow('company', 'company', {})), { company: 1 }],
+    ['a deleted shop profile', (b) => b.apply(pullRow('company', 'company', {}, { deleted: true })), {}],
+    ['the settings', (b) => b.apply(pullRow('settings', 'settings', {})), { settings: 1 }],
+    ['a brand list', (b) => putList(b, 'brands', []), { brands: 1 }],
+    ['a table the books do not hold, at a later version', (b) => b.apply(pullRow('other', 'x', {}, { version: 99 })), {}],
+    ['a clear', (b) => b.clear(), Object.fromEntries(NAMES.map((name) => [name, 1]))],
+    ['two bills and a clear', (b) => { put(b, 'invoices', { id: 'A' }, { id: 'B' }); b.clear(); }, { ...Object.fromEntries(NAMES.map((name) => [name, 1])), invoices: 3 }],
+  ])('%s counts a change of the tables it touched only', (_, change, grown) => {
+    const books = fixtureBooks();
+    const before = counts(books);
+    change(books);
+    const after = counts(books);
+    expect(Object.fromEntries(NAMES.map((name) => [name, after[name] - before[name]]))).toEqual({
+      ...Object.fromEntries(NAMES.map((name) => [name, 0])),
+      ...grown,
+    });
+  });
+});
+
 describe('ShopBooks.applyStockMove', () => {
   test.each([
     ['delta -2 where no level exists takes the purchase rate', { itemId: FX.charger, godownId: FX.godown, delta: -2, avgCost: 0 }, -2, 300],

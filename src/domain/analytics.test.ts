@@ -673,6 +673,95 @@ describe('figures kept between builds follow every change of the books', () => {
     expect(after).toBe(figures(at(fresh)));
   });
 
+  /** New books holding copies of the rows of the given ones, so that nothing kept for those is used. */
+  function freshCopy(books: ShopBooks): ShopBooks {
+    const copy = new ShopBooks();
+    for (const table of ['items', 'stockUnits', 'invoices', 'purchases', 'payments'] as const) {
+      for (const [key, row] of books[table]) copy.apply(pullRow(table, key, structuredClone(row.json)));
+    }
+    for (const [key, l] of books.stockQty) {
+      copy.apply(
+        pullRow('stockQty', key, { itemId: l.itemId, godownId: l.godownId, qty: l.qty, avgCost: l.avgCost }),
+      );
+    }
+    return copy;
+  }
+
+  test('over a long run of random changes the figures stay those of fresh books', () => {
+    let seed = 7;
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const pick = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)];
+    const books = longBooks();
+    const bills = () => [...books.invoices.keys()];
+    const pieces = () => [...books.stockUnits.keys()];
+    let added = 0;
+    const changes: ((b: ShopBooks) => void)[] = [
+      (b) => restored(b, 'invoices', pick(bills()), { status: rnd() < 0.5 ? 'cancelled' : 'active' }),
+      (b) =>
+        restored(b, 'invoices', pick(bills()), {
+          date: `2025-03-${10 + Math.floor(rnd() * 6)}`,
+          time: '12:00',
+        }),
+      (b) => restored(b, 'invoices', pick(bills()), { godownId: pick(['MAIN', 'B1', '']) }),
+      (b) =>
+        restored(b, 'invoices', pick(bills()), {
+          payments: [{ mode: pick(['cash', 'finance', 'cheque']), amount: 10, status: 'pending' }],
+          due: rnd() < 0.5 ? 0 : 9,
+        }),
+      (b) => b.apply(pullRow('invoices', pick(bills()), {}, { deleted: true })),
+      (b) =>
+        put(
+          b,
+          'invoices',
+          bill(`N${added++}`, '2025-03-15', { netPayable: 7, lines: [{ itemId: 'I2', qty: 2 }] }),
+        ),
+      (b) =>
+        restored(b, 'stockUnits', pick(pieces()), { status: pick(['sold', 'in_stock']), cost: 50 + added }),
+      (b) => b.apply(pullRow('stockUnits', pick(pieces()), {}, { deleted: true })),
+      (b) =>
+        put(b, 'stockUnits', {
+          id: `NU${added++}`,
+          itemId: 'I1',
+          godownId: 'MAIN',
+          cost: 5,
+          inDate: '2024-01-01',
+        }),
+      (b) =>
+        void b.applyStockMove({
+          itemId: 'I2',
+          godownId: pick(['MAIN', 'B1']),
+          delta: -1,
+          avgCost: rnd() < 0.5 ? 0 : 90,
+        }),
+      (b) =>
+        b.apply(
+          pullRow(
+            'items',
+            'I2',
+            { id: 'I2', tracking: 'qty', purchaseRate: 100 + added++, reorder: 3 },
+            { version: 5 },
+          ),
+        ),
+      (b) =>
+        put(b, 'purchases', { id: `P${added++}`, godownId: 'MAIN', date: '2025-03-14', cgst: 9, sgst: 9 }),
+      (b) => {
+        // A full load at the same version, adopted as the controller does: every row again, as new objects.
+        const copy = freshCopy(b);
+        b.clear();
+        for (const table of ['items', 'stockUnits', 'invoices', 'purchases'] as const) {
+          for (const [key, row] of copy[table]) b.apply(pullRow(table, key, row.json));
+        }
+        for (const [key, level] of copy.stockQty) b.stockQty.set(key, level);
+      },
+    ];
+    for (let step = 0; step < 40; step++) {
+      const change = pick(changes);
+      change(books);
+      if (rnd() < 0.3) pick(changes)(books);
+      expect(figures(at(books)), `step ${step}`).toBe(figures(at(freshCopy(books))));
+    }
+  });
+
   test('a bill given from outside is read as it is when asked, even after it was edited', () => {
     const books = figuresBooks();
     const a = at(books);

@@ -15,6 +15,17 @@ import {
   type Json,
   type JsonObject,
 } from '../data/rows';
+import {
+  FiguresMemo,
+  INVOICES,
+  ITEMS,
+  LEVELS,
+  PURCHASES,
+  readChunks,
+  sameRows,
+  UNITS,
+  type Chunk,
+} from './analytics_cache';
 
 const r2 = Engine.r2;
 
@@ -353,176 +364,6 @@ interface ShelfStretch {
   itemIds: string[];
 }
 
-/** How many rows of a table are read as one stretch. */
-const CHUNK = 512;
-
-/** What was read from one stretch of a table's rows: it holds while the stretch holds the same rows. */
-interface Chunk<R> {
-  rows: unknown[];
-  read: R;
-}
-
-/**
- * Reads a table a stretch of rows at a time, taking from `previous` what was read of a stretch that still
- * holds the very same rows, in the same order. A change of one row, or rows added at the end, reads one
- * stretch or two again; a row taken out shifts every stretch after it, which are all read again.
- */
-function readChunks<T, R>(
-  table: Map<string, T>,
-  previous: Chunk<R>[] | undefined,
-  read: (rows: T[]) => R,
-): Chunk<R>[] {
-  const chunks: Chunk<R>[] = [];
-  let rows: T[] = [];
-  const close = () => {
-    const before = previous?.[chunks.length];
-    chunks.push(before && sameRows(before.rows, rows) ? before : { rows, read: read(rows) });
-    rows = [];
-  };
-  for (const row of table.values()) {
-    rows.push(row);
-    if (rows.length === CHUNK) close();
-  }
-  if (rows.length > 0) close();
-  return chunks;
-}
-
-// What each kept part is worked out from: a part is worked out again once one of its tables has changed.
-const INVOICES = 1;
-const UNITS = 2;
-const ITEMS = 4;
-const PURCHASES = 8;
-const LEVELS = 16;
-
-/** The keyed tables the kept parts read, each with its bit. */
-const TABLES: [number, (books: ShopBooks) => Map<string, unknown>][] = [
-  [INVOICES, (books) => books.invoices],
-  [UNITS, (books) => books.stockUnits],
-  [ITEMS, (books) => books.items],
-  [PURCHASES, (books) => books.purchases],
-];
-
-interface _Part {
-  value: unknown;
-  /** The tables it was worked out from. */
-  tables: number;
-  /** False once one of them has changed: its value is then only the previous one. */
-  fresh: boolean;
-}
-
-/**
- * Parts of the figures worked out over one state of the books. Each set of parts belongs to the Analytics
- * made over that state, so a part worked out late by an older one never reaches a newer one.
- */
-class _Memo {
-  private readonly _parts: Map<string, _Part>;
-
-  constructor(parts = new Map<string, _Part>()) {
-    this._parts = parts;
-  }
-
-  /** The parts of the next state of the books: those read from a changed table are no longer fresh. */
-  next(changed: number): _Memo {
-    const parts = new Map<string, _Part>();
-    for (const [key, part] of this._parts) {
-      parts.set(key, part.tables & changed ? { value: part.value, tables: part.tables, fresh: false } : part);
-    }
-    return new _Memo(parts);
-  }
-
-  /**
-   * The part under the key, worked out by `make` from the tables named the first time it is asked for;
-   * `make` is given the value it had over an earlier state of the books, if any, to take what still holds.
-   */
-  part<T>(key: (string | number)[], tables: number, make: (previous: T | undefined) => T): T {
-    const k = JSON.stringify(key);
-    const part = this._parts.get(k);
-    if (part?.fresh) return part.value as T;
-    const value = make(part?.value as T | undefined);
-    this._parts.set(k, { value, tables, fresh: true });
-    return value;
-  }
-
-  private static readonly _books = new WeakMap<ShopBooks, _Seen>();
-
-  /** The parts for the books as they are now. */
-  static of(books: ShopBooks): _Memo {
-    let seen = _Memo._books.get(books);
-    if (!seen) {
-      seen = new _Seen();
-      _Memo._books.set(books, seen);
-    }
-    return seen.memo(books);
-  }
-}
-
-/**
- * The rows of the books last seen, to tell which tables have changed since. Stored rows are never changed
- * in place (a change stores a new row object), so a table whose every entry is still the very object seen,
- * in the same order, still reads the same; stock levels, which accepted stock moves change in place, are
- * compared by value. The books' version alone would not do: the rows of a change saved from this phone
- * carry version 0 and leave it where it was, and a full load can arrive at the version already held.
- */
-class _Seen {
-  private readonly _tables: (Map<string, unknown> | undefined)[] = TABLES.map(() => undefined);
-  private readonly _rows: unknown[][] = TABLES.map(() => []);
-  private _levels: StockLevel[] = [];
-  private _levelValues: (string | number)[] = [];
-  private _memo?: _Memo;
-
-  memo(books: ShopBooks): _Memo {
-    let changed = 0;
-    for (let t = 0; t < TABLES.length; t++) {
-      const [bit, tableOf] = TABLES[t];
-      if (this._catchUp(t, tableOf(books))) changed |= bit;
-    }
-    if (!this._levelsHold(books.stockQty)) {
-      changed |= LEVELS;
-      this._levels = [...books.stockQty.values()];
-      this._levelValues = this._levels.flatMap((l) => [l.itemId, l.godownId, l.qty, l.avgCost]);
-    }
-    if (!this._memo) this._memo = new _Memo();
-    else if (changed !== 0) this._memo = this._memo.next(changed);
-    return this._memo;
-  }
-
-  /** Brings the rows seen of one table up to date; true when any of them changed. */
-  private _catchUp(t: number, table: Map<string, unknown>): boolean {
-    const rows = this._rows[t];
-    let changed = this._tables[t] !== table || rows.length !== table.size;
-    this._tables[t] = table;
-    let i = 0;
-    for (const row of table.values()) {
-      if (rows[i] !== row) {
-        rows[i] = row;
-        changed = true;
-      }
-      i++;
-    }
-    rows.length = i;
-    return changed;
-  }
-
-  private _levelsHold(levels: Map<string, StockLevel>): boolean {
-    if (levels.size !== this._levels.length) return false;
-    const v = this._levelValues;
-    let i = 0;
-    for (const level of levels.values()) {
-      const k = i * 4;
-      if (level !== this._levels[i++]) return false;
-      if (
-        level.itemId !== v[k] ||
-        level.godownId !== v[k + 1] ||
-        level.qty !== v[k + 2] ||
-        level.avgCost !== v[k + 3]
-      ) {
-        return false;
-      }
-    }
-    return true;
-  }
-}
-
 /**
  * The figures of one place, made for one screen build. Its date and its bills are fixed when it is made, and
  * its figures are those of the books as they are then: make a new one after the books change.
@@ -538,13 +379,13 @@ export class Analytics {
   private readonly _dates: string[];
   /** The bills of each date. */
   private readonly _days: Map<string, Day>;
-  private readonly _memo: _Memo;
+  private readonly _memo: FiguresMemo;
 
   constructor(books: ShopBooks, godownId: string, now: Date = new Date()) {
     this.books = books;
     this.godownId = godownId;
     this.today = Engine.iso(now);
-    this._memo = _Memo.of(books);
+    this._memo = FiguresMemo.of(books);
     const { bills, dates, days } = this._memo.part<Bills>(['bills', godownId], INVOICES, (previous) =>
       Analytics._billsAt(books, godownId, previous),
     );
@@ -910,13 +751,6 @@ export class Analytics {
     g.rates = [...rates.values()].sort((a, b) => a.rate - b.rate);
     return g;
   }
-}
-
-/** Whether two lists hold the very same rows in the same order. */
-function sameRows(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /** The bills of one date by time, the latest first; bills of the same time keep their order. */

@@ -332,6 +332,28 @@ describe('periods', () => {
     return books;
   }
 
+  /** A time of day for n from 0: 08:00, 08:10, … */
+  const clock = (n: number) =>
+    `${String(8 + Math.floor(n / 6)).padStart(2, '0')}:${(n % 6) * 10}`.padEnd(5, '0');
+
+  test.each<[string, (i: number) => string]>([
+    ['in time order', (i) => clock(i)],
+    ['newest first', (i) => clock(60 - i)],
+    ['all at one time', () => '10:00'],
+    ['nearly in time order, with a few entered late', (i) => (i % 10 === 9 ? clock(i - 7) : clock(i))],
+    ['in no order, with repeated times', (i) => clock((i * 37) % 23)],
+  ])('bills stored %s come newest first, those of one time in the order stored', (_, timeOf) => {
+    const books = new ShopBooks();
+    for (let i = 0; i < 90; i++) {
+      put(books, 'invoices', bill(`B${i}`, i % 3 === 0 ? '2025-03-14' : '2025-03-15', { time: timeOf(i) }));
+    }
+    const a = at(books);
+    expect(ids(a.bills)).toEqual(ids(books.invoicesAt('MAIN')));
+    expect(ids(a.on('2025-03-15'))).toEqual(
+      ids(books.invoicesAt('MAIN').filter((inv) => inv.date === '2025-03-15')),
+    );
+  });
+
   test('range and on give what a plain filter of the bills gives', () => {
     const a = at(oddBooks());
     const probes = [...odd, '2025-03-01', '2025-03-31', '2025', '2025-03-15y', 'z', '0'];

@@ -11,6 +11,7 @@ import {
   Item,
   JsonRow,
   PaymentTx,
+  Purchase,
   StockUnit,
   type Json,
   type JsonObject,
@@ -60,66 +61,74 @@ function firstWhere(n: number, test: (i: number) => boolean): number {
 
 // Reading rows. The figures walk every bill and every piece, so the few fields they need are read straight
 // from the row's object, giving what the record's reader gives; the rare value that is not of the usual
-// type goes through the reader itself.
+// type goes through the reader itself. The hot reads name their key in place ("o.status"), which the
+// engine reads far faster than a key passed in; none of those keys is a member that every object inherits
+// ("constructor", "toString", …), so a plain read gives the row's own value.
 
 /** The row's own value under the key: inherited members are not values of a row. */
 function own(o: JsonObject, key: string): Json | undefined {
   return Object.hasOwn(o, key) ? o[key] : undefined;
 }
 
-/** What `JsonRow.s` gives. */
-function textAt(o: JsonObject, key: string): string {
-  const v = own(o, key);
+/** What `JsonRow.s` gives for the value `v` read under the key. */
+function textOf(o: JsonObject, key: string, v: Json | undefined): string {
   if (typeof v === 'string') return v;
   return v === undefined || v === null ? '' : new JsonRow(o).s(key);
 }
 
-/** What `JsonRow.d` gives. */
-function numberAt(o: JsonObject, key: string): number {
-  const v = own(o, key);
+/** What `JsonRow.s` gives. */
+function textAt(o: JsonObject, key: string): string {
+  return textOf(o, key, own(o, key));
+}
+
+/** What `JsonRow.d` gives for the value `v` read under the key. */
+function numberOf(o: JsonObject, key: string, v: Json | undefined): number {
   if (typeof v === 'number') return v;
   return typeof v === 'string' ? new JsonRow(o).d(key) : 0;
 }
 
+/** What `JsonRow.d` gives. */
+function numberAt(o: JsonObject, key: string): number {
+  return numberOf(o, key, own(o, key));
+}
+
 /** The place of a bill or a piece: its "godownId", "MAIN" when empty. */
 function placeAt(o: JsonObject): string {
-  return ShopBooks.placeOf(textAt(o, 'godownId'));
+  const v = o.godownId;
+  return ShopBooks.placeOf(typeof v === 'string' ? v : textOf(o, 'godownId', v));
 }
 
 /** Whether the status of a bill is "active" (a bill without one is). */
 function isActive(o: JsonObject): boolean {
-  const v = own(o, 'status');
+  const v = o.status;
   return typeof v !== 'string' || v === 'active';
 }
 
 /** Whether the status of a piece is "in_stock" (a piece without one is). */
 function isInStock(o: JsonObject): boolean {
-  const v = own(o, 'status');
+  const v = o.status;
   return typeof v !== 'string' || v === 'in_stock';
-}
-
-/**
- * The objects of a list the row holds, read without storing anything: the record getters put an empty
- * list into a row that has none, and reading figures must leave the books' rows as they are.
- */
-function objectsOf(row: JsonRow, key: string): JsonObject[] {
-  const v = own(row.json, key);
-  if (!Array.isArray(v)) return [];
-  return v.filter(isObject);
 }
 
 function isObject(o: Json): o is JsonObject {
   return typeof o === 'object' && o !== null && !Array.isArray(o);
 }
 
-/** How a bill was paid, from one read of its "payments". */
-interface _Paid {
-  /** Mode and amount of each payment, in order (a payment without a mode is a cash one). */
-  legs: [string, number][];
-  /** Its finance payments not settled by the finance company. */
-  finance: InvoicePayment[];
-  /** Its cheques still pending. */
-  cheques: InvoicePayment[];
+const NO_LEGS: readonly Json[] = [];
+
+/**
+ * The stored items of a bill's "payments", read in place: the figures walk the payments of every bill, and
+ * make a record only of the few they give back. Items that are not objects are skipped by the caller.
+ */
+function legsOf(inv: Invoice): readonly Json[] {
+  const v = inv.json.payments;
+  return Array.isArray(v) ? v : NO_LEGS;
+}
+
+/** What `InvoicePayment.mode` gives: a payment without a mode is a cash one. */
+function modeOf(leg: JsonObject): string {
+  const v = leg.mode;
+  return typeof v === 'string' ? v : 'cash';
 }
 
 /** What a bill's tax comes to, with its "taxSummary" as rate, taxable value, CGST, SGST and IGST. */
@@ -148,7 +157,6 @@ class _BillFacts {
   private static readonly _all = new WeakMap<Invoice, _BillFacts>();
 
   private readonly _inv: Invoice;
-  private _paid?: _Paid;
   private _taxed?: _Taxed;
   private _sold?: _Sold[];
 
@@ -165,24 +173,11 @@ class _BillFacts {
     return facts;
   }
 
-  get paid(): _Paid {
-    if (this._paid) return this._paid;
-    const paid: _Paid = { legs: [], finance: [], cheques: [] };
-    for (const o of objectsOf(this._inv, 'payments')) {
-      const leg = new InvoicePayment(o);
-      const mode = leg.mode;
-      paid.legs.push([mode, leg.amount]);
-      if (mode === 'finance' && leg.settleStatus !== 'settled') paid.finance.push(leg);
-      if (mode === 'cheque' && leg.status === 'pending') paid.cheques.push(leg);
-    }
-    return (this._paid = paid);
-  }
-
   get taxed(): _Taxed {
     if (this._taxed) return this._taxed;
     const inv = this._inv;
     const rates: _Taxed['rates'] = [];
-    for (const o of objectsOf(inv, 'taxSummary')) {
+    for (const o of inv.readMaps('taxSummary')) {
       const entry = new JsonRow(o);
       rates.push([entry.d('rate'), entry.d('taxable'), entry.d('cgst'), entry.d('sgst'), entry.d('igst')]);
     }
@@ -202,7 +197,7 @@ class _BillFacts {
 
   /** The lines of a bill as its cost is worked out from them, read now. */
   static soldOf(inv: Invoice): _Sold[] {
-    return objectsOf(inv, 'lines').map((o) => {
+    return inv.readMaps('lines').map((o) => {
       const line = new InvoiceLine(o);
       return { unitIds: line.unitIds, itemId: line.itemId, qty: line.qty };
     });
@@ -403,13 +398,20 @@ export class Analytics {
   private static _billsAt(books: ShopBooks, godownId: string, previous?: Bills): Bills {
     const chunks = readChunks(books.invoices, previous?.chunks, (rows) => {
       const byDate = new Map<string, Invoice[]>();
+      // Bills that follow each other mostly share a date: the last date's list is at hand.
+      let last: string | undefined;
+      let lastDay: Invoice[] = [];
       for (const inv of rows) {
         const o = inv.json;
-        if (placeAt(o) !== godownId || !isActive(o)) continue;
-        const date = textAt(o, 'date');
-        const day = byDate.get(date);
-        if (day) day.push(inv);
-        else byDate.set(date, [inv]);
+        if (!isActive(o) || placeAt(o) !== godownId) continue;
+        const date = textOf(o, 'date', o.date);
+        if (date !== last) {
+          last = date;
+          const day = byDate.get(date);
+          if (day) lastDay = day;
+          else byDate.set(date, (lastDay = []));
+        }
+        lastDay.push(inv);
       }
       return byDate;
     });
@@ -558,8 +560,11 @@ export class Analytics {
   payMixOn(date: string): Map<string, number> {
     const mix = new Map<string, number>(PAY_MODES.map((mode) => [mode, 0]));
     for (const inv of this._days.get(date)?.bills ?? []) {
-      for (const [mode, amount] of _BillFacts.of(inv).paid.legs)
-        mix.set(mode, r2((mix.get(mode) ?? 0) + amount));
+      for (const leg of legsOf(inv)) {
+        if (!isObject(leg)) continue;
+        const mode = modeOf(leg);
+        mix.set(mode, r2((mix.get(mode) ?? 0) + numberAt(leg, 'amount')));
+      }
     }
     return mix;
   }
@@ -627,8 +632,8 @@ export class Analytics {
           const o = unit.json;
           if (!isInStock(o) || placeAt(o) !== this.godownId) continue;
           stretch.units.push(unit);
-          stretch.costs.push(numberAt(o, 'cost'));
-          stretch.itemIds.push(textAt(o, 'itemId'));
+          stretch.costs.push(numberOf(o, 'cost', o.cost));
+          stretch.itemIds.push(textOf(o, 'itemId', o.itemId));
         }
         return stretch;
       });
@@ -653,7 +658,7 @@ export class Analytics {
   /** Bills with more than half a rupee still owed, oldest first. */
   get receivables(): Invoice[] {
     return this.bills
-      .filter((inv) => numberAt(inv.json, 'due') > DUE_FLOOR)
+      .filter((inv) => numberOf(inv.json, 'due', inv.json.due) > DUE_FLOOR)
       .sort((a, b) => cmp(a.date, b.date));
   }
 
@@ -667,7 +672,11 @@ export class Analytics {
   get chequesInHand(): ChequeInHand[] {
     const cheques: ChequeInHand[] = [];
     for (const inv of this.bills) {
-      for (const leg of _BillFacts.of(inv).paid.cheques) cheques.push(ChequeInHand.onBill(inv, leg));
+      for (const leg of legsOf(inv)) {
+        if (isObject(leg) && modeOf(leg) === 'cheque' && leg.status === 'pending') {
+          cheques.push(ChequeInHand.onBill(inv, new InvoicePayment(leg)));
+        }
+      }
     }
     for (const tx of this.books.paymentsAt(this.godownId)) {
       if (
@@ -689,8 +698,14 @@ export class Analytics {
       for (const day of this._days.values()) {
         if (!day.finance) {
           day.finance = [];
-          for (const inv of day.bills)
-            for (const leg of _BillFacts.of(inv).paid.finance) day.finance.push([inv, leg]);
+          for (const inv of day.bills) {
+            for (const leg of legsOf(inv)) {
+              // Not settled: a missing or other "settleStatus" counts as not settled.
+              if (isObject(leg) && modeOf(leg) === 'finance' && leg.settleStatus !== 'settled') {
+                day.finance.push([inv, new InvoicePayment(leg)]);
+              }
+            }
+          }
         }
         for (const pair of day.finance) found.push(pair);
       }
@@ -740,10 +755,14 @@ export class Analytics {
     }
     g.outputTax = r2(g.cgst + g.sgst + g.igst);
     g.inputCredit = this._memo.part(['input', this.godownId, month], PURCHASES, () => {
-      let credit = 0;
-      for (const p of this.books.purchasesAt(this.godownId)) {
-        if (inMonth(p.date)) credit = r2(credit + p.cgst + p.sgst + p.igst);
+      // The month's purchases in the order of `ShopBooks.purchasesAt`, without sorting every purchase.
+      const bought: Purchase[] = [];
+      for (const p of this.books.purchases.values()) {
+        if (inMonth(p.date) && ShopBooks.placeOf(p.godownId) === this.godownId) bought.push(p);
       }
+      let credit = 0;
+      for (const p of bought.sort((a, b) => cmp(b.date, a.date)))
+        credit = r2(credit + p.cgst + p.sgst + p.igst);
       return credit;
     });
     const net = r2(g.outputTax - g.inputCredit);
@@ -753,11 +772,36 @@ export class Analytics {
   }
 }
 
-/** The bills of one date by time, the latest first; bills of the same time keep their order. */
+/**
+ * The bills of one date by time, the latest first; bills of the same time keep their order. Bills are
+ * mostly stored as they are written, so a day is usually in time order already, or close to it: the
+ * bills are put in place one at a time from the last stored, which then costs a comparison or two each.
+ * A day far from any order is sorted outright instead.
+ */
 function byTime(rows: Invoice[]): Invoice[] {
-  if (rows.length < 2) return rows.slice();
-  return rows
-    .map((inv) => ({ inv, time: textAt(inv.json, 'time') }))
-    .sort((a, b) => cmp(b.time, a.time))
-    .map(({ inv }) => inv);
+  const n = rows.length;
+  const times: string[] = [];
+  for (const inv of rows) times.push(textOf(inv.json, 'time', inv.json.time));
+  const order: number[] = [];
+  let moves = 0;
+  for (let i = n - 1; i >= 0; i--) {
+    const time = times[i];
+    let j = order.length;
+    order.push(i);
+    // Every bill placed so far was stored after this one: it goes after those of a later time and
+    // before those of the same time.
+    while (j > 0 && times[order[j - 1]] <= time) {
+      order[j] = order[j - 1];
+      j--;
+      if (++moves > 4 * n) return sortedByTime(rows, times);
+    }
+    order[j] = i;
+  }
+  return order.map((i) => rows[i]);
+}
+
+/** The same order by one sort, which keeps bills of the same time in the order stored. */
+function sortedByTime(rows: Invoice[], times: string[]): Invoice[] {
+  const order = rows.map((_, i) => i);
+  return order.sort((a, b) => cmp(times[b], times[a])).map((i) => rows[i]);
 }

@@ -76,11 +76,6 @@ function textOf(o: JsonObject, key: string, v: Json | undefined): string {
   return v === undefined || v === null ? '' : new JsonRow(o).s(key);
 }
 
-/** What `JsonRow.s` gives. */
-function textAt(o: JsonObject, key: string): string {
-  return textOf(o, key, own(o, key));
-}
-
 /** What `JsonRow.d` gives for the value `v` read under the key. */
 function numberOf(o: JsonObject, key: string, v: Json | undefined): number {
   if (typeof v === 'number') return v;
@@ -320,8 +315,10 @@ export class GstMonth {
 
 /** What the shelf of the place holds, from one walk of the pieces. */
 interface Shelf {
-  /** The pieces in stock, in the books' order. */
-  units: StockUnit[];
+  /** How many pieces are in stock. */
+  count: number;
+  /** The pieces in stock, in the books' order; put together the first time they are asked for. */
+  units?: StockUnit[];
   /** The sum of their "cost", in that order. */
   cost: number;
   /** Pieces in stock per item id. */
@@ -573,7 +570,7 @@ export class Analytics {
 
   /** The numbered pieces in stock at the place. */
   get shelf(): StockUnit[] {
-    return this._shelf().units.slice();
+    return this._shelfUnits().slice();
   }
 
   /** The counted stock levels of the place. */
@@ -585,7 +582,7 @@ export class Analytics {
   }
 
   get unitsInStock(): number {
-    let n = this._shelf().units.length;
+    let n = this._shelf().count;
     for (const level of this.counted) n += level.qty;
     return n;
   }
@@ -598,7 +595,7 @@ export class Analytics {
 
   /** The pieces that came in 61 days or more ago, in the books' order. */
   get ageing(): StockUnit[] {
-    return this._shelf().units.filter((unit) => {
+    return this._shelfUnits().filter((unit) => {
       const inDate = unit.inDate;
       return inDate !== '' && Engine.daysBetween(inDate, this.today) > AGEING_DAYS;
     });
@@ -624,7 +621,7 @@ export class Analytics {
    * One walk over the pieces: those in stock at the place, their cost and their count per item. The
    * stretches of the table that hold the very rows they held are taken as they were read.
    */
-  private _shelf(): Shelf {
+  private _shelf(): ShelfRead {
     return this._memo.part<ShelfRead>(['shelf', this.godownId], UNITS, (previous) => {
       const chunks = readChunks(this.books.stockUnits, previous?.chunks, (rows) => {
         const stretch: ShelfStretch = { units: [], costs: [], itemIds: [] };
@@ -637,20 +634,26 @@ export class Analytics {
         }
         return stretch;
       });
-      const units: StockUnit[] = [];
       const perItem = new Map<string, number>();
+      let count = 0;
       // Added one piece at a time in the books' order, so the sum is the same however the table was read.
       let cost = 0;
       for (const { read } of chunks) {
+        count += read.units.length;
         for (let i = 0; i < read.units.length; i++) {
-          units.push(read.units[i]);
           cost += read.costs[i];
           const id = read.itemIds[i];
           perItem.set(id, (perItem.get(id) ?? 0) + 1);
         }
       }
-      return { units, cost, perItem, chunks };
+      return { count, cost, perItem, chunks };
     });
+  }
+
+  /** The pieces in stock at the place, in the books' order. */
+  private _shelfUnits(): StockUnit[] {
+    const shelf = this._shelf();
+    return (shelf.units ??= shelf.chunks.flatMap(({ read }) => read.units));
   }
 
   // Money owed and money on its way

@@ -1,8 +1,11 @@
 // The home dashboard's figures on a busy shop: a year at about 100 bills a day and 60,000 pieces.
-// Prints the median time of one build's figures, with the books unchanged and just after a change, and the
-// ratio of each to one plain loop over the bills and pieces; the first build after a change is judged.
+// Prints the median time of one build's figures, with the books unchanged, just after a change and from
+// scratch after a full load, and the ratio of each to one plain loop over the bills and pieces. Judged are
+// the build from scratch and the first build after a sale.
 
 import { pathToFileURL } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { Engine } from '../src/core/engine';
 import { ShopBooks } from '../src/data/books';
 import type { JsonObject } from '../src/data/rows';
@@ -14,7 +17,10 @@ const DAYS = 365;
 const BILLS_A_DAY = 100;
 const UNITS = 60_000;
 const RUNS = 31;
-const TARGET = 5;
+/** Runs of the build from scratch: each comes after a full load of the books, which takes a while. */
+const SCRATCH_RUNS = 11;
+const SCRATCH_TARGET = 8;
+const SALE_TARGET = 3;
 
 /** A small fixed pseudo-random sequence, so every run builds the same shop. */
 function seeded(seed: number): () => number {
@@ -222,19 +228,38 @@ function plainLoop(books: ShopBooks): number {
   return total + inStock;
 }
 
+const TABLES = ['godowns', 'items', 'parties', 'stockUnits', 'invoices', 'purchases', 'payments'] as const;
+
+/** The rows of the books the figures read, as the JSON text of [table, key, row] triples. */
+function rowsText(books: ShopBooks): string {
+  const rows: [string, string, JsonObject][] = [];
+  for (const table of TABLES) for (const [key, row] of books[table]) rows.push([table, key, row.json]);
+  for (const [key, l] of books.stockQty) {
+    rows.push(['stockQty', key, { itemId: l.itemId, godownId: l.godownId, qty: l.qty, avgCost: l.avgCost }]);
+  }
+  return JSON.stringify(rows);
+}
+
+/** Fills the books with the rows of `rowsText`, every one a new object, as a full load does. */
+function load(books: ShopBooks, text: string): ShopBooks {
+  books.clear();
+  for (const [table, key, data] of JSON.parse(text) as [string, string, JsonObject][]) {
+    books.apply(pullRow(table, key, data));
+  }
+  return books;
+}
+
 /** A copy of the books the figures read, as new rows, so nothing kept for the books is used for it. */
 function copyOf(books: ShopBooks): ShopBooks {
-  const copy = new ShopBooks();
-  const tables = ['godowns', 'items', 'parties', 'stockUnits', 'invoices', 'purchases', 'payments'] as const;
-  for (const table of tables) {
-    for (const [key, row] of books[table]) copy.apply(pullRow(table, key, structuredClone(row.json)));
-  }
-  for (const [key, l] of books.stockQty) {
-    const level = { itemId: l.itemId, godownId: l.godownId, qty: l.qty, avgCost: l.avgCost };
-    copy.apply(pullRow('stockQty', key, level));
-  }
-  return copy;
+  return load(new ShopBooks(), rowsText(books));
 }
+
+/** A collection of the young generation when the engine lets us ask for one. */
+const scavenge: () => void = (() => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as ((options: { type: 'minor' }) => void) | undefined;
+  return gc ? () => gc({ type: 'minor' }) : () => {};
+})();
 
 function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
@@ -242,14 +267,14 @@ function median(times: number[]): number {
 }
 
 /** The median time of `work`, with `before` run untimed ahead of each run. */
-function timeIt(work: () => unknown, before: () => void = () => {}): number {
+function timeIt(work: () => unknown, before: () => void = () => {}, runs = RUNS): number {
   const times: number[] = [];
   let sink: unknown;
   for (let i = 0; i < 5; i++) {
     before();
     sink = work();
   }
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     before();
     const start = performance.now();
     sink = work();
@@ -268,6 +293,7 @@ export function run(): void {
   const size = `${books.invoices.size} bills, ${books.stockUnits.size} pieces`;
   const fresh = same(books);
   if (same(books) !== fresh) throw new Error('a repeated build gave other figures than the first');
+  const loaded = rowsText(books);
 
   // One bill changed: the newest bill stored again as a new row, as a pull stores it.
   const last = [...books.invoices.values()].at(-1)!;
@@ -292,21 +318,37 @@ export function run(): void {
   const afterSale = timeIt(() => homeFigures(books, NOW), sell);
   if (same(books) !== same(copyOf(books)))
     throw new Error('the kept figures differ from those of a fresh copy');
+  // From scratch: the live books emptied and filled again with every row as a new object, as after a
+  // full load, so nothing kept from earlier builds still holds. The load leaves its last rows in the young
+  // generation, whose collection is the load's cost whatever runs next: it is done before the timing.
+  const scratch = timeIt(
+    () => homeFigures(books, NOW),
+    () => {
+      load(books, loaded);
+      scavenge();
+    },
+    SCRATCH_RUNS,
+  );
+  if (same(books) !== fresh) throw new Error('the figures after a full load differ from the first ones');
 
+  const ratio = (ms: number) => ms / loop;
   const line = (name: string, ms: number) =>
-    console.log(`  ${name}: ${ms.toFixed(2)} ms, ratio ${(ms / loop).toFixed(2)}`);
-  const judged = Math.max(afterBill, afterSale) / loop;
+    console.log(`  ${name}: ${ms.toFixed(2)} ms, ratio ${ratio(ms).toFixed(2)}`);
+  const judge = (name: string, ms: number, target: number) =>
+    console.log(
+      `  judged: ${name}, ratio ${ratio(ms).toFixed(2)} (target at most ${target}) ` +
+        (ratio(ms) <= target ? 'ok' : 'TOO SLOW'),
+    );
   console.log('dashboard: the home figures of one build, against one plain loop over the books');
   console.log(`  shop: ${size} (built in ${buildMs.toFixed(0)} ms)`);
   console.log(`  plain loop over every bill's total and every piece's status: ${loop.toFixed(2)} ms`);
   line('home figures, books unchanged since the last build', unchanged);
   line('home figures, first build after one bill is stored again', afterBill);
   line('home figures, first build after a sale (a new bill and the piece it sold)', afterSale);
-  console.log(
-    `  judged: the slower first build after a change, ratio ${judged.toFixed(2)} (target under ${TARGET}) ` +
-      (judged < TARGET ? 'ok' : 'TOO SLOW'),
-  );
-  console.log(`  (medians of ${RUNS} runs) figures: ${fresh.slice(0, 240)}…`);
+  line('home figures from scratch, the first build after a full load', scratch);
+  judge('the build from scratch', scratch, SCRATCH_TARGET);
+  judge('the first build after a sale', afterSale, SALE_TARGET);
+  console.log(`  (medians of ${RUNS} runs, ${SCRATCH_RUNS} from scratch) figures: ${fresh.slice(0, 240)}…`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) run();

@@ -1,9 +1,11 @@
 import { describe, expect, test } from 'vitest';
+import { bareBooks, booksText, readEveryGetter } from '../test/bare_books';
 import { FX, fixtureBooks, pullRow, put, putList } from '../test/fixture_books';
 import { LedgerKind, ShopBooks, StockLevel } from './books';
 import {
   Account,
   Adjustment,
+  deepCopy,
   AuditEntry,
   Company,
   FinanceCompany,
@@ -20,6 +22,7 @@ import {
   Salesperson,
   Settings,
   ShopUser,
+  StockTransfer,
   StockUnit,
   type JsonObject,
 } from './rows';
@@ -281,6 +284,38 @@ describe('ShopBooks.clear', () => {
     putList(books, 'brands', ['Samsung']);
     expect(keys(books.items)).toEqual(['I1']);
     expect(books.lists.get('brands')).toEqual(['Samsung']);
+  });
+});
+
+describe('ShopBooks.changeCount', () => {
+  const NAMES = ['company', 'settings', 'brands', 'units', 'invoices', 'stockUnits', 'stockQty', 'parties'];
+  const counts = (b: ShopBooks) => Object.fromEntries(NAMES.map((name) => [name, b.changeCount(name)]));
+
+  test.each<[string, (b: ShopBooks) => void, Record<string, number>]>([
+    ['a bill of a saved change (version 0)', (b) => put(b, 'invoices', { id: 'INV-9' }), { invoices: 1 }],
+    ['a bill deleted', (b) => b.apply(pullRow('invoices', 'INV-1', {}, { deleted: true })), { invoices: 1 }],
+    ['a missing bill deleted', (b) => b.apply(pullRow('invoices', 'none', {}, { deleted: true })), {}],
+    ['a piece stored again', (b) => put(b, 'stockUnits', { id: 'U1' }), { stockUnits: 1 }],
+    ['a level pulled', (b) => put(b, 'stockQty', { itemId: FX.charger, qty: 1 }), { stockQty: 1 }],
+    ['a level deleted', (b) => b.apply(pullRow('stockQty', `${FX.charger}|MAIN`, {}, { deleted: true })), { stockQty: 1 }],
+    ['a missing level deleted', (b) => b.apply(pullRow('stockQty', 'none', {}, { deleted: true })), {}],
+    ['a stock move', (b) => void b.applyStockMove({ itemId: FX.charger, delta: -1 }), { stockQty: 1 }],
+    ['the shop profile', (b) => b.apply(pullRow('company', 'company', {})), { company: 1 }],
+    ['a deleted shop profile', (b) => b.apply(pullRow('company', 'company', {}, { deleted: true })), {}],
+    ['the settings', (b) => b.apply(pullRow('settings', 'settings', {})), { settings: 1 }],
+    ['a brand list', (b) => putList(b, 'brands', []), { brands: 1 }],
+    ['a table the books do not hold, at a later version', (b) => b.apply(pullRow('other', 'x', {}, { version: 99 })), {}],
+    ['a clear', (b) => b.clear(), Object.fromEntries(NAMES.map((name) => [name, 1]))],
+    ['two bills and a clear', (b) => { put(b, 'invoices', { id: 'A' }, { id: 'B' }); b.clear(); }, { ...Object.fromEntries(NAMES.map((name) => [name, 1])), invoices: 3 }],
+  ])('%s counts a change of the tables it touched only', (_, change, grown) => {
+    const books = fixtureBooks();
+    const before = counts(books);
+    change(books);
+    const after = counts(books);
+    expect(Object.fromEntries(NAMES.map((name) => [name, after[name] - before[name]]))).toEqual({
+      ...Object.fromEntries(NAMES.map((name) => [name, 0])),
+      ...grown,
+    });
   });
 });
 
@@ -874,5 +909,59 @@ describe('ShopBooks.ledger: a supplier', () => {
     put(books, 'purchases', { id: 'P9', billNo: 'X', date: '2024-05-01', supplierId: FX.walkIn, total: 5 });
     expect(books.ledger(walkIn).map((l) => l.ref)).toEqual(['INV-2', 'LR-1', 'PAY-INV-2', 'PAY-LR-1']);
     expect(books.balanceOf(walkIn)).toBe(0);
+  });
+});
+
+describe('reading the books leaves every row as it was', () => {
+  const customer = (b: ShopBooks) => b.parties.get('C1')!;
+  const supplier = (b: ShopBooks) => b.parties.get('S1')!;
+
+  /** Every getter of every stored record, and of the lines, payments and transfer lines they give. */
+  function everyGetter(books: ShopBooks): unknown[] {
+    const read: unknown[] = [books.company, books.settings].map(readEveryGetter);
+    for (const name of ShopBooks.keyedTables) {
+      for (const row of books.table(name)!.values()) {
+        if (!(row instanceof JsonRow)) {
+          if (name === 'transfers') read.push(readEveryGetter(new StockTransfer(row as JsonObject)));
+          continue;
+        }
+        read.push(readEveryGetter(row));
+        if (row instanceof Invoice) {
+          for (const part of [...row.lines, ...row.payments]) read.push(readEveryGetter(part));
+        }
+        if (row instanceof Purchase) for (const line of row.items) read.push(readEveryGetter(line));
+      }
+    }
+    return read;
+  }
+
+  test.each<[string, (books: ShopBooks) => unknown]>([
+    ['levelAt, stored and not', (b) => [b.levelAt('I2', 'MAIN'), b.levelAt('I1', 'B1')]],
+    ['onShelf', (b) => [b.onShelf(b.items.get('I1')!, 'MAIN'), b.onShelf(b.items.get('I2')!, 'MAIN')]],
+    ['unitsAt', (b) => [...b.unitsAt('MAIN')]],
+    ['invoicesAt, purchasesAt, paymentsAt, returnsAt', (b) => ['MAIN', 'B1'].map((g) => [b.invoicesAt(g), b.purchasesAt(g), b.paymentsAt(g), b.returnsAt(g)])],
+    ['invoiceByNo', (b) => [b.invoiceByNo('INV-2'), b.invoiceByNo('none')]],
+    ['unitByNumber', (b) => [b.unitByNumber(' S-2 '), b.unitByNumber('none')]],
+    ['walkIn', (b) => b.walkIn],
+    ['branch, branches and billingPlaces', (b) => [b.branch('B1'), b.branches, b.billingPlaces]],
+    ['placeName', (b) => [b.placeName('B1'), b.placeName('none')]],
+    ['billFrom the main place and a branch', (b) => [b.billFrom('MAIN'), b.billFrom('B1')]],
+    ['ledger of a customer', (b) => b.ledger(customer(b))],
+    ['ledger of a supplier', (b) => b.ledger(supplier(b))],
+    ['balanceOf a customer and a supplier', (b) => [b.balanceOf(customer(b)), b.balanceOf(supplier(b))]],
+    ['every getter of every record', everyGetter],
+  ])('%s, over rows without their optional lists', (_, query) => {
+    const books = bareBooks();
+    const before = booksText(books);
+    query(books);
+    expect(booksText(books)).toBe(before);
+  });
+
+  test('a copy of a bill taken before its customer balance is read equals one taken after', () => {
+    const books = bareBooks();
+    const before = deepCopy(books.invoices.get('INV-1')!.json);
+    // Opening 100, three bills 1,180 + 590 + 99, less a credit note of 50 and a receipt of 300.
+    expect(books.balanceOf(customer(books))).toBe(1619);
+    expect(deepCopy(books.invoices.get('INV-1')!.json)).toEqual(before);
   });
 });

@@ -175,6 +175,24 @@ export class ShopBooks {
     KEYED_TABLES.map((name) => [name, { rows: this[name], make: _makers[name] }]),
   );
 
+  /** Changes per table name since the books were made; `clear` counts for every table at once. */
+  private readonly _changes = new Map<string, number>();
+  private _clears = 0;
+
+  /**
+   * How many times the table of that name ("invoices", "stockQty", "company", "brands", …) has been changed
+   * by `apply`, `applyStockMove` or `clear`. It only ever grows, so a count seen again means the table has
+   * not changed since, whatever the books' version says (a change saved from this phone keeps the version,
+   * and a full load can arrive at the version already held).
+   */
+  changeCount(table: string): number {
+    return (this._changes.get(table) ?? 0) + this._clears;
+  }
+
+  private _changed(table: string): void {
+    this._changes.set(table, (this._changes.get(table) ?? 0) + 1);
+  }
+
   /** The keyed table of that name (see `keyedTables`), or nothing for any other name. */
   table(name: string): Map<string, unknown> | undefined {
     return this._keyed.get(name)?.rows;
@@ -186,31 +204,41 @@ export class ShopBooks {
     const data = row.data;
     switch (row.table) {
       case 'company':
-        if (!row.deleted) this.company = new Company(data);
+        if (row.deleted) return;
+        this.company = new Company(data);
+        this._changed(row.table);
         return;
       case 'settings':
-        if (!row.deleted) this.settings = new Settings(data);
+        if (row.deleted) return;
+        this.settings = new Settings(data);
+        this._changed(row.table);
         return;
       case 'brands':
       case 'categories':
       case 'units':
         this.lists.set(row.table, !row.deleted && Array.isArray(data.values) ? new JsonRow(data).strings('values') : []);
+        this._changed(row.table);
         return;
       case 'stockQty': {
         if (row.deleted) {
-          this.stockQty.delete(row.key);
+          if (this.stockQty.delete(row.key)) this._changed(row.table);
           return;
         }
         const r = new JsonRow(data);
         const level = new StockLevel(r.s('itemId'), r.s('godownId') || _MAIN, r.i('qty'), r.d('avgCost'));
         this.stockQty.set(level.key, level);
+        this._changed(row.table);
         return;
       }
     }
     const keyed = this._keyed.get(row.table);
     if (!keyed) return;
-    if (row.deleted) keyed.rows.delete(row.key);
-    else keyed.rows.set(row.key, keyed.make(data));
+    if (row.deleted) {
+      if (!keyed.rows.delete(row.key)) return;
+    } else {
+      keyed.rows.set(row.key, keyed.make(data));
+    }
+    this._changed(row.table);
   }
 
   /**
@@ -224,6 +252,7 @@ export class ShopBooks {
     const cost = m.d('avgCost');
     if (cost > 0) level.avgCost = cost;
     this.stockQty.set(level.key, level);
+    this._changed('stockQty');
     return level;
   }
 
@@ -235,6 +264,7 @@ export class ShopBooks {
     for (const { rows } of this._keyed.values()) rows.clear();
     this.stockQty.clear();
     this.version = 0;
+    this._clears++;
   }
 
   // Queries

@@ -222,10 +222,14 @@ describe('Invoice', () => {
     expect(inv.lines).not.toBe(lines);
   });
 
-  test('reading the lines of a bill without lines adds an empty list to the bill', () => {
-    const inv = new Invoice({ id: 'INV-1' });
-    expect(inv.lines).toEqual([]);
-    expect(inv.json).toEqual({ id: 'INV-1', lines: [] });
+  test.each<[string, JsonObject]>([
+    ['without lists', { id: 'INV-1' }],
+    ['whose lists hold nothing or a text', { id: 'INV-1', lines: null, payments: 'x', taxSummary: 5 }],
+  ])('reading a bill %s leaves it as it was', (_, stored) => {
+    const json = structuredClone(stored);
+    const inv = new Invoice(json);
+    expect([inv.lines, inv.payments, inv.taxSummary, inv.modeLabel, inv.financed]).toEqual([[], [], [], 'Cash', false]);
+    expect(json).toEqual(stored);
   });
 
   test('changing a payment view changes the bill', () => {
@@ -401,9 +405,9 @@ describe('Purchase.items', () => {
     expect(items[0].i('qty')).toBe(2);
   });
 
-  test('a purchase without items gains an empty list', () => {
+  test('reading a purchase without items leaves it as it was', () => {
     const purchase = new Purchase({});
     expect(purchase.items).toEqual([]);
-    expect(purchase.json).toEqual({ items: [] });
+    expect(purchase.json).toEqual({});
   });
 });

@@ -1,7 +1,7 @@
 import { Settings, type Json, type JsonObject } from './rows';
 import { readGetter } from '../test/row_fields';
 
-type Getter = Exclude<keyof Settings, 'json' | 'group' | 'featureOn' | 's' | 'd' | 'i' | 'b' | 'sn' | 'dn' | 'inn' | 'bn' | 'maps' | 'strings' | 'set'>;
+type Getter = Exclude<keyof Settings, 'json' | 'group' | 'readGroup' | 'featureOn' | 's' | 'd' | 'i' | 'b' | 'sn' | 'dn' | 'inn' | 'bn' | 'maps' | 'readMaps' | 'strings' | 'set'>;
 
 /** Every setting: its getter, group, key and default on an empty row. */
 const SETTINGS: [Getter, string, string, boolean | number | string | undefined][] = [
@@ -42,11 +42,14 @@ describe('defaults', () => {
     expect(new Settings({ [group]: 'x' })[getter]).toBe(fallback);
   });
 
-  test('reading every setting of an empty row adds the four groups, each empty', () => {
-    const json: JsonObject = {};
+  test.each<[string, JsonObject]>([
+    ['an empty row', {}],
+    ['a row whose groups are not objects', { pos: 'x', tax: null, features: [true], invoice: 1 }],
+  ])('reading every setting of %s leaves the row as it was', (_, stored) => {
+    const json = structuredClone(stored);
     const settings = new Settings(json);
     for (const [getter] of SETTINGS) readGetter(settings, getter);
-    expect(json).toEqual({ pos: {}, tax: {}, features: {}, invoice: {} });
+    expect(json).toEqual(stored);
   });
 });
 
@@ -129,19 +132,22 @@ describe('group', () => {
     ['a list', [{ negativeStock: true }]],
     ['nothing', null],
     ['a number', 1],
-  ])('a group that holds %s is replaced by a new empty object at the first reading', (_, stored) => {
+  ])('a group that holds %s is replaced by a new empty object by group, not by readGroup', (_, stored) => {
     const json: JsonObject = { pos: stored, tax: { roundOff: false } };
     const settings = new Settings(json);
-    expect(settings.negativeStock).toBe(false);
-    expect(json.pos).toEqual({});
-    expect(settings.group('pos')).toBe(json.pos);
+    expect(settings.readGroup('pos')).toEqual({});
+    expect(json.pos).toEqual(stored);
+    const pos = settings.group('pos');
+    expect(pos).toEqual({});
+    expect(json.pos).toBe(pos);
+    expect(settings.readGroup('pos')).toBe(pos);
     expect(json.tax).toEqual({ roundOff: false });
   });
 
-  test('a group that is read keeps what other groups hold', () => {
+  test('a missing group made by group goes at the end and keeps what other groups hold', () => {
     const json: JsonObject = { invoice: { series: 'A' } };
-    const settings = new Settings(json);
-    expect(settings.roundOff).toBe(true);
-    expect(json).toEqual({ invoice: { series: 'A' }, tax: {} });
+    new Settings(json).group('tax').roundOff = false;
+    expect(json).toEqual({ invoice: { series: 'A' }, tax: { roundOff: false } });
+    expect(Object.keys(json)).toEqual(['invoice', 'tax']);
   });
 });

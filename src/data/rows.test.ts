@@ -232,6 +232,33 @@ describe('JsonRow.maps', () => {
   });
 });
 
+describe('JsonRow.readMaps', () => {
+  test('a list gives what maps gives: a new list of the stored objects, other items skipped', () => {
+    const a = { n: 1 };
+    const stored: Json[] = [a, 5, null];
+    const row = new JsonRow({ k: stored });
+    const got = row.readMaps('k');
+    expect(got).toEqual([a]);
+    expect(got[0]).toBe(a);
+    got.push({ n: 2 });
+    expect(row.json).toEqual({ k: [a, 5, null] });
+  });
+
+  test.each<[string, Json | undefined]>([
+    ['a missing key', undefined],
+    ['nothing', null],
+    ['a text', 'abc'],
+    ['an object', { a: 1 }],
+  ])('on %s it gives a new empty list and stores nothing', (_, value) => {
+    const row = rowOf(value);
+    const before = JSON.stringify(row.json);
+    const got = row.readMaps('k');
+    got.push({ added: true });
+    expect(row.readMaps('k')).toEqual([]);
+    expect(JSON.stringify(row.json)).toBe(before);
+  });
+});
+
 describe('JsonRow.strings', () => {
   test('the text form of every item, "null" for nothing', () => {
     expect(rowOf([1, 'a', null, true, 2.5]).strings('k')).toEqual(['1', 'a', 'null', 'true', '2.5']);

@@ -87,7 +87,8 @@ export class JsonRow {
 
   /**
    * The objects of the list under the key, as a new list of the row's own objects. When the key holds
-   * no list, a new empty list is stored under it and that stored list is returned.
+   * no list, a new empty list is stored under it and that stored list is returned. For code that edits a
+   * row (a copy); getters read with `readMaps`.
    */
   maps(key: string): JsonObject[] {
     const v = member(this.json, key);
@@ -95,6 +96,12 @@ export class JsonRow {
     const list: JsonObject[] = [];
     store(this.json, key, list);
     return list;
+  }
+
+  /** What `maps` gives, without storing anything: an empty new list when the key holds no list. */
+  readMaps(key: string): JsonObject[] {
+    const v = member(this.json, key);
+    return Array.isArray(v) ? v.filter(isObject) : [];
   }
 
   /** The text form of every item of the list under the key ("null" for nothing); empty for a non-list. */
@@ -180,7 +187,7 @@ export class Invoice extends JsonRow {
     return this.s('cancelReason');
   }
   get lines(): InvoiceLine[] {
-    return this.maps('lines').map((o) => new InvoiceLine(o));
+    return this.readMaps('lines').map((o) => new InvoiceLine(o));
   }
   get taxable(): number {
     return this.d('taxable');
@@ -210,10 +217,10 @@ export class Invoice extends JsonRow {
     return this.d('exchange');
   }
   get taxSummary(): JsonObject[] {
-    return this.maps('taxSummary');
+    return this.readMaps('taxSummary');
   }
   get payments(): InvoicePayment[] {
-    return this.maps('payments').map((o) => new InvoicePayment(o));
+    return this.readMaps('payments').map((o) => new InvoicePayment(o));
   }
   get due(): number {
     return this.d('due');
@@ -471,7 +478,7 @@ export class StockTransfer extends JsonRow {
     super(json);
   }
   get lines(): TransferLine[] {
-    return this.maps('lines').map((o) => {
+    return this.readMaps('lines').map((o) => {
       const line = new JsonRow(o);
       return new TransferLine(line.s('itemId'), line.i('qty'), line.strings('unitIds'));
     });
@@ -496,7 +503,7 @@ export class Purchase extends JsonRow {
     return this.s('godownId');
   }
   get items(): PurchaseLine[] {
-    return this.maps('items').map((o) => new PurchaseLine(o));
+    return this.readMaps('items').map((o) => new PurchaseLine(o));
   }
   get taxable(): number {
     return this.d('taxable');
@@ -549,7 +556,10 @@ export class Adjustment extends JsonRow {}
 
 /** The shop's settings row: one object per group ("pos", "tax", "features", "invoice"). */
 export class Settings extends JsonRow {
-  /** The group object; a missing group, or one that is not an object, is replaced by a new empty one. */
+  /**
+   * The group object, to edit; a missing group, or one that is not an object, is replaced by a new empty
+   * one. Getters read with `readGroup`.
+   */
   group(name: string): JsonObject {
     const v = member(this.json, name);
     if (isObject(v)) return v;
@@ -558,8 +568,14 @@ export class Settings extends JsonRow {
     return created;
   }
 
+  /** The stored group object, or a new empty one that is not stored when the row holds no such group. */
+  readGroup(name: string): JsonObject {
+    const v = member(this.json, name);
+    return isObject(v) ? v : {};
+  }
+
   private _in(group: string): JsonRow {
-    return new JsonRow(this.group(group));
+    return new JsonRow(this.readGroup(group));
   }
 
   /** A feature switch: on unless it holds the boolean false. */
@@ -833,7 +849,7 @@ export class PaymentTx extends JsonRow {
     return this.sn('status');
   }
   get allocations(): JsonObject[] {
-    return this.maps('allocations');
+    return this.readMaps('allocations');
   }
 }
 

@@ -1,6 +1,7 @@
 import { ShopBooks } from '../data/books';
 import { Invoice, InvoiceLine, type JsonObject } from '../data/rows';
 import { FIGURES_NOW, figuresBooks } from '../test/analytics_fixture';
+import { bareBooks, booksText } from '../test/bare_books';
 import { pullRow, put } from '../test/fixture_books';
 import { Analytics } from './analytics';
 
@@ -183,20 +184,45 @@ describe('Analytics on the figures shop (worked by hand)', () => {
     // INV-110 has no tax summary.
     expect(g.rates).toEqual([]);
   });
+});
 
-  test('reading the figures leaves the rows as they were', () => {
-    const books = figuresBooks();
-    const before = JSON.stringify([...books.invoices.values()].map((inv) => inv.json));
-    const b = at(books);
-    void [
-      b.marginMonthToDate,
-      b.series,
-      b.payMixOn(b.today),
-      b.financePending,
-      b.chequesInHand,
-      b.gst('2025-02'),
+describe('reading the figures leaves every row as it was', () => {
+  /** Every figure and every method of the figures, with the getters of the cheques in hand. */
+  function everyFigure(a: Analytics): unknown[] {
+    const cheques = a.chequesInHand;
+    return [
+      a.range('2025-03-01', a.today),
+      a.on(a.today),
+      a.salesOn(a.today),
+      a.monthToDate,
+      a.taxableMonthToDate,
+      a.marginMonthToDate,
+      [...a.books.invoices.values()].map((inv) => [a.profit(inv), a.invoiceCost(inv)]),
+      a.series,
+      a.payMixOn(a.today),
+      a.payMixOn('2025-03-14'),
+      a.shelf,
+      a.counted,
+      a.unitsInStock,
+      a.stockValue,
+      a.ageing,
+      a.lowStock,
+      a.receivables,
+      a.receivable,
+      cheques.map((c) => [c.amount, c.docNo, c.partyId, c.bank, c.number, c.date, c.key]),
+      a.financePending.map((p) => [p.leg.amount, p.leg.settleStatus]),
+      a.gst('2025-03'),
     ];
-    expect(JSON.stringify([...books.invoices.values()].map((inv) => inv.json))).toBe(before);
+  }
+
+  test.each<[string, () => ShopBooks]>([
+    ['the figures shop', figuresBooks],
+    ['a shop whose rows leave out their optional lists', bareBooks],
+  ])('%s, built twice, at the main place and the branch', (_, make) => {
+    const books = make();
+    const before = booksText(books);
+    for (const godownId of ['MAIN', 'B1', 'MAIN']) everyFigure(at(books, godownId));
+    expect(booksText(books)).toBe(before);
   });
 });
 
@@ -305,6 +331,28 @@ describe('periods', () => {
     }
     return books;
   }
+
+  /** A time of day for n from 0: 08:00, 08:10, … */
+  const clock = (n: number) =>
+    `${String(8 + Math.floor(n / 6)).padStart(2, '0')}:${(n % 6) * 10}`.padEnd(5, '0');
+
+  test.each<[string, (i: number) => string]>([
+    ['in time order', (i) => clock(i)],
+    ['newest first', (i) => clock(60 - i)],
+    ['all at one time', () => '10:00'],
+    ['nearly in time order, with a few entered late', (i) => (i % 10 === 9 ? clock(i - 7) : clock(i))],
+    ['in no order, with repeated times', (i) => clock((i * 37) % 23)],
+  ])('bills stored %s come newest first, those of one time in the order stored', (_, timeOf) => {
+    const books = new ShopBooks();
+    for (let i = 0; i < 90; i++) {
+      put(books, 'invoices', bill(`B${i}`, i % 3 === 0 ? '2025-03-14' : '2025-03-15', { time: timeOf(i) }));
+    }
+    const a = at(books);
+    expect(ids(a.bills)).toEqual(ids(books.invoicesAt('MAIN')));
+    expect(ids(a.on('2025-03-15'))).toEqual(
+      ids(books.invoicesAt('MAIN').filter((inv) => inv.date === '2025-03-15')),
+    );
+  });
 
   test('range and on give what a plain filter of the bills gives', () => {
     const a = at(oddBooks());
@@ -645,6 +693,95 @@ describe('figures kept between builds follow every change of the books', () => {
     change(fresh);
     expect(after).not.toBe(before);
     expect(after).toBe(figures(at(fresh)));
+  });
+
+  /** New books holding copies of the rows of the given ones, so that nothing kept for those is used. */
+  function freshCopy(books: ShopBooks): ShopBooks {
+    const copy = new ShopBooks();
+    for (const table of ['items', 'stockUnits', 'invoices', 'purchases', 'payments'] as const) {
+      for (const [key, row] of books[table]) copy.apply(pullRow(table, key, structuredClone(row.json)));
+    }
+    for (const [key, l] of books.stockQty) {
+      copy.apply(
+        pullRow('stockQty', key, { itemId: l.itemId, godownId: l.godownId, qty: l.qty, avgCost: l.avgCost }),
+      );
+    }
+    return copy;
+  }
+
+  test('over a long run of random changes the figures stay those of fresh books', () => {
+    let seed = 7;
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const pick = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)];
+    const books = longBooks();
+    const bills = () => [...books.invoices.keys()];
+    const pieces = () => [...books.stockUnits.keys()];
+    let added = 0;
+    const changes: ((b: ShopBooks) => void)[] = [
+      (b) => restored(b, 'invoices', pick(bills()), { status: rnd() < 0.5 ? 'cancelled' : 'active' }),
+      (b) =>
+        restored(b, 'invoices', pick(bills()), {
+          date: `2025-03-${10 + Math.floor(rnd() * 6)}`,
+          time: '12:00',
+        }),
+      (b) => restored(b, 'invoices', pick(bills()), { godownId: pick(['MAIN', 'B1', '']) }),
+      (b) =>
+        restored(b, 'invoices', pick(bills()), {
+          payments: [{ mode: pick(['cash', 'finance', 'cheque']), amount: 10, status: 'pending' }],
+          due: rnd() < 0.5 ? 0 : 9,
+        }),
+      (b) => b.apply(pullRow('invoices', pick(bills()), {}, { deleted: true })),
+      (b) =>
+        put(
+          b,
+          'invoices',
+          bill(`N${added++}`, '2025-03-15', { netPayable: 7, lines: [{ itemId: 'I2', qty: 2 }] }),
+        ),
+      (b) =>
+        restored(b, 'stockUnits', pick(pieces()), { status: pick(['sold', 'in_stock']), cost: 50 + added }),
+      (b) => b.apply(pullRow('stockUnits', pick(pieces()), {}, { deleted: true })),
+      (b) =>
+        put(b, 'stockUnits', {
+          id: `NU${added++}`,
+          itemId: 'I1',
+          godownId: 'MAIN',
+          cost: 5,
+          inDate: '2024-01-01',
+        }),
+      (b) =>
+        void b.applyStockMove({
+          itemId: 'I2',
+          godownId: pick(['MAIN', 'B1']),
+          delta: -1,
+          avgCost: rnd() < 0.5 ? 0 : 90,
+        }),
+      (b) =>
+        b.apply(
+          pullRow(
+            'items',
+            'I2',
+            { id: 'I2', tracking: 'qty', purchaseRate: 100 + added++, reorder: 3 },
+            { version: 5 },
+          ),
+        ),
+      (b) =>
+        put(b, 'purchases', { id: `P${added++}`, godownId: 'MAIN', date: '2025-03-14', cgst: 9, sgst: 9 }),
+      (b) => {
+        // A full load at the same version, adopted as the controller does: every row again, as new objects.
+        const copy = freshCopy(b);
+        b.clear();
+        for (const table of ['items', 'stockUnits', 'invoices', 'purchases'] as const) {
+          for (const [key, row] of copy[table]) b.apply(pullRow(table, key, row.json));
+        }
+        for (const [key, level] of copy.stockQty) b.stockQty.set(key, level);
+      },
+    ];
+    for (let step = 0; step < 40; step++) {
+      const change = pick(changes);
+      change(books);
+      if (rnd() < 0.3) pick(changes)(books);
+      expect(figures(at(books)), `step ${step}`).toBe(figures(at(freshCopy(books))));
+    }
   });
 
   test('a bill given from outside is read as it is when asked, even after it was edited', () => {

@@ -12,10 +12,22 @@ import {
   Item,
   JsonRow,
   PaymentTx,
+  Purchase,
   StockUnit,
   type Json,
   type JsonObject,
 } from '../data/rows';
+import {
+  FiguresMemo,
+  INVOICES,
+  ITEMS,
+  LEVELS,
+  PURCHASES,
+  readChunks,
+  sameRows,
+  UNITS,
+  type Chunk,
+} from './analytics_cache';
 
 const r2 = Engine.r2;
 
@@ -50,62 +62,65 @@ function firstWhere(n: number, test: (i: number) => boolean): number {
 
 // Reading rows. The figures walk every bill and every piece, so the few fields they need are read straight
 // from the row's object, giving what the record's reader gives; the rare value that is not of the usual
-// type goes through the reader itself.
+// type goes through the reader itself. The hot reads name their key in place ("o.status"), which the
+// engine reads far faster than a key passed in; none of those keys is a member that every object inherits
+// ("constructor", "toString", …), so a plain read gives the row's own value.
 
 /** The row's own value under the key: inherited members are not values of a row. */
 function own(o: JsonObject, key: string): Json | undefined {
   return Object.hasOwn(o, key) ? o[key] : undefined;
 }
 
-/** What `JsonRow.s` gives. */
-function textAt(o: JsonObject, key: string): string {
-  const v = own(o, key);
+/** What `JsonRow.s` gives for the value `v` read under the key. */
+function textOf(o: JsonObject, key: string, v: Json | undefined): string {
   if (typeof v === 'string') return v;
   return v === undefined || v === null ? '' : new JsonRow(o).s(key);
 }
 
-/** What `JsonRow.d` gives. */
-function numberAt(o: JsonObject, key: string): number {
-  const v = own(o, key);
+/** What `JsonRow.d` gives for the value `v` read under the key. */
+function numberOf(o: JsonObject, key: string, v: Json | undefined): number {
   if (typeof v === 'number') return v;
   return typeof v === 'string' ? new JsonRow(o).d(key) : 0;
 }
 
+/** What `JsonRow.d` gives. */
+function numberAt(o: JsonObject, key: string): number {
+  return numberOf(o, key, own(o, key));
+}
+
 /** The place of a bill or a piece: its "godownId", "MAIN" when empty. */
 function placeAt(o: JsonObject): string {
-  return ShopBooks.placeOf(textAt(o, 'godownId'));
+  const v = o.godownId;
+  return ShopBooks.placeOf(typeof v === 'string' ? v : textOf(o, 'godownId', v));
 }
 
 /** Whether the status of a bill is "active" (a bill without one is). */
 function isActive(o: JsonObject): boolean {
-  const v = own(o, 'status');
+  const v = o.status;
   return typeof v !== 'string' || v === 'active';
 }
 
 /** Whether the status of a piece is "in_stock" (a piece without one is). */
 function isInStock(o: JsonObject): boolean {
-  const v = own(o, 'status');
+  const v = o.status;
   return typeof v !== 'string' || v === 'in_stock';
 }
 
+const NO_LEGS: readonly Json[] = [];
+
 /**
- * The objects of a list the row holds, read without storing anything: the record getters put an empty
- * list into a row that has none, and reading figures must leave the books' rows as they are.
+ * The stored items of a bill's "payments", read in place: the figures walk the payments of every bill, and
+ * make a record only of the few they give back. Items that are not objects are skipped by the caller.
  */
-function objectsOf(row: JsonRow, key: string): JsonObject[] {
-  const v = own(row.json, key);
-  if (!Array.isArray(v)) return [];
-  return v.filter(isObject);
+function legsOf(inv: Invoice): readonly Json[] {
+  const v = inv.json.payments;
+  return Array.isArray(v) ? v : NO_LEGS;
 }
 
-/** How a bill was paid, from one read of its "payments". */
-interface _Paid {
-  /** Mode and amount of each payment, in order (a payment without a mode is a cash one). */
-  legs: [string, number][];
-  /** Its finance payments not settled by the finance company. */
-  finance: InvoicePayment[];
-  /** Its cheques still pending. */
-  cheques: InvoicePayment[];
+/** What `InvoicePayment.mode` gives: a payment without a mode is a cash one. */
+function modeOf(leg: JsonObject): string {
+  const v = leg.mode;
+  return typeof v === 'string' ? v : 'cash';
 }
 
 /** What a bill's tax comes to, with its "taxSummary" as rate, taxable value, CGST, SGST and IGST. */
@@ -134,7 +149,6 @@ class _BillFacts {
   private static readonly _all = new WeakMap<Invoice, _BillFacts>();
 
   private readonly _inv: Invoice;
-  private _paid?: _Paid;
   private _taxed?: _Taxed;
   private _sold?: _Sold[];
 
@@ -151,24 +165,11 @@ class _BillFacts {
     return facts;
   }
 
-  get paid(): _Paid {
-    if (this._paid) return this._paid;
-    const paid: _Paid = { legs: [], finance: [], cheques: [] };
-    for (const o of objectsOf(this._inv, 'payments')) {
-      const leg = new InvoicePayment(o);
-      const mode = leg.mode;
-      paid.legs.push([mode, leg.amount]);
-      if (mode === 'finance' && leg.settleStatus !== 'settled') paid.finance.push(leg);
-      if (mode === 'cheque' && leg.status === 'pending') paid.cheques.push(leg);
-    }
-    return (this._paid = paid);
-  }
-
   get taxed(): _Taxed {
     if (this._taxed) return this._taxed;
     const inv = this._inv;
     const rates: _Taxed['rates'] = [];
-    for (const o of objectsOf(inv, 'taxSummary')) {
+    for (const o of inv.readMaps('taxSummary')) {
       const entry = new JsonRow(o);
       rates.push([entry.d('rate'), entry.d('taxable'), entry.d('cgst'), entry.d('sgst'), entry.d('igst')]);
     }
@@ -188,7 +189,7 @@ class _BillFacts {
 
   /** The lines of a bill as its cost is worked out from them, read now. */
   static soldOf(inv: Invoice): _Sold[] {
-    return objectsOf(inv, 'lines').map((o) => {
+    return inv.readMaps('lines').map((o) => {
       const line = new InvoiceLine(o);
       return { unitIds: line.unitIds, itemId: line.itemId, qty: line.qty };
     });
@@ -311,8 +312,10 @@ export class GstMonth {
 
 /** What the shelf of the place holds, from one walk of the pieces. */
 interface Shelf {
-  /** The pieces in stock, in the books' order. */
-  units: StockUnit[];
+  /** How many pieces are in stock. */
+  count: number;
+  /** The pieces in stock, in the books' order; put together the first time they are asked for. */
+  units?: StockUnit[];
   /** The sum of their "cost", in that order. */
   cost: number;
   /** Pieces in stock per item id. */
@@ -350,176 +353,6 @@ interface ShelfStretch {
   itemIds: string[];
 }
 
-/** How many rows of a table are read as one stretch. */
-const CHUNK = 512;
-
-/** What was read from one stretch of a table's rows: it holds while the stretch holds the same rows. */
-interface Chunk<R> {
-  rows: unknown[];
-  read: R;
-}
-
-/**
- * Reads a table a stretch of rows at a time, taking from `previous` what was read of a stretch that still
- * holds the very same rows, in the same order. A change of one row, or rows added at the end, reads one
- * stretch or two again; a row taken out shifts every stretch after it, which are all read again.
- */
-function readChunks<T, R>(
-  table: Map<string, T>,
-  previous: Chunk<R>[] | undefined,
-  read: (rows: T[]) => R,
-): Chunk<R>[] {
-  const chunks: Chunk<R>[] = [];
-  let rows: T[] = [];
-  const close = () => {
-    const before = previous?.[chunks.length];
-    chunks.push(before && sameRows(before.rows, rows) ? before : { rows, read: read(rows) });
-    rows = [];
-  };
-  for (const row of table.values()) {
-    rows.push(row);
-    if (rows.length === CHUNK) close();
-  }
-  if (rows.length > 0) close();
-  return chunks;
-}
-
-// What each kept part is worked out from: a part is worked out again once one of its tables has changed.
-const INVOICES = 1;
-const UNITS = 2;
-const ITEMS = 4;
-const PURCHASES = 8;
-const LEVELS = 16;
-
-/** The keyed tables the kept parts read, each with its bit. */
-const TABLES: [number, (books: ShopBooks) => Map<string, unknown>][] = [
-  [INVOICES, (books) => books.invoices],
-  [UNITS, (books) => books.stockUnits],
-  [ITEMS, (books) => books.items],
-  [PURCHASES, (books) => books.purchases],
-];
-
-interface _Part {
-  value: unknown;
-  /** The tables it was worked out from. */
-  tables: number;
-  /** False once one of them has changed: its value is then only the previous one. */
-  fresh: boolean;
-}
-
-/**
- * Parts of the figures worked out over one state of the books. Each set of parts belongs to the Analytics
- * made over that state, so a part worked out late by an older one never reaches a newer one.
- */
-class _Memo {
-  private readonly _parts: Map<string, _Part>;
-
-  constructor(parts = new Map<string, _Part>()) {
-    this._parts = parts;
-  }
-
-  /** The parts of the next state of the books: those read from a changed table are no longer fresh. */
-  next(changed: number): _Memo {
-    const parts = new Map<string, _Part>();
-    for (const [key, part] of this._parts) {
-      parts.set(key, part.tables & changed ? { value: part.value, tables: part.tables, fresh: false } : part);
-    }
-    return new _Memo(parts);
-  }
-
-  /**
-   * The part under the key, worked out by `make` from the tables named the first time it is asked for;
-   * `make` is given the value it had over an earlier state of the books, if any, to take what still holds.
-   */
-  part<T>(key: (string | number)[], tables: number, make: (previous: T | undefined) => T): T {
-    const k = JSON.stringify(key);
-    const part = this._parts.get(k);
-    if (part?.fresh) return part.value as T;
-    const value = make(part?.value as T | undefined);
-    this._parts.set(k, { value, tables, fresh: true });
-    return value;
-  }
-
-  private static readonly _books = new WeakMap<ShopBooks, _Seen>();
-
-  /** The parts for the books as they are now. */
-  static of(books: ShopBooks): _Memo {
-    let seen = _Memo._books.get(books);
-    if (!seen) {
-      seen = new _Seen();
-      _Memo._books.set(books, seen);
-    }
-    return seen.memo(books);
-  }
-}
-
-/**
- * The rows of the books last seen, to tell which tables have changed since. Stored rows are never changed
- * in place (a change stores a new row object), so a table whose every entry is still the very object seen,
- * in the same order, still reads the same; stock levels, which accepted stock moves change in place, are
- * compared by value. The books' version alone would not do: the rows of a change saved from this phone
- * carry version 0 and leave it where it was, and a full load can arrive at the version already held.
- */
-class _Seen {
-  private readonly _tables: (Map<string, unknown> | undefined)[] = TABLES.map(() => undefined);
-  private readonly _rows: unknown[][] = TABLES.map(() => []);
-  private _levels: StockLevel[] = [];
-  private _levelValues: (string | number)[] = [];
-  private _memo?: _Memo;
-
-  memo(books: ShopBooks): _Memo {
-    let changed = 0;
-    for (let t = 0; t < TABLES.length; t++) {
-      const [bit, tableOf] = TABLES[t];
-      if (this._catchUp(t, tableOf(books))) changed |= bit;
-    }
-    if (!this._levelsHold(books.stockQty)) {
-      changed |= LEVELS;
-      this._levels = [...books.stockQty.values()];
-      this._levelValues = this._levels.flatMap((l) => [l.itemId, l.godownId, l.qty, l.avgCost]);
-    }
-    if (!this._memo) this._memo = new _Memo();
-    else if (changed !== 0) this._memo = this._memo.next(changed);
-    return this._memo;
-  }
-
-  /** Brings the rows seen of one table up to date; true when any of them changed. */
-  private _catchUp(t: number, table: Map<string, unknown>): boolean {
-    const rows = this._rows[t];
-    let changed = this._tables[t] !== table || rows.length !== table.size;
-    this._tables[t] = table;
-    let i = 0;
-    for (const row of table.values()) {
-      if (rows[i] !== row) {
-        rows[i] = row;
-        changed = true;
-      }
-      i++;
-    }
-    rows.length = i;
-    return changed;
-  }
-
-  private _levelsHold(levels: Map<string, StockLevel>): boolean {
-    if (levels.size !== this._levels.length) return false;
-    const v = this._levelValues;
-    let i = 0;
-    for (const level of levels.values()) {
-      const k = i * 4;
-      if (level !== this._levels[i++]) return false;
-      if (
-        level.itemId !== v[k] ||
-        level.godownId !== v[k + 1] ||
-        level.qty !== v[k + 2] ||
-        level.avgCost !== v[k + 3]
-      ) {
-        return false;
-      }
-    }
-    return true;
-  }
-}
-
 /**
  * The figures of one place, made for one screen build. Its date and its bills are fixed when it is made, and
  * its figures are those of the books as they are then: make a new one after the books change.
@@ -535,13 +368,13 @@ export class Analytics {
   private readonly _dates: string[];
   /** The bills of each date. */
   private readonly _days: Map<string, Day>;
-  private readonly _memo: _Memo;
+  private readonly _memo: FiguresMemo;
 
   constructor(books: ShopBooks, godownId: string, now: Date = new Date()) {
     this.books = books;
     this.godownId = godownId;
     this.today = Engine.iso(now);
-    this._memo = _Memo.of(books);
+    this._memo = FiguresMemo.of(books);
     const { bills, dates, days } = this._memo.part<Bills>(['bills', godownId], INVOICES, (previous) =>
       Analytics._billsAt(books, godownId, previous),
     );
@@ -559,13 +392,20 @@ export class Analytics {
   private static _billsAt(books: ShopBooks, godownId: string, previous?: Bills): Bills {
     const chunks = readChunks(books.invoices, previous?.chunks, (rows) => {
       const byDate = new Map<string, Invoice[]>();
+      // Bills that follow each other mostly share a date: the last date's list is at hand.
+      let last: string | undefined;
+      let lastDay: Invoice[] = [];
       for (const inv of rows) {
         const o = inv.json;
-        if (placeAt(o) !== godownId || !isActive(o)) continue;
-        const date = textAt(o, 'date');
-        const day = byDate.get(date);
-        if (day) day.push(inv);
-        else byDate.set(date, [inv]);
+        if (!isActive(o) || placeAt(o) !== godownId) continue;
+        const date = textOf(o, 'date', o.date);
+        if (date !== last) {
+          last = date;
+          const day = byDate.get(date);
+          if (day) lastDay = day;
+          else byDate.set(date, (lastDay = []));
+        }
+        lastDay.push(inv);
       }
       return byDate;
     });
@@ -714,8 +554,11 @@ export class Analytics {
   payMixOn(date: string): Map<string, number> {
     const mix = new Map<string, number>(PAY_MODES.map((mode) => [mode, 0]));
     for (const inv of this._days.get(date)?.bills ?? []) {
-      for (const [mode, amount] of _BillFacts.of(inv).paid.legs)
-        mix.set(mode, r2((mix.get(mode) ?? 0) + amount));
+      for (const leg of legsOf(inv)) {
+        if (!isObject(leg)) continue;
+        const mode = modeOf(leg);
+        mix.set(mode, r2((mix.get(mode) ?? 0) + numberAt(leg, 'amount')));
+      }
     }
     return mix;
   }
@@ -724,7 +567,7 @@ export class Analytics {
 
   /** The numbered pieces in stock at the place. */
   get shelf(): StockUnit[] {
-    return this._shelf().units.slice();
+    return this._shelfUnits().slice();
   }
 
   /** The counted stock levels of the place. */
@@ -736,7 +579,7 @@ export class Analytics {
   }
 
   get unitsInStock(): number {
-    let n = this._shelf().units.length;
+    let n = this._shelf().count;
     for (const level of this.counted) n += level.qty;
     return n;
   }
@@ -749,7 +592,7 @@ export class Analytics {
 
   /** The pieces that came in 61 days or more ago, in the books' order. */
   get ageing(): StockUnit[] {
-    return this._shelf().units.filter((unit) => {
+    return this._shelfUnits().filter((unit) => {
       const inDate = unit.inDate;
       return inDate !== '' && Engine.daysBetween(inDate, this.today) > AGEING_DAYS;
     });
@@ -775,7 +618,7 @@ export class Analytics {
    * One walk over the pieces: those in stock at the place, their cost and their count per item. The
    * stretches of the table that hold the very rows they held are taken as they were read.
    */
-  private _shelf(): Shelf {
+  private _shelf(): ShelfRead {
     return this._memo.part<ShelfRead>(['shelf', this.godownId], UNITS, (previous) => {
       const chunks = readChunks(this.books.stockUnits, previous?.chunks, (rows) => {
         const stretch: ShelfStretch = { units: [], costs: [], itemIds: [] };
@@ -783,25 +626,31 @@ export class Analytics {
           const o = unit.json;
           if (!isInStock(o) || placeAt(o) !== this.godownId) continue;
           stretch.units.push(unit);
-          stretch.costs.push(numberAt(o, 'cost'));
-          stretch.itemIds.push(textAt(o, 'itemId'));
+          stretch.costs.push(numberOf(o, 'cost', o.cost));
+          stretch.itemIds.push(textOf(o, 'itemId', o.itemId));
         }
         return stretch;
       });
-      const units: StockUnit[] = [];
       const perItem = new Map<string, number>();
+      let count = 0;
       // Added one piece at a time in the books' order, so the sum is the same however the table was read.
       let cost = 0;
       for (const { read } of chunks) {
+        count += read.units.length;
         for (let i = 0; i < read.units.length; i++) {
-          units.push(read.units[i]);
           cost += read.costs[i];
           const id = read.itemIds[i];
           perItem.set(id, (perItem.get(id) ?? 0) + 1);
         }
       }
-      return { units, cost, perItem, chunks };
+      return { count, cost, perItem, chunks };
     });
+  }
+
+  /** The pieces in stock at the place, in the books' order. */
+  private _shelfUnits(): StockUnit[] {
+    const shelf = this._shelf();
+    return (shelf.units ??= shelf.chunks.flatMap(({ read }) => read.units));
   }
 
   // Money owed and money on its way
@@ -809,7 +658,7 @@ export class Analytics {
   /** Bills with more than half a rupee still owed, oldest first. */
   get receivables(): Invoice[] {
     return this.bills
-      .filter((inv) => numberAt(inv.json, 'due') > DUE_FLOOR)
+      .filter((inv) => numberOf(inv.json, 'due', inv.json.due) > DUE_FLOOR)
       .sort((a, b) => cmp(a.date, b.date));
   }
 
@@ -823,7 +672,11 @@ export class Analytics {
   get chequesInHand(): ChequeInHand[] {
     const cheques: ChequeInHand[] = [];
     for (const inv of this.bills) {
-      for (const leg of _BillFacts.of(inv).paid.cheques) cheques.push(ChequeInHand.onBill(inv, leg));
+      for (const leg of legsOf(inv)) {
+        if (isObject(leg) && modeOf(leg) === 'cheque' && leg.status === 'pending') {
+          cheques.push(ChequeInHand.onBill(inv, new InvoicePayment(leg)));
+        }
+      }
     }
     for (const tx of this.books.paymentsAt(this.godownId)) {
       if (
@@ -845,8 +698,14 @@ export class Analytics {
       for (const day of this._days.values()) {
         if (!day.finance) {
           day.finance = [];
-          for (const inv of day.bills)
-            for (const leg of _BillFacts.of(inv).paid.finance) day.finance.push([inv, leg]);
+          for (const inv of day.bills) {
+            for (const leg of legsOf(inv)) {
+              // Not settled: a missing or other "settleStatus" counts as not settled.
+              if (isObject(leg) && modeOf(leg) === 'finance' && leg.settleStatus !== 'settled') {
+                day.finance.push([inv, new InvoicePayment(leg)]);
+              }
+            }
+          }
         }
         for (const pair of day.finance) found.push(pair);
       }
@@ -896,10 +755,14 @@ export class Analytics {
     }
     g.outputTax = r2(g.cgst + g.sgst + g.igst);
     g.inputCredit = this._memo.part(['input', this.godownId, month], PURCHASES, () => {
-      let credit = 0;
-      for (const p of this.books.purchasesAt(this.godownId)) {
-        if (inMonth(p.date)) credit = r2(credit + p.cgst + p.sgst + p.igst);
+      // The month's purchases in the order of `ShopBooks.purchasesAt`, without sorting every purchase.
+      const bought: Purchase[] = [];
+      for (const p of this.books.purchases.values()) {
+        if (inMonth(p.date) && ShopBooks.placeOf(p.godownId) === this.godownId) bought.push(p);
       }
+      let credit = 0;
+      for (const p of bought.sort((a, b) => cmp(b.date, a.date)))
+        credit = r2(credit + p.cgst + p.sgst + p.igst);
       return credit;
     });
     const net = r2(g.outputTax - g.inputCredit);
@@ -909,18 +772,36 @@ export class Analytics {
   }
 }
 
-/** Whether two lists hold the very same rows in the same order. */
-function sameRows(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/**
+ * The bills of one date by time, the latest first; bills of the same time keep their order. Bills are
+ * mostly stored as they are written, so a day is usually in time order already, or close to it: the
+ * bills are put in place one at a time from the last stored, which then costs a comparison or two each.
+ * A day far from any order is sorted outright instead.
+ */
+function byTime(rows: Invoice[]): Invoice[] {
+  const n = rows.length;
+  const times: string[] = [];
+  for (const inv of rows) times.push(textOf(inv.json, 'time', inv.json.time));
+  const order: number[] = [];
+  let moves = 0;
+  for (let i = n - 1; i >= 0; i--) {
+    const time = times[i];
+    let j = order.length;
+    order.push(i);
+    // Every bill placed so far was stored after this one: it goes after those of a later time and
+    // before those of the same time.
+    while (j > 0 && times[order[j - 1]] <= time) {
+      order[j] = order[j - 1];
+      j--;
+      if (++moves > 4 * n) return sortedByTime(rows, times);
+    }
+    order[j] = i;
+  }
+  return order.map((i) => rows[i]);
 }
 
-/** The bills of one date by time, the latest first; bills of the same time keep their order. */
-function byTime(rows: Invoice[]): Invoice[] {
-  if (rows.length < 2) return rows.slice();
-  return rows
-    .map((inv) => ({ inv, time: textAt(inv.json, 'time') }))
-    .sort((a, b) => cmp(b.time, a.time))
-    .map(({ inv }) => inv);
+/** The same order by one sort, which keeps bills of the same time in the order stored. */
+function sortedByTime(rows: Invoice[], times: string[]): Invoice[] {
+  const order = rows.map((_, i) => i);
+  return order.sort((a, b) => cmp(times[b], times[a])).map((i) => rows[i]);
 }

@@ -1,4 +1,5 @@
 import { ShopBooks } from '../data/books';
+import { KEYED_TABLES, STOCK_LEVELS } from '../data/protocol';
 import { JsonRow } from '../data/rows';
 import { pullRow, put, putList } from './fixture_books';
 
@@ -106,27 +107,7 @@ export function bareBooks(): ShopBooks {
 }
 
 /** The tables of the books that hold rows, by field name. */
-const TABLES = [
-  'users',
-  'salespersons',
-  'finance',
-  'brandMarks',
-  'godowns',
-  'accounts',
-  'items',
-  'parties',
-  'stockUnits',
-  'stockQty',
-  'payments',
-  'saleReturns',
-  'purchaseReturns',
-  'purchases',
-  'invoices',
-  'transfers',
-  'adjustments',
-  'audit',
-  'imeiClashes',
-] as const;
+const TABLES = [...KEYED_TABLES, STOCK_LEVELS] as const;
 
 /** Every row of the books as one JSON text, to tell whether anything in them changed. */
 export function booksText(books: ShopBooks): string {

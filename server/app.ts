@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { isObject, member, textOr, type Json, type JsonObject } from '../src/data/protocol';
 import { Refused } from '../src/data/refused';
 import { requirePermitted, same } from '../src/data/rights';
+import { savedDocumentRefusal } from '../src/data/saved_documents';
 import { hashPassword, newCode, newSecret, secretHash, sameSecret, Throttle, verifyPassword } from './auth';
 import { readBooksFile, writeBooksFile, type BooksFile } from './backup';
 import { flatten, HttpError, localDay } from './json';
@@ -367,6 +368,11 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
           'This phone already saved a different change under the same number. Nothing of this one was saved.',
         );
       }
+      const kept = savedDocumentRefusal(push.payload, isOwner(login), localDay(now()), {
+        stored: (table, key) => store.get(table, key),
+        deleted: (table, key) => store.used(table, key) && store.get(table, key) === undefined,
+      });
+      if (kept !== undefined) throw new HttpError(403, kept);
       requirePermitted(
         push.payload,
         { owner: isOwner(login), permissions: login.permissions },

@@ -419,7 +419,10 @@ describe('rights on a push', () => {
     });
     expect(settle.status).toBe(200);
     const edit = await t.push(cashier, { invoices: table([{ ...stored, due: 0, grandTotal: 1 }]) });
-    expect(edit.json).toEqual({ message: 'This login may not write a bill. Ask the owner.' });
+    expect(edit.json).toEqual({
+      message:
+        'Only the shop owner can change a bill that is already saved. Ask the owner, or take the goods back with a credit note.',
+    });
   });
 });
 

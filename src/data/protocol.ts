@@ -112,6 +112,21 @@ export function numberOf(v: Json | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** Equality of JSON values: numbers by value, objects member by member in any order, lists item by item. */
+export function same(a: Json | undefined, b: Json | undefined): boolean {
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => same(item, b[i]));
+  }
+  if (isObject(a) || isObject(b)) {
+    if (!isObject(a) || !isObject(b)) return false;
+    const keys = Object.keys(a);
+    if (keys.length !== Object.keys(b).length) return false;
+    return keys.every((k) => Object.hasOwn(b, k) && same(a[k], b[k]));
+  }
+  return a === b;
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Row keys
 // ---------------------------------------------------------------------------------------------------------

@@ -109,7 +109,7 @@ async function push(who: Who, payload: JsonObject) {
 }
 
 describe('what other operations write onto a saved bill', () => {
-  test.each<[string, (b: JsonObject) => JsonObject, JsonObject?]>([
+  test.each<[string, (b: JsonObject) => JsonObject, string[]?]>([
     [
       'a receipt lowers what is due',
       (b) => ({
@@ -186,16 +186,18 @@ describe('what other operations write onto a saved bill', () => {
     [
       'the same bill with an empty list where the stored one has no payments',
       (b) => ({ invoices: table([{ ...b, payments: [] }]) }),
-      { payments: undefined },
+      ['payments'],
     ],
-  ])('%s passes for a biller with the right, however old the bill', async (_name, change, stored = {}) => {
+  ])('%s passes for a biller with the right, however old the bill', async (_name, change, missing = []) => {
     const before: JsonObject = bill(daysAgo(200));
-    for (const [k, v] of Object.entries(stored)) if (v === undefined) delete before[k];
+    for (const name of missing) delete before[name];
     t.store.put('invoices', 'INV-7', before);
     const payload = change(before);
     const answer = await push('lead', payload);
     expect(answer.json).toMatchObject({ numbers: {} });
-    expect(t.store.get('invoices', 'INV-7')).toEqual((payload.invoices as JsonObject).upsert![0]);
+    expect(t.store.get('invoices', 'INV-7')).toEqual(
+      ((payload.invoices as JsonObject).upsert as JsonObject[])[0],
+    );
   });
 
   test('they still need their right: a biller who may not cancel is refused the cancellation', async () => {

@@ -368,6 +368,12 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
         throw new HttpError(400, 'The pull needs "limit" as a whole number.');
       const since = Number(sinceText);
       const limit = Math.min(Math.max(Number(limitText), 1), PAGE_LIMIT);
+      if (since > store.currentVersion) {
+        // The phone holds a version these books never reached: it has the books of another database, or
+        // of this one before an older copy of its file was put back. Epoch 0 is none a phone ever holds,
+        // so the phone loads its books again from 0, and the stored epoch stays as it is for everyone else.
+        return sendJson(res, 200, { rows: [], version: 0, more: false, epoch: 0 });
+      }
       const rows = store.since(since, limit + 1);
       const more = rows.length > limit;
       if (more) rows.pop();

@@ -26,8 +26,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)src/(?!data/(protocol|rights|refused)$)',
-              message: 'The server imports of src/ only data/protocol, data/rights and data/refused.',
+              regex: '(^|/)src/(?!data/(protocol|rights|refused|saved_documents)$)',
+              message:
+                'The server imports of src/ only data/protocol, data/rights, data/refused and data/saved_documents.',
             },
           ],
         },
@@ -36,7 +37,12 @@ export default tseslint.config(
   },
   {
     // The modules the server shares stay pure: each other, and the row types.
-    files: ['src/data/protocol.ts', 'src/data/rights.ts', 'src/data/refused.ts'],
+    files: [
+      'src/data/protocol.ts',
+      'src/data/rights.ts',
+      'src/data/refused.ts',
+      'src/data/saved_documents.ts',
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

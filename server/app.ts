@@ -7,7 +7,17 @@ import type { AddressInfo } from 'node:net';
 import { isObject, member, textOr, type Json, type JsonObject } from '../src/data/protocol';
 import { Refused } from '../src/data/refused';
 import { requirePermitted, same } from '../src/data/rights';
-import { hashPassword, newCode, newSecret, secretHash, sameSecret, Throttle, verifyPassword } from './auth';
+import { savedDocumentRefusal } from '../src/data/saved_documents';
+import {
+  hashPassword,
+  newCode,
+  newSecret,
+  requireSanePassword,
+  sameSecret,
+  secretHash,
+  Throttle,
+  verifyPassword,
+} from './auth';
 import { readBooksFile, writeBooksFile, type BooksFile } from './backup';
 import { flatten, HttpError, localDay } from './json';
 import { applyPayload, numberBills, readPush, type PushRequest } from './push';
@@ -67,6 +77,8 @@ export interface ShopServer {
 }
 
 const JSON_LIMIT = 32 * 1024 * 1024;
+/** Sign-in, sign-out and registration: a few short texts, taken before (or just after) anyone is known. */
+const SIGN_IN_LIMIT = 16 * 1024;
 const FILE_LIMIT = 512 * 1024 * 1024;
 const PAGE_LIMIT = 2000;
 const CODE_LIFE_MS = 30 * 60_000;
@@ -113,8 +125,41 @@ function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-async function readJson(req: IncomingMessage): Promise<Json> {
-  const bytes = await readBytes(req, JSON_LIMIT);
+/** How deep lists and objects may nest in a JSON body; a change set needs about a dozen levels. */
+const JSON_DEPTH = 64;
+
+/**
+ * Whether JSON text nests lists and objects deeper than `limit`, in one pass over its bytes and without
+ * recursion. Brackets inside texts do not count; in UTF-8 no byte of a longer character is a quote, a
+ * backslash or a bracket.
+ */
+function nestedDeeper(bytes: Buffer, limit: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (inText) {
+      if (b === 0x5c) i++;
+      else if (b === 0x22) inText = false;
+    } else if (b === 0x22) {
+      inText = true;
+    } else if (b === 0x5b || b === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (b === 0x5d || b === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+async function readJson(req: IncomingMessage, limit = JSON_LIMIT): Promise<Json> {
+  const bytes = await readBytes(req, limit);
+  if (nestedDeeper(bytes, JSON_DEPTH)) {
+    throw new HttpError(
+      400,
+      'The request nests lists and objects more than ' + JSON_DEPTH + ' deep. Nothing of it was read.',
+    );
+  }
   const text = bytes.toString('utf8');
   if (text.trim() === '') throw new HttpError(400, 'The request has no JSON body.');
   try {
@@ -124,8 +169,8 @@ async function readJson(req: IncomingMessage): Promise<Json> {
   }
 }
 
-async function readObject(req: IncomingMessage): Promise<JsonObject> {
-  const body = await readJson(req);
+async function readObject(req: IncomingMessage, limit = JSON_LIMIT): Promise<JsonObject> {
+  const body = await readJson(req, limit);
   if (!isObject(body)) throw new HttpError(400, 'The request body must be a JSON object.');
   return body;
 }
@@ -159,7 +204,8 @@ function strongPassword(p: string): boolean {
 }
 
 /**
- * Takes a new pushed change of a login, as the push call does: the login's rights are checked, then in one
+ * Takes a new pushed change of a login, as the push call does: the saved bills and purchases it changes and
+ * the login's rights are checked, then in one
  * transaction (`first` runs at its start) the bills get the shop's next numbers, the rows and events are
  * written and the push is kept under the phone's install id and change id. Answers the answer's JSON text.
  */
@@ -170,6 +216,11 @@ export function acceptPush(
   at: Date,
   first: () => void = () => {},
 ): string {
+  const kept = savedDocumentRefusal(push.payload, isOwner(login), localDay(at), {
+    stored: (table, key) => store.get(table, key),
+    deleted: (table, key) => store.used(table, key) && store.get(table, key) === undefined,
+  });
+  if (kept !== undefined) throw new HttpError(403, kept);
   requirePermitted(
     push.payload,
     { owner: isOwner(login), permissions: login.permissions },
@@ -266,10 +317,11 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
   const routes: Record<string, (call: Call, params: string[]) => Promise<void> | void> = {
     'POST /api/v1/activation/login': async ({ req, res }) => {
       checkAppKey(req);
-      const body = await readObject(req);
+      const body = await readObject(req, SIGN_IN_LIMIT);
       const email = text(body, 'email')?.trim().toLowerCase();
       const password = text(body, 'password');
       if (!email || password === undefined) throw new HttpError(400, 'Type your e-mail and password.');
+      requireSanePassword(password);
       if (throttle.locked(email)) throw new HttpError(429, 'Too many tries. Wait a minute and try again.');
       // Counted as wrong until the hash says otherwise, so tries sent at the same time count as well.
       throttle.failed(email);
@@ -313,18 +365,18 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       });
     },
 
-    'POST /api/v1/activation/sign-out': ({ req, res }) => {
+    'POST /api/v1/activation/sign-out': async ({ req, res }) => {
       checkAppKey(req);
       const auth = req.headers.authorization ?? '';
       const m = /^Bearer (.+)$/.exec(auth);
+      await readBytes(req, SIGN_IN_LIMIT);
       if (m) store.endSession(secretHash(m[1]));
-      req.resume();
       sendJson(res, 200, {});
     },
 
     'POST /api/volt/device': async ({ req, res }) => {
       const login = signedIn(req);
-      const body = await readObject(req);
+      const body = await readObject(req, SIGN_IN_LIMIT);
       const installId = text(body, 'installId')?.trim();
       const godownId = text(body, 'godownId')?.trim();
       if (!installId || installId.length > 200) {
@@ -350,6 +402,12 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
         throw new HttpError(400, 'The pull needs "limit" as a whole number.');
       const since = Number(sinceText);
       const limit = Math.min(Math.max(Number(limitText), 1), PAGE_LIMIT);
+      if (since > store.currentVersion) {
+        // The phone holds a version these books never reached: it has the books of another database, or
+        // of this one before an older copy of its file was put back. Epoch 0 is none a phone ever holds,
+        // so the phone loads its books again from 0, and the stored epoch stays as it is for everyone else.
+        return sendJson(res, 200, { rows: [], version: 0, more: false, epoch: 0 });
+      }
       const rows = store.since(since, limit + 1);
       const more = rows.length > limit;
       if (more) rows.pop();
@@ -495,6 +553,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       if (name === '') throw new HttpError(400, 'Type their name.');
       if (!EMAIL.test(email))
         throw new HttpError(400, 'Type a real email - the code to finish the login goes there.');
+      requireSanePassword(password);
       if (!strongPassword(password)) {
         throw new HttpError(
           400,

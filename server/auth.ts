@@ -1,8 +1,19 @@
 /** Passwords, tokens, sync keys and codes: hashed at rest, compared in constant time, never logged. */
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { HttpError } from './json';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
+
+/** The longest password taken: no one types more, and each one is hashed at a cost. */
+export const PASSWORD_LIMIT = 256;
+
+/** Refuses a password too long to be one, before it is hashed. */
+export function requireSanePassword(password: string): void {
+  if (password.length > PASSWORD_LIMIT) {
+    throw new HttpError(400, 'A password has at most ' + PASSWORD_LIMIT + ' characters.');
+  }
+}
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -14,6 +25,7 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
 
 /** "scrypt$N$r$p$salt$hash", the salt new for every password. */
 export async function hashPassword(password: string): Promise<string> {
+  requireSanePassword(password);
   const salt = randomBytes(16);
   const key = await derive(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p);
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
@@ -23,6 +35,7 @@ export async function hashPassword(password: string): Promise<string> {
 let decoy: Promise<string> | undefined;
 
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  if (password.length > PASSWORD_LIMIT) return false;
   const hash = stored ?? (await (decoy ??= hashPassword(randomBytes(16).toString('hex'))));
   const [kind, n, r, p, salt, key] = hash.split('$');
   if (kind !== 'scrypt' || !salt || !key) return false;

@@ -1,5 +1,8 @@
 // The phone's own server client and shop controller against the real local server: SQLite in memory,
 // 127.0.0.1 on a free port, the demo shop seeded.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { VoltApi } from '../src/data/api';
 import { ShopBooks } from '../src/data/books';
@@ -20,8 +23,9 @@ import {
 } from '../src/platform/http';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { failure, TestTimers } from '../src/test/shop_rig';
-import { ALL_RIGHTS } from './app';
+import { ALL_RIGHTS, createShopServer } from './app';
 import { seedLargeShop } from './seed';
+import type { ShopStore } from './store';
 import { DEMO, startShop, type TestShop } from './testing';
 
 const APP_KEY = 'mvx_' + 'c3'.repeat(16);
@@ -41,11 +45,15 @@ class Line implements HttpClient {
   readonly inner = new FetchHttpClient({ headersTimeoutMs: 5000, timeoutMs: 5000 });
   downAfterFailure = false;
   down = false;
+  /** Another server the calls go to instead of the test's own, when set. */
+  to: string | undefined;
 
   async send(request: HttpRequest): Promise<HttpAnswer> {
     if (this.down) throw new HttpUnreachable('connection', 'The server could not be reached.');
+    const sent =
+      this.to === undefined ? request : { ...request, url: this.to + request.url.slice(t.base.length) };
     try {
-      return await this.inner.send(request);
+      return await this.inner.send(sent);
     } catch (error) {
       if (this.downAfterFailure) this.down = true;
       throw error;
@@ -82,9 +90,9 @@ async function ready(email = DEMO.ownerEmail, password = DEMO.ownerPassword, pla
 }
 
 /** The live rows the server stores, per table: key -> data. */
-function serverRows(): Map<string, Map<string, JsonObject>> {
+function serverRows(store: ShopStore = t.store): Map<string, Map<string, JsonObject>> {
   const out = new Map<string, Map<string, JsonObject>>();
-  for (const [table, key, data] of t.store.liveRows()) {
+  for (const [table, key, data] of store.liveRows()) {
     const rows = out.get(table) ?? new Map<string, JsonObject>();
     out.set(table, rows);
     rows.set(key, JSON.parse(data) as JsonObject);
@@ -277,6 +285,38 @@ describe('a saved change', () => {
       expect(counts(bookRows(p.controller.books))).toEqual(counts(serverRows()));
       const actions = [...p.controller.books.audit.values()].map((e) => e.json.action);
       expect(actions).toEqual(['Added Meera Das']);
+    }
+  });
+});
+
+describe('books ahead of the server', () => {
+  test('a phone holding a version the server never reached loads its books again from 0', async () => {
+    const a = await ready();
+    // The server's file as it is now, the phone's sign-in among it.
+    const copy = t.store.db.serialize();
+    await a.controller.write(newCustomer('C09', 'Meera Das'));
+    await a.timers.fireTimeouts();
+    expect(a.controller.books.version).toBe(t.store.currentVersion);
+
+    // The older copy of the file is put back: the phone now holds a later version than the server.
+    const dir = mkdtempSync(join(tmpdir(), 'shop-'));
+    writeFileSync(join(dir, 'shop.db'), copy);
+    const older = createShopServer({ db: join(dir, 'shop.db'), appKey: APP_KEY, log: () => {} });
+    try {
+      a.line.to = await older.listen(0);
+      expect(older.store.currentVersion).toBeLessThan(a.controller.books.version);
+      expect(older.store.currentEpoch).toBe(a.controller.books.epoch);
+
+      await a.controller.refresh();
+      const books = a.controller.books;
+      expect(books.parties.has('C09')).toBe(false);
+      expect(bookRows(books)).toEqual(serverRows(older.store));
+      expect(books.version).toBe(older.store.currentVersion);
+      expect(books.epoch).toBe(older.store.currentEpoch);
+      expect(older.store.currentEpoch).toBe(1);
+    } finally {
+      await older.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

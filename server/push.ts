@@ -9,10 +9,11 @@ import {
   keyOf,
   member,
   NAME_LISTS,
+  findPlaceholders,
   numberOf,
-  PLACEHOLDERS,
   PUSH_TABLES,
   readPlaceholder,
+  replacePlaceholders,
   SINGLE_OBJECTS,
   textOr,
   type Json,
@@ -151,7 +152,7 @@ export function numberBills(store: ShopStore, payload: JsonObject): Record<strin
   const given = new Set<string>();
   eachText(payload, (text) => {
     if (!text.includes(BILL_MARK)) return text;
-    for (const placeholder of text.match(PLACEHOLDERS) ?? []) {
+    for (const placeholder of findPlaceholders(text)) {
       if (numbers.has(placeholder)) continue;
       const { lead, width } = readPlaceholder(placeholder)!;
       let n = store.counter(lead);
@@ -168,7 +169,7 @@ export function numberBills(store: ShopStore, payload: JsonObject): Record<strin
   });
   if (numbers.size > 0) {
     eachText(payload, (text) =>
-      text.includes(BILL_MARK) ? text.replace(PLACEHOLDERS, (p) => numbers.get(p) ?? p) : text,
+      text.includes(BILL_MARK) ? replacePlaceholders(text, (p) => numbers.get(p) ?? p) : text,
     );
   }
   return Object.fromEntries(numbers);

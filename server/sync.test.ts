@@ -145,9 +145,16 @@ describe('pull', () => {
   });
 
   test('an empty page repeats the version asked for', async () => {
-    const since = t.store.currentVersion + 5;
+    const since = t.store.currentVersion;
     const page = await t.call('GET', `/api/volt/sync?since=${since}&limit=2000`, { key: owner });
     expect(page.json).toEqual({ rows: [], version: since, more: false, epoch: 1 });
+  });
+
+  test('a version beyond the books is answered with no epoch, so the phone loads again from 0', async () => {
+    const since = t.store.currentVersion + 5;
+    const page = await t.call('GET', `/api/volt/sync?since=${since}&limit=2000`, { key: owner });
+    expect(page.json).toEqual({ rows: [], version: 0, more: false, epoch: 0 });
+    expect(t.store.currentEpoch).toBe(1);
   });
 
   test('the limit is never above 2000', async () => {
@@ -419,7 +426,10 @@ describe('rights on a push', () => {
     });
     expect(settle.status).toBe(200);
     const edit = await t.push(cashier, { invoices: table([{ ...stored, due: 0, grandTotal: 1 }]) });
-    expect(edit.json).toEqual({ message: 'This login may not write a bill. Ask the owner.' });
+    expect(edit.json).toEqual({
+      message:
+        'Only the shop owner can change a bill that is already saved. Ask the owner, or take the goods back with a credit note.',
+    });
   });
 });
 

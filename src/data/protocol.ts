@@ -112,6 +112,21 @@ export function numberOf(v: Json | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** Equality of JSON values: numbers by value, objects member by member in any order, lists item by item. */
+export function same(a: Json | undefined, b: Json | undefined): boolean {
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => same(item, b[i]));
+  }
+  if (isObject(a) || isObject(b)) {
+    if (!isObject(a) || !isObject(b)) return false;
+    const keys = Object.keys(a);
+    if (keys.length !== Object.keys(b).length) return false;
+    return keys.every((k) => Object.hasOwn(b, k) && same(a[k], b[k]));
+  }
+  return a === b;
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Row keys
 // ---------------------------------------------------------------------------------------------------------
@@ -133,12 +148,67 @@ export function keyOf(table: string, row: JsonObject): string {
 /** What every placeholder bill number begins with; only texts holding it are searched for placeholders. */
 export const BILL_MARK = '#BILL';
 
+const HASH = 35;
+const DIGIT_0 = 48;
+const DIGIT_1 = 49;
+const DIGIT_9 = 57;
+
+/** Where the first "#", a digit 1 to 9, "#" begins at or after `from`; -1 when there is none. */
+function _widthAt(text: string, from: number): number {
+  for (let k = text.indexOf('#', from); k >= 0 && k + 2 < text.length; k = text.indexOf('#', k + 1)) {
+    const width = text.charCodeAt(k + 1);
+    if (width >= DIGIT_1 && width <= DIGIT_9 && text.charCodeAt(k + 2) === HASH) return k;
+  }
+  return -1;
+}
+
 /**
- * Every placeholder in a text: "#BILL", the stamp, "#", the lead (any text, "#" included), "#", the width
- * (1 to 9), "#". The lead ends at the first "#", digit, "#" after it. Global: use it with `match`,
- * `matchAll` or `replace`, which start from the text's beginning, never with `exec` or `test`.
+ * Every placeholder in a text, as [start, end) spans in order: "#BILL", the stamp (digits), "#", the lead
+ * (any text, "#" included), "#", the width (1 to 9), "#". The lead ends at the first "#", digit, "#" after
+ * the stamp's "#", and the next placeholder is looked for after the end of this one. One pass over the
+ * text: once no "#", digit, "#" follows a stamp, none follows any later one, so the search stops there.
  */
-export const PLACEHOLDERS = /#BILL\d+#[\s\S]*?#[1-9]#/g;
+export function placeholderSpans(text: string): [start: number, end: number][] {
+  const spans: [number, number][] = [];
+  let from = 0;
+  for (;;) {
+    const start = text.indexOf(BILL_MARK, from);
+    if (start < 0) return spans;
+    let stampEnd = start + BILL_MARK.length;
+    while (stampEnd < text.length) {
+      const c = text.charCodeAt(stampEnd);
+      if (c < DIGIT_0 || c > DIGIT_9) break;
+      stampEnd += 1;
+    }
+    if (stampEnd === start + BILL_MARK.length || text.charCodeAt(stampEnd) !== HASH) {
+      from = start + 1;
+      continue;
+    }
+    const width = _widthAt(text, stampEnd + 1);
+    if (width < 0) return spans;
+    spans.push([start, width + 3]);
+    from = width + 3;
+  }
+}
+
+/** Every placeholder in a text, in order, one entry for each time it is written. */
+export function findPlaceholders(text: string): string[] {
+  return placeholderSpans(text).map(([start, end]) => text.slice(start, end));
+}
+
+/** The text with every placeholder replaced by what `give` answers for it. */
+export function replacePlaceholders(text: string, give: (placeholder: string) => string): string {
+  const spans = placeholderSpans(text);
+  if (spans.length === 0) return text;
+  const parts: string[] = [];
+  let at = 0;
+  for (const [start, end] of spans) {
+    parts.push(text.slice(at, start), give(text.slice(start, end)));
+    at = end;
+  }
+  parts.push(text.slice(at));
+  return parts.join('');
+}
 
 const _PARTS = /^#BILL\d+#([\s\S]*)#([1-9])#$/;
 

@@ -2,9 +2,11 @@
  * The rights check on a change set's payload: the last guard before a change is pushed, and the same rule
  * the shop's server applies to every push it takes.
  */
-import { isObject, keyOf, member, NAME_LISTS, PAYLOAD_MEMBERS, textOf } from './protocol';
+import { isObject, keyOf, member, NAME_LISTS, PAYLOAD_MEMBERS, same, textOf } from './protocol';
 import { Refused } from './refused';
-import type { Json, JsonObject } from './rows';
+import type { JsonObject } from './rows';
+
+export { same };
 
 /** Who pushes: the owner passes everything, anyone else holds exactly the listed rights. */
 export interface Who {
@@ -124,21 +126,6 @@ export function requirePermitted(payload: JsonObject, who: Who | null, stored: S
       throw new Refused('This login may not remove a payment. Ask the owner.', 403);
     }
   }
-}
-
-/** Equality of JSON values: numbers by value, objects member by member in any order, lists item by item. */
-export function same(a: Json | undefined, b: Json | undefined): boolean {
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, i) => same(item, b[i]));
-  }
-  if (isObject(a) || isObject(b)) {
-    if (!isObject(a) || !isObject(b)) return false;
-    const keys = Object.keys(a);
-    if (keys.length !== Object.keys(b).length) return false;
-    return keys.every((k) => Object.hasOwn(b, k) && same(a[k], b[k]));
-  }
-  return a === b;
 }
 
 /** Equality of two rows but for the members in `except`; a member missing on one side reads as null. */

@@ -5,9 +5,9 @@
  */
 import { Numbers } from '../domain/numbers';
 import {
+  findPlaceholders,
   isObject,
   keyOf,
-  PLACEHOLDERS,
   readPlaceholder,
   SINGLE_OBJECTS,
   STOCK_LEVELS,
@@ -48,7 +48,7 @@ export type Override = (request: SeenRequest, shop: ShopServer) => Reply | Promi
 
 function placeholdersIn(value: Json | undefined, found: Set<string>): void {
   if (typeof value === 'string') {
-    for (const m of value.matchAll(PLACEHOLDERS)) found.add(m[0]);
+    for (const p of findPlaceholders(value)) found.add(p);
   } else if (Array.isArray(value)) {
     for (const item of value) placeholdersIn(item, found);
   } else if (isObject(value)) {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -27,6 +27,7 @@ beforeAll(async () => {
   writeFileSync(path.join(app, 'assets', 'big-9f8e.js.map'), '{"sources":["secret.ts"]}');
   writeFileSync(path.join(app, 'sw.js'), 'self.skipWaiting();');
   writeFileSync(path.join(app, 'assets', 'font.woff2'), 'x');
+  writeFileSync(path.join(app, 'assets', 'video-5d6c.bin'), Buffer.alloc(8 * 1024 * 1024, 7));
   writeFileSync(path.join(app, 'manifest.webmanifest'), '{}');
   writeFileSync(path.join(app, '.env'), 'SECRET=1');
   writeFileSync(path.join(dir, 'outside.txt'), 'outside');
@@ -163,4 +164,39 @@ describe('the built app', () => {
       await bare.close();
     }
   });
+
+  /** Starts a download, takes its first bytes and goes away. */
+  function abandon(pathname: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const req = request(t.base + pathname, (res) => {
+        res.once('data', () => {
+          req.destroy();
+          resolve();
+        });
+      });
+      req.on('error', (e) => (req.destroyed ? resolve() : reject(e)));
+      req.end();
+    });
+  }
+
+  const openFiles = () => readdirSync('/proc/self/fd').length;
+
+  test.runIf(process.platform === 'linux')(
+    'downloads dropped half way close their files, and the server goes on answering',
+    async () => {
+      await fetch(t.base + '/index.html').then((r) => r.text());
+      const before = openFiles();
+      for (let i = 0; i < 50; i++) await abandon('/assets/video-5d6c.bin');
+      // The server notices each closed socket on its own turn of the loop: wait for the count to settle.
+      let after = openFiles();
+      for (let tries = 0; tries < 100 && after > before; tries++) {
+        await new Promise((r) => setTimeout(r, 20));
+        after = openFiles();
+      }
+      expect(after).toBeLessThanOrEqual(before);
+      const page = await fetch(t.base + '/');
+      expect(page.status).toBe(200);
+      expect(await page.text()).toBe(PAGE);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 /** The built web app, served from the same origin as the API. */
 import { createReadStream, statSync } from 'node:fs';
+import { pipeline } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -114,12 +115,19 @@ export function serveStatic(
     ([encoding, suffix]) => accepts(wanted, encoding) && isFile(target + suffix),
   );
   const sent = encoded ? target + encoded[1] : target;
+  let size: number;
+  try {
+    size = statSync(sent).size;
+  } catch {
+    plain(res, 404, 'Not found.');
+    return;
+  }
   // Only the hashed files under assets/ are kept for good; the page, the service worker and the public files
   // are checked with the server every time, so a new build is seen at once.
   const immutable = !isIndex && decoded.startsWith('/assets/');
   const headers: Record<string, string> = {
     'Content-Type': contentType(target),
-    'Content-Length': String(statSync(sent).size),
+    'Content-Length': String(size),
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     // A cache keeps the plain and the compressed answer of one address apart.
@@ -131,5 +139,7 @@ export function serveStatic(
     res.end();
     return;
   }
-  createReadStream(sent).pipe(res);
+  // A client that goes away mid-file, or a read that fails, closes the file too: a plain pipe would leave
+  // it open, and enough of those run the process out of file handles.
+  pipeline(createReadStream(sent), res, () => {});
 }

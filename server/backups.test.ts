@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { JsonObject } from './json';
+import { ShopStore } from './store';
 import { DEMO, startShop, type TestShop } from './testing';
 
 let t: TestShop;
@@ -170,6 +174,26 @@ describe('copies kept on the server', () => {
     t.advance(31 * 24 * 3600_000);
     await t.push(owner, bill(2));
     expect((await copies()).map((c) => c.takenAt)).toEqual(['2025-12-05T04:30:00.000Z']);
+  });
+});
+
+describe('a shop in a database file', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'shop-books-'));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a store in a file syncs every commit to the disk (synchronous FULL, not NORMAL)', () => {
+    const store = new ShopStore(path.join(dir, 'shop.db'));
+    try {
+      expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(store.db.pragma('synchronous', { simple: true })).toBe(2);
+    } finally {
+      store.close();
+    }
   });
 });
 

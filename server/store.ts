@@ -136,6 +136,17 @@ export class ShopStore {
   constructor(file: string) {
     this.db = new Database(file);
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
+    // An answered push is a promise: its bill numbers are printed and handed to the customer. Under WAL the
+    // default (NORMAL) syncs the log only at checkpoints, so a power cut can take back commits that were
+    // already answered, and their numbers would be given again to other bills. FULL syncs at every commit.
+    this.db.pragma('synchronous = FULL');
+    const synchronous = this.db.pragma('synchronous', { simple: true });
+    if (synchronous !== 2) {
+      this.db.close();
+      throw new Error(
+        `The books at ${file} cannot be written safely: SQLite keeps synchronous at ${String(synchronous)}, not FULL (2).`,
+      );
+    }
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     this.q = {

@@ -18,7 +18,7 @@ import {
   Throttle,
   verifyPassword,
 } from './auth';
-import { readBooksFile, writeBooksFile, type BooksFile } from './backup';
+import { Backups, type BooksStep } from './backup';
 import { flatten, HttpError, localDay } from './json';
 import { applyPayload, numberBills, readPush, type PushRequest } from './push';
 import { serveStatic } from './static';
@@ -51,6 +51,8 @@ export const ROLE_RIGHTS: Record<string, string[]> = {
 export interface Faults {
   /** Tests only: this many pushes are taken and committed, and then the connection is dropped unanswered. */
   dropPushAnswers: number;
+  /** Tests only: whole-books work (copies, the backup file, restores) waits for this at each of its steps. */
+  holdBooks?: (step: BooksStep) => Promise<void>;
 }
 
 export interface ShopServerOptions {
@@ -70,6 +72,8 @@ export interface ShopServerOptions {
 export interface ShopServer {
   readonly server: Server;
   readonly store: ShopStore;
+  /** The copies of the books, the backup file and restores. */
+  readonly backups: Backups;
   readonly faults: Faults;
   /** Starts listening on 127.0.0.1; answers the base address. */
   listen(port?: number): Promise<string>;
@@ -83,7 +87,6 @@ const FILE_LIMIT = 512 * 1024 * 1024;
 const PAGE_LIMIT = 2000;
 const CODE_LIFE_MS = 30 * 60_000;
 const CODE_TRIES = 5;
-const COPY_DAYS = 30;
 
 interface Call {
   req: IncomingMessage;
@@ -205,17 +208,11 @@ function strongPassword(p: string): boolean {
 
 /**
  * Takes a new pushed change of a login, as the push call does: the saved bills and purchases it changes and
- * the login's rights are checked, then in one
- * transaction (`first` runs at its start) the bills get the shop's next numbers, the rows and events are
- * written and the push is kept under the phone's install id and change id. Answers the answer's JSON text.
+ * the login's rights are checked, then in one transaction the bills get the shop's next numbers, the rows
+ * and events are written and the push is kept under the phone's install id and change id. Answers the
+ * answer's JSON text. Nothing in it waits, so no restore can come between the check and the write.
  */
-export function acceptPush(
-  store: ShopStore,
-  login: LoginRecord,
-  push: PushRequest,
-  at: Date,
-  first: () => void = () => {},
-): string {
+export function acceptPush(store: ShopStore, login: LoginRecord, push: PushRequest, at: Date): string {
   const kept = savedDocumentRefusal(push.payload, isOwner(login), localDay(at), {
     stored: (table, key) => store.get(table, key),
     deleted: (table, key) => store.used(table, key) && store.get(table, key) === undefined,
@@ -228,7 +225,6 @@ export function acceptPush(
   );
   const original = JSON.stringify(push.payload);
   return store.transaction(() => {
-    first();
     const numbers = numberBills(store, push.payload);
     applyPayload(store, push.payload, push.installId, push.changeId, localDay(at));
     const answer = JSON.stringify({ numbers, version: store.currentVersion });
@@ -244,6 +240,13 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
   const faults = options.faults ?? { dropPushAnswers: 0 };
   const throttle = new Throttle(() => now().getTime());
   const staticDir = options.staticDir ?? null;
+  const backups = new Backups({
+    store,
+    db: options.db,
+    now,
+    log,
+    pause: async (step) => faults.holdBooks?.(step),
+  });
 
   function signedIn(req: IncomingMessage): LoginRecord {
     const key = req.headers['x-shop-key'];
@@ -290,28 +293,6 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
   function placeName(godownId: string): string {
     const place = store.get('godowns', godownId);
     return place && typeof place.name === 'string' ? place.name : store.shopName;
-  }
-
-  /** Keeps the shop's books as a copy of the given kind, and forgets copies older than the kept days. */
-  function keepCopy(kind: string): void {
-    const at = now();
-    const { file, rows } = writeBooksFile(store, at);
-    store.addCopy(kind, file, rows, at, localDay(at));
-    const oldest = new Date(at);
-    oldest.setDate(oldest.getDate() - COPY_DAYS);
-    store.pruneCopies(localDay(oldest));
-  }
-
-  function restore(books: BooksFile, fromFile: Buffer | null): JsonObject {
-    return store.transaction(() => {
-      keepCopy('before-restore');
-      if (fromFile) store.addCopy('from-file', fromFile, books.rows.length, now(), localDay(now()));
-      store.replaceRows(books.rows);
-      for (const [lead, last] of Object.entries(books.counters)) {
-        if (last > store.counter(lead)) store.setCounter(lead, last);
-      }
-      return { epoch: store.currentEpoch, version: store.currentVersion };
-    });
   }
 
   const routes: Record<string, (call: Call, params: string[]) => Promise<void> | void> = {
@@ -444,6 +425,9 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     'POST /api/volt/sync': async ({ req, res }) => {
       const login = signedIn(req);
       const push = readPush(await readJson(req));
+      // The day's first push waits for an image of the books before it (its copy is written after the
+      // answer); every push waits while a restore puts the books in place.
+      await backups.beforePush();
       const changeId = String(push.changeId);
       const taken = store.takenPush(push.installId, changeId);
       if (taken) {
@@ -453,9 +437,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
           'This phone already saved a different change under the same number. Nothing of this one was saved.',
         );
       }
-      const answer = acceptPush(store, login, push, now(), () => {
-        if (!store.hasDailyCopy(localDay(now()))) keepCopy('daily');
-      });
+      const answer = acceptPush(store, login, push, now());
       if (faults.dropPushAnswers > 0) {
         faults.dropPushAnswers -= 1;
         req.socket.destroy();
@@ -464,18 +446,15 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       sendJson(res, 200, answer);
     },
 
-    'GET /api/volt/backups': ({ req, res }) => {
+    'GET /api/volt/backups': async ({ req, res }) => {
       signedIn(req);
-      const copies = store
-        .copies()
-        .map((c) => ({ id: String(c.id), takenAt: c.takenAt, kind: c.kind, rows: c.rows }));
-      sendJson(res, 200, { copies });
+      sendJson(res, 200, { copies: await backups.copies() });
     },
 
-    'GET /api/volt/backups/file': ({ req, res }) => {
+    'GET /api/volt/backups/file': async ({ req, res }) => {
       ownerOnly(signedIn(req), 'download the backup file');
       const at = now();
-      const { file } = writeBooksFile(store, at);
+      const file = await backups.booksFile(at);
       const slug = store.shopName.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase();
       res.writeHead(200, {
         'Content-Type': 'application/octet-stream',
@@ -489,16 +468,13 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     'POST /api/volt/backups/file/restore': async ({ req, res }) => {
       ownerOnly(signedIn(req), 'put the books back');
       const bytes = await readBytes(req, FILE_LIMIT);
-      const books = readBooksFile(bytes, store.shopId);
-      sendJson(res, 200, restore(books, bytes));
+      sendJson(res, 200, await backups.restoreFile(bytes));
     },
 
-    'POST /api/volt/backups/:id/restore': ({ req, res }, [id]) => {
+    'POST /api/volt/backups/:id/restore': async ({ req, res }, [id]) => {
       ownerOnly(signedIn(req), 'put the books back');
       req.resume();
-      const file = /^\d{1,15}$/.test(id) ? store.copyFile(Number(id)) : undefined;
-      if (!file) throw new HttpError(404, 'That copy is no longer on the server.');
-      sendJson(res, 200, restore(readBooksFile(file, store.shopId), null));
+      sendJson(res, 200, await backups.restoreCopy(id));
     },
 
     'GET /api/volt/models': ({ req, res, url }) => {
@@ -710,6 +686,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
   return {
     server,
     store,
+    backups,
     faults,
     listen(port = 0) {
       return new Promise((resolve, reject) => {
@@ -723,8 +700,10 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     close() {
       return new Promise((resolve) => {
         server.close(() => {
-          store.close();
-          resolve();
+          void backups.close().then(() => {
+            store.close();
+            resolve();
+          });
         });
         server.closeAllConnections();
       });

@@ -1,11 +1,38 @@
 /**
- * The backup file: the whole shop's live rows as gzip-compressed JSON that names its shop. The copies the
- * server keeps are such files too.
+ * The backup file, and the copies of the books the server keeps.
+ *
+ * A backup file is the whole shop's live rows as gzip-compressed JSON that names its shop. The copies are
+ * such files too, each a file of its own in the folder "backups" beside the database (a temporary folder for
+ * a database in memory), named by shop, day, number, kind and rows, so that losing the database does not
+ * lose them.
+ *
+ * Whole-books work never holds the event loop: an image of the database is taken with SQLite's online
+ * backup, a few pages a step, and a worker thread reads, builds, compresses and checks the files. Only the
+ * moment a restore puts its rows in place is one short transaction.
  */
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { open, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { isObject, PULLED_TABLES, type JsonObject } from '../src/data/protocol';
-import { HttpError } from './json';
-import type { ShopStore } from './store';
+import { HttpError, localDay } from './json';
+import { shopNameOf, type ShopStore } from './store';
 
 const FORMAT = 'voltrix-counter-books';
 const FORMAT_VERSION = 1;
@@ -21,19 +48,28 @@ export interface BooksFile {
   rows: [string, string, JsonObject][];
 }
 
-/** The shop's books as they are now, as the bytes of a backup file, with the number of rows in it. */
-export function writeBooksFile(store: ShopStore, at: Date): { file: Buffer; rows: number } {
+/** What a backup file is written from: the shop store, or an image of its database. */
+export interface BooksSource {
+  readonly shopId: string;
+  readonly shopName: string;
+  counters(): Record<string, number>;
+  /** The live rows in the order they were written: table, key and the data's JSON text. */
+  liveRows(): Iterable<[string, string, string]>;
+}
+
+/** The shop's books as the bytes of a backup file, with the number of rows in it. */
+export function writeBooksFile(source: BooksSource, at: Date): { file: Buffer; rows: number } {
   const parts: string[] = [];
-  for (const [table, key, data] of store.liveRows()) {
+  for (const [table, key, data] of source.liveRows()) {
     parts.push('[' + JSON.stringify(table) + ',' + JSON.stringify(key) + ',' + data + ']');
   }
   const head = {
     format: FORMAT,
     formatVersion: FORMAT_VERSION,
-    shopId: store.shopId,
-    shopName: store.shopName,
+    shopId: source.shopId,
+    shopName: source.shopName,
     takenAt: at.toISOString(),
-    counters: store.counters(),
+    counters: source.counters(),
   };
   const text = JSON.stringify(head).slice(0, -1) + ',"rows":[' + parts.join(',') + ']}';
   return { file: gzipSync(Buffer.from(text, 'utf8')), rows: parts.length };
@@ -87,4 +123,548 @@ export function readBooksFile(bytes: Buffer, shopId: string): BooksFile {
     counters,
     rows,
   };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The work done in the worker thread (backup_worker.ts)
+// ---------------------------------------------------------------------------------------------------------
+
+/** The backup file of an image of the shop's database (taken by `Backups`), with its number of rows. */
+export function buildFromImage(imageFile: string, at: Date): { file: Buffer; rows: number } {
+  const db = new Database(imageFile, { fileMustExist: true });
+  try {
+    // The image of a database in WAL mode is in WAL mode too; reading it so would leave its log files behind.
+    db.pragma('journal_mode = DELETE');
+    const meta = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck();
+    const company = db
+      .prepare<[], string>("SELECT data FROM rows WHERE tbl = 'company' AND key = 'company' AND deleted = 0")
+      .pluck()
+      .get();
+    const source: BooksSource = {
+      shopId: meta.get('shopId') ?? '',
+      shopName: shopNameOf(company ? (JSON.parse(company) as JsonObject) : undefined, meta.get('shopName')),
+      counters: () =>
+        Object.fromEntries(db.prepare<[], [string, number]>('SELECT lead, last FROM counters').raw().all()),
+      liveRows: () =>
+        db
+          .prepare<[], [string, string, string]>(
+            'SELECT tbl, key, data FROM rows WHERE deleted = 0 ORDER BY version',
+          )
+          .raw()
+          .iterate(),
+    };
+    return writeBooksFile(source, at);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Reads and checks a backup file for a restore (refusing it as `readBooksFile` does), and writes its rows, in
+ * order, into a staging database (table "books": seq, tbl, key, data) that `ShopStore.stageRows` reads.
+ */
+export function checkIntoStaging(
+  bytes: Uint8Array,
+  shopId: string,
+  stagingFile: string,
+): { rows: number; counters: Record<string, number> } {
+  const books = readBooksFile(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), shopId);
+  const db = new Database(stagingFile);
+  try {
+    // A scratch file, gone after the restore: nothing to journal or sync.
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.exec(
+      'CREATE TABLE books (seq INTEGER PRIMARY KEY, tbl TEXT NOT NULL, key TEXT NOT NULL, data TEXT NOT NULL)',
+    );
+    const add = db.prepare<[string, string, string]>('INSERT INTO books (tbl, key, data) VALUES (?, ?, ?)');
+    db.transaction(() => {
+      for (const [table, key, data] of books.rows) add.run(table, key, JSON.stringify(data));
+    })();
+  } finally {
+    db.close();
+  }
+  return { rows: books.rows.length, counters: books.counters };
+}
+
+export type BooksJob =
+  | { type: 'build'; image: string; at: string }
+  | { type: 'check'; bytes: Uint8Array; shopId: string; staging: string };
+
+export type BooksReply =
+  | { id: number; built: { rows: number; file: Uint8Array } }
+  | { id: number; checked: { rows: number; counters: Record<string, number> } }
+  | { id: number; refusal: { status: number; message: string } }
+  | { id: number; error: string };
+
+/** One worker thread for the whole-books work of the process, started on first use. */
+let worker: Worker | null = null;
+const waiting = new Map<number, (reply: BooksReply) => void>();
+let lastJob = 0;
+
+function booksWorker(): Worker {
+  if (worker) return worker;
+  const entry = new URL('./backup_worker.ts', import.meta.url).href;
+  // The worker runs our TypeScript through the same loader as the server.
+  // (The loader's module form: its CommonJS form registers a path that does not exist.)
+  const api = createRequire(import.meta.url)
+    .resolve('tsx/esm/api')
+    .replace(/\.cjs$/, '.mjs');
+  const w = new Worker(
+    `import(${JSON.stringify(pathToFileURL(api).href)})` +
+      `.then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`,
+    { eval: true },
+  );
+  const stopped = (why: string) => {
+    if (worker === w) worker = null;
+    const error = 'The worker of the books stopped: ' + why;
+    for (const [id, answer] of waiting) answer({ id, error });
+    waiting.clear();
+  };
+  w.on('message', (reply: BooksReply) => {
+    const answer = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if (waiting.size === 0) w.unref();
+    answer?.(reply);
+  });
+  w.on('error', (e) => stopped(e.stack ?? e.message));
+  w.on('exit', (code) => stopped('exit code ' + code));
+  worker = w;
+  return w;
+}
+
+function inWorker(job: BooksJob): Promise<BooksReply> {
+  const id = ++lastJob;
+  const w = booksWorker();
+  return new Promise((resolve) => {
+    waiting.set(id, resolve);
+    w.ref();
+    w.postMessage({ id, job });
+  });
+}
+
+async function build(image: string, at: Date): Promise<{ rows: number; file: Buffer }> {
+  const reply = await inWorker({ type: 'build', image, at: at.toISOString() });
+  if ('built' in reply) {
+    const { file, rows } = reply.built;
+    return { rows, file: Buffer.from(file.buffer, file.byteOffset, file.byteLength) };
+  }
+  throw new Error('error' in reply ? reply.error : 'The backup file could not be built.');
+}
+
+async function check(
+  bytes: Buffer,
+  shopId: string,
+  staging: string,
+): Promise<{ rows: number; counters: Record<string, number> }> {
+  const reply = await inWorker({ type: 'check', bytes, shopId, staging });
+  if ('checked' in reply) return reply.checked;
+  if ('refusal' in reply) throw new HttpError(reply.refusal.status, reply.refusal.message);
+  throw new Error('error' in reply ? reply.error : 'The backup file could not be read.');
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The copies kept on the server
+// ---------------------------------------------------------------------------------------------------------
+
+/** How many days of copies are kept. */
+export const COPY_DAYS = 30;
+/** Pages an online-backup step copies: a few milliseconds of the event loop each. */
+const IMAGE_PAGES = 100;
+/** Rows a restore copies into its staging table between two turns of the event loop. */
+const SLICE_ROWS = 500;
+
+export type CopyInfo = {
+  id: string;
+  takenAt: string;
+  kind: string;
+  rows: number;
+};
+
+/** A copy: its number orders the copies as they were taken (its id), its day is the server's calendar's. */
+interface Copy {
+  n: number;
+  day: string;
+  kind: string;
+  takenAt: string;
+}
+
+interface KeptCopy extends Copy {
+  rows: number;
+  name: string;
+}
+
+/** 2025-11-04T04:30:00.000Z as 20251104T043000000Z, for file names. */
+const stamp = (iso: string) => iso.replace(/[-:.]/g, '');
+const unstamp = (s: string) =>
+  `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}T${s.slice(9, 11)}:${s.slice(11, 13)}:${s.slice(13, 15)}.${s.slice(15, 18)}Z`;
+
+const COPY_NAME = /^(.+)_(\d{4}-\d{2}-\d{2})_(\d{1,15})_([a-z-]+)_(\d{1,15})_(\d{8}T\d{9}Z)\.books$/;
+/** The image a copy is built from, once the image is whole; kept until its copy is written. */
+const IMAGE_NAME = /^\.(.+)_(\d{4}-\d{2}-\d{2})_(\d{1,15})_([a-z-]+)_(\d{8}T\d{9}Z)\.image$/;
+
+function copyName(shopId: string, c: Copy, rows: number): string {
+  return `${shopId}_${c.day}_${c.n}_${c.kind}_${rows}_${stamp(c.takenAt)}.books`;
+}
+
+function imageName(shopId: string, c: Copy): string {
+  return `.${shopId}_${c.day}_${c.n}_${c.kind}_${stamp(c.takenAt)}.image`;
+}
+
+function syncDirSync(dir: string): void {
+  const fd = openSync(dir, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+async function syncDir(dir: string): Promise<void> {
+  const fh = await open(dir, 'r');
+  try {
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+}
+
+const message = (e: unknown) => (e instanceof Error ? (e.stack ?? e.message) : String(e));
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The steps of whole-books work that tests can hold: building a file, filling a restore, putting it in place. */
+export type BooksStep = 'build' | 'fill' | 'swap';
+
+export interface BackupsOptions {
+  store: ShopStore;
+  /** The database file, or ":memory:". */
+  db: string;
+  now: () => Date;
+  log: (line: string) => void;
+  /** Tests only: whole-books work waits for this at each step. */
+  pause?: (step: BooksStep) => Promise<void>;
+}
+
+export type Restored = {
+  epoch: number;
+  version: number;
+};
+
+/**
+ * The copies of the books: the daily copy taken before the day's first push, a copy before every restore
+ * and one of every file put back; the backup file to download; and the restores.
+ */
+export class Backups {
+  /** The folder of the copies. */
+  readonly dir: string;
+  private readonly store: ShopStore;
+  private readonly shopId: string;
+  private readonly temporary: boolean;
+  private next: number;
+  private readonly dailyDays = new Set<string>();
+  /** While set, pushes wait: a daily image is being taken, or a restore is being put in place. */
+  private held: Promise<void> | null = null;
+  private restores: Promise<unknown> = Promise.resolve();
+  /** Copies being built from their images. */
+  private readonly building = new Set<Promise<void>>();
+  /** Downloads and restores under way. */
+  private readonly running = new Set<Promise<unknown>>();
+
+  constructor(private readonly o: BackupsOptions) {
+    this.store = o.store;
+    this.shopId = o.store.shopId;
+    this.temporary = o.db === ':memory:' || o.db === '';
+    this.dir = this.temporary
+      ? mkdtempSync(path.join(tmpdir(), 'shop-copies-'))
+      : path.join(path.dirname(path.resolve(o.db)), 'backups');
+    mkdirSync(this.dir, { recursive: true });
+    let top = 0;
+    const images: Copy[] = [];
+    for (const name of readdirSync(this.dir)) {
+      const image = IMAGE_NAME.exec(name);
+      const copy = COPY_NAME.exec(name);
+      if (image && image[1] === this.shopId) {
+        images.push({ day: image[2], n: Number(image[3]), kind: image[4], takenAt: unstamp(image[5]) });
+        top = Math.max(top, Number(image[3]));
+        if (image[4] === 'daily') this.dailyDays.add(image[2]);
+      } else if (copy && copy[1] === this.shopId) {
+        top = Math.max(top, Number(copy[3]));
+        if (copy[4] === 'daily') this.dailyDays.add(copy[2]);
+      } else if (name.startsWith('.' + this.shopId + '_')) {
+        // Work cut short by a stop: a half-taken image, a restore's staging file, a copy not yet renamed.
+        rmSync(path.join(this.dir, name), { force: true });
+      }
+    }
+    this.next = Math.max(top, this.moveOldCopies()) + 1;
+    // An image whose copy was not written before a stop holds the books as they were: its copy is made now.
+    for (const image of images) this.buildInBackground(image);
+  }
+
+  /**
+   * Databases made before the copies were files kept them inside; they are written out (under their old
+   * ids, so that a second try writes the same files) and the table goes. Gives the highest id moved.
+   */
+  private moveOldCopies(): number {
+    let top = 0;
+    for (const c of this.store.oldCopies()) {
+      const at = new Date(c.takenAt);
+      const copy: Copy = {
+        n: c.id,
+        day: c.day,
+        kind: /^[a-z-]+$/.test(c.kind) ? c.kind : 'console',
+        takenAt: Number.isNaN(at.getTime()) ? `${c.day}T00:00:00.000Z` : at.toISOString(),
+      };
+      const name = copyName(this.shopId, copy, c.rows);
+      const tmp = path.join(this.dir, '.' + name + '.tmp');
+      const fd = openSync(tmp, 'w');
+      try {
+        writeSync(fd, c.file);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      renameSync(tmp, path.join(this.dir, name));
+      if (copy.kind === 'daily') this.dailyDays.add(copy.day);
+      top = Math.max(top, c.id);
+    }
+    if (top > 0) syncDirSync(this.dir);
+    this.store.dropOldCopies();
+    return top;
+  }
+
+  /**
+   * Called by every push before it is applied. The day's first push waits until an image of the books as
+   * they are is taken, so that the day's copy holds the books as they were before it; the copy is built
+   * from the image after the push is answered. Pushes also wait while a restore is being put in place.
+   */
+  async beforePush(): Promise<void> {
+    for (;;) {
+      if (this.held) {
+        await this.held;
+        continue;
+      }
+      const day = localDay(this.o.now());
+      if (this.dailyDays.has(day)) return;
+      await this.holdPushes(async () => {
+        if (this.dailyDays.has(day)) return;
+        const copy: Copy = { n: this.next++, day, kind: 'daily', takenAt: this.o.now().toISOString() };
+        await this.image(path.join(this.dir, imageName(this.shopId, copy)));
+        this.dailyDays.add(day);
+        this.buildInBackground(copy);
+      });
+    }
+  }
+
+  /** The copies kept, newest first; copies still being written are waited for. */
+  async copies(): Promise<CopyInfo[]> {
+    await this.built();
+    return (await this.kept()).map((c) => ({
+      id: String(c.n),
+      takenAt: c.takenAt,
+      kind: c.kind,
+      rows: c.rows,
+    }));
+  }
+
+  /** The whole books as they are, as the bytes of a backup file. */
+  booksFile(at: Date): Promise<Buffer> {
+    return this.run(async () => {
+      const image = path.join(this.dir, `.${this.shopId}_${randomBytes(6).toString('hex')}.download`);
+      try {
+        await this.image(image);
+        await this.o.pause?.('build');
+        return (await build(image, at)).file;
+      } finally {
+        await rm(image, { force: true });
+      }
+    });
+  }
+
+  /** Puts the books back as they are in a backup file; the file is kept as a copy too. */
+  restoreFile(bytes: Buffer): Promise<Restored> {
+    return this.restore(bytes, true);
+  }
+
+  /** Puts a copy kept on the server back as the shop's books. */
+  async restoreCopy(id: string): Promise<Restored> {
+    await this.built();
+    const copy = /^\d{1,15}$/.test(id) ? (await this.kept()).find((c) => String(c.n) === id) : undefined;
+    const bytes = copy && (await readFile(path.join(this.dir, copy.name)).catch(() => undefined));
+    if (!bytes) throw new HttpError(404, 'That copy is no longer on the server.');
+    return this.restore(bytes, false);
+  }
+
+  /** Waits for the work under way to end, and lets a temporary folder of copies go. */
+  async close(): Promise<void> {
+    while (this.building.size + this.running.size > 0) {
+      await Promise.allSettled([...this.building, ...this.running]);
+    }
+    if (this.temporary) rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  /** Runs `fn` while pushes wait; one hold at a time. */
+  private async holdPushes<T>(fn: () => Promise<T>): Promise<T> {
+    while (this.held) await this.held;
+    let release = () => {};
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      return await fn();
+    } finally {
+      this.held = null;
+      release();
+    }
+  }
+
+  private run<T>(fn: () => Promise<T>): Promise<T> {
+    const work = fn();
+    this.running.add(work);
+    const done = () => this.running.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  private async built(): Promise<void> {
+    while (this.building.size > 0) await Promise.all([...this.building]);
+  }
+
+  /**
+   * An image of the database as it is, by SQLite's online backup: a few pages a step, with the event loop
+   * free between steps. Writes made meanwhile through the same connection are carried into it, so the image
+   * is the books as they were when it was done; it is put under its name only once whole.
+   */
+  private async image(file: string): Promise<void> {
+    const part = file + '.part';
+    try {
+      await this.store.db.backup(part, { progress: () => IMAGE_PAGES });
+      await rename(part, file);
+      await syncDir(this.dir);
+    } catch (e) {
+      await rm(part, { force: true });
+      throw e;
+    }
+  }
+
+  private buildInBackground(copy: Copy): void {
+    const work = this.buildCopy(copy).catch((e: unknown) =>
+      this.o.log(
+        `The ${copy.kind} copy of ${copy.day} could not be written (its image is kept): ${message(e)}`,
+      ),
+    );
+    this.building.add(work);
+    void work.then(() => this.building.delete(work));
+  }
+
+  /** Builds a copy from its image, writes it, lets the image go and forgets copies older than the kept days. */
+  private async buildCopy(copy: Copy): Promise<void> {
+    await this.o.pause?.('build');
+    const image = path.join(this.dir, imageName(this.shopId, copy));
+    const { file, rows } = await build(image, new Date(copy.takenAt));
+    await this.write(copyName(this.shopId, copy, rows), file);
+    await rm(image, { force: true });
+    const oldest = new Date(copy.takenAt);
+    oldest.setDate(oldest.getDate() - COPY_DAYS);
+    const before = localDay(oldest);
+    for (const c of await this.kept()) {
+      if (c.day < before) await rm(path.join(this.dir, c.name), { force: true });
+    }
+  }
+
+  /** Writes a file of the folder whole or not at all: under a temporary name, synced, then renamed. */
+  private async write(name: string, bytes: Uint8Array): Promise<string> {
+    const file = path.join(this.dir, name);
+    const tmp = path.join(this.dir, '.' + name + '.tmp');
+    try {
+      const fh = await open(tmp, 'w');
+      try {
+        await fh.writeFile(bytes);
+        await fh.sync();
+      } finally {
+        await fh.close();
+      }
+      await rename(tmp, file);
+      await syncDir(this.dir);
+      return file;
+    } catch (e) {
+      await rm(tmp, { force: true });
+      throw e;
+    }
+  }
+
+  private async kept(): Promise<KeptCopy[]> {
+    const copies: KeptCopy[] = [];
+    for (const name of await readdir(this.dir)) {
+      const m = COPY_NAME.exec(name);
+      if (!m || m[1] !== this.shopId) continue;
+      copies.push({
+        name,
+        day: m[2],
+        n: Number(m[3]),
+        kind: m[4],
+        rows: Number(m[5]),
+        takenAt: unstamp(m[6]),
+      });
+    }
+    return copies.sort((a, b) => b.n - a.n);
+  }
+
+  /** One restore at a time. */
+  private restore(bytes: Buffer, fromFile: boolean): Promise<Restored> {
+    const work = this.restores.then(() => this.putBack(bytes, fromFile));
+    this.restores = work.catch(() => {});
+    return this.run(() => work);
+  }
+
+  /**
+   * A restore. The file is read and checked in the worker, then its rows are copied beside the live ones a
+   * slice at a time; pulls and pushes go on against the live books meanwhile (such a push is kept in the
+   * copy taken before the restore). Then, with pushes waiting, an image of the books as they are is taken and
+   * the staged rows are put in place in one transaction; the pushes that waited land on the restored books.
+   */
+  private async putBack(bytes: Buffer, fromFile: boolean): Promise<Restored> {
+    const staging = path.join(this.dir, `.${this.shopId}_${randomBytes(6).toString('hex')}.staging`);
+    try {
+      const checked = await check(bytes, this.shopId, staging);
+      const at = this.o.now();
+      const before: Copy = {
+        n: this.next++,
+        day: localDay(at),
+        kind: 'before-restore',
+        takenAt: at.toISOString(),
+      };
+      let fromCopy: string | null = null;
+      if (fromFile) {
+        const copy: Copy = { ...before, n: this.next++, kind: 'from-file' };
+        fromCopy = await this.write(copyName(this.shopId, copy, checked.rows), bytes);
+      }
+      let restored: Restored;
+      try {
+        await this.o.pause?.('fill');
+        await this.store.stageRows(staging, SLICE_ROWS, turn);
+        restored = await this.holdPushes(async () => {
+          const image = path.join(this.dir, imageName(this.shopId, before));
+          await this.image(image);
+          try {
+            await this.o.pause?.('swap');
+            return this.store.swapStaged(checked.counters);
+          } catch (e) {
+            await rm(image, { force: true });
+            throw e;
+          }
+        });
+      } catch (e) {
+        this.store.dropStaged();
+        if (fromCopy) await rm(fromCopy, { force: true });
+        throw e;
+      }
+      // The books are back; their copy from before is written before the answer, so the list shows it.
+      await this.buildCopy(before).catch((e: unknown) =>
+        this.o.log(
+          `The copy from before the restore could not be written (its image is kept): ${message(e)}`,
+        ),
+      );
+      return restored;
+    } finally {
+      await rm(staging, { force: true });
+    }
+  }
 }

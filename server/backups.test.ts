@@ -1,6 +1,11 @@
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { writeBooksFile, type BooksStep } from './backup';
 import type { JsonObject } from './json';
+import { ShopStore } from './store';
 import { DEMO, startShop, type TestShop } from './testing';
 
 let t: TestShop;
@@ -38,6 +43,50 @@ function restoreFile(bytes: Uint8Array, key = owner) {
 
 async function copies(key = owner): Promise<JsonObject[]> {
   return ((await t.call('GET', '/api/volt/backups', { key })).json as JsonObject).copies as JsonObject[];
+}
+
+interface Gate {
+  /** Settles when the work first comes to the step. */
+  reached: Promise<void>;
+  go(): void;
+  fail(message: string): void;
+}
+
+/** Holds whole-books work the first time it comes to each of the steps, until the step's gate is opened. */
+function holdBooks(shop: TestShop, ...steps: BooksStep[]): Record<BooksStep, Gate> {
+  const gates = new Map<BooksStep, Gate & { arrive(): void; released: Promise<void> }>();
+  const held = {} as Record<BooksStep, Gate>;
+  for (const step of steps) {
+    let arrive = () => {};
+    let go = () => {};
+    let fail = (_message: string) => {};
+    const reached = new Promise<void>((resolve) => (arrive = resolve));
+    const released = new Promise<void>((resolve, reject) => {
+      go = resolve;
+      fail = (message) => reject(new Error(message));
+    });
+    gates.set(step, { reached, go, fail, arrive, released });
+    held[step] = { reached, go, fail };
+  }
+  shop.shop.faults.holdBooks = async (step) => {
+    const gate = gates.get(step);
+    if (!gate) return;
+    gates.delete(step);
+    gate.arrive();
+    await gate.released;
+  };
+  return held;
+}
+
+/** Whether a promise is still waiting, once the server has answered another call. */
+async function waiting(p: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  void p.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  await t.call('GET', '/api/volt/sync?since=0&limit=1', { key: owner });
+  return !settled;
 }
 
 async function epoch(): Promise<number> {
@@ -170,6 +219,194 @@ describe('copies kept on the server', () => {
     t.advance(31 * 24 * 3600_000);
     await t.push(owner, bill(2));
     expect((await copies()).map((c) => c.takenAt)).toEqual(['2025-12-05T04:30:00.000Z']);
+  });
+});
+
+describe('whole-books work beside the phones', () => {
+  test('the first push of a day is answered before its copy is written; the copy holds the books before it', async () => {
+    const rows = t.store.liveCount();
+    const hold = holdBooks(t, 'build');
+    expect((await t.push(owner, bill(1))).status).toBe(200);
+    await hold.build.reached;
+    expect(readdirSync(t.shop.backups.dir).filter((name) => name.endsWith('.books'))).toEqual([]);
+    expect((await t.push(owner, bill(2))).status).toBe(200);
+    hold.build.go();
+    expect((await copies()).map((c) => [c.kind, c.rows])).toEqual([['daily', rows]]);
+    const [name] = readdirSync(t.shop.backups.dir);
+    const doc = JSON.parse(gunzipSync(readFileSync(path.join(t.shop.backups.dir, name))).toString('utf8'));
+    expect((doc as { rows: [string][] }).rows.filter(([table]) => table === 'invoices')).toEqual([]);
+  });
+
+  test('pulls are answered while the backup file is built', async () => {
+    const hold = holdBooks(t, 'build');
+    const file = download();
+    await hold.build.reached;
+    expect(await waiting(file)).toBe(true);
+    hold.build.go();
+    const { status, bytes } = await file;
+    expect(status).toBe(200);
+    expect((JSON.parse(gunzipSync(bytes).toString('utf8')) as JsonObject).shopId).toBe(t.store.shopId);
+  });
+
+  test('a restore: pulls and pushes go on while it fills, pushes while it is put in place land after it', async () => {
+    const { bytes } = await download();
+    await t.push(owner, bill(1));
+    const hold = holdBooks(t, 'fill', 'swap');
+    const restoring = restoreFile(bytes);
+    await hold.fill.reached;
+    expect([...(await t.books(owner)).get('invoices')!.keys()]).toEqual(['INV-1']);
+    expect(((await t.push(owner, bill(2))).json as JsonObject).numbers).toEqual({
+      '#BILL2#INV-#1#': 'INV-2',
+    });
+    hold.fill.go();
+
+    await hold.swap.reached;
+    const late = t.push(owner, bill(3));
+    expect(await waiting(late)).toBe(true);
+    expect(await epoch()).toBe(1);
+    hold.swap.go();
+    expect((await restoring).json).toEqual({ epoch: 2, version: expect.any(Number) });
+    // The numbers given before the restore are not given again.
+    expect(((await late).json as JsonObject).numbers).toEqual({ '#BILL3#INV-#1#': 'INV-3' });
+    expect([...(await t.books(owner)).get('invoices')!.keys()]).toEqual(['INV-3']);
+    // The copy from before the restore holds the two bills made before it.
+    const kept = await copies();
+    expect(kept.map((c) => c.kind)).toEqual(['from-file', 'before-restore', 'daily']);
+    expect(kept.map((c) => (c.rows as number) - (kept[2].rows as number))).toEqual([0, 2, 0]);
+  });
+
+  test.each<BooksStep>(['fill', 'swap'])(
+    'a restore that fails at its %s step changes nothing',
+    async (step) => {
+      const { bytes } = await download();
+      await t.push(owner, bill(1));
+      const books = await t.books(owner);
+      const version = t.store.currentVersion;
+      const hold = holdBooks(t, step);
+      const restoring = restoreFile(bytes);
+      await hold[step].reached;
+      hold[step].fail('The disk is full.');
+      expect((await restoring).status).toBe(500);
+      expect(await epoch()).toBe(1);
+      expect(await t.books(owner)).toEqual(books);
+      expect(t.store.currentVersion).toBe(version);
+      expect((await copies()).map((c) => c.kind)).toEqual(['daily']);
+      expect(readdirSync(t.shop.backups.dir).filter((name) => !name.endsWith('.books'))).toEqual([]);
+      expect(((await t.push(owner, bill(2))).json as JsonObject).numbers).toEqual({
+        '#BILL2#INV-#1#': 'INV-2',
+      });
+    },
+  );
+});
+
+describe('a shop in a database file', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'shop-books-'));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const listed = async (shop: TestShop, key: string) =>
+    ((await shop.call('GET', '/api/volt/backups', { key })).json as JsonObject).copies as JsonObject[];
+
+  test('a store in a file syncs every commit to the disk (synchronous FULL, not NORMAL)', () => {
+    const store = new ShopStore(path.join(dir, 'shop.db'));
+    try {
+      expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(store.db.pragma('synchronous', { simple: true })).toBe(2);
+    } finally {
+      store.close();
+    }
+  });
+
+  test('a shop in a file keeps each copy as a file beside the database', async () => {
+    const shop = await startShop({ db: path.join(dir, 'shop.db') });
+    try {
+      const key = (await shop.signIn(DEMO.ownerEmail, DEMO.ownerPassword)).key;
+      const rows = shop.store.liveCount();
+      await shop.push(key, bill(1));
+      expect((await listed(shop, key)).map((c) => [c.id, c.kind, c.rows])).toEqual([['1', 'daily', rows]]);
+      const name = `${shop.store.shopId}_2025-11-04_1_daily_${rows}_20251104T043000000Z.books`;
+      expect(readdirSync(path.join(dir, 'backups'))).toEqual([name]);
+      const doc = JSON.parse(gunzipSync(readFileSync(path.join(dir, 'backups', name))).toString('utf8'));
+      expect([doc.shopId, doc.rows.length]).toEqual([shop.store.shopId, rows]);
+
+      expect((await shop.call('POST', '/api/volt/backups/1/restore', { key })).status).toBe(200);
+      rmSync(path.join(dir, 'backups', name));
+      expect((await listed(shop, key)).map((c) => c.kind)).toEqual(['before-restore']);
+      expect((await shop.call('POST', '/api/volt/backups/1/restore', { key })).status).toBe(404);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('copies an older database kept inside itself are moved out to files', async () => {
+    const file = path.join(dir, 'shop.db');
+    await (await startShop({ db: file })).close();
+    const old = new ShopStore(file);
+    const at = new Date('2025-11-03T04:30:00.000Z');
+    const books = writeBooksFile(old, at);
+    old.db.exec(`CREATE TABLE copies (id INTEGER PRIMARY KEY AUTOINCREMENT, taken_at TEXT NOT NULL,
+      day TEXT NOT NULL, kind TEXT NOT NULL, rows INTEGER NOT NULL, file BLOB NOT NULL)`);
+    const add = old.db.prepare('INSERT INTO copies (taken_at, day, kind, rows, file) VALUES (?, ?, ?, ?, ?)');
+    add.run(at.toISOString(), '2025-11-03', 'daily', books.rows, books.file);
+    add.run(at.toISOString(), '2025-11-03', 'console', books.rows, books.file);
+    old.close();
+
+    const shop = await startShop({ db: file });
+    try {
+      const key = (await shop.signIn(DEMO.ownerEmail, DEMO.ownerPassword)).key;
+      expect(await listed(shop, key)).toEqual([
+        { id: '2', takenAt: at.toISOString(), kind: 'console', rows: books.rows },
+        { id: '1', takenAt: at.toISOString(), kind: 'daily', rows: books.rows },
+      ]);
+      expect(readdirSync(path.join(dir, 'backups'))).toHaveLength(2);
+      expect(shop.store.db.prepare("SELECT name FROM sqlite_master WHERE name = 'copies'").all()).toEqual([]);
+      expect((await shop.call('POST', '/api/volt/backups/1/restore', { key })).status).toBe(200);
+      expect((await listed(shop, key)).map((c) => c.id)).toEqual(['3', '2', '1']);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('a daily copy whose image was taken but not written before a stop is written at the next start', async () => {
+    const file = path.join(dir, 'shop.db');
+    const backups = path.join(dir, 'backups');
+    let shop = await startShop({ db: file });
+    const rows = shop.store.liveCount();
+    const hold = holdBooks(shop, 'build');
+    await shop.push((await shop.signIn(DEMO.ownerEmail, DEMO.ownerPassword)).key, bill(1));
+    await hold.build.reached;
+    // What a stop at this moment leaves in the folder: the image, no copy.
+    const [image] = readdirSync(backups);
+    cpSync(path.join(backups, image), path.join(dir, image));
+    hold.build.go();
+    await shop.close();
+    rmSync(backups, { recursive: true });
+    cpSync(path.join(dir, image), path.join(backups, image));
+
+    shop = await startShop({ db: file });
+    try {
+      const key = (await shop.signIn(DEMO.ownerEmail, DEMO.ownerPassword)).key;
+      expect((await listed(shop, key)).map((c) => [c.kind, c.rows])).toEqual([['daily', rows]]);
+      await shop.push(key, bill(2));
+      expect(await listed(shop, key)).toHaveLength(1);
+      expect(readdirSync(backups)).toEqual([expect.stringMatching(/_daily_\d+_\d{8}T\d{9}Z\.books$/)]);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('a shop in memory keeps its copies in a folder of its own that goes when it closes', async () => {
+    await t.push(owner, bill(1));
+    expect(await copies()).toHaveLength(1);
+    const folder = t.shop.backups.dir;
+    expect(readdirSync(folder)).toHaveLength(1);
+    await t.close();
+    expect(existsSync(folder)).toBe(false);
+    t = await startShop();
   });
 });
 

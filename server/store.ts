@@ -1,7 +1,7 @@
 /**
  * The shop's books on the server: one SQLite file (or `:memory:`) holding the replicated rows with their
  * versions, the changes already taken, the registered phones, the logins and their sessions, the bill
- * number counters, the copies of the books and the shared model catalogue.
+ * number counters and the shared model catalogue. The copies of the books are files of their own (backup.ts).
  */
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
@@ -57,14 +57,6 @@ CREATE TABLE IF NOT EXISTS sessions (
   device TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS copies (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  taken_at TEXT NOT NULL,
-  day TEXT NOT NULL,
-  kind TEXT NOT NULL,
-  rows INTEGER NOT NULL,
-  file BLOB NOT NULL
-);
 CREATE TABLE IF NOT EXISTS models (
   model_key TEXT PRIMARY KEY,
   search TEXT NOT NULL,
@@ -90,12 +82,18 @@ export interface LoginRecord {
   codeTries: number;
 }
 
-export interface CopyInfo {
+/** A copy of the books as databases made before the copies were files kept them. */
+export interface OldCopy {
   id: number;
   takenAt: string;
+  day: string;
   kind: string;
   rows: number;
+  file: Buffer;
 }
+
+/** The table a restore fills beside the live rows before it takes their place. */
+const STAGED = 'rows_next';
 
 interface LoginRow {
   id: string;
@@ -131,12 +129,26 @@ export class ShopStore {
   readonly db: Database.Database;
   private version: number;
   private epoch: number;
+  private staged: { base: number; last: number } | null = null;
   private readonly q;
 
   constructor(file: string) {
     this.db = new Database(file);
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
+    // An answered push is a promise: its bill numbers are printed and handed to the customer. Under WAL the
+    // default (NORMAL) syncs the log only at checkpoints, so a power cut can take back commits that were
+    // already answered, and their numbers would be given again to other bills. FULL syncs at every commit.
+    this.db.pragma('synchronous = FULL');
+    const synchronous = this.db.pragma('synchronous', { simple: true });
+    if (synchronous !== 2) {
+      this.db.close();
+      throw new Error(
+        `The books at ${file} cannot be written safely: SQLite keeps synchronous at ${String(synchronous)}, not FULL (2).`,
+      );
+    }
     this.db.pragma('foreign_keys = ON');
+    // A restore cut short by a stop leaves its half-filled table; the live rows were never touched.
+    this.db.exec(`DROP TABLE IF EXISTS ${STAGED}`);
     this.db.exec(SCHEMA);
     this.q = {
       meta: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
@@ -207,18 +219,6 @@ export class ShopStore {
       ),
       endSession: this.db.prepare<[string]>('DELETE FROM sessions WHERE token = ?'),
       endSessionsOf: this.db.prepare<[string]>('DELETE FROM sessions WHERE login_id = ?'),
-      copies: this.db.prepare<[], CopyInfo>(
-        'SELECT id, taken_at AS takenAt, kind, rows FROM copies ORDER BY id DESC',
-      ),
-      copyFile: this.db.prepare<[number], { file: Buffer }>('SELECT file FROM copies WHERE id = ?'),
-      addCopy: this.db.prepare<[string, string, string, number, Buffer]>(
-        'INSERT INTO copies (taken_at, day, kind, rows, file) VALUES (?, ?, ?, ?, ?)',
-      ),
-      dailyCopy: this.db.prepare<[string], { n: number }>(
-        "SELECT COUNT(*) AS n FROM copies WHERE kind = 'daily' AND day = ?",
-      ),
-      pruneCopies: this.db.prepare<[string]>('DELETE FROM copies WHERE day < ?'),
-      wipeRows: this.db.prepare('DELETE FROM rows'),
       models: this.db.prepare<[string, string, number], { data: string }>(
         `SELECT data FROM models WHERE instr(search, ?) > 0
          ORDER BY instr(search, ?) = 1 DESC, search LIMIT ?`,
@@ -265,9 +265,7 @@ export class ShopStore {
 
   /** The shop's name: the profile's trade name, else the name given when the shop was made. */
   get shopName(): string {
-    const company = this.get('company', 'company');
-    const name = company && typeof company.name === 'string' ? company.name : '';
-    return name || this.meta('shopName') || 'Shop';
+    return shopNameOf(this.get('company', 'company'), this.meta('shopName'));
   }
 
   /**
@@ -339,13 +337,68 @@ export class ShopStore {
     return this.q.liveCount.get()?.n ?? 0;
   }
 
-  /** Every row, tombstones included, goes; the rows of a copy are then written with new versions. */
-  replaceRows(rows: Iterable<[string, string, JsonObject]>): void {
-    this.q.wipeRows.run();
-    for (const [table, key, data] of rows) this.put(table, key, data);
-    // The logins are not part of a copy: their rows say what the logins are now.
-    this.mirrorLogins();
-    this.epoch += 1;
+  /**
+   * The first step of a restore: the rows of a staging database (table "books": seq, tbl, key, data), copied
+   * into a new table beside the live rows a slice at a time, so that the server keeps answering, from the
+   * live rows, in between. The copied rows take versions after the present one, in their order. Nothing the
+   * phones see changes until `swapStaged`.
+   */
+  async stageRows(stagingFile: string, sliceRows: number, between: () => Promise<void>): Promise<void> {
+    this.dropStaged();
+    this.db.exec(`CREATE TABLE ${STAGED} (
+      tbl TEXT NOT NULL, key TEXT NOT NULL, data TEXT NOT NULL, deleted INTEGER NOT NULL DEFAULT 0,
+      version INTEGER NOT NULL, PRIMARY KEY (tbl, key))`);
+    this.db.prepare('ATTACH DATABASE ? AS staging').run(stagingFile);
+    try {
+      const last =
+        this.db.prepare<[], { n: number | null }>('SELECT max(seq) AS n FROM staging.books').get()?.n ?? 0;
+      // A key given twice keeps its last row, as writing them one by one would.
+      const slice = this.db.prepare<[number, number, number]>(
+        `INSERT INTO ${STAGED} (tbl, key, data, deleted, version)
+         SELECT tbl, key, data, 0, ? + seq FROM staging.books WHERE seq > ? AND seq <= ? ORDER BY seq
+         ON CONFLICT (tbl, key) DO UPDATE SET data = excluded.data, version = excluded.version`,
+      );
+      const base = this.version;
+      for (let from = 0; from < last; from += sliceRows) {
+        slice.run(base, from, from + sliceRows);
+        await between();
+      }
+      this.staged = { base, last };
+    } catch (e) {
+      this.dropStaged();
+      throw e;
+    } finally {
+      this.db.exec('DETACH DATABASE staging');
+    }
+  }
+
+  /**
+   * The restore itself, in one transaction: the staged rows take the place of every live row and tombstone,
+   * the logins' rows are written again (the logins are not part of a copy: their rows say what they are
+   * now), bill counters never go back, and the epoch rises so that every phone pulls the books anew.
+   */
+  swapStaged(counters: Record<string, number>): { epoch: number; version: number } {
+    const staged = this.staged;
+    if (!staged) throw new Error('There are no staged rows to put in place.');
+    return this.transaction(() => {
+      this.db.exec(`DROP TABLE rows;
+        ALTER TABLE ${STAGED} RENAME TO rows;
+        CREATE UNIQUE INDEX rows_by_version ON rows (version);`);
+      this.staged = null;
+      this.version = Math.max(this.version, staged.base + staged.last);
+      this.mirrorLogins();
+      for (const [lead, last] of Object.entries(counters)) {
+        if (last > this.counter(lead)) this.setCounter(lead, last);
+      }
+      this.epoch += 1;
+      return { epoch: this.epoch, version: this.version };
+    });
+  }
+
+  /** Forgets a staged restore that will not be put in place. */
+  dropStaged(): void {
+    this.staged = null;
+    this.db.exec(`DROP TABLE IF EXISTS ${STAGED}`);
   }
 
   counter(lead: string): number {
@@ -474,24 +527,23 @@ export class ShopStore {
     return this.q.endSession.run(tokenHash).changes > 0;
   }
 
-  copies(): CopyInfo[] {
-    return this.q.copies.all().map((c) => ({ ...c, id: Number(c.id) }));
+  /** The copies an older database kept inside itself, oldest first; none once they were moved out. */
+  oldCopies(): OldCopy[] {
+    const table = this.db
+      .prepare<[], { n: number }>(
+        "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'copies'",
+      )
+      .get();
+    if (!table?.n) return [];
+    return this.db
+      .prepare<[], OldCopy>('SELECT id, taken_at AS takenAt, day, kind, rows, file FROM copies ORDER BY id')
+      .all()
+      .map((c) => ({ ...c, id: Number(c.id) }));
   }
 
-  copyFile(id: number): Buffer | undefined {
-    return this.q.copyFile.get(id)?.file;
-  }
-
-  addCopy(kind: string, file: Buffer, rows: number, at: Date, day: string): void {
-    this.q.addCopy.run(at.toISOString(), day, kind, rows, file);
-  }
-
-  hasDailyCopy(day: string): boolean {
-    return (this.q.dailyCopy.get(day)?.n ?? 0) > 0;
-  }
-
-  pruneCopies(beforeDay: string): void {
-    this.q.pruneCopies.run(beforeDay);
+  /** Drops the table of copies kept inside the database, once they are files of their own. */
+  dropOldCopies(): void {
+    this.db.exec('DROP TABLE IF EXISTS copies');
   }
 
   models(search: string, limit: number): JsonObject[] {
@@ -501,6 +553,12 @@ export class ShopStore {
   putModel(modelKey: string, search: string, data: JsonObject, at: string): void {
     this.q.putModel.run(modelKey, search, JSON.stringify(data), at);
   }
+}
+
+/** The shop's name: the profile's trade name, else the name given when the shop was made, else "Shop". */
+export function shopNameOf(company: JsonObject | undefined, given: string | undefined): string {
+  const name = company && typeof company.name === 'string' ? company.name : '';
+  return name || given || 'Shop';
 }
 
 /**

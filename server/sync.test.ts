@@ -356,6 +356,7 @@ describe('push', () => {
 
   test('the whole change is one transaction: a failure part way leaves nothing', async () => {
     const version = t.store.currentVersion;
+    const rows = t.store.liveCount();
     const put = t.store.put.bind(t.store);
     let calls = 0;
     t.store.put = (table, key, data) => {
@@ -367,7 +368,10 @@ describe('push', () => {
     expect(answer.status).toBe(500);
     expect(t.store.currentVersion).toBe(version);
     expect(t.store.counter('INV-')).toBe(0);
-    expect(t.store.copies()).toEqual([]);
+    // The day's copy was taken before the change, so it holds the books as they were.
+    const copies = ((await t.call('GET', '/api/volt/backups', { key: owner })).json as JsonObject)
+      .copies as JsonObject[];
+    expect(copies.map((c) => [c.kind, c.rows])).toEqual([['daily', rows]]);
     const retry = await t.push(owner, billPayload(placeholder()));
     expect((retry.json as JsonObject).numbers).toEqual({ [placeholder()]: 'INV-1' });
   });

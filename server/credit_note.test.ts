@@ -1,0 +1,173 @@
+// A credit note written on the phone and taken by the real local server: SQLite in memory, 127.0.0.1 on a
+// free port, the demo shop seeded. A manager takes the goods back, so the server's rule on saved bills
+// has to let the lowered "due" of a stored bill through.
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { VoltApi } from '../src/data/api';
+import type { ShopBooks } from '../src/data/books';
+import { SecureSessionStore } from '../src/data/session';
+import { ShopController, ShopStage } from '../src/data/shop';
+import { Billing, Cart, CartLine } from '../src/domain/billing';
+import { writeContext } from '../src/domain/context';
+import type { CreditNoteInput } from '../src/domain/credit_notes';
+import { Operations } from '../src/domain/operations';
+import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
+import { FetchHttpClient } from '../src/platform/http';
+import { MemorySecureStorage } from '../src/platform/secure_storage';
+import { failure, TestTimers } from '../src/test/shop_rig';
+import { ROLE_RIGHTS } from './app';
+import { hashPassword } from './auth';
+import { DEMO, startShop, type TestShop } from './testing';
+
+const APP_KEY = 'mvx_' + 'd4'.repeat(16);
+const MANAGER = { email: 'mita@test.example', password: 'Mita#2024' };
+// The phone's clock reads the server's day, so the bill is of the day the server judges it on.
+const PHONE_NOW = new Date('2025-11-04T10:05:00+05:30').getTime();
+
+let t: TestShop;
+
+beforeEach(async () => {
+  t = await startShop({ appKey: APP_KEY });
+  t.store.addLogin(
+    {
+      email: MANAGER.email,
+      name: 'Mita Das',
+      role: 'Manager',
+      permissions: ROLE_RIGHTS.Manager,
+      branchId: '',
+      status: 'Active',
+      password: await hashPassword(MANAGER.password),
+      code: null,
+      codeExpires: null,
+    },
+    new Date(PHONE_NOW).toISOString(),
+  );
+});
+
+afterEach(async () => {
+  await t.close();
+});
+
+/** A phone of its own signed in and ready at the main shop. */
+async function ready(email: string, password: string): Promise<ShopController> {
+  const store = new SecureSessionStore(new MemorySecureStorage(), new FakeHostChannel(), globalThis.crypto);
+  const api = new VoltApi(new FetchHttpClient({ headersTimeoutMs: 5000, timeoutMs: 5000 }), {
+    base: t.base,
+    appKey: APP_KEY,
+  });
+  const controller = new ShopController({
+    api,
+    store,
+    phone: new FakeDeviceInformation(),
+    timers: new TestTimers(),
+    now: () => PHONE_NOW,
+  });
+  await controller.start();
+  await controller.signIn(email, password);
+  if (controller.stage === ShopStage.choosePlace) await controller.choosePlace('MAIN');
+  expect(controller.stage).toBe(ShopStage.ready);
+  return controller;
+}
+
+function contextOf(controller: ShopController, books: ShopBooks, now: Date) {
+  return writeContext({
+    books,
+    godownId: controller.session!.godownId,
+    prefix: controller.device?.prefix,
+    user: controller.userName,
+    now,
+  });
+}
+
+/** The credit note the sale-return screen asks for: the bill as now in the books, refunded in cash. */
+function returning(controller: ShopController, no: string, lineIndexes: number[]) {
+  return (books: ShopBooks, now: Date) => {
+    const input: CreditNoteInput = {
+      bill: books.invoices.get(no)!,
+      lineIndexes,
+      reason: 'Defective',
+      refundChoice: 'Cash refund',
+      qtyByIndex: new Map(),
+      refundMode: 'cash',
+    };
+    return new Operations(contextOf(controller, books, now)).creditNote(input);
+  };
+}
+
+describe('a credit note through the local server', () => {
+  test('a manager takes back two chargers and then the handset of a bill still owing 597', async () => {
+    const phone = await ready(MANAGER.email, MANAGER.password);
+    const cart = new Cart();
+    cart.partyId = 'C02';
+    cart.name = 'Ravi Kumar';
+    cart.mobile = '9831122334';
+    cart.lines.push(new CartLine('I01', 17999, { unitIds: ['U0001'] }));
+    cart.lines.push(new CartLine('I05', 1299, { qty: 2 }));
+    cart.payMode = 'cash';
+    cart.paid = 20000;
+    const sold = await phone.write((books, now) =>
+      new Billing(contextOf(phone, books, now)).saveNumbered(cart, false, () => phone.nextInvoiceNumber()),
+    );
+    const no = sold.ref;
+    expect(t.store.get('invoices', no)).toMatchObject({ netPayable: 20597, due: 597 });
+    const cash = t.store.get('accounts', 'A1')!.balance as number;
+    const chargers = t.store.get('stockQty', 'I05|MAIN')!.qty as number;
+
+    const first = await phone.write(returning(phone, no, [1]));
+    const prefix = phone.device!.prefix;
+    expect(prefix).not.toBe('');
+    expect(first.message).toBe(`Credit note CN-101-${prefix} issued · ₹2,001 refunded`);
+    expect(t.store.get('saleReturns', `CN-101-${prefix}`)).toMatchObject({
+      invoiceNo: no,
+      partyId: 'C02',
+      total: 2598,
+      refunded: 2001,
+      refundMode: 'Cash refund',
+      by: 'mita',
+    });
+    expect(t.store.get('invoices', no)).toMatchObject({ due: 0, status: 'active', netPayable: 20597 });
+    expect(t.store.get('payments', `RFD-101-${prefix}`)).toMatchObject({
+      type: 'receipt',
+      amount: -2001,
+      accountId: 'A1',
+      refundOf: `CN-101-${prefix}`,
+    });
+    expect(t.store.get('stockQty', 'I05|MAIN')).toMatchObject({ qty: chargers + 2 });
+    expect(t.store.get('accounts', 'A1')).toMatchObject({ balance: cash - 2001 });
+
+    // The second note finds nothing owing on the bill and refunds what is left of what was paid.
+    const second = await phone.write(returning(phone, no, [0, 1]));
+    expect(second.message).toBe(`Credit note CN-102-${prefix} issued · ₹17,999 refunded`);
+    expect(t.store.get('stockUnits', 'U0001')).toMatchObject({
+      status: 'returned',
+      invoiceNo: '',
+      note: `Returned on CN-102-${prefix}`,
+    });
+    expect(t.store.get('accounts', 'A1')).toMatchObject({ balance: cash - 20000 });
+    const ravi = t.store.get('parties', 'C02')!;
+    const books = phone.books;
+    expect(ravi.balance).toBe(0);
+    expect(books.balanceOf(books.parties.get('C02')!)).toBe(0);
+    expect(books.invoices.get(no)!.json).toEqual(t.store.get('invoices', no));
+  });
+
+  test('a biller may not take a sale back, and the server keeps nothing of it', async () => {
+    const owner = await ready(DEMO.ownerEmail, DEMO.ownerPassword);
+    const cart = new Cart();
+    cart.lines.push(new CartLine('I05', 1299, { qty: 1 }));
+    cart.payMode = 'cash';
+    const { ref: no } = await owner.write((books, now) =>
+      new Billing(contextOf(owner, books, now)).saveNumbered(cart, true, () => owner.nextInvoiceNumber()),
+    );
+    const biller = await ready(DEMO.billerEmail, DEMO.billerPassword);
+    // A phone that believes the login may take sales back: only the server's check stands in the way.
+    biller.session!.permissions.push('salereturn.manage');
+    const version = t.store.currentVersion;
+    expect(await failure(biller.write(returning(biller, no, [0])))).toEqual({
+      kind: 'Refused',
+      message: 'This login may not take a sale back. Ask the owner.',
+      status: 403,
+    });
+    expect(t.store.currentVersion).toBe(version);
+    expect(t.store.table('saleReturns').size).toBe(0);
+  });
+});

@@ -1,0 +1,99 @@
+// The write object of every operation other than a sale. One is made per write from that write's context;
+// the families of operations (money_ops.ts, credit_notes.ts, later stock, transfers and settings) work on
+// it: they read its books, write its place, prefix and user into what they make, and move money through
+// its one account routine. The books are only read; rows are copied before they are changed.
+
+import { Engine } from '../core/engine';
+import type { ShopBooks } from '../data/books';
+import type { Changes } from '../data/changes';
+import { deepCopy, JsonRow } from '../data/rows';
+import type { WriteContext } from './context';
+import { creditNote, creditNoteRefusal, type CreditNoteInput } from './credit_notes';
+import { Accounts, MAIN } from './ids';
+import { Numbers } from './numbers';
+
+/** The write of one save: what it reads, where and as whom it writes, and when. Never changed once made. */
+export class Operations {
+  /** The books the change is computed against; read only. */
+  readonly books: ShopBooks;
+  /** The place this phone writes for; "" when there is none, which matches no stored row's place. */
+  readonly godownId: string;
+  /** The phone's device prefix, the scope of every id the write makes; "" when there is none. */
+  readonly idPrefix: string;
+  /** The login's user name, written into the "by" of rows and the user of audit entries. */
+  readonly by: string;
+  /** The day of the write, "yyyy-mm-dd". */
+  readonly today: string;
+  /** The moment of the write. */
+  readonly now: Date;
+  /** The context it was made from. */
+  readonly context: WriteContext;
+
+  constructor(context: WriteContext) {
+    this.context = context;
+    this.books = context.books;
+    this.godownId = context.godownId;
+    this.idPrefix = context.prefix;
+    this.by = context.user;
+    this.today = context.today;
+    this.now = context.now;
+    Object.freeze(this);
+  }
+
+  /** Whether a stored row's place (an empty one being "MAIN") is the place this write is for. */
+  isHere(godownId: string): boolean {
+    return (godownId === '' ? MAIN : godownId) === this.godownId;
+  }
+
+  /** A new id of this phone among the keys of a table: the lead, the next number, the device prefix. */
+  nextId(keys: Iterable<string>, lead: string, options: { pad?: number; start?: number } = {}): string {
+    return Numbers.nextId(keys, lead, this.idPrefix, options);
+  }
+
+  /** The write's audit entry: this login, today. */
+  audit(changes: Changes, module: string, action: string, reason = ''): void {
+    changes.audit({ user: this.by, today: this.today }, module, action, reason);
+  }
+
+  /**
+   * The account that money paid out (supplier payments, payment with a purchase, refunds) leaves by its
+   * mode: cash, UPI and card their own, anything else (a cheque included) the bank.
+   */
+  _accountFor(mode: string): string {
+    switch (mode) {
+      case 'cash':
+        return Accounts.cash;
+      case 'upi':
+        return Accounts.upi;
+      case 'card':
+        return Accounts.card;
+      default:
+        return Accounts.bank;
+    }
+  }
+
+  /**
+   * Moves an account's balance by `delta` rupees inside the change: a copy of the stored account with its
+   * new balance travels with the move. Nothing when the books have no such account, or the move is below
+   * half a paisa.
+   */
+  _move(changes: Changes, accountId: string, delta: number): void {
+    const account = this.books.accounts.get(accountId);
+    if (!account) return;
+    const moved = new JsonRow(deepCopy(account.json));
+    moved.set('balance', Engine.r2(account.d('balance') + delta));
+    changes.accountMove(moved, delta);
+  }
+
+  // Credit notes (credit_notes.ts)
+
+  /** Why the credit note cannot be issued, or nothing. */
+  creditNoteRefusal(input: CreditNoteInput): string | undefined {
+    return creditNoteRefusal(this, input);
+  }
+
+  /** The change that takes goods of a bill back on a credit note; throws the refusal's sentence. */
+  creditNote(input: CreditNoteInput): Changes {
+    return creditNote(this, input);
+  }
+}

@@ -14,9 +14,12 @@ import {
   type Item,
   type Json,
   type JsonObject,
+  type SaleReturn,
   type StockUnit,
 } from '../data/rows';
+import { cancelChanges, cancelRefusalOf, cartForBill, sameItemsOf } from './bill_cancel';
 import type { WriteContext } from './context';
+import { correctionChanges, correctRefusalOf, creditNotesOf, storedBill, withoutBill } from './corrections';
 import { StateError } from './errors';
 import { Accounts, HIDDEN_ITEM, MAIN } from './ids';
 import { Numbers } from './numbers';
@@ -221,6 +224,11 @@ export class Billing {
       this.godownId = from.godownId;
       this.context = from;
     }
+  }
+
+  /** The day a check is made on: the write's, or the clock's for a check made outside a write. */
+  private get _today(): string {
+    return this.context?.today ?? Engine.iso(new Date());
   }
 
   /** The write this Billing saves for; a Billing made without one is a fault of its caller. */
@@ -768,6 +776,61 @@ export class Billing {
     }
     changes.ref = number;
     return changes;
+  }
+
+  // Correcting and cancelling a saved bill. Each reads the bill's stored row when the books hold its id,
+  // so a screen that holds an older row still judges and writes the bill as it now stands.
+
+  /** The credit notes against the bill, in table order. */
+  creditNotesOn(bill: Invoice): SaleReturn[] {
+    return creditNotesOf(this.books, bill);
+  }
+
+  /** The first reason the saved bill may not be corrected from this place at all, or nothing. */
+  correctRefusal(bill: Invoice, owner: boolean): string | undefined {
+    return correctRefusalOf(this.books, this.godownId, storedBill(this.books, bill), owner, this._today);
+  }
+
+  /** The first reason the cart may not be saved as the correction of the bill, or nothing. */
+  correctionRefusal(bill: Invoice, cart: Cart, mayEditPrice: boolean, owner: boolean): string | undefined {
+    const old = storedBill(this.books, bill);
+    const why = this.correctRefusal(old, owner);
+    if (why !== undefined) return why;
+    return this._without(old, () => this.refusal(cart, this.totals(cart), mayEditPrice));
+  }
+
+  /** The change that corrects the saved bill by the cart, under the bill's own number. */
+  correct(bill: Invoice, cart: Cart, mayEditPrice: boolean, owner: boolean): Changes {
+    this._writing();
+    const old = storedBill(this.books, bill);
+    const why = this.correctRefusal(old, owner);
+    if (why !== undefined) throw new StateError(why);
+    return this._without(old, () => correctionChanges(this, old, cart, mayEditPrice));
+  }
+
+  /** Runs the body while the books are without the bill's effects, and puts them back on every path. */
+  private _without<T>(bill: Invoice, body: () => T): T {
+    return withoutBill(this.books, bill, body);
+  }
+
+  /** The first reason the bill may not be cancelled, or nothing. */
+  cancelRefusal(bill: Invoice): string | undefined {
+    return cancelRefusalOf(this.books, storedBill(this.books, bill));
+  }
+
+  /** The change that cancels the bill for the reason given and undoes its effects. */
+  cancel(bill: Invoice, reason: string): Changes {
+    return cancelChanges(this, this._writing(), storedBill(this.books, bill), reason);
+  }
+
+  /** The bill re-opened as a counter cart that corrects it. */
+  cartFor(bill: Invoice): Cart {
+    return cartForBill(this, bill);
+  }
+
+  /** A new cart of the bill's goods as far as they can be had, and the number of pieces not added. */
+  sameItemsAgain(bill: Invoice): [Cart, number] {
+    return sameItemsOf(this, bill);
   }
 
   /** The party the bill is made out to: a copy that may be written, never the stored row. */

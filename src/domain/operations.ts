@@ -11,6 +11,14 @@ import type { WriteContext } from './context';
 import { creditNote, creditNoteRefusal, type CreditNoteInput } from './credit_notes';
 import { Accounts, MAIN } from './ids';
 import { Numbers } from './numbers';
+import {
+  paySupplier,
+  paySupplierRefusal,
+  receive,
+  receiveRefusal,
+  type ReceiptInput,
+  type SupplierPaymentInput,
+} from './receipts';
 
 /** The write of one save: what it reads, where and as whom it writes, and when. Never changed once made. */
 export class Operations {
@@ -95,5 +103,27 @@ export class Operations {
   /** The change that takes goods of a bill back on a credit note; throws the refusal's sentence. */
   creditNote(input: CreditNoteInput): Changes {
     return creditNote(this, input);
+  }
+
+  // Receipts and supplier payments (receipts.ts)
+
+  /** Why the receipt cannot be saved, or nothing. */
+  receiveRefusal(input: ReceiptInput): string | undefined {
+    return receiveRefusal(this, input);
+  }
+
+  /** The change that records money received from a customer; throws the refusal's sentence. */
+  receive(input: ReceiptInput): Changes {
+    return receive(this, input);
+  }
+
+  /** Why the supplier payment cannot be saved, or nothing. */
+  paySupplierRefusal(input: SupplierPaymentInput): string | undefined {
+    return paySupplierRefusal(this, input);
+  }
+
+  /** The change that records money paid to a supplier; throws the refusal's sentence. */
+  paySupplier(input: SupplierPaymentInput): Changes {
+    return paySupplier(this, input);
   }
 }

@@ -5,6 +5,19 @@ import { Engine } from '../core/engine';
 import type { Invoice, InvoiceLine, SaleReturn } from '../data/rows';
 import { JsonRow } from '../data/rows';
 import type { Operations } from './operations';
+// Cheques and finance settlements
+import type { Changes } from '../data/changes';
+import type { InvoicePayment, JsonObject, PaymentTx } from '../data/rows';
+import type { ChequeInHand } from './analytics';
+import {
+  bounceCheque,
+  clearCheque,
+  ownBill,
+  pendingLeg,
+  pendingReceipt,
+  settleFinance,
+  settleParty,
+} from './cheques';
 
 const r2 = Engine.r2;
 
@@ -151,5 +164,47 @@ export class MoneyOps {
       refund = r2(Math.min(Math.max(mayGoBack, 0), rest));
     }
     return { offBill, rest, refund, credit: r2(value - offBill - refund) };
+  }
+
+  // Cheques and finance settlements (cheques.ts)
+
+  /** Records what the finance company paid on the bill's finance leg of that company; once per leg. */
+  settleFinance(accountId: string, financeName: string, bill: Invoice, amount: number): Changes {
+    return settleFinance(this, accountId, financeName, bill, amount);
+  }
+
+  /** Moves a pending cheque from the cheques in hand into the account it was paid into. */
+  clearCheque(cheque: ChequeInHand, accountId: string): Changes {
+    return clearCheque(this, cheque, accountId);
+  }
+
+  /** Puts a returned cheque, and the bank's charge (0 when none), back on what the customer owes. */
+  bounceCheque(cheque: ChequeInHand, reason: string, bankCharge: number): Changes {
+    return bounceCheque(this, cheque, reason, bankCharge);
+  }
+
+  /** The stored bill of the bill's id, checked to be active and of this place. */
+  _ownBill(bill: Invoice): Invoice {
+    return ownBill(this, bill);
+  }
+
+  /** The pending cheque leg inside the bill copy with the leg's cheque number. */
+  _pendingLeg(billCopy: Invoice, leg: InvoicePayment): JsonObject {
+    return pendingLeg(billCopy, leg);
+  }
+
+  /** The stored receipt, checked to be pending and of this place. */
+  _pendingReceipt(receipt: PaymentTx): PaymentTx {
+    return pendingReceipt(this, receipt);
+  }
+
+  /** Moves an account's balance inside the change, as every money operation does. */
+  _moveMoney(changes: Changes, accountId: string, delta: number): void {
+    this.ops._move(changes, accountId, delta);
+  }
+
+  /** Stores the party's balance as its statement gives it, moved by `delta`; nothing when it is gone. */
+  _settleParty(changes: Changes, partyId: string, delta: number): void {
+    settleParty(this, changes, partyId, delta);
   }
 }

@@ -649,22 +649,6 @@ describe('backups', () => {
     expect(seen.body.length).toBe(0);
   });
 
-  test('an id cannot lead the request to another address', async () => {
-    await api.restoreCopy(syncKey, '../../staff/U1/active?x=');
-    expect(server.last().url).toBe('/api/volt/backups/..%2F..%2Fstaff%2FU1%2Factive%3Fx%3D/restore');
-    const sent = server.requests.length;
-    for (const id of ['.', '..']) {
-      expect(await failure(api.confirmStaff(syncKey, id, '123'))).toEqual({
-        kind: 'Refused',
-        message: 'That is not an id the server gave, so nothing was sent.',
-        status: 0,
-      });
-    }
-    expect(server.requests.length).toBe(sent);
-    await api.restoreCopy(syncKey, '%2e%2e');
-    expect(server.last().url).toBe('/api/volt/backups/%252e%252e/restore');
-  });
-
   test('the backup calls take five minutes to send and receive', async () => {
     const fake = new FakeHttpClient(() => FakeHttpClient.answer(200, '{}'));
     const a = apiAt('https://shop.example', fake);
@@ -678,6 +662,39 @@ describe('backups', () => {
       ['text', 300_000, 300_000],
       ['text', undefined, undefined],
     ]);
+  });
+});
+
+describe('ids in a path', () => {
+  // Every call that puts an id into its path: the path before and after the id, and the call with an id.
+  const idCalls: [string, string, string, (id: string) => Promise<unknown>][] = [
+    ['restoreCopy', '/api/volt/backups/', '/restore', (id) => api.restoreCopy(syncKey, id)],
+    ['setStaffActive', '/api/volt/staff/', '/active', (id) => api.setStaffActive(syncKey, id, false)],
+    ['confirmStaff', '/api/volt/staff/', '/confirm', (id) => api.confirmStaff(syncKey, id, '123456')],
+    ['resendStaffCode', '/api/volt/staff/', '/resend', (id) => api.resendStaffCode(syncKey, id)],
+  ];
+
+  test.each(idCalls)('%s sends its id as one encoded segment of the path', async (_call, before, after, send) => {
+    for (const [id, encoded] of [
+      ['../../staff/U1/active?x=#y', '..%2F..%2Fstaff%2FU1%2Factive%3Fx%3D%23y'],
+      ['%2e%2e', '%252e%252e'],
+      ['C 1&ä', 'C%201%26%C3%A4'],
+      ['...', '...'],
+    ]) {
+      await send(id);
+      expect(server.last().url).toBe(before + encoded + after);
+    }
+  });
+
+  test.each(idCalls)('%s refuses an empty id, "." and ".." and sends nothing', async (_call, _b, _a, send) => {
+    for (const id of ['', '.', '..']) {
+      expect(await failure(send(id))).toEqual({
+        kind: 'Refused',
+        message: 'That is not an id the server gave, so nothing was sent.',
+        status: 0,
+      });
+    }
+    expect(server.requests).toHaveLength(0);
   });
 });
 

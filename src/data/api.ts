@@ -53,8 +53,8 @@ function wholePart(value: Json | undefined, fallback: number, what: string): num
 
 /** An id as one segment of a path, so that it can never reach another address of the server. */
 function segment(id: string): string {
-  // An address resolves "." and ".." as steps along its path, so no id may be one.
-  if (id === '.' || id === '..') throw new Refused('That is not an id the server gave, so nothing was sent.', 0);
+  // An address resolves "." and ".." as steps along its path, and an empty segment names another call.
+  if (id === '' || id === '.' || id === '..') throw new Refused('That is not an id the server gave, so nothing was sent.', 0);
   return encodeURIComponent(id);
 }
 

@@ -11,11 +11,14 @@ import {
   BadAnswer,
   Offline,
   Refused,
+  type BookCopy,
   type DeviceInfo,
   type PhoneDescription,
   type PullPage,
+  type StaffLogin,
   type VoltApi,
 } from './api';
+import { Backups } from './backups';
 import { ShopBooks } from './books';
 import { searchModels, shareModel } from './catalogue';
 import type { Changes } from './changes';
@@ -24,6 +27,7 @@ import { isObject } from './protocol';
 import { requirePermitted } from './rights';
 import type { Godown, Item, JsonObject } from './rows';
 import { Session, type SecureSessionStore } from './session';
+import { Staff, type StaffInvite } from './staff';
 
 export { UnsureChange } from './held_change';
 
@@ -154,6 +158,8 @@ export class ShopController {
   private readonly now: () => number;
   private readonly timers: ShopTimers;
   private readonly held: HeldChange;
+  private readonly backups: Backups;
+  private readonly staffLogins: Staff;
   private starting: Promise<void> | undefined;
   /** Pulls under way (quiet or full), each settled without failing. */
   private readonly pulls = new Set<Promise<void>>();
@@ -169,6 +175,8 @@ export class ShopController {
     this.now = options.now ?? (() => Date.now());
     this.timers = options.timers ?? systemTimers;
     this.held = new HeldChange(this, (ms) => this.timers.wait(ms));
+    this.backups = new Backups(this, () => new Date(this.now()));
+    this.staffLogins = new Staff(this);
     this.shown = this._shownNow();
   }
 
@@ -727,5 +735,50 @@ export class ShopController {
     const session = this.session;
     if (!session) return Promise.resolve();
     return shareModel(this.api, session.syncKey, item);
+  }
+
+  // --- backups on the server ---
+
+  /** The copies of the books the server keeps, in the server's order. */
+  copies(): Promise<BookCopy[]> {
+    return this.backups.copies();
+  }
+
+  /** The whole books as one file, which only the server reads. */
+  booksFile(): Promise<Uint8Array> {
+    return this.backups.booksFile();
+  }
+
+  /** Puts the books back as they are in a backup file, then pulls them whole; refused while a change is held. */
+  restoreBooksFile(bytes: Uint8Array): Promise<void> {
+    return this.backups.restoreBooksFile(bytes);
+  }
+
+  /** Puts a copy kept on the server back, then pulls the books whole; refused while a change is held. */
+  restoreCopy(copyId: string): Promise<void> {
+    return this.backups.restoreCopy(copyId);
+  }
+
+  // --- staff logins ---
+
+  staff(): Promise<StaffLogin[]> {
+    return this.staffLogins.staff();
+  }
+
+  /** A new login, waiting for the code the server e-mails to it; a form that is not filled in is refused. */
+  inviteStaff(invite: StaffInvite): Promise<StaffLogin> {
+    return this.staffLogins.inviteStaff(invite);
+  }
+
+  confirmStaff(staffId: string, code: string): Promise<StaffLogin> {
+    return this.staffLogins.confirmStaff(staffId, code);
+  }
+
+  resendStaffCode(staffId: string): Promise<void> {
+    return this.staffLogins.resendStaffCode(staffId);
+  }
+
+  setStaffActive(staffId: string, active: boolean): Promise<StaffLogin> {
+    return this.staffLogins.setStaffActive(staffId, active);
   }
 }

@@ -2,30 +2,10 @@
  * The catalogue of phone models shared between shops: the search the item form runs while a name is typed
  * and the offer of a saved item. Neither ever fails; the catalogue is a help, not part of the books.
  */
-import { HIDDEN_ITEM } from '../domain/ids';
+import { flatten, sameModel } from '../domain/model_keys';
 import { textOf, type VoltApi } from './api';
 import type { ShopBooks } from './books';
 import type { Item, Json, JsonObject } from './rows';
-
-/** Lower case, with every character that is neither a letter nor a digit removed. */
-function flatten(text: string): string {
-  return text.toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
-}
-
-function modelKey(name: string, variant: string): string {
-  return flatten(name) + (variant.trim() === '—' ? '' : flatten(variant));
-}
-
-/** Whether the books hold an item of that model (an active or an inactive one). */
-function holdsModel(books: ShopBooks, name: string, variant: string): boolean {
-  if (flatten(name) === '') return false;
-  const key = modelKey(name, variant);
-  for (const item of books.items.values()) {
-    if (item.s('id') === HIDDEN_ITEM) continue;
-    if (modelKey(item.s('name'), item.s('variant')) === key) return true;
-  }
-  return false;
-}
 
 function textOr(value: Json | undefined): string {
   return value === null || value === undefined ? '' : textOf(value);
@@ -41,7 +21,7 @@ export async function searchModels(
   if (flatten(query).length < 3) return [];
   try {
     const models = await api.models(syncKey, query);
-    return models.filter((m) => !holdsModel(books, textOr(m.name), textOr(m.variant)));
+    return models.filter((m) => sameModel(books, textOr(m.name), textOr(m.variant)) === undefined);
   } catch {
     return [];
   }

@@ -361,7 +361,7 @@ export class Billing {
     const unit = this.books.unitByNumber(text);
     if (!unit) {
       for (const item of this.books.items.values()) {
-        if (item.active && item.id !== HIDDEN_ITEM && item.barcode !== '' && item.barcode === text) {
+        if (item.active && item.id !== HIDDEN_ITEM && item.barcode.trim() === text) {
           return this.addItem(cart, item.id);
         }
       }

@@ -1,15 +1,27 @@
 // The write object of every operation other than a sale. One is made per write from that write's context;
-// the families of operations (money_ops.ts, credit_notes.ts, later stock, transfers and settings) work on
+// the families of operations (money_ops.ts, credit_notes.ts, stock, transfers and settings) work on
 // it: they read its books, write its place, prefix and user into what they make, and move money through
 // its one account routine. The books are only read; rows are copied before they are changed.
 
 import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
 import type { Changes } from '../data/changes';
-import { deepCopy, JsonRow } from '../data/rows';
+import { deepCopy, JsonRow, type Company } from '../data/rows';
 import type { WriteContext } from './context';
 import { creditNote, creditNoteRefusal, type CreditNoteInput } from './credit_notes';
+import { closeDay, type CloseDayInput } from './day_close';
 import { Accounts, MAIN } from './ids';
+import {
+  adjust,
+  giveNumber,
+  saveCompany,
+  saveItem,
+  saveParty,
+  type AdjustInput,
+  type GiveNumberInput,
+  type SaveItemInput,
+  type SavePartyInput,
+} from './masters';
 import { Numbers } from './numbers';
 import {
   paySupplier,
@@ -125,5 +137,38 @@ export class Operations {
   /** The change that records money paid to a supplier; throws the refusal's sentence. */
   paySupplier(input: SupplierPaymentInput): Changes {
     return paySupplier(this, input);
+  }
+
+  // Items, parties, the shop profile, piece numbers, stock adjustments (masters.ts) and the day close
+  // (day_close.ts)
+
+  /** The change that saves an item of the catalogue; throws the sentence of the first fault. */
+  saveItem(input: SaveItemInput): Changes {
+    return saveItem(this, input);
+  }
+
+  /** The change that saves a customer or supplier; throws the sentence of the first fault. */
+  saveParty(input: SavePartyInput): Changes {
+    return saveParty(this, input);
+  }
+
+  /** The change that saves the shop profile; throws the sentence of the first fault. */
+  saveCompany(company: Company): Changes {
+    return saveCompany(this, company);
+  }
+
+  /** The change that numbers a piece that came in without a number; throws the sentence of the first fault. */
+  giveNumber(input: GiveNumberInput): Changes {
+    return giveNumber(this, input);
+  }
+
+  /** The change that corrects the shelf count of a counted item here; throws the sentence of the first fault. */
+  adjust(input: AdjustInput): Changes {
+    return adjust(this, input);
+  }
+
+  /** The change that records the day's cash count. */
+  closeDay(input: CloseDayInput): Changes {
+    return closeDay(this, input);
   }
 }

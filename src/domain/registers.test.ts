@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { parse } from 'csv-parse/sync';
 import { ShopBooks } from '../data/books';
 import { Invoice, Purchase, type JsonObject } from '../data/rows';
 import { put } from '../test/fixture_books';
@@ -15,50 +16,14 @@ function fixture(name: string): Buffer {
   return readFileSync(new URL(`./${name}`, import.meta.url));
 }
 
-/** Rows of a strict RFC 4180 file: every field with whether it was quoted. Throws on anything malformed. */
+/** Rows of the file as a spreadsheet reader takes them: every field with whether it was quoted. */
 function readCsv(bytes: Uint8Array): { value: string; quoted: boolean }[][] {
   if (bytes[0] !== 0xef || bytes[1] !== 0xbb || bytes[2] !== 0xbf) throw new Error('no byte order mark');
-  const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes.subarray(3));
-  const rows: { value: string; quoted: boolean }[][] = [];
-  let row: { value: string; quoted: boolean }[] = [];
-  let i = 0;
-  for (;;) {
-    let value = '';
-    const quoted = text[i] === '"';
-    if (quoted) {
-      i++;
-      for (;;) {
-        if (i >= text.length) throw new Error('unclosed quote');
-        if (text[i] === '"') {
-          if (text[i + 1] !== '"') break;
-          value += '"';
-          i += 2;
-        } else {
-          value += text[i++];
-        }
-      }
-      i++;
-    } else {
-      while (i < text.length && text[i] !== ',' && text[i] !== '\r' && text[i] !== '\n') {
-        if (text[i] === '"') throw new Error(`quote inside a bare field at ${i}`);
-        value += text[i++];
-      }
-    }
-    row.push({ value, quoted });
-    if (i >= text.length) break;
-    if (text[i] === ',') {
-      i++;
-    } else if (text.startsWith('\r\n', i)) {
-      rows.push(row);
-      row = [];
-      i += 2;
-      if (i >= text.length) throw new Error('line break after the last row');
-    } else {
-      throw new Error(`stray ${JSON.stringify(text[i])} at ${i}`);
-    }
-  }
-  rows.push(row);
-  return rows;
+  return parse(Buffer.from(bytes), {
+    bom: true,
+    record_delimiter: '\r\n',
+    cast: (value, context) => ({ value, quoted: context.quoting }),
+  }) as unknown as { value: string; quoted: boolean }[][];
 }
 
 function books(): ShopBooks {

@@ -6,7 +6,7 @@
 import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
 import type { Changes } from '../data/changes';
-import { deepCopy, JsonRow, type Company } from '../data/rows';
+import { deepCopy, JsonRow, type Company, type Party } from '../data/rows';
 import type { WriteContext } from './context';
 import { creditNote, creditNoteRefusal, type CreditNoteInput } from './credit_notes';
 import { closeDay, type CloseDayInput } from './day_close';
@@ -31,6 +31,16 @@ import {
   type ReceiptInput,
   type SupplierPaymentInput,
 } from './receipts';
+import {
+  interStateWith,
+  purchase,
+  purchaseRefusal,
+  purchaseTotals,
+  type PurchaseCheckInput,
+  type PurchaseInput,
+  type PurchaseTotals,
+  type PurchaseTotalsInput,
+} from './purchases';
 
 /** The write of one save: what it reads, where and as whom it writes, and when. Never changed once made. */
 export class Operations {
@@ -170,5 +180,27 @@ export class Operations {
   /** The change that records the day's cash count. */
   closeDay(input: CloseDayInput): Changes {
     return closeDay(this, input);
+  }
+
+  // Purchases (purchases.ts)
+
+  /** Why the supplier's bill cannot be recorded, or nothing. */
+  purchaseRefusal(input: PurchaseCheckInput): string | undefined {
+    return purchaseRefusal(this, input);
+  }
+
+  /** The header figures of a supplier's bill. */
+  purchaseTotals(input: PurchaseTotalsInput): PurchaseTotals {
+    return purchaseTotals(this, input);
+  }
+
+  /** Whether the party is in another state than the seller of this place. */
+  interStateWith(party: Party): boolean {
+    return interStateWith(this, party);
+  }
+
+  /** The change that records a supplier's bill; throws the refusal's sentence. */
+  purchase(input: PurchaseInput): Changes {
+    return purchase(this, input);
   }
 }

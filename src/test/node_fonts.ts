@@ -13,7 +13,8 @@ const FILES: Record<FontName, string> = {
 };
 
 /** The invoice fonts read from the installed font packages, as the app fetches them from its origin. */
-export const nodeFontSource: FontSource = async (name) => new Uint8Array(await readFile(require.resolve(FILES[name])));
+export const nodeFontSource: FontSource = async (name) =>
+  new Uint8Array(await readFile(require.resolve(FILES[name])));
 
 /** A font source with no connection: every fetch fails. */
 export const offlineFontSource: FontSource = async (name) => {

@@ -57,7 +57,15 @@ export function printBooks(): ShopBooks {
   put(
     books,
     'items',
-    { id: 'I1', name: 'Galaxy A15', brand: 'Samsung', model: 'SM-A155F', variant: '6/128 Blue', hsn: '8517', taxRate: 18 },
+    {
+      id: 'I1',
+      name: 'Galaxy A15',
+      brand: 'Samsung',
+      model: 'SM-A155F',
+      variant: '6/128 Blue',
+      hsn: '8517',
+      taxRate: 18,
+    },
     { id: 'I2', name: 'Charger 25W', brand: 'Samsung', hsn: '8504', taxRate: 18, tracking: 'qty' },
     { id: 'I3', name: 'Memory card', variant: '—', hsn: '8523', taxRate: 5, tracking: 'serial' },
   );
@@ -92,7 +100,12 @@ export function printBooks(): ShopBooks {
       state: 'Karnataka',
     },
   );
-  put(books, 'finance', { id: 'F1', name: 'Bajaj Finserv' }, { id: 'F2', name: 'HDB Financial', logo: PNG_1X1 });
+  put(
+    books,
+    'finance',
+    { id: 'F1', name: 'Bajaj Finserv' },
+    { id: 'F2', name: 'HDB Financial', logo: PNG_1X1 },
+  );
   return books;
 }
 

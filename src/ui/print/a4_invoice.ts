@@ -3,13 +3,7 @@
  * details, the goods, the GST rate summary with the bank details, the totals, the amount in words and the
  * footer). The layout is a pdfmake document definition; the writer turns it into bytes.
  */
-import type {
-  Content,
-  ContentTable,
-  TableCell,
-  TableLayout,
-  TDocumentDefinitions,
-} from 'pdfmake/interfaces';
+import type { Content, ContentTable, TableCell, TableLayout, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { PdfMakeWriter, type PdfWriter } from '../../platform/pdf_writer';
 import { PdfFonts, type FontSource, type PdfFont } from './pdf_fonts';
 import { PrintMark, type PrintDoc, type PrintLine } from './print_doc';
@@ -59,7 +53,14 @@ type Align = 'left' | 'right' | 'center';
 /** A one-cell box: fill, a border of the given width and colour (none for 0) and inner space. */
 function box(
   content: Content,
-  opts: { fill?: string; border?: number; borderColour?: string; h: number; v: number; width?: number | string },
+  opts: {
+    fill?: string;
+    border?: number;
+    borderColour?: string;
+    h: number;
+    v: number;
+    width?: number | string;
+  },
 ): ContentTable {
   const border = opts.border ?? 1;
   const layout: TableLayout = {
@@ -104,7 +105,11 @@ export class A4 {
   }
 
   rich(parts: [string, Style][], alignment: Align = 'left', extra: Record<string, unknown> = {}): Content {
-    return { text: parts.map(([text, style]) => ({ text: this.t(text), ...style })), alignment, ...extra } as Content;
+    return {
+      text: parts.map(([text, style]) => ({ text: this.t(text), ...style })),
+      alignment,
+      ...extra,
+    } as Content;
   }
 
   cap(text: string): Content {
@@ -187,7 +192,9 @@ export class A4 {
     left.push(this.text(addressLine, this.xs(), 'left', { margin: [0, u(4), 0, 0] }));
     if (d.contactLine !== '') left.push(this.text(d.contactLine, this.xs()));
     if (d.taxLine !== '') {
-      left.push(this.text(d.taxLine, this.base(10.5, C.strong, this.semi), 'left', { margin: [0, u(2), 0, 0] }));
+      left.push(
+        this.text(d.taxLine, this.base(10.5, C.strong, this.semi), 'left', { margin: [0, u(2), 0, 0] }),
+      );
     }
 
     const title = box(this.text('TAX INVOICE', this.base(10.5, C.white, this.bold)), {
@@ -198,11 +205,18 @@ export class A4 {
       width: 'auto',
     });
     const right: Content[] = [
-      { columns: [{ width: '*', text: '' }, { width: 'auto', stack: [title] }] },
+      {
+        columns: [
+          { width: '*', text: '' },
+          { width: 'auto', stack: [title] },
+        ],
+      },
       this.text(d.copyLabel, this.base(9, C.muted, this.bold), 'right', { margin: [0, u(4), 0, 0] }),
     ];
     if (d.cancelled) {
-      right.push(this.text('CANCELLED', this.base(12, C.red, this.bold), 'right', { margin: [0, u(4), 0, 0] }));
+      right.push(
+        this.text('CANCELLED', this.base(12, C.red, this.bold), 'right', { margin: [0, u(4), 0, 0] }),
+      );
     }
     const label = this.base(10.5, C.label, this.semi);
     right.push(
@@ -273,10 +287,15 @@ export class A4 {
       ]),
     ];
     if (d.hasDue) {
-      right.push(this.text(d.balanceDueLine, this.base(10.5, C.red, this.bold), 'left', { margin: [0, u(4), 0, 0] }));
+      right.push(
+        this.text(d.balanceDueLine, this.base(10.5, C.red, this.bold), 'left', { margin: [0, u(4), 0, 0] }),
+      );
     }
     return {
-      ...box({ columns: [{ stack: left }, { stack: right }], columnGap: u(16) }, { fill: C.buyer, h: 10, v: 10 }),
+      ...box(
+        { columns: [{ stack: left }, { stack: right }], columnGap: u(16) },
+        { fill: C.buyer, h: 10, v: 10 },
+      ),
       margin: [0, 0, 0, u(12)],
     };
   }
@@ -286,9 +305,17 @@ export class A4 {
   goods(): Content {
     const d = this.doc;
     const head = this.base(10.5, C.white, this.semi);
-    type Col = { heading: string; width: number; align: Align; cell: (l: PrintLine) => Content; widest?: number };
-    const figures = (pick: (l: PrintLine) => string, bold = false) => (l: PrintLine) =>
-      this.text(pick(l), this.numStyle(bold), 'right');
+    type Col = {
+      heading: string;
+      width: number;
+      align: Align;
+      cell: (l: PrintLine) => Content;
+      widest?: number;
+    };
+    const figures =
+      (pick: (l: PrintLine) => string, bold = false) =>
+      (l: PrintLine) =>
+        this.text(pick(l), this.numStyle(bold), 'right');
     const tax = (amount: (l: PrintLine) => string, rate: (l: PrintLine) => string) => (l: PrintLine) => ({
       stack: [
         this.text(amount(l), this.numStyle(), 'right'),
@@ -409,7 +436,10 @@ export class A4 {
         {
           table: {
             widths: ['auto', '*'],
-            body: rows.map(([k, v]) => [this.text(k, label, 'left', { noWrap: true }), this.text(v, valueStyle(k))]),
+            body: rows.map(([k, v]) => [
+              this.text(k, label, 'left', { noWrap: true }),
+              this.text(v, valueStyle(k)),
+            ]),
           },
           layout: {
             hLineWidth: () => 0,
@@ -483,7 +513,9 @@ export class A4 {
     const bank = box(
       {
         stack: [
-          this.text('BANK TRANSFER DETAILS', this.base(9, C.body, this.bold), 'left', { margin: [0, 0, 0, u(2)] }),
+          this.text('BANK TRANSFER DETAILS', this.base(9, C.body, this.bold), 'left', {
+            margin: [0, 0, 0, u(2)],
+          }),
           ...bankLines,
         ],
       },
@@ -498,14 +530,16 @@ export class A4 {
       valueStyle = this.numStyle(),
     ): Content =>
       ({
-      columns: [
-        { width: '*', ...(this.text(label, labelStyle) as object) },
-        { width: 'auto', ...(this.text(value, valueStyle, 'right') as object) },
-      ],
+        columns: [
+          { width: '*', ...(this.text(label, labelStyle) as object) },
+          { width: 'auto', ...(this.text(value, valueStyle, 'right') as object) },
+        ],
         margin: [0, 0, 0, u(6)],
       }) as Content;
     const rule = (width: number, colour: string, below: number, above = 0): Content => ({
-      canvas: [{ type: 'line', x1: 0, y1: 0, x2: u(boxInner), y2: 0, lineWidth: u(width), lineColor: colour }],
+      canvas: [
+        { type: 'line', x1: 0, y1: 0, x2: u(boxInner), y2: 0, lineWidth: u(width), lineColor: colour },
+      ],
       margin: [0, u(above), 0, u(below)],
     });
     const totals: Content[] = [row('Total Taxable Amount:', d.taxableRs, undefined, this.numStyle(true))];
@@ -539,7 +573,10 @@ export class A4 {
 
     return {
       columns: [
-        { width: '*', stack: [this.cap('GST RATE SUMMARY'), rateTable, { text: '', margin: [0, u(8), 0, 0] }, bank] },
+        {
+          width: '*',
+          stack: [this.cap('GST RATE SUMMARY'), rateTable, { text: '', margin: [0, u(8), 0, 0] }, bank],
+        },
         { width: '*', stack: [box({ stack: totals }, { fill: C.light, h: 10, v: 10 })] },
       ],
       columnGap: u(16),
@@ -585,7 +622,9 @@ export class A4 {
               {
                 width: '*',
                 stack: [
-                  this.text('E. & O.E.', this.base(9, C.body, this.semi), 'right', { margin: [0, 0, 0, u(5)] }),
+                  this.text('E. & O.E.', this.base(9, C.body, this.semi), 'right', {
+                    margin: [0, 0, 0, u(5)],
+                  }),
                   this.text(d.signatureFor, this.base(10.5, C.strong, this.semi), 'right', {
                     margin: [0, 0, 0, u(52)],
                   }),
@@ -612,7 +651,12 @@ export class A4 {
       } as Content);
     }
     if (d.hasBrandMarks) {
-      parts.push(this.band('AUTHORISED DEALER FOR', d.brandMarks.map((m) => this.chip(m, 10.5, 6, 28, 4))));
+      parts.push(
+        this.band(
+          'AUTHORISED DEALER FOR',
+          d.brandMarks.map((m) => this.chip(m, 10.5, 6, 28, 4)),
+        ),
+      );
     }
     if (d.hasFinanceMarks) {
       parts.push(
@@ -622,7 +666,11 @@ export class A4 {
             m.logo
               ? {
                   width: u(130 + 14),
-                  content: { image: bytesUri(m.logo), fit: [u(130), u(34)], margin: [u(7), u(3), u(7), u(3)] },
+                  content: {
+                    image: bytesUri(m.logo),
+                    fit: [u(130), u(34)],
+                    margin: [u(7), u(3), u(7), u(3)],
+                  },
                 }
               : this.chip(m, 10.5, 7, 34, 7),
           ),
@@ -727,7 +775,9 @@ function withDrawableLogos(doc: PrintDoc): PrintDoc {
   return Object.create(doc, {
     logo: { value: drawable(doc.logo) ? doc.logo : undefined },
     financeMarks: {
-      value: doc.financeMarks.map((m) => (!m.logo || drawable(m.logo) ? m : new PrintMark(m.name, undefined))),
+      value: doc.financeMarks.map((m) =>
+        !m.logo || drawable(m.logo) ? m : new PrintMark(m.name, undefined),
+      ),
     },
   }) as PrintDoc;
 }

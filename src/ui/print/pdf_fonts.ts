@@ -5,11 +5,7 @@
 import type { TFontDictionary } from 'pdfmake/interfaces';
 
 export type FontName =
-  | 'NotoSans-Regular'
-  | 'NotoSans-SemiBold'
-  | 'NotoSans-Bold'
-  | 'NotoSansMono-Regular'
-  | 'NotoSansMono-Bold';
+  'NotoSans-Regular' | 'NotoSans-SemiBold' | 'NotoSans-Bold' | 'NotoSansMono-Regular' | 'NotoSansMono-Bold';
 
 /** The five fonts in the order they are fetched. */
 export const FONT_NAMES: readonly FontName[] = [

@@ -166,7 +166,7 @@ export interface PrintFields {
 }
 
 // The model is a plain immutable value: its fields are the ones above, set once by the constructor.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface PrintDoc extends PrintFields {}
 
 /** The print model of one saved sale bill; made by `PrintDoc.build`, never stored. */
@@ -221,7 +221,8 @@ export class PrintDoc {
 
     const state = seller.state.trim();
     const code = seller.stateCode.trim();
-    const stateText = state !== '' && code !== '' ? `State: ${state} (Code: ${code})` : state !== '' ? `State: ${state}` : '';
+    const stateText =
+      state !== '' && code !== '' ? `State: ${state} (Code: ${code})` : state !== '' ? `State: ${state}` : '';
 
     // The buyer: the bill's party; a bill whose party is gone prints the walk-in customer, never a stranger.
     const party = books.parties.get(bill.s('partyId')) ?? books.walkIn ?? new Party();

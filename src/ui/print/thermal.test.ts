@@ -135,6 +135,13 @@ describe('testSlipBytes', () => {
   });
 });
 
+interface Setup {
+  connected?: string;
+  unreachable?: boolean;
+  failWrites?: boolean;
+  noApi?: boolean;
+}
+
 describe('ThermalPrinter', () => {
   const saved = 'serial:bt-4353:1';
   const other = 'ble:OTHER';
@@ -189,17 +196,20 @@ describe('ThermalPrinter', () => {
       [`isConnected ${saved}`, 'write start 4', 'write end 4'],
     ],
     ['a browser that cannot reach printers', saved, { connected: saved, noApi: true }, false, []],
-  ])('prints a bill with %s', async (_case, address, setup, answer, log) => {
-    const link = new FakeThermalLink(devices);
-    link.connected = setup.connected;
-    if (setup.unreachable) link.unreachable.add(saved);
-    link.failWrites = setup.failWrites ?? false;
-    link.hasApi = !setup.noApi;
-    const printer = new ThermalPrinter(link);
-    expect(await printer.printBill('BILL', new PrinterPrefs(address, 'Counter'), slip)).toBe(answer);
-    expect(link.log).toEqual(log);
-    expect(link.written.map((w) => w.address)).toEqual(answer ? [saved] : []);
-  });
+  ] as [string, string, Setup, boolean, string[]][])(
+    'prints a bill with %s',
+    async (_case, address, setup, answer, log) => {
+      const link = new FakeThermalLink(devices);
+      link.connected = setup.connected;
+      if (setup.unreachable) link.unreachable.add(saved);
+      link.failWrites = setup.failWrites ?? false;
+      link.hasApi = !setup.noApi;
+      const printer = new ThermalPrinter(link);
+      expect(await printer.printBill('BILL', new PrinterPrefs(address, 'Counter'), slip)).toBe(answer);
+      expect(link.log).toEqual(log);
+      expect(link.written.map((w) => w.address)).toEqual(answer ? [saved] : []);
+    },
+  );
 
   it('keeps two prints started at once apart: the second is written only when the first is done', async () => {
     const link = new FakeThermalLink(devices);

@@ -117,6 +117,24 @@ describe('BrowserThermalLink', () => {
     expect(await link.writeBytes(new Uint8Array([1]))).toBe(false);
   });
 
+  it('lets a printer go when a write fails, so the next connection opens it afresh', async () => {
+    const log: string[] = [];
+    const a = new FakePort({ bluetoothServiceClassId: 4353 }, log, 'a');
+    const link = new BrowserThermalLink({
+      serial: { getPorts: async () => [a], requestPort: async () => a },
+    });
+    expect(await link.connect('serial:bt-4353:1')).toBe(true);
+    a.writable = new WritableStream<Uint8Array>({
+      write: () => Promise.reject(new Error('NetworkError')),
+    });
+    expect(await link.writeBytes(new Uint8Array([1]))).toBe(false);
+    expect(await link.isConnected('serial:bt-4353:1')).toBe(false);
+    expect(await link.connect('serial:bt-4353:1')).toBe(true);
+    expect(await link.writeBytes(new Uint8Array([2]))).toBe(true);
+    expect(log).toEqual(['open a', 'close a', 'open a']);
+    expect(a.chunks).toEqual([[2]]);
+  });
+
   it.each([
     [true, ['noresp 20', 'noresp 20', 'noresp 5']],
     [false, ['resp 20', 'resp 20', 'resp 5']],

@@ -214,6 +214,8 @@ export class BrowserThermalLink implements ThermalLink {
       }
       return true;
     } catch {
+      // A printer that stopped answering is let go, so the next print connects to it afresh.
+      await this.disconnect();
       return false;
     }
   }

@@ -109,6 +109,29 @@ describe('EscPos line makers', () => {
       (p: EscPos) => p.line('SHOP', { align: 'center', bold: true, doubleWidth: true, doubleHeight: true }),
       bytes('1b 61 01 1b 45 01 1d 21 11', { t: 'SHOP' }, '1d 21 00 1b 45 00 0a 1b 61 00'),
     ],
+    [
+      58,
+      (p: EscPos) => p.title('Shree Ganesh Mobile Point'),
+      bytes(
+        ...['Shree Ganesh', 'Mobile Point'].flatMap((l) => [
+          '1b 61 01 1b 45 01 1d 21 11',
+          { t: l },
+          '1d 21 00 1b 45 00 0a 1b 61 00',
+        ]),
+      ),
+    ],
+    [
+      80,
+      (p: EscPos) => p.title('Shree Ganesh Mobile Point'),
+      bytes(
+        '1b 61 01 1b 45 01 1d 21 11',
+        { t: 'Shree Ganesh Mobile' },
+        '1d 21 00 1b 45 00 0a 1b 61 00',
+        '1b 61 01 1b 45 01 1d 21 11',
+        { t: 'Point' },
+        '1d 21 00 1b 45 00 0a 1b 61 00',
+      ),
+    ],
     [58, (p: EscPos) => p.begin().feed(2).cut(), bytes(begin, '1b 64 02 0a 0a 0a 0a 0a 1d 56 00')],
   ])('%d mm: %s', (width, make, expected) => {
     expect([...make(new EscPos(width)).bytes()]).toEqual(expected);

@@ -179,6 +179,13 @@ export class EscPos {
     return this;
   }
 
+  /** The shop's name: made printable, wrapped at half the line, each line bold and centred at double size. */
+  title(text: string): this {
+    for (const l of wrap(printable(text), this.cpl / 2))
+      this.line(l, { align: 'center', bold: true, doubleWidth: true, doubleHeight: true });
+    return this;
+  }
+
   /** Each piece between line feeds trimmed, made printable and wrapped; its lines centred. */
   centre(text: string, bold = false): this {
     for (const piece of text.split('\n'))

@@ -1,0 +1,328 @@
+/**
+ * The thermal slip over Bluetooth: the ESC/POS byte stream of a slip, and the steps that reach the saved
+ * printer and write it. Only printable ASCII ever reaches the printer.
+ */
+
+import {
+  BrowserThermalLink,
+  type LinkKind,
+  type PairedDevice,
+  type ThermalLink,
+} from '../../platform/bluetooth';
+import type { PaperWidth, PrinterPrefs } from './printer_prefs';
+
+const ESC = 0x1b;
+const GS = 0x1d;
+const LF = 0x0a;
+
+/** The number of the CP437 code table in the printers' default capability profile (ESC t 0). */
+export const cp437Table = 0;
+
+/** The text in printable ASCII: "₹" as "Rs ", dashes, quotes and blanks as their plain forms, else "?". */
+export function printable(text: string): string {
+  const mapped: Record<string, string> = {
+    '\u00b7': '-',
+    '\u2022': '-',
+    '\u2013': '-',
+    '\u2014': '-',
+    '\u2212': '-',
+    '\u2018': "'",
+    '\u2019': "'",
+    '\u201c': '"',
+    '\u201d': '"',
+    '\u2026': '.',
+    '\u00a0': ' ',
+  };
+  let out = '';
+  let inRun = false;
+  for (const ch of text.replaceAll('₹', 'Rs ')) {
+    const c = mapped[ch] ?? ch;
+    const code = c.codePointAt(0) ?? 0;
+    if (c === '\n' || (code >= 32 && code <= 126)) {
+      out += c;
+      inRun = false;
+    } else if (!inRun) {
+      out += '?';
+      inRun = true;
+    }
+  }
+  return out;
+}
+
+/** Word wrap at a width in characters; a word longer than the width is cut into lines of its own. */
+export function wrap(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (let word of text.split(' ').filter((w) => w !== '')) {
+    while (word.length > width) {
+      if (line !== '') lines.push(line);
+      line = '';
+      lines.push(word.slice(0, width));
+      word = word.slice(width);
+    }
+    if (line === '') line = word;
+    else if (line.length + 1 + word.length <= width) line += ` ${word}`;
+    else {
+      lines.push(line);
+      line = word;
+    }
+  }
+  if (line !== '' || lines.length === 0) lines.push(line);
+  return lines;
+}
+
+export type Align = 'left' | 'center' | 'right';
+
+/** One column of a row, in units of the 12-unit grid of a line. */
+export interface Cell {
+  text: string;
+  units: number;
+  align: Align;
+  bold?: boolean;
+}
+
+const alignByte: Record<Align, number> = { left: 0, center: 1, right: 2 };
+
+function ascii(text: string): number[] {
+  return Array.from(text, (c) => c.charCodeAt(0) & 0x7f);
+}
+
+function place(text: string, width: number, align: Align): string {
+  const gap = width - text.length;
+  if (gap <= 0) return text.slice(0, width);
+  if (align === 'right') return ' '.repeat(gap) + text;
+  if (align === 'center')
+    return ' '.repeat(Math.floor(gap / 2)) + text + ' '.repeat(gap - Math.floor(gap / 2));
+  return text + ' '.repeat(gap);
+}
+
+/**
+ * An ESC/POS stream for 80 mm paper (48 characters of font A, the wide layout) or 58 mm paper (32
+ * characters, the narrow layout). Every line maker writes whole printed lines and leaves the printer in
+ * its plain style (left, not bold, normal size) behind it.
+ */
+export class EscPos {
+  readonly wide: boolean;
+  /** Characters per line in font A. */
+  readonly cpl: number;
+  private readonly out: number[] = [];
+
+  constructor(width: number) {
+    this.wide = width === 80;
+    this.cpl = this.wide ? 48 : 32;
+  }
+
+  bytes(): Uint8Array {
+    return Uint8Array.from(this.out);
+  }
+
+  raw(bytes: ArrayLike<number>): this {
+    for (let i = 0; i < bytes.length; i++) this.out.push(bytes[i]);
+    return this;
+  }
+
+  /** Reset (ESC @), the CP437 code table (ESC t) and font A (ESC M 0). */
+  begin(): this {
+    return this.raw([ESC, 0x40, ESC, 0x74, cp437Table, ESC, 0x4d, 0x00]);
+  }
+
+  /** A text written as it is, ended by a line feed, without any styling. */
+  rawLine(text: string): this {
+    return this.raw([...ascii(text), LF]);
+  }
+
+  /** One printed line; the text must be printable already. Double width halves the characters per line. */
+  line(
+    text: string,
+    style: { align?: Align; bold?: boolean; doubleWidth?: boolean; doubleHeight?: boolean } = {},
+  ) {
+    const align = style.align ?? 'left';
+    const size = (style.doubleWidth ? 0x10 : 0) | (style.doubleHeight ? 0x01 : 0);
+    if (align !== 'left') this.raw([ESC, 0x61, alignByte[align]]);
+    if (style.bold) this.raw([ESC, 0x45, 1]);
+    if (size) this.raw([GS, 0x21, size]);
+    this.raw(ascii(text));
+    if (size) this.raw([GS, 0x21, 0]);
+    if (style.bold) this.raw([ESC, 0x45, 0]);
+    this.raw([LF]);
+    if (align !== 'left') this.raw([ESC, 0x61, 0]);
+    return this;
+  }
+
+  /**
+   * A row of columns on the 12-unit grid (their units add up to 12). A text longer than its column wraps
+   * inside the column onto further lines of the row. Big doubles the height, never the width.
+   */
+  row(cells: Cell[], big = false): this {
+    let at = 0;
+    const columns = cells.map((cell) => {
+      const from = Math.floor((this.cpl * at) / 12);
+      at += cell.units;
+      const width = Math.floor((this.cpl * at) / 12) - from;
+      return { cell, width, lines: wrap(cell.text, width) };
+    });
+    const height = Math.max(...columns.map((c) => c.lines.length));
+    if (big) this.raw([GS, 0x21, 0x01]);
+    for (let i = 0; i < height; i++) {
+      let bold = false;
+      for (const { cell, width, lines } of columns) {
+        if ((cell.bold ?? false) !== bold) {
+          bold = !bold;
+          this.raw([ESC, 0x45, bold ? 1 : 0]);
+        }
+        this.raw(ascii(place(lines[i] ?? '', width, cell.align)));
+      }
+      if (bold) this.raw([ESC, 0x45, 0]);
+      this.raw([LF]);
+    }
+    if (big) this.raw([GS, 0x21, 0]);
+    return this;
+  }
+
+  /** The shop's name: made printable, wrapped at half the line, each line bold and centred at double size. */
+  title(text: string): this {
+    for (const l of wrap(printable(text), this.cpl / 2))
+      this.line(l, { align: 'center', bold: true, doubleWidth: true, doubleHeight: true });
+    return this;
+  }
+
+  /** Each piece between line feeds trimmed, made printable and wrapped; its lines centred. */
+  centre(text: string, bold = false): this {
+    for (const piece of text.split('\n'))
+      for (const l of wrap(printable(piece.trim()), this.cpl))
+        if (l !== '') this.line(l, { align: 'center', bold });
+    return this;
+  }
+
+  /** The trimmed text made printable and wrapped; its lines left-aligned. */
+  left(text: string, bold = false): this {
+    for (const l of wrap(printable(text.trim()), this.cpl)) if (l !== '') this.line(l, { bold });
+    return this;
+  }
+
+  /** A label on the left and its value on the right, six units each. */
+  pair(label: string, value: string, style: { bold?: boolean; big?: boolean } = {}): this {
+    const bold = style.bold ?? false;
+    return this.row(
+      [
+        { text: printable(label), units: 6, align: 'left', bold },
+        { text: printable(value), units: 6, align: 'right', bold },
+      ],
+      style.big ?? false,
+    );
+  }
+
+  /** A goods row: item, qty, rate and amount (wide), or item, qty and amount (narrow). */
+  goodsRow(item: string, qty: string, rate: string, amount: string, bold = false): this {
+    return this.row(
+      this.wide
+        ? [
+            { text: item, units: 5, align: 'left', bold },
+            { text: qty, units: 1, align: 'center' },
+            { text: rate, units: 3, align: 'right' },
+            { text: amount, units: 3, align: 'right', bold },
+          ]
+        : [
+            { text: item, units: 6, align: 'left', bold },
+            { text: qty, units: 2, align: 'center' },
+            { text: amount, units: 4, align: 'right', bold },
+          ],
+    );
+  }
+
+  /** A full line of "-" (or of the character given). */
+  rule(ch = '-'): this {
+    return this.line(ch.repeat(this.cpl));
+  }
+
+  /** Feeds lines (ESC d n). */
+  feed(lines: number): this {
+    return this.raw([ESC, 0x64, lines]);
+  }
+
+  /** Five line feeds, then a full cut (GS V 0). */
+  cut(): this {
+    return this.raw([LF, LF, LF, LF, LF, GS, 0x56, 0x00]);
+  }
+}
+
+/** The test slip: plain raw lines first, then a few lines printed as a bill prints them. */
+export function testSlipBytes(shopName: string, width: PaperWidth): Uint8Array {
+  const p = new EscPos(width).begin();
+  p.rawLine('Marundi Voltrix').rawLine('Part 1 of 2 - plain text').rawLine('-'.repeat(p.cpl));
+  p.line(printable(shopName), { align: 'center', bold: true, doubleHeight: true });
+  p.line('Part 2 of 2 - printed like a bill', { align: 'center' });
+  p.line(`${p.wide ? 80 : 58} mm paper`, { align: 'center' });
+  return p.feed(2).cut().bytes();
+}
+
+/**
+ * The bill slip's bytes of a bill's print model for a paper width, laid out with `EscPos` (opened with
+ * `begin`, closed with two lines fed and the cut).
+ */
+export type SlipBytes<Doc> = (doc: Doc, width: PaperWidth) => Promise<Uint8Array>;
+
+/**
+ * Reaches the saved printer and writes slips to it. Prints run one after another, so the bytes of two
+ * slips started at once never interleave on the printer.
+ */
+export class ThermalPrinter {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly link: ThermalLink) {}
+
+  /** The browser has no Bluetooth permission to ask for: true when it has a way to reach printers at all. */
+  async ensurePermission(): Promise<boolean> {
+    return this.link.available();
+  }
+
+  printBill<Doc>(doc: Doc, prefs: PrinterPrefs, slipBytes: SlipBytes<Doc>): Promise<boolean> {
+    return this.send(prefs.address, () => slipBytes(doc, prefs.width));
+  }
+
+  printTest(shopName: string, prefs: PrinterPrefs): Promise<boolean> {
+    return this.send(prefs.address, async () => testSlipBytes(shopName, prefs.width));
+  }
+
+  /** Connects to a printer; waits for a print that is being written, so its connection is not cut. */
+  connect(address: string): Promise<boolean> {
+    return this.inTurn(async () => (await this.ensurePermission()) && this.link.connect(address));
+  }
+
+  async pairedPrinters(): Promise<PairedDevice[]> {
+    if (!(await this.ensurePermission())) return [];
+    return this.link.pairedDevices();
+  }
+
+  /** The browser's chooser for a new printer; call it inside the tap that asked for it. */
+  async choosePrinter(kind: LinkKind): Promise<PairedDevice | undefined> {
+    if (!(await this.ensurePermission())) return undefined;
+    return this.link.choose(kind);
+  }
+
+  /** Permissions, then the saved printer, then the bytes; false at the first step that fails. */
+  private send(address: string, bytes: () => Promise<Uint8Array>): Promise<boolean> {
+    return this.inTurn(async () => {
+      if (!(await this.ensurePermission())) return false;
+      if (!(await this._reach(address))) return false;
+      return this.link.writeBytes(await bytes());
+    });
+  }
+
+  /** The saved printer: its connection when it is still open, else a new one; never another printer. */
+  private async _reach(address: string): Promise<boolean> {
+    const saved = address.trim();
+    if (saved === '') return false;
+    if (await this.link.isConnected(saved)) return true;
+    return this.link.connect(saved);
+  }
+
+  private inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+/** The one printer of the app, over the browser's Bluetooth printer link. */
+export const thermalPrinter = new ThermalPrinter(new BrowserThermalLink());

@@ -131,17 +131,21 @@ export class BrowserCameraScanner implements CameraScanner {
     await this.stop();
     const run = this._run;
     try {
-      const [stream, Detector] = await Promise.all([openCamera(), detectorClass()]);
+      const loading = detectorClass();
+      loading.catch(() => {});
+      const stream = await openCamera();
       if (run !== this._run) {
         release(stream);
         return;
       }
+      // Held from here, so a stop while the detector still loads lets go of the camera.
       this._stream = stream;
       this._view = view;
       view.muted = true;
       view.playsInline = true;
       view.srcObject = stream;
       await view.play();
+      const Detector = await loading;
       if (run !== this._run) return;
       const formats = [...(await Detector.getSupportedFormats())];
       const detector = new Detector(formats.length > 0 ? { formats } : undefined);

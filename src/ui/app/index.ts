@@ -5,6 +5,7 @@ export {
   useClosePage,
   useGo,
   useNavigator,
+  usePageOpen,
   usePopGuard,
   type NavigatorHandle,
   type PopGuard,

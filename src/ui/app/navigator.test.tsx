@@ -5,7 +5,7 @@ import { ShopStage } from '../../data/shop';
 import { StubShop } from '../../test/stub_shop';
 import { later } from '../../test/render_screen';
 import { Btn, NumberEntry, PageList, TopBar, useBusyAction } from '../kit';
-import { Navigator, useClosePage, useGo, usePopGuard, type NavigatorHandle } from './navigator';
+import { Navigator, useClosePage, useGo, usePageOpen, usePopGuard, type NavigatorHandle } from './navigator';
 import { ShopScope, useShop } from './shop_scope';
 
 /** A page with state of its own, to see whether it stayed mounted. */
@@ -169,6 +169,26 @@ describe('Navigator', () => {
     view.unmount();
     await expect(open).resolves.toBeUndefined();
     expect(handle.current).toBeNull();
+  });
+
+  test('a page is open while it is on the stack, on top or below, and not once it is closed or gone', () => {
+    const handle: { current: NavigatorHandle | null } = { current: null };
+    const open: Record<string, () => boolean> = {};
+    const report = (name: string, isOpen: () => boolean) => {
+      open[name] = isOpen;
+    };
+    function Probe({ name }: { name: string }) {
+      report(name, usePageOpen());
+      return <div />;
+    }
+    const view = render(<Navigator first={() => <Probe name="first" />} handleRef={handle} />);
+    act(() => void handle.current!.push(<Probe name="second" />));
+    act(() => void handle.current!.push(<Probe name="third" />));
+    expect([open.first(), open.second(), open.third()]).toEqual([true, true, true]);
+    act(() => void handle.current!.pop());
+    expect([open.first(), open.second(), open.third()]).toEqual([true, true, false]);
+    view.unmount();
+    expect([open.first(), open.second()]).toEqual([false, false]);
   });
 });
 

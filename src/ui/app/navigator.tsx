@@ -20,6 +20,8 @@ interface Route {
   readonly animate: boolean;
   readonly done: (value: unknown) => void;
   readonly guards: Set<PopGuard>;
+  /** The page has been closed (or its navigator has gone). */
+  closed: boolean;
 }
 
 /**
@@ -47,6 +49,8 @@ interface RouteControl {
   /** Closes this page with the value given to its opener. */
   close(value?: unknown): void;
   addGuard(guard: PopGuard): () => void;
+  /** The page is still open: on top, or kept below the pages opened over it. */
+  open(): boolean;
 }
 
 const RouteContext = createContext<RouteControl | null>(null);
@@ -54,7 +58,18 @@ const RouteContext = createContext<RouteControl | null>(null);
 let nextRouteId = 0;
 
 function newRoute(page: ReactNode, animate: boolean, done: (value: unknown) => void = () => {}): Route {
-  return { id: ++nextRouteId, page, animate, done, guards: new Set() };
+  const route: Route = {
+    id: ++nextRouteId,
+    page,
+    animate,
+    done: (value) => {
+      route.closed = true;
+      done(value);
+    },
+    guards: new Set(),
+    closed: false,
+  };
+  return route;
 }
 
 const pageCss = `
@@ -83,6 +98,7 @@ function PageSlot({
         route.guards.add(guard);
         return () => route.guards.delete(guard);
       },
+      open: () => !route.closed,
     }),
     [route, close],
   );
@@ -239,6 +255,16 @@ export function useGo(): <T>(page: ReactNode) => Promise<T | undefined> {
 export function useClosePage<T = unknown>(): (value?: T) => void {
   const control = useContext(RouteContext);
   return useCallback((value?: T) => control?.close(value), [control]);
+}
+
+/**
+ * Whether the page that calls it is still open, for work that outlives a wait: true while the page is on its
+ * navigator's stack (on top or below another page), false once it has been closed. Outside a navigator,
+ * always true.
+ */
+export function usePageOpen(): () => boolean {
+  const control = useContext(RouteContext);
+  return useCallback(() => control?.open() ?? true, [control]);
 }
 
 /** While the page is open, `guard` is asked before back closes it. */

@@ -1,6 +1,8 @@
 import { FakeThermalLink } from '../../platform/bluetooth';
 import { PrinterPrefs } from './printer_prefs';
-import { EscPos, ThermalPrinter, printable, testSlipBytes, wrap } from './thermal';
+import { readFileSync } from 'node:fs';
+import type { PrintLine } from './print_doc';
+import { EscPos, ThermalPrinter, printable, slipBytes, testSlipBytes, wrap, type SlipDoc } from './thermal';
 
 /** Bytes from a mix of hex runs ("1b 40") and ASCII texts ({ t: 'Bill' }). */
 function bytes(...parts: (string | { t: string })[]): number[] {
@@ -158,6 +160,177 @@ describe('testSlipBytes', () => {
   });
 });
 
+function goods(name: string, qty: string, rate: string, total: string, unitShort = ''): PrintLine {
+  const blank = { pos: '', brand: '', model: '', variant: '', unitText: '', warranty: '', hsn: '' };
+  const tax = { taxable: '', cgst: '', sgst: '', igst: '', halfRate: '', fullRate: '' };
+  return { ...blank, ...tax, name, qty, rate, total, unitShort };
+}
+
+/** A bill as its print model gives it to the slip: two lines, a registered buyer, a discount and an exchange. */
+function slipDoc(change: Partial<SlipDoc> = {}): SlipDoc {
+  return {
+    shopName: 'Shree Ganesh Mobile Point',
+    address: '12, Station Road ',
+    cityLine: 'Pune — 411001',
+    phone: '98220 12345',
+    gstinLabel: 'GSTIN: 27ABCDE1234F1Z5',
+    cancelled: false,
+    billNo: 'INV/24-25/0012',
+    dateTime: '05-03-2025 14:20',
+    partyName: 'Ravi Patil',
+    partyMobile: '98765 43210',
+    partyGstin: '27PQRST6789K1Z2',
+    partyRegistered: true,
+    lines: [
+      goods('Samsung Galaxy A15 5G (8GB/128GB) Blue', '1', '15,253.39', '17,999.00', 'IMEI:356789012345678'),
+      goods('Tempered glass', '2', '127.12', '300.00'),
+    ],
+    interState: false,
+    taxable: '15,507.63',
+    cgst: '1,395.69',
+    sgst: '1,395.69',
+    igst: '0.00',
+    hasDiscount: true,
+    discountRs: '₹299',
+    grandTotalRs: '₹18,000',
+    hasExchange: true,
+    exchangeRs: '₹2,000',
+    netPayableRs: '₹16,000',
+    thanks: 'Thank you for visiting Shree Ganesh Mobile Point!',
+    hasFinanceNames: true,
+    financeNames: 'Bajaj Finserv · HDB',
+    strip: '',
+    hasBrandNames: true,
+    brandNames: 'Samsung · Vivo',
+    ...change,
+  };
+}
+
+/**
+ * A fixture shows a slip as it prints: the printable bytes as they are, each line feed as a line break, and
+ * every other byte, in hex, between square brackets.
+ */
+function fromFixture(name: string): number[] {
+  const text = readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+  const out: number[] = [];
+  for (const [, hex, plain] of text.matchAll(/\[([0-9a-f ]+)\]|([^[]+)/g)) {
+    if (hex !== undefined) out.push(...hex.split(' ').map((h) => parseInt(h, 16)));
+    else out.push(...Array.from(plain, (c) => c.charCodeAt(0)));
+  }
+  return out;
+}
+
+/** The printed lines of a slip: its commands dropped (ESC d n feeding n lines), cut at line feeds. */
+function printedLines(slip: Uint8Array): string[] {
+  let text = '';
+  for (let i = 0; i < slip.length; i++) {
+    const b = slip[i];
+    if (b === 0x1b && slip[i + 1] === 0x64) text += '\n'.repeat(slip[i + 2]);
+    if (b === 0x1b || b === 0x1d) i += slip[i + 1] === 0x40 ? 1 : 2;
+    else text += String.fromCharCode(b);
+  }
+  return text.split('\n');
+}
+
+describe('slipBytes', () => {
+  it.each([
+    [58 as const, 'slip_58.txt'],
+    [80 as const, 'slip_80.txt'],
+  ])('a %d mm slip is byte for byte the fixture', (width, fixture) => {
+    expect([...slipBytes(slipDoc(), width)]).toEqual(fromFixture(fixture));
+  });
+
+  const letters40 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmn';
+  const row58 = (item: string, qty: string, amount: string) =>
+    item.padEnd(16) + (' '.repeat((5 - qty.length) >> 1) + qty).padEnd(5) + amount.padStart(11);
+  const row80 = (item: string, qty: string, rate: string, amount: string) =>
+    item.padEnd(20) + qty.padStart(2).padEnd(4) + rate.padStart(12) + amount.padStart(12);
+  const pair = (label: string, value: string, cpl: number) => label.padEnd(cpl / 2) + value.padStart(cpl / 2);
+  const noDiscount = { hasDiscount: false, hasExchange: false };
+  const unregistered = { partyName: '', partyMobile: '', partyGstin: '', partyRegistered: false };
+
+  // Each case: the lines that must print one after another, and texts that must print nowhere.
+  it.each([
+    ['a cancelled bill', { cancelled: true }, 58, ['TAX INVOICE', '*** CANCELLED ***', ''], []],
+    ['a bill in force', {}, 58, ['TAX INVOICE', ''], ['CANCELLED']],
+    [
+      'the narrow layout: no Rate column, names wrapped at 15',
+      { lines: [goods('Samsung Galaxy A15 5G Blue', '1', '15,253.39', '17,999.00')] },
+      58,
+      [row58('Item', 'Qty', 'Amt'), '-'.repeat(32), row58('Samsung Galaxy', '1', '17,999.00'), 'A15 5G Blue'],
+      ['Rate', '15,253.39'],
+    ],
+    [
+      'the wide layout: a Rate column, names wrapped at 19',
+      { lines: [goods('Samsung Galaxy A15 5G Blue', '1', '15,253.39', '17,999.00')] },
+      80,
+      [
+        row80('Item', 'Qty', 'Rate', 'Amt'),
+        '-'.repeat(48),
+        row80('Samsung Galaxy A15', '1', '15,253.39', '17,999.00'),
+        '5G Blue',
+      ],
+      [],
+    ],
+    [
+      'a name of 40 letters without blanks',
+      { lines: [goods(letters40, '1', '8,474.58', '9,999.00')] },
+      80,
+      [row80(letters40.slice(0, 19), '1', '8,474.58', '9,999.00'), letters40.slice(19, 38), 'mn'],
+      [],
+    ],
+    ['texts made printable', { partyName: 'Ravi — Caféé ₹5' }, 58, ['Cust: Ravi - Caf? Rs 5'], []],
+    [
+      'the bill and date on one row when wide',
+      {},
+      80,
+      [
+        pair('Bill: INV/24-25/0012', '05-03-2025 14:20', 48),
+        'Cust: Ravi Patil',
+        'Mob: 98765 43210',
+        'GSTIN: 27PQRST6789K1Z2',
+      ],
+      [],
+    ],
+    [
+      'a walk-in buyer with no name, mobile or GSTIN',
+      unregistered,
+      58,
+      ['Bill: INV/24-25/0012', '05-03-2025 14:20', 'Cust:', '-'.repeat(32)],
+      ['Mob:', 'GSTIN: 27P'],
+    ],
+    [
+      'an inter-state bill',
+      { interState: true, igst: '2,791.38', ...noDiscount },
+      58,
+      [pair('Taxable Value', '15,507.63', 32), pair('IGST Total', '2,791.38', 32), '-'.repeat(32)],
+      ['CGST', 'SGST', 'Discount', 'Old Device'],
+    ],
+    [
+      'with a strip and dealer brands, the strip and not the brands',
+      { strip: 'Samsung SmartCafé', hasBrandNames: false },
+      58,
+      ['FINANCE AVAILABLE FROM', 'Bajaj Finserv - HDB', '', 'Samsung SmartCaf?', ''],
+      ['AUTHORISED DEALER FOR', 'Vivo'],
+    ],
+    [
+      'dealer brands without a strip or finance partners',
+      { hasFinanceNames: false, financeNames: '' },
+      58,
+      ['*** E. & O.E. ***', '', 'AUTHORISED DEALER FOR', 'Samsung - Vivo', ''],
+      ['FINANCE'],
+    ],
+  ] as [string, Partial<SlipDoc>, 58 | 80, string[], string[]][])(
+    '%s',
+    (_case, change, width, run, absent) => {
+      const printed = printedLines(slipBytes(slipDoc(change), width)).map((l) => l.trimEnd());
+      const at = printed.indexOf(run[0]);
+      expect(printed.slice(at, at + run.length)).toEqual(run.map((l) => l.trimEnd()));
+      for (const text of absent) expect(printed.filter((l) => l.includes(text))).toEqual([]);
+    },
+  );
+});
+
 interface Setup {
   connected?: string;
   unreachable?: boolean;
@@ -172,7 +345,8 @@ describe('ThermalPrinter', () => {
     { name: 'Counter', address: saved },
     { name: 'Back office', address: other },
   ];
-  const slip = async (doc: string) => new TextEncoder().encode(doc);
+  const bill = slipDoc();
+  const slip58 = slipBytes(bill, 58).length;
 
   it.each([
     [
@@ -180,28 +354,28 @@ describe('ThermalPrinter', () => {
       saved,
       { connected: saved },
       true,
-      [`isConnected ${saved}`, 'write start 4', 'write end 4'],
+      [`isConnected ${saved}`, `write start ${slip58}`, `write end ${slip58}`],
     ],
     [
       'the saved printer not connected',
       saved,
       {},
       true,
-      [`isConnected ${saved}`, `connect ${saved}`, 'write start 4', 'write end 4'],
+      [`isConnected ${saved}`, `connect ${saved}`, `write start ${slip58}`, `write end ${slip58}`],
     ],
     [
       'a saved address with blanks',
       ` ${saved} `,
       {},
       true,
-      [`isConnected ${saved}`, `connect ${saved}`, 'write start 4', 'write end 4'],
+      [`isConnected ${saved}`, `connect ${saved}`, `write start ${slip58}`, `write end ${slip58}`],
     ],
     [
       'another printer still connected',
       saved,
       { connected: other },
       true,
-      [`isConnected ${saved}`, `connect ${saved}`, 'write start 4', 'write end 4'],
+      [`isConnected ${saved}`, `connect ${saved}`, `write start ${slip58}`, `write end ${slip58}`],
     ],
     ['no saved printer, another connected', '  ', { connected: other }, false, []],
     [
@@ -216,7 +390,7 @@ describe('ThermalPrinter', () => {
       saved,
       { connected: saved, failWrites: true },
       false,
-      [`isConnected ${saved}`, 'write start 4', 'write end 4'],
+      [`isConnected ${saved}`, `write start ${slip58}`, `write end ${slip58}`],
     ],
     ['a browser that cannot reach printers', saved, { connected: saved, noApi: true }, false, []],
   ] as [string, string, Setup, boolean, string[]][])(
@@ -228,7 +402,7 @@ describe('ThermalPrinter', () => {
       link.failWrites = setup.failWrites ?? false;
       link.hasApi = !setup.noApi;
       const printer = new ThermalPrinter(link);
-      expect(await printer.printBill('BILL', new PrinterPrefs(address, 'Counter'), slip)).toBe(answer);
+      expect(await printer.printBill(bill, new PrinterPrefs(address, 'Counter'))).toBe(answer);
       expect(link.log).toEqual(log);
       expect(link.written.map((w) => w.address)).toEqual(answer ? [saved] : []);
     },
@@ -239,17 +413,14 @@ describe('ThermalPrinter', () => {
     link.writeGate = () => new Promise((resolve) => setTimeout(resolve, 5));
     const printer = new ThermalPrinter(link);
     const prefs = new PrinterPrefs(saved, 'Counter', 80);
-    const answers = await Promise.all([
-      printer.printBill('FIRST', prefs, slip),
-      printer.printTest('Shop', prefs),
-    ]);
+    const answers = await Promise.all([printer.printBill(bill, prefs), printer.printTest('Shop', prefs)]);
     expect(answers).toEqual([true, true]);
     const test = testSlipBytes('Shop', 80).length;
     expect(link.log).toEqual([
       `isConnected ${saved}`,
       `connect ${saved}`,
-      'write start 5',
-      'write end 5',
+      `write start ${slipBytes(bill, 80).length}`,
+      `write end ${slipBytes(bill, 80).length}`,
       `isConnected ${saved}`,
       `write start ${test}`,
       `write end ${test}`,
@@ -260,7 +431,13 @@ describe('ThermalPrinter', () => {
     const link = new FakeThermalLink(devices);
     const printer = new ThermalPrinter(link);
     const prefs = new PrinterPrefs(saved);
-    const failing = printer.printBill('X', prefs, async () => Promise.reject(new Error('No model.')));
+    const broken = {
+      ...bill,
+      get lines(): PrintLine[] {
+        throw new Error('No model.');
+      },
+    };
+    const failing = printer.printBill(broken, prefs);
     const next = printer.printTest('Shop', prefs);
     await expect(failing).rejects.toThrow('No model.');
     expect(await next).toBe(true);

@@ -9,6 +9,7 @@ import {
   type PairedDevice,
   type ThermalLink,
 } from '../../platform/bluetooth';
+import type { PrintDoc } from './print_doc';
 import type { PaperWidth, PrinterPrefs } from './printer_prefs';
 
 const ESC = 0x1b;
@@ -256,11 +257,87 @@ export function testSlipBytes(shopName: string, width: PaperWidth): Uint8Array {
   return p.feed(2).cut().bytes();
 }
 
+/** What the slip reads of a bill's print model. */
+export type SlipDoc = Pick<
+  PrintDoc,
+  | 'shopName'
+  | 'address'
+  | 'cityLine'
+  | 'phone'
+  | 'gstinLabel'
+  | 'cancelled'
+  | 'billNo'
+  | 'dateTime'
+  | 'partyName'
+  | 'partyMobile'
+  | 'partyGstin'
+  | 'partyRegistered'
+  | 'lines'
+  | 'interState'
+  | 'taxable'
+  | 'cgst'
+  | 'sgst'
+  | 'igst'
+  | 'hasDiscount'
+  | 'discountRs'
+  | 'grandTotalRs'
+  | 'hasExchange'
+  | 'exchangeRs'
+  | 'netPayableRs'
+  | 'thanks'
+  | 'hasFinanceNames'
+  | 'financeNames'
+  | 'strip'
+  | 'hasBrandNames'
+  | 'brandNames'
+>;
+
 /**
- * The bill slip's bytes of a bill's print model for a paper width, laid out with `EscPos` (opened with
- * `begin`, closed with two lines fed and the cut).
+ * The bill slip: letterhead, bill and customer, the goods, the totals and the footer, then the cut. It shows
+ * neither payments, round-off, other charges, place of supply nor terms. Item names wrap at 19 characters on
+ * the wide layout and at 15 on the narrow one, which has no Rate column.
  */
-export type SlipBytes<Doc> = (doc: Doc, width: PaperWidth) => Promise<Uint8Array>;
+export function slipBytes(doc: SlipDoc, width: PaperWidth): Uint8Array {
+  const p = new EscPos(width).begin();
+  p.title(doc.shopName);
+  if (doc.address.trim() !== '') p.centre(doc.address);
+  if (doc.cityLine !== '') p.centre(doc.cityLine);
+  if (doc.phone !== '') p.centre(`Tel: ${doc.phone}`);
+  if (doc.gstinLabel !== '') p.centre(doc.gstinLabel, true);
+
+  p.rule().centre('TAX INVOICE', true);
+  if (doc.cancelled) p.centre('*** CANCELLED ***', true);
+  p.feed(1);
+
+  if (p.wide) p.pair(`Bill: ${doc.billNo}`, doc.dateTime);
+  else p.left(`Bill: ${doc.billNo}`).left(doc.dateTime);
+  p.left(`Cust: ${doc.partyName}`);
+  if (doc.partyMobile !== '') p.left(`Mob: ${doc.partyMobile}`);
+  if (doc.partyRegistered) p.left(`GSTIN: ${doc.partyGstin}`);
+
+  p.rule().goodsRow('Item', 'Qty', 'Rate', 'Amt').rule();
+  for (const line of doc.lines) {
+    const [first, ...rest] = wrap(printable(line.name.trim()), p.wide ? 19 : 15);
+    p.goodsRow(first, line.qty, line.rate, line.total, true);
+    for (const more of rest) p.line(more, { bold: true });
+    if (line.unitShort !== '') p.left(line.unitShort);
+  }
+
+  p.rule().pair('Taxable Value', doc.taxable);
+  if (doc.interState) p.pair('IGST Total', doc.igst);
+  else p.pair('CGST Total', doc.cgst).pair('SGST Total', doc.sgst);
+  if (doc.hasDiscount) p.pair('Discount', `-${doc.discountRs}`);
+
+  p.rule().pair('GRAND TOTAL', doc.grandTotalRs, { bold: true }).rule();
+  if (doc.hasExchange) p.pair('Old Device Exchange', `-${doc.exchangeRs}`);
+  p.pair('NET PAYABLE', doc.netPayableRs, { bold: true, big: true }).rule('=').feed(1);
+
+  p.centre(doc.thanks).centre('Warranty handled at authorized brand centers').centre('*** E. & O.E. ***');
+  if (doc.hasFinanceNames) p.feed(1).centre('FINANCE AVAILABLE FROM').centre(doc.financeNames, true);
+  if (doc.strip !== '') p.feed(1).centre(doc.strip, true);
+  if (doc.hasBrandNames) p.feed(1).centre('AUTHORISED DEALER FOR').centre(doc.brandNames, true);
+  return p.feed(2).cut().bytes();
+}
 
 /**
  * Reaches the saved printer and writes slips to it. Prints run one after another, so the bytes of two
@@ -276,8 +353,8 @@ export class ThermalPrinter {
     return this.link.available();
   }
 
-  printBill<Doc>(doc: Doc, prefs: PrinterPrefs, slipBytes: SlipBytes<Doc>): Promise<boolean> {
-    return this.send(prefs.address, () => slipBytes(doc, prefs.width));
+  printBill(doc: SlipDoc, prefs: PrinterPrefs): Promise<boolean> {
+    return this.send(prefs.address, async () => slipBytes(doc, prefs.width));
   }
 
   printTest(shopName: string, prefs: PrinterPrefs): Promise<boolean> {

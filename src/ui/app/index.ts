@@ -14,3 +14,4 @@ export { save, saveFailureMs, useSave } from './save';
 export { ShopScope, useShop, useShopRead } from './shop_scope';
 export { nav, TabKey, tabName, tabOrder } from './tabs';
 export { Till, till, useTill, type HeldBill } from './till';
+export { invoicePrinter, type InvoicePrinter } from './invoice_printer';

@@ -215,7 +215,7 @@ export function BillScreen() {
               Tax invoice
             </div>
             <div style={{ background: Palette.page, borderRadius: 10, padding: '8px 10px' }}>
-              <Cells>
+              <Cells flexes={[0.75, 1.25]}>
                 <Field label="Date" badge="auto">
                   <AutoBox text={Engine.dmy(Engine.iso(new Date()))} />
                 </Field>

@@ -63,6 +63,15 @@ export function BillScreen() {
     };
   }, []);
 
+  // A saved bill starts a new one: back to the top, where the saved bill's number shows.
+  const savedBox = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (savedKey === '') return;
+    for (let el = savedBox.current?.parentElement; el; el = el.parentElement) {
+      if (el.scrollTop > 0) el.scrollTop = 0;
+    }
+  }, [savedKey]);
+
   const books = shop.books;
   const place = shop.session?.godownId ?? '';
   const cart = till.cart;
@@ -189,6 +198,7 @@ export function BillScreen() {
       }
     >
       <PageList bottom={30}>
+        <div ref={savedBox} />
         <ProblemBanner />
         {editing && (
           <WarnBox testId="editing-notice">
@@ -223,7 +233,7 @@ export function BillScreen() {
                   <AutoBox text="From server on save" />
                 </Field>
               </Cells>
-              <Cells top={6}>
+              <Cells top={6} flexes={[0.75, 1.25]}>
                 <Field label="Tax applied" badge="auto">
                   <div data-testid="tax-kind">
                     <AutoBox text={interState ? 'IGST' : 'CGST + SGST'} />

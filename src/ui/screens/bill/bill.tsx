@@ -42,6 +42,9 @@ import { PaymentSection, TotalsSection } from './payment';
 
 const whatsappGreen = '#25D366';
 
+/** Every box and choice of the bill is at least 48 px tall, for a thumb at the counter. */
+const counterCss = '.vx-counter input, .vx-counter select { min-height: 48px; }';
+
 /**
  * The counter, where a sale bill is written: the root of the Bill tab. The bill is the till's cart, so it
  * outlives the page; the boxes lead while the user types and every keystroke goes into the cart at once.
@@ -218,80 +221,83 @@ export function BillScreen() {
             {inr(savedBill.d('netPayable'))}
           </WarnBox>
         )}
-        <CardBox padding={0} testId="bill-card">
-          <div style={{ padding: '16px 14px 0' }}>
-            <Letterhead seller={seller} />
-            <div style={{ textAlign: 'center', fontWeight: 700, letterSpacing: 1, margin: '12px 0 8px' }}>
-              Tax invoice
-            </div>
-            <div style={{ background: Palette.page, borderRadius: 10, padding: '8px 10px' }}>
-              <Cells flexes={[0.75, 1.25]}>
-                <Field label="Date" badge="auto">
-                  <AutoBox text={Engine.dmy(Engine.iso(new Date()))} />
-                </Field>
-                <Field label="Invoice no." badge="auto">
-                  <AutoBox text="From server on save" />
-                </Field>
-              </Cells>
-              <Cells top={6} flexes={[0.75, 1.25]}>
-                <Field label="Tax applied" badge="auto">
-                  <div data-testid="tax-kind">
-                    <AutoBox text={interState ? 'IGST' : 'CGST + SGST'} />
-                  </div>
-                </Field>
-                {settings.salesperson && books.salespersons.size > 0 ? (
-                  <Field label="Salesperson">
-                    <SalespersonChoice books={books} cart={cart} edit={edit} />
+        <style>{counterCss}</style>
+        <div className="vx-counter">
+          <CardBox padding={0} testId="bill-card">
+            <div style={{ padding: '16px 14px 0' }}>
+              <Letterhead seller={seller} />
+              <div style={{ textAlign: 'center', fontWeight: 700, letterSpacing: 1, margin: '12px 0 8px' }}>
+                Tax invoice
+              </div>
+              <div style={{ background: Palette.page, borderRadius: 10, padding: '8px 10px' }}>
+                <Cells flexes={[0.75, 1.25]}>
+                  <Field label="Date" badge="auto">
+                    <AutoBox text={Engine.dmy(Engine.iso(new Date()))} />
                   </Field>
-                ) : (
-                  <div />
-                )}
-              </Cells>
+                  <Field label="Invoice no." badge="auto">
+                    <AutoBox text="From server on save" />
+                  </Field>
+                </Cells>
+                <Cells top={6} flexes={[0.75, 1.25]}>
+                  <Field label="Tax applied" badge="auto">
+                    <div data-testid="tax-kind">
+                      <AutoBox text={interState ? 'IGST' : 'CGST + SGST'} />
+                    </div>
+                  </Field>
+                  {settings.salesperson && books.salespersons.size > 0 ? (
+                    <Field label="Salesperson">
+                      <SalespersonChoice books={books} cart={cart} edit={edit} />
+                    </Field>
+                  ) : (
+                    <div />
+                  )}
+                </Cells>
+              </div>
+              <CustomerSection
+                books={books}
+                cart={cart}
+                boxes={boxes}
+                sellerState={seller.s('stateCode').trim()}
+                edit={edit}
+                pick={pickCustomer}
+              />
+              <GoodsSection
+                books={books}
+                place={place}
+                cart={cart}
+                boxes={boxes}
+                scanText={scanText}
+                setScanText={setScanText}
+                saving={saving}
+                edit={edit}
+                outcome={outcome}
+                act={act}
+              />
+              <TotalsSection
+                books={books}
+                cart={cart}
+                boxes={boxes}
+                totals={totals}
+                split={split}
+                interState={interState}
+                mayDiscount={shop.may('bill.discount')}
+                edit={edit}
+              />
+              <PaymentSection
+                books={books}
+                cart={cart}
+                boxes={boxes}
+                totals={totals}
+                split={split}
+                interState={interState}
+                mayDiscount={shop.may('bill.discount')}
+                edit={edit}
+              />
+              <Terms terms={books.company.s('terms')} seller={seller.s('name')} />
             </div>
-            <CustomerSection
-              books={books}
-              cart={cart}
-              boxes={boxes}
-              sellerState={seller.s('stateCode').trim()}
-              edit={edit}
-              pick={pickCustomer}
-            />
-            <GoodsSection
-              books={books}
-              place={place}
-              cart={cart}
-              boxes={boxes}
-              scanText={scanText}
-              setScanText={setScanText}
-              saving={saving}
-              edit={edit}
-              outcome={outcome}
-              act={act}
-            />
-            <TotalsSection
-              books={books}
-              cart={cart}
-              boxes={boxes}
-              totals={totals}
-              split={split}
-              interState={interState}
-              mayDiscount={shop.may('bill.discount')}
-              edit={edit}
-            />
-            <PaymentSection
-              books={books}
-              cart={cart}
-              boxes={boxes}
-              totals={totals}
-              split={split}
-              interState={interState}
-              mayDiscount={shop.may('bill.discount')}
-              edit={edit}
-            />
-            <Terms terms={books.company.s('terms')} seller={seller.s('name')} />
-          </div>
-          <div style={{ height: 8, background: Palette.primary, borderRadius: '0 0 12px 12px' }} />
-        </CardBox>
+            <div style={{ height: 8, background: Palette.primary, borderRadius: '0 0 12px 12px' }} />
+          </CardBox>
+        </div>
       </PageList>
     </Page>
   );

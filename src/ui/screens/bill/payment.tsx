@@ -235,7 +235,7 @@ function PayDetails({ books, cart, boxes, edit }: Pick<PaymentProps, 'books' | '
               }}
               style={{
                 width: '100%',
-                minHeight: 44,
+                minHeight: 48,
                 fontSize: 16,
                 border: `1px solid ${Palette.border}`,
                 borderRadius: 11,

@@ -43,7 +43,7 @@ import { PaymentSection, TotalsSection } from './payment';
 const whatsappGreen = '#25D366';
 
 /** Every box and choice of the bill is at least 48 px tall, for a thumb at the counter. */
-const counterCss = '.vx-counter input, .vx-counter select { min-height: 48px; }';
+const counterCss = '.vx-counter input, .vx-counter select, .vx-counter [role="button"] { min-height: 48px; }';
 
 /**
  * The counter, where a sale bill is written: the root of the Bill tab. The bill is the till's cart, so it

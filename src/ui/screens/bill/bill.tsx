@@ -238,7 +238,7 @@ export function BillScreen() {
                     <AutoBox text="From server on save" />
                   </Field>
                 </Cells>
-                <Cells top={6} flexes={[0.75, 1.25]}>
+                <Cells top={6}>
                   <Field label="Tax applied" badge="auto">
                     <div data-testid="tax-kind">
                       <AutoBox text={interState ? 'IGST' : 'CGST + SGST'} />

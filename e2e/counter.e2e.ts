@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+import { phoneJourneys } from './journeys';
+import { logins, type AppServer } from './server';
+
+let server: AppServer;
+let page: Page;
+
+phoneJourneys({
+  server: (s) => (server = s),
+  page: (p) => (page = p),
+});
+
+/** A handset in stock at the main shop, as the server holds it. */
+function handsetInStock(): { id: string; imei: string; rate: number } {
+  const items = server.shop.store.table('items');
+  for (const [id, unit] of server.shop.store.table('stockUnits')) {
+    const place = (unit.godownId as string) || 'MAIN';
+    const item = items.get(unit.itemId as string);
+    if (place !== 'MAIN' || unit.status !== 'in_stock' || !item || item.tracking !== 'imei') continue;
+    if (typeof unit.imei1 === 'string' && /^\d{15}$/.test(unit.imei1)) {
+      return { id, imei: unit.imei1, rate: Number(item.saleRate) };
+    }
+  }
+  throw new Error('The demo shop has no handset in stock at the main shop.');
+}
+
+function cashBalance(): number {
+  return Number(server.shop.store.get('accounts', 'A1')!.balance);
+}
+
+describe('the counter', () => {
+  test('the biller types an IMEI, takes cash and saves: the server holds the bill under its number', async () => {
+    const handset = handsetInStock();
+    const cashBefore = cashBalance();
+
+    await page.goto(server.base);
+    await page.getByTestId('email').fill(logins.billerEmail);
+    await page.getByTestId('password').fill(logins.billerPassword);
+    await page.getByTestId('sign-in').tap();
+    const place = page.getByTestId('place-MAIN');
+    await Promise.race([place.waitFor(), page.getByTestId('shell').waitFor()]);
+    if (await place.isVisible()) await place.tap();
+    await page.getByTestId('shell').waitFor();
+    await page.getByTestId('tab-bill').tap();
+
+    // Typed as a reader would: pasted with blanks, then Done.
+    await page.getByTestId('scan-box').fill(` ${handset.imei} `);
+    await page.getByTestId('scan-box').press('Enter');
+    await page.getByTestId('line-0').waitFor();
+    expect(await page.getByTestId('number-0').innerText()).toBe(handset.imei);
+    expect(await page.getByTestId('scan-box').inputValue()).toBe('');
+
+    await page.getByTestId('pay-cash').tap();
+    await page.getByTestId('save-bill').tap();
+    const number = await page.getByTestId('saved-number').innerText();
+    expect(number).not.toMatch(/^#BILL/);
+
+    const bills = [...server.shop.store.table('invoices').values()].filter((b) => b.no === number);
+    expect(bills).toHaveLength(1);
+    const bill = bills[0];
+    expect(bill.netPayable).toBe(handset.rate);
+    expect(bill.payments).toEqual([expect.objectContaining({ mode: 'cash', amount: handset.rate })]);
+    const unit = server.shop.store.get('stockUnits', handset.id)!;
+    expect(unit.status).toBe('sold');
+    expect(unit.invoiceNo).toBe(number);
+    expect(cashBalance()).toBeCloseTo(cashBefore + handset.rate, 2);
+    // The counter is empty again.
+    await page.getByTestId('no-lines').waitFor();
+  });
+});

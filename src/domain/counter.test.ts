@@ -1,0 +1,78 @@
+import { billingBooks } from '../test/billing_shop';
+import { FX, put } from '../test/fixture_books';
+import { amountText, counterSuggestions, customerMatches, payModes } from './counter';
+
+describe('amountText', () => {
+  test.each([
+    [1250, '1250'],
+    [1249.5, '1249.50'],
+    [1249.996, '1250'],
+    [0.004, '0'],
+    [0.3, '0.30'],
+    [-12.5, '-12.50'],
+  ])('%s is written %s', (amount, text) => {
+    expect(amountText(amount)).toBe(text);
+  });
+});
+
+describe('customerMatches', () => {
+  test('3 digits or more, customers only, not walk-in nor the one picked, at most 4', () => {
+    const books = billingBooks();
+    for (let i = 1; i <= 5; i++) {
+      put(books, 'parties', { id: 'C9' + i, type: 'customer', name: 'Buyer ' + i, mobile: '987650000' + i });
+    }
+    put(books, 'parties', { id: 'S9', type: 'supplier', name: 'Seller', mobile: '9876500009' });
+    expect(customerMatches(books, '98', '')).toEqual([]);
+    const ids = (typed: string, picked = '') => customerMatches(books, typed, picked).map((p) => p.id);
+    expect(ids(' 98765 ')).toEqual([FX.customer, 'C91', 'C92', 'C93']);
+    expect(ids('98765', FX.customer)).toEqual(['C91', 'C92', 'C93', 'C94']);
+    expect(ids('500009')).toEqual([]);
+  });
+});
+
+describe('counterSuggestions', () => {
+  const books = billingBooks();
+  const ids = (text: string) => {
+    const found = counterSuggestions(books, 'MAIN', text);
+    if (found.kind === 'units') return ['units', ...found.units.map((u) => u.id)];
+    if (found.kind === 'items') return ['items', ...found.items.map((i) => i.id)];
+    return ['none'];
+  };
+  test.each([
+    ['one character', 'g', ['none']],
+    ['three digits search items', '567', ['items']],
+    ['four digits search the units in stock here', '5697', ['units', 'U2']],
+    ['"sn" in any case searches units', 'Sn', ['units']],
+    ['name, variant and brand, in that order', 'a15 128gb sam', ['items', FX.phone]],
+    ['not in another order', 'samsung 128', ['items']],
+    ['a name and its variant', 'galaxy a15 128', ['items', FX.phone]],
+  ])('%s', (_case, text, expected) => {
+    expect(ids(text)).toEqual(expected);
+  });
+  test('units of a serial item by its number', () => {
+    put(books, 'stockUnits', {
+      id: 'U99',
+      itemId: FX.card,
+      godownId: 'MAIN',
+      serial: 'SN-77',
+      status: 'in_stock',
+    });
+    expect(ids('sn-7')).toEqual(['units', 'U99']);
+  });
+});
+
+describe('payModes', () => {
+  test('cash, UPI and card always; cheque, credit and finance while switched on', () => {
+    const books = billingBooks();
+    expect(payModes(books.settings).map(([m]) => m)).toEqual([
+      'cash',
+      'upi',
+      'card',
+      'cheque',
+      'credit',
+      'finance',
+    ]);
+    books.settings.group('features').creditSale = false;
+    expect(payModes(books.settings).map(([m]) => m)).toEqual(['cash', 'upi', 'card', 'cheque', 'finance']);
+  });
+});

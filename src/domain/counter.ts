@@ -1,0 +1,83 @@
+// Read-only figures of the counter's page: the text an amount box starts with, the customers a typed mobile
+// finds, the units or items a typed code suggests and the payment modes the shop takes.
+
+import type { ShopBooks } from '../data/books';
+import type { Item, Party, Settings, StockUnit } from '../data/rows';
+import { HIDDEN_ITEM } from './ids';
+
+/** An amount as an edit box holds it: whole rupees without decimals, else exactly two decimals. */
+export function amountText(amount: number): string {
+  const whole = Math.sign(amount) * Math.round(Math.abs(amount));
+  if (Math.abs(amount - whole) < 0.005) return String(whole);
+  return amount.toFixed(2);
+}
+
+/** Up to 4 customers whose mobile holds the typed digits (3 or more), leaving out walk-in and the one picked. */
+export function customerMatches(books: ShopBooks, typed: string, pickedId: string): Party[] {
+  const text = typed.trim();
+  if (text.length < 3) return [];
+  const found: Party[] = [];
+  for (const party of books.parties.values()) {
+    if (party.type !== 'customer' || party.walkIn || party.id === pickedId) continue;
+    if (!party.mobile.includes(text)) continue;
+    found.push(party);
+    if (found.length === 4) break;
+  }
+  return found;
+}
+
+export type Suggestions =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'units'; readonly units: StockUnit[] }
+  | { readonly kind: 'items'; readonly items: Item[] };
+
+const noSuggestions: Suggestions = { kind: 'none' };
+
+/**
+ * What the scan box suggests for its trimmed text: nothing under 2 characters; the in-stock units of the
+ * place whose number holds it (up to 4) for 4 or more digits or a text beginning "SN"; else up to 6 active
+ * items whose name, variant and brand hold it.
+ */
+export function counterSuggestions(books: ShopBooks, place: string, scanText: string): Suggestions {
+  const text = scanText.trim();
+  if (text.length < 2) return noSuggestions;
+  if (/^[0-9]{4,}$/.test(text) || text.slice(0, 2).toUpperCase() === 'SN') {
+    const wanted = text.toUpperCase();
+    const units: StockUnit[] = [];
+    for (const unit of books.unitsAt(place)) {
+      if (unit.status !== 'in_stock' || !unit.number.toUpperCase().includes(wanted)) continue;
+      units.push(unit);
+      if (units.length === 4) break;
+    }
+    return { kind: 'units', units };
+  }
+  const wanted = text.toLowerCase();
+  const items: Item[] = [];
+  for (const item of books.items.values()) {
+    if (!item.active || item.id === HIDDEN_ITEM) continue;
+    const words = `${item.name} ${item.variant} ${item.brand}`.toLowerCase();
+    if (!words.includes(wanted)) continue;
+    items.push(item);
+    if (items.length === 6) break;
+  }
+  return { kind: 'items', items };
+}
+
+/** The payment modes offered at the counter, in order, as mode and label. */
+export function payModes(settings: Settings): [mode: string, label: string][] {
+  const modes: [string, string][] = [
+    ['cash', 'Cash'],
+    ['upi', 'UPI'],
+    ['card', 'Card'],
+  ];
+  if (settings.chequeSale) modes.push(['cheque', 'Cheque']);
+  if (settings.creditSale) modes.push(['credit', 'Credit']);
+  if (settings.emiSale) modes.push(['finance', 'Finance']);
+  return modes;
+}
+
+/** "QTY", "SERIAL" or "IMEI": how an item is tracked, as the suggestion rows say it. */
+export function trackWord(item: Item): string {
+  if (item.tracking === 'qty') return 'QTY';
+  return item.tracking === 'serial' ? 'SERIAL' : 'IMEI';
+}

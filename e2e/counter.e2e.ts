@@ -28,20 +28,29 @@ function cashBalance(): number {
   return Number(server.shop.store.get('accounts', 'A1')!.balance);
 }
 
+/** Signs the biller in at the main shop and opens the counter. */
+async function openCounter(): Promise<void> {
+  await page.goto(server.base);
+  await page.getByTestId('email').fill(logins.billerEmail);
+  await page.getByTestId('password').fill(logins.billerPassword);
+  await page.getByTestId('sign-in').tap();
+  const place = page.getByTestId('place-MAIN');
+  await Promise.race([place.waitFor(), page.getByTestId('shell').waitFor()]);
+  if (await place.isVisible()) await place.tap();
+  await page.getByTestId('shell').waitFor();
+  await page.getByTestId('tab-bill').tap();
+}
+
+/** The bills the server holds under that number. */
+function billsNumbered(no: string) {
+  return [...server.shop.store.table('invoices').values()].filter((b) => b.no === no);
+}
+
 describe('the counter', () => {
   test('the biller types an IMEI, takes cash and saves: the server holds the bill under its number', async () => {
     const handset = handsetInStock();
     const cashBefore = cashBalance();
-
-    await page.goto(server.base);
-    await page.getByTestId('email').fill(logins.billerEmail);
-    await page.getByTestId('password').fill(logins.billerPassword);
-    await page.getByTestId('sign-in').tap();
-    const place = page.getByTestId('place-MAIN');
-    await Promise.race([place.waitFor(), page.getByTestId('shell').waitFor()]);
-    if (await place.isVisible()) await place.tap();
-    await page.getByTestId('shell').waitFor();
-    await page.getByTestId('tab-bill').tap();
+    await openCounter();
 
     // Typed as a reader would: pasted with blanks, then Done.
     await page.getByTestId('scan-box').fill(` ${handset.imei} `);
@@ -55,7 +64,7 @@ describe('the counter', () => {
     const number = await page.getByTestId('saved-number').innerText();
     expect(number).not.toMatch(/^#BILL/);
 
-    const bills = [...server.shop.store.table('invoices').values()].filter((b) => b.no === number);
+    const bills = billsNumbered(number);
     expect(bills).toHaveLength(1);
     const bill = bills[0];
     expect(bill.netPayable).toBe(handset.rate);
@@ -66,5 +75,33 @@ describe('the counter', () => {
     expect(cashBalance()).toBeCloseTo(cashBefore + handset.rate, 2);
     // The counter is empty again.
     await page.getByTestId('no-lines').waitFor();
+  });
+
+  test('a save whose answers are lost twice still lands exactly one bill, under one number', async () => {
+    const handset = handsetInStock();
+    const cashBefore = cashBalance();
+    await openCounter();
+    await page.getByTestId('scan-box').fill(handset.imei);
+    await page.getByTestId('scan-box').press('Enter');
+    await page.getByTestId('line-0').waitFor();
+    await page.getByTestId('pay-cash').tap();
+
+    // The server takes the push, then drops the connection before it answers, and does so once more for the
+    // request sent again (Chromium's own retry of a kept-alive connection, or the app's resend of its held
+    // change); the next one gets the answer the server kept.
+    server.shop.faults.dropPushAnswers = 2;
+    await page.getByTestId('save-bill').tap();
+    const number = await page.getByTestId('saved-number').innerText();
+    expect(number).not.toMatch(/^#BILL/);
+    expect(server.shop.faults.dropPushAnswers).toBe(0);
+    const unit = server.shop.store.get('stockUnits', handset.id)!;
+    expect(unit.status).toBe('sold');
+    expect(unit.invoiceNo).toBe(number);
+    expect(billsNumbered(number)).toHaveLength(1);
+    const sold = [...server.shop.store.table('invoices').values()].filter((b) =>
+      JSON.stringify(b.lines).includes(handset.id),
+    );
+    expect(sold).toHaveLength(1);
+    expect(cashBalance()).toBeCloseTo(cashBefore + handset.rate, 2);
   });
 });

@@ -49,7 +49,7 @@ export const ROLE_RIGHTS: Record<string, string[]> = {
 };
 
 export interface Faults {
-  /** Tests only: this many pushes are taken and committed, and then the connection is dropped unanswered. */
+  /** Tests only: this many pushes (resends included) are taken, and then the connection is dropped unanswered. */
   dropPushAnswers: number;
   /** Tests only: whole-books work (copies, the backup file, restores) waits for this at each of its steps. */
   holdBooks?: (step: BooksStep) => Promise<void>;
@@ -430,14 +430,19 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       await backups.beforePush();
       const changeId = String(push.changeId);
       const taken = store.takenPush(push.installId, changeId);
+      let answer: string;
       if (taken) {
-        if (same(JSON.parse(taken.payload) as Json, push.payload)) return sendJson(res, 200, taken.answer);
-        throw new HttpError(
-          409,
-          'This phone already saved a different change under the same number. Nothing of this one was saved.',
-        );
+        if (!same(JSON.parse(taken.payload) as Json, push.payload)) {
+          throw new HttpError(
+            409,
+            'This phone already saved a different change under the same number. Nothing of this one was saved.',
+          );
+        }
+        answer = taken.answer;
+      } else {
+        answer = acceptPush(store, login, push, now());
       }
-      const answer = acceptPush(store, login, push, now());
+      // A dropped answer drops a resend's answer too: a browser sends a request again by itself once.
       if (faults.dropPushAnswers > 0) {
         faults.dropPushAnswers -= 1;
         req.socket.destroy();

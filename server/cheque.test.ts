@@ -3,26 +3,20 @@
 // server's rule on saved bills has to let each cheque and finance leg update through; the server moves
 // its own account balances by the change's account moves.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { VoltApi } from '../src/data/api';
 import type { ShopBooks } from '../src/data/books';
 import type { JsonObject } from '../src/data/rows';
-import { SecureSessionStore } from '../src/data/session';
-import { ShopController, ShopStage } from '../src/data/shop';
+import { ShopController } from '../src/data/shop';
 import { Analytics } from '../src/domain/analytics';
 import { Billing, Cart, CartLine } from '../src/domain/billing';
 import { chequeGone, noBounceReason } from '../src/domain/cheques';
-import { writeContext } from '../src/domain/context';
 import { StateError } from '../src/domain/errors';
 import { MoneyOps } from '../src/domain/money_ops';
-import { Operations } from '../src/domain/operations';
 import { SettingsOps } from '../src/domain/settings_ops';
-import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
-import { FetchHttpClient } from '../src/platform/http';
-import { MemorySecureStorage } from '../src/platform/secure_storage';
-import { failure, TestTimers } from '../src/test/shop_rig';
+import { failure } from '../src/test/shop_rig';
 import { ROLE_RIGHTS } from './app';
 import { hashPassword } from './auth';
 import { DEMO, startShop, type TestShop } from './testing';
+import { operationsOf, readyPhone } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'c3'.repeat(16);
 const MANAGER = { email: 'mita@test.example', password: 'Mita#2024' };
@@ -54,37 +48,11 @@ afterEach(async () => {
 });
 
 /** A phone of its own signed in and ready at the main shop. */
-async function ready(email: string, password: string): Promise<ShopController> {
-  const store = new SecureSessionStore(new MemorySecureStorage(), new FakeHostChannel(), globalThis.crypto);
-  const api = new VoltApi(new FetchHttpClient({ headersTimeoutMs: 5000, timeoutMs: 5000 }), {
-    base: t.base,
-    appKey: APP_KEY,
-  });
-  const controller = new ShopController({
-    api,
-    store,
-    phone: new FakeDeviceInformation(),
-    timers: new TestTimers(),
-    now: () => PHONE_NOW,
-  });
-  await controller.start();
-  await controller.signIn(email, password);
-  if (controller.stage === ShopStage.choosePlace) await controller.choosePlace('MAIN');
-  expect(controller.stage).toBe(ShopStage.ready);
-  return controller;
+function ready(email: string, password: string): Promise<ShopController> {
+  return readyPhone({ base: t.base, appKey: APP_KEY, now: PHONE_NOW }, email, password);
 }
 
-function operations(controller: ShopController, books: ShopBooks, now: Date): Operations {
-  return new Operations(
-    writeContext({
-      books,
-      godownId: controller.session!.godownId,
-      prefix: controller.device?.prefix,
-      user: controller.userName,
-      now,
-    }),
-  );
-}
+const operations = operationsOf;
 
 /** Bills one charger at that price to Ravi Kumar, paid as the cart says; gives the bill's number. */
 async function sell(phone: ShopController, rate: number, pay: (cart: Cart) => void): Promise<string> {

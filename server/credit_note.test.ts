@@ -2,21 +2,17 @@
 // free port, the demo shop seeded. A manager takes the goods back, so the server's rule on saved bills
 // has to let the lowered "due" of a stored bill through.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { VoltApi } from '../src/data/api';
 import type { ShopBooks } from '../src/data/books';
-import { SecureSessionStore } from '../src/data/session';
-import { ShopController, ShopStage } from '../src/data/shop';
+import { ShopController } from '../src/data/shop';
 import { Billing, Cart, CartLine } from '../src/domain/billing';
 import { writeContext } from '../src/domain/context';
 import type { CreditNoteInput } from '../src/domain/credit_notes';
 import { Operations } from '../src/domain/operations';
-import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
-import { FetchHttpClient } from '../src/platform/http';
-import { MemorySecureStorage } from '../src/platform/secure_storage';
-import { failure, TestTimers } from '../src/test/shop_rig';
+import { failure } from '../src/test/shop_rig';
 import { ROLE_RIGHTS } from './app';
 import { hashPassword } from './auth';
 import { DEMO, startShop, type TestShop } from './testing';
+import { readyPhone } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'd4'.repeat(16);
 const MANAGER = { email: 'mita@test.example', password: 'Mita#2024' };
@@ -48,24 +44,8 @@ afterEach(async () => {
 });
 
 /** A phone of its own signed in and ready at the main shop. */
-async function ready(email: string, password: string): Promise<ShopController> {
-  const store = new SecureSessionStore(new MemorySecureStorage(), new FakeHostChannel(), globalThis.crypto);
-  const api = new VoltApi(new FetchHttpClient({ headersTimeoutMs: 5000, timeoutMs: 5000 }), {
-    base: t.base,
-    appKey: APP_KEY,
-  });
-  const controller = new ShopController({
-    api,
-    store,
-    phone: new FakeDeviceInformation(),
-    timers: new TestTimers(),
-    now: () => PHONE_NOW,
-  });
-  await controller.start();
-  await controller.signIn(email, password);
-  if (controller.stage === ShopStage.choosePlace) await controller.choosePlace('MAIN');
-  expect(controller.stage).toBe(ShopStage.ready);
-  return controller;
+function ready(email: string, password: string): Promise<ShopController> {
+  return readyPhone({ base: t.base, appKey: APP_KEY, now: PHONE_NOW }, email, password);
 }
 
 function contextOf(controller: ShopController, books: ShopBooks, now: Date) {

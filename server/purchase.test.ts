@@ -2,22 +2,15 @@
 // on a free port, the demo shop seeded. The pieces it brings in are sold on a bill, and the owner puts the
 // bill's rate right afterwards; a manager may not, whatever the phone believes.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { VoltApi } from '../src/data/api';
-import type { ShopBooks } from '../src/data/books';
-import { SecureSessionStore } from '../src/data/session';
-import { ShopController, ShopStage } from '../src/data/shop';
+import { ShopController } from '../src/data/shop';
 import { Billing, Cart, CartLine } from '../src/domain/billing';
-import { writeContext } from '../src/domain/context';
-import { Operations } from '../src/domain/operations';
 import { PurchaseCorrection } from '../src/domain/purchase_correction';
 import { StockOps } from '../src/domain/stock_ops';
-import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
-import { FetchHttpClient } from '../src/platform/http';
-import { MemorySecureStorage } from '../src/platform/secure_storage';
-import { failure, TestTimers } from '../src/test/shop_rig';
+import { failure } from '../src/test/shop_rig';
 import { ROLE_RIGHTS } from './app';
 import { hashPassword } from './auth';
 import { DEMO, startShop, type TestShop } from './testing';
+import { operationsOf, readyPhone } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'e5'.repeat(16);
 const MANAGER = { email: 'mita@test.example', password: 'Mita#2024' };
@@ -51,37 +44,11 @@ afterEach(async () => {
 });
 
 /** A phone of its own signed in and ready at the main shop. */
-async function ready(email: string, password: string): Promise<ShopController> {
-  const store = new SecureSessionStore(new MemorySecureStorage(), new FakeHostChannel(), globalThis.crypto);
-  const api = new VoltApi(new FetchHttpClient({ headersTimeoutMs: 5000, timeoutMs: 5000 }), {
-    base: t.base,
-    appKey: APP_KEY,
-  });
-  const controller = new ShopController({
-    api,
-    store,
-    phone: new FakeDeviceInformation(),
-    timers: new TestTimers(),
-    now: () => PHONE_NOW,
-  });
-  await controller.start();
-  await controller.signIn(email, password);
-  if (controller.stage === ShopStage.choosePlace) await controller.choosePlace('MAIN');
-  expect(controller.stage).toBe(ShopStage.ready);
-  return controller;
+function ready(email: string, password: string): Promise<ShopController> {
+  return readyPhone({ base: t.base, appKey: APP_KEY, now: PHONE_NOW }, email, password);
 }
 
-function opsOf(controller: ShopController, books: ShopBooks, now: Date): Operations {
-  return new Operations(
-    writeContext({
-      books,
-      godownId: controller.session!.godownId,
-      prefix: controller.device?.prefix,
-      user: controller.userName,
-      now,
-    }),
-  );
-}
+const opsOf = operationsOf;
 
 /** Two Galaxy A15 at 15,930 and five chargers at 1,062 from Metro Mobile Distributors, 10,000 paid by bank. */
 function recordBill(phone: ShopController) {

@@ -4,17 +4,15 @@
 // server's own balance.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { VoltApi } from '../src/data/api';
-import type { ShopBooks } from '../src/data/books';
 import { SecureSessionStore } from '../src/data/session';
 import { ShopController, ShopStage } from '../src/data/shop';
 import { Billing, Cart, CartLine } from '../src/domain/billing';
-import { writeContext } from '../src/domain/context';
-import { Operations } from '../src/domain/operations';
 import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
 import { FetchHttpClient } from '../src/platform/http';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { failure, TestTimers } from '../src/test/shop_rig';
 import { DEMO, startShop, type TestShop } from './testing';
+import { operationsOf } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'e5'.repeat(16);
 // The phone's clock reads the server's day.
@@ -51,17 +49,7 @@ async function ownerPhone(): Promise<ShopController> {
   return controller;
 }
 
-function opsOf(controller: ShopController, books: ShopBooks, now: Date): Operations {
-  return new Operations(
-    writeContext({
-      books,
-      godownId: controller.session!.godownId,
-      prefix: controller.device?.prefix,
-      user: controller.userName,
-      now,
-    }),
-  );
-}
+const opsOf = operationsOf;
 
 /** A charger sold to Ravi with only part of it paid in cash; gives the bill's number. */
 async function sellOnCredit(phone: ShopController, paid: number): Promise<string> {

@@ -1,18 +1,11 @@
 // Opening stock and a stock adjustment written on the phone and taken by the real local server: SQLite in
 // memory, 127.0.0.1 on a free port, the demo shop seeded.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { VoltApi } from '../src/data/api';
-import type { ShopBooks } from '../src/data/books';
-import { SecureSessionStore } from '../src/data/session';
-import { ShopController, ShopStage } from '../src/data/shop';
-import { writeContext } from '../src/domain/context';
-import { Operations } from '../src/domain/operations';
+import { ShopController } from '../src/data/shop';
 import { StockOps } from '../src/domain/stock_ops';
-import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
-import { FetchHttpClient } from '../src/platform/http';
-import { MemorySecureStorage } from '../src/platform/secure_storage';
-import { failure, TestTimers } from '../src/test/shop_rig';
+import { failure } from '../src/test/shop_rig';
 import { DEMO, startShop, type TestShop } from './testing';
+import { operationsOf, readyPhone } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'd4'.repeat(16);
 const PHONE_NOW = new Date('2025-11-04T10:05:00+05:30').getTime();
@@ -29,37 +22,11 @@ afterEach(async () => {
 });
 
 /** The owner's phone, signed in and ready at the main shop. */
-async function ready(): Promise<ShopController> {
-  const store = new SecureSessionStore(new MemorySecureStorage(), new FakeHostChannel(), globalThis.crypto);
-  const api = new VoltApi(new FetchHttpClient({ headersTimeoutMs: 5000, timeoutMs: 5000 }), {
-    base: t.base,
-    appKey: APP_KEY,
-  });
-  const controller = new ShopController({
-    api,
-    store,
-    phone: new FakeDeviceInformation(),
-    timers: new TestTimers(),
-    now: () => PHONE_NOW,
-  });
-  await controller.start();
-  await controller.signIn(DEMO.ownerEmail, DEMO.ownerPassword);
-  if (controller.stage === ShopStage.choosePlace) await controller.choosePlace('MAIN');
-  expect(controller.stage).toBe(ShopStage.ready);
-  return controller;
+function ready(): Promise<ShopController> {
+  return readyPhone({ base: t.base, appKey: APP_KEY, now: PHONE_NOW }, DEMO.ownerEmail, DEMO.ownerPassword);
 }
 
-function opsOf(controller: ShopController, books: ShopBooks, now: Date): Operations {
-  return new Operations(
-    writeContext({
-      books,
-      godownId: controller.session!.godownId,
-      prefix: controller.device?.prefix,
-      user: controller.userName,
-      now,
-    }),
-  );
-}
+const opsOf = operationsOf;
 
 describe('stock through the local server', () => {
   test('two Galaxy A15 pieces come in as opening stock, one with its IMEI and one without', async () => {

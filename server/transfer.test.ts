@@ -2,19 +2,15 @@
 // a free port, the demo shop seeded. The owner sends a handset and chargers from the main shop to the Salt
 // Lake branch, and a phone at the branch then sells the handset.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { VoltApi } from '../src/data/api';
 import type { ShopBooks } from '../src/data/books';
-import { SecureSessionStore } from '../src/data/session';
-import { ShopController, ShopStage } from '../src/data/shop';
+import { ShopController } from '../src/data/shop';
 import { Billing, Cart } from '../src/domain/billing';
 import { writeContext } from '../src/domain/context';
 import { Operations } from '../src/domain/operations';
 import { TransferOps, type TransferInput } from '../src/domain/transfers';
-import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
-import { FetchHttpClient } from '../src/platform/http';
-import { MemorySecureStorage } from '../src/platform/secure_storage';
-import { failure, TestTimers } from '../src/test/shop_rig';
+import { failure } from '../src/test/shop_rig';
 import { DEMO, startShop, type TestShop } from './testing';
+import { readyPhone } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'e5'.repeat(16);
 // The phone's clock reads the server's day, so the bill is of the day the server judges it on.
@@ -33,22 +29,12 @@ afterEach(async () => {
 
 /** A phone of its own, signed in and ready at the place. */
 async function ready(email: string, password: string, place = 'MAIN'): Promise<ShopController> {
-  const store = new SecureSessionStore(new MemorySecureStorage(), new FakeHostChannel(), globalThis.crypto);
-  const api = new VoltApi(new FetchHttpClient({ headersTimeoutMs: 5000, timeoutMs: 5000 }), {
-    base: t.base,
-    appKey: APP_KEY,
-  });
-  const controller = new ShopController({
-    api,
-    store,
-    phone: new FakeDeviceInformation(),
-    timers: new TestTimers(),
-    now: () => PHONE_NOW,
-  });
-  await controller.start();
-  await controller.signIn(email, password);
-  if (controller.stage === ShopStage.choosePlace) await controller.choosePlace(place);
-  expect(controller.stage).toBe(ShopStage.ready);
+  const controller = await readyPhone(
+    { base: t.base, appKey: APP_KEY, now: PHONE_NOW },
+    email,
+    password,
+    place,
+  );
   expect(controller.session!.godownId).toBe(place);
   return controller;
 }

@@ -14,8 +14,7 @@ import { MoneyOps } from '../src/domain/money_ops';
 import { SettingsOps } from '../src/domain/settings_ops';
 import { failure } from '../src/test/shop_rig';
 import { ROLE_RIGHTS } from './app';
-import { hashPassword } from './auth';
-import { DEMO, startShop, type TestShop } from './testing';
+import { addStaff, DEMO, startShop, type TestShop } from './testing';
 import { operationsOf, readyPhone } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'c3'.repeat(16);
@@ -27,19 +26,16 @@ let t: TestShop;
 
 beforeEach(async () => {
   t = await startShop({ appKey: APP_KEY });
-  t.store.addLogin(
+  await addStaff(
+    t.store,
     {
       email: MANAGER.email,
       name: 'Mita Das',
       role: 'Manager',
       permissions: ROLE_RIGHTS.Manager,
-      branchId: '',
-      status: 'Active',
-      password: await hashPassword(MANAGER.password),
-      code: null,
-      codeExpires: null,
+      password: MANAGER.password,
     },
-    new Date(PHONE_NOW).toISOString(),
+    new Date(PHONE_NOW),
   );
 });
 

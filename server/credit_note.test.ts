@@ -10,8 +10,7 @@ import type { CreditNoteInput } from '../src/domain/credit_notes';
 import { Operations } from '../src/domain/operations';
 import { failure } from '../src/test/shop_rig';
 import { ROLE_RIGHTS } from './app';
-import { hashPassword } from './auth';
-import { DEMO, startShop, type TestShop } from './testing';
+import { addStaff, DEMO, startShop, type TestShop } from './testing';
 import { readyPhone } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'd4'.repeat(16);
@@ -23,19 +22,16 @@ let t: TestShop;
 
 beforeEach(async () => {
   t = await startShop({ appKey: APP_KEY });
-  t.store.addLogin(
+  await addStaff(
+    t.store,
     {
       email: MANAGER.email,
       name: 'Mita Das',
       role: 'Manager',
       permissions: ROLE_RIGHTS.Manager,
-      branchId: '',
-      status: 'Active',
-      password: await hashPassword(MANAGER.password),
-      code: null,
-      codeExpires: null,
+      password: MANAGER.password,
     },
-    new Date(PHONE_NOW).toISOString(),
+    new Date(PHONE_NOW),
   );
 });
 

@@ -8,8 +8,7 @@ import { PurchaseCorrection } from '../src/domain/purchase_correction';
 import { StockOps } from '../src/domain/stock_ops';
 import { failure } from '../src/test/shop_rig';
 import { ROLE_RIGHTS } from './app';
-import { hashPassword } from './auth';
-import { DEMO, startShop, type TestShop } from './testing';
+import { addStaff, DEMO, startShop, type TestShop } from './testing';
 import { operationsOf, readyPhone } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'e5'.repeat(16);
@@ -23,19 +22,16 @@ let t: TestShop;
 
 beforeEach(async () => {
   t = await startShop({ appKey: APP_KEY });
-  t.store.addLogin(
+  await addStaff(
+    t.store,
     {
       email: MANAGER.email,
       name: 'Mita Das',
       role: 'Manager',
       permissions: ROLE_RIGHTS.Manager,
-      branchId: '',
-      status: 'Active',
-      password: await hashPassword(MANAGER.password),
-      code: null,
-      codeExpires: null,
+      password: MANAGER.password,
     },
-    new Date(PHONE_NOW).toISOString(),
+    new Date(PHONE_NOW),
   );
 });
 

@@ -2,36 +2,26 @@
 // write onto a stored bill (settling what is due, cancelling, a cheque cleared or bounced, finance settled)
 // stays open to the logins with the right for it.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { hashPassword } from './auth';
 import type { JsonObject } from './json';
-import { DEMO, startShop, type TestShop } from './testing';
+import { addStaff, DEMO, startShop, type TestShop } from './testing';
 
 let t: TestShop;
 const keys: Record<Who, string> = { owner: '', biller: '', lead: '' };
 
 type Who = 'owner' | 'biller' | 'lead';
 
-const leadPassword = hashPassword('Lead#pass1');
-
 beforeEach(async () => {
   t = await startShop();
   keys.owner = (await t.signIn(DEMO.ownerEmail, DEMO.ownerPassword)).key;
   keys.biller = (await t.signIn(DEMO.billerEmail, DEMO.billerPassword)).key;
   // A biller who may also cancel bills and take goods back.
-  t.store.addLogin(
-    {
-      email: 'lead@test.example',
-      name: 'Counter lead',
-      role: 'Biller',
-      permissions: ['bill.create', 'bill.discount', 'money.in', 'bill.cancel', 'salereturn.manage'],
-      branchId: '',
-      status: 'Active',
-      password: await leadPassword,
-      code: null,
-      codeExpires: null,
-    },
-    new Date().toISOString(),
-  );
+  await addStaff(t.store, {
+    email: 'lead@test.example',
+    name: 'Counter lead',
+    role: 'Biller',
+    permissions: ['bill.create', 'bill.discount', 'money.in', 'bill.cancel', 'salereturn.manage'],
+    password: 'Lead#pass1',
+  });
   keys.lead = (await t.signIn('lead@test.example', 'Lead#pass1')).key;
 });
 

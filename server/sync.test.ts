@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { hashPassword } from './auth';
 import type { JsonObject } from './json';
-import { DEMO, startShop, type TestShop } from './testing';
+import { addStaff, DEMO, startShop, type TestShop } from './testing';
 
 let t: TestShop;
 let owner: string;
@@ -406,20 +405,13 @@ describe('rights on a push', () => {
   });
 
   test('lowering what is due on a stored bill is settling, judged against the server copy', async () => {
-    t.store.addLogin(
-      {
-        email: 'cashier@test.example',
-        name: 'Cashier',
-        role: 'Cashier',
-        permissions: ['money.in'],
-        branchId: '',
-        status: 'Active',
-        password: await hashPassword('Cashier#123'),
-        code: null,
-        codeExpires: null,
-      },
-      new Date().toISOString(),
-    );
+    await addStaff(t.store, {
+      email: 'cashier@test.example',
+      name: 'Cashier',
+      role: 'Cashier',
+      permissions: ['money.in'],
+      password: 'Cashier#123',
+    });
     const cashier = (await t.signIn('cashier@test.example', 'Cashier#123')).key;
     await t.push(owner, billPayload(placeholder()));
     const stored = (await t.books(owner)).get('invoices')!.get('INV-1')!;

@@ -3,6 +3,7 @@ import { createShopServer, type ShopServerOptions } from './app';
 import { hashPassword } from './auth';
 import type { Json, JsonObject } from './json';
 import { seedDemoShop, type DemoLogins } from './seed';
+import type { ShopStore } from './store';
 
 export const DEMO: DemoLogins = {
   ownerEmail: 'owner@test.example',
@@ -122,4 +123,26 @@ export async function startShop(options: Partial<ShopServerOptions> = {}) {
     },
     close: () => shop.close(),
   };
+}
+
+/** An active staff login of the shop, with its password hashed (once per run for each password). */
+export async function addStaff(
+  store: ShopStore,
+  login: { email: string; name: string; role: string; permissions: string[]; password: string },
+  at: Date = new Date(),
+): Promise<void> {
+  store.addLogin(
+    {
+      email: login.email,
+      name: login.name,
+      role: login.role,
+      permissions: login.permissions,
+      branchId: '',
+      status: 'Active',
+      password: await hashOnce(login.password),
+      code: null,
+      codeExpires: null,
+    },
+    at.toISOString(),
+  );
 }

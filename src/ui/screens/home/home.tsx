@@ -36,7 +36,7 @@ import { InvoiceDetailScreen } from '../invoices/invoice_detail';
 import { InvoicesScreen } from '../invoices/invoices';
 import { MoneyScreen } from '../money/money';
 import { MoreScreen } from '../more/more';
-import { ReportScreen } from '../more/report';
+import { ReportScreen } from '../reports/report';
 
 const white75 = 'rgba(255, 255, 255, 0.75)';
 

@@ -8,6 +8,7 @@ import { StateError } from './errors';
 import { MAIN } from './ids';
 import { Operations } from './operations';
 import {
+  canTransfer,
   fromNotChosen,
   itemGone,
   nothingToSend,
@@ -415,5 +416,16 @@ describe('TransferOps.transfer', () => {
     expect(transferOps(shopBooks(), { owner: false }).transfer(sending({ unitIds: ['U1'] })).message).toBe(
       '1 piece sent to Lake Road',
     );
+  });
+});
+
+describe('canTransfer', () => {
+  test('needs a second open place besides the main shop', () => {
+    expect(canTransfer(shopBooks())).toBe(true);
+    const alone = new ShopBooks();
+    put(alone, 'godowns', { id: MAIN, name: 'Main shop' }, { id: 'B9', name: 'Shut', active: false });
+    expect(canTransfer(alone)).toBe(false);
+    put(alone, 'godowns', { id: 'B9', name: 'Open again', active: true });
+    expect(canTransfer(alone)).toBe(true);
   });
 });

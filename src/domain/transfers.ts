@@ -230,3 +230,8 @@ export class TransferOps {
     return changes;
   }
 }
+
+/** Whether the shop has two stock places or more, so that stock can be sent from one to another. */
+export function canTransfer(books: ShopBooks): boolean {
+  return new TransferBooks(books).stockPlaces.length >= 2;
+}

@@ -37,6 +37,8 @@ export {
   type GstState,
 } from './gst_states';
 export { KitInput, focusNextInput, keepChars } from './input';
+export { DateBox, type DateBoxProps } from './date_box';
+export { _money, plainAmount, unitStatusLabel, unitStatusTone } from './labels';
 export { inr } from './money';
 export {
   NoticeHost,

@@ -2,7 +2,19 @@ import { Engine, type Totals } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import type { Cart, Split } from '../../../domain/billing';
 import { amountText, payModes } from '../../../domain/counter';
-import { AutoBox, Cells, Dropdown, Field, inr, Kv, Label, Palette, serifNum, TypeField } from '../../kit';
+import {
+  AutoBox,
+  Cells,
+  DateBox,
+  Dropdown,
+  Field,
+  inr,
+  Kv,
+  Label,
+  Palette,
+  serifNum,
+  TypeField,
+} from '../../kit';
 import { amountOf, Caption, TapButton, type CounterBoxes } from './boxes';
 
 export interface PaymentProps {
@@ -224,24 +236,12 @@ function PayDetails({ books, cart, boxes, edit }: Pick<PaymentProps, 'books' | '
             </Field>
           </Cells>
           <Field label="Cheque date">
-            <input
-              type="date"
-              data-testid="cheque-date"
+            <DateBox
+              fieldKey="cheque-date"
               value={cart.chequeDate}
-              placeholder="YYYY-MM-DD"
-              onChange={(e) => {
-                boxes.chequeDate.setText(e.target.value);
-                edit((c) => (c.chequeDate = e.target.value.trim()));
-              }}
-              style={{
-                width: '100%',
-                minHeight: 48,
-                fontSize: 16,
-                border: `1px solid ${Palette.border}`,
-                borderRadius: 11,
-                padding: '0 12px',
-                background: '#ffffff',
-                color: Palette.ink,
+              onPicked={(date) => {
+                boxes.chequeDate.setText(date);
+                edit((c) => (c.chequeDate = date));
               }}
             />
           </Field>

@@ -1,0 +1,30 @@
+import { _money, plainAmount, unitStatusLabel, unitStatusTone } from './labels';
+import { Tone } from './theme';
+
+describe('unit status words', () => {
+  test.each([
+    ['in_stock', 'In stock', Tone.good],
+    ['sold', 'Sold', Tone.plain],
+    ['returned', 'Returned', Tone.warn],
+    ['damaged', 'Damaged', Tone.warn],
+    ['written_off', 'Written off', Tone.warn],
+    ['in_transit_back', 'in transit back', Tone.plain],
+  ])('%s reads %s', (status, label, tone) => {
+    expect(unitStatusLabel(status)).toBe(label);
+    expect(unitStatusTone(status)).toBe(tone);
+  });
+});
+
+describe('amount texts', () => {
+  test.each([
+    [1500, '1500', '₹1,500'],
+    [1500.5, '1500.50', '₹1,500.50'],
+    [1500.001, '1500', '₹1,500'],
+    [99.999, '100', '₹100'],
+    [-20, '-20', '−₹20'],
+    [123456.78, '123456.78', '₹1,23,456.78'],
+  ])('%s', (amount, box, shown) => {
+    expect(plainAmount(amount)).toBe(box);
+    expect(_money(amount)).toBe(shown);
+  });
+});

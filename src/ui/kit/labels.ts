@@ -1,0 +1,34 @@
+import { Engine } from '../../core/engine';
+import { inr } from './money';
+import { Tone } from './theme';
+
+const statusLabels: Record<string, string> = {
+  in_stock: 'In stock',
+  sold: 'Sold',
+  returned: 'Returned',
+  damaged: 'Damaged',
+  written_off: 'Written off',
+};
+
+/** The words shown for a stock unit's status. */
+export function unitStatusLabel(status: string): string {
+  return statusLabels[status] ?? status.replaceAll('_', ' ');
+}
+
+/** The tag tone of a unit's status where its label is shown as a tag. */
+export function unitStatusTone(status: string): Tone {
+  if (status === 'in_stock') return Tone.good;
+  if (status === 'returned' || status === 'damaged' || status === 'written_off') return Tone.warn;
+  return Tone.plain;
+}
+
+/** The text an amount box starts with: no grouping, two decimals only when the amount is not whole. */
+export function plainAmount(amount: number): string {
+  const rounded = Engine.r2(amount);
+  return Number.isInteger(rounded) ? String(rounded) : rounded.toFixed(2);
+}
+
+/** An amount in rupees, with paise only when the amount rounded to paise is not whole. */
+export function _money(amount: number): string {
+  return inr(amount, !Number.isInteger(Engine.r2(amount)));
+}

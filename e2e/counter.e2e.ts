@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { phoneJourneys } from './journeys';
-import { logins, type AppServer } from './server';
+import { phoneJourneys, signInAt } from './journeys';
+import type { AppServer } from './server';
 
 let server: AppServer;
 let page: Page;
@@ -30,14 +30,7 @@ function cashBalance(): number {
 
 /** Signs the biller in at the main shop and opens the counter. */
 async function openCounter(): Promise<void> {
-  await page.goto(server.base);
-  await page.getByTestId('email').fill(logins.billerEmail);
-  await page.getByTestId('password').fill(logins.billerPassword);
-  await page.getByTestId('sign-in').tap();
-  const place = page.getByTestId('place-MAIN');
-  await Promise.race([place.waitFor(), page.getByTestId('shell').waitFor()]);
-  if (await place.isVisible()) await place.tap();
-  await page.getByTestId('shell').waitFor();
+  await signInAt(page, server.base, 'biller');
   await page.getByTestId('tab-bill').tap();
 }
 

@@ -8,7 +8,7 @@ import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
 import { FetchHttpClient } from '../src/platform/http';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { TestTimers } from '../src/test/shop_rig';
-import { phoneJourneys } from './journeys';
+import { phoneJourneys, signInAt } from './journeys';
 import { logins, type AppServer } from './server';
 
 let server: AppServer;
@@ -42,13 +42,8 @@ phoneJourneys(
   clearOfMidnight,
 );
 
-async function signInAtMain(): Promise<void> {
-  await page.goto(server.base);
-  await page.getByTestId('email').fill(logins.ownerEmail);
-  await page.getByTestId('password').fill(logins.ownerPassword);
-  await page.getByTestId('sign-in').tap();
-  await page.getByTestId('place-MAIN').tap();
-  await page.getByTestId('shell').waitFor();
+function signInAtMain(): Promise<void> {
+  return signInAt(page, server.base);
 }
 
 /** Another phone of the shop, run from the test: signed in as the owner at the main shop. */

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phone } from './browser';
-import { startAppServer, type AppServer } from './server';
+import { logins, startAppServer, type AppServer } from './server';
 
 /**
  * The frame of a file of journeys: one browser and one app server for the file, a fresh phone page for each
@@ -39,4 +39,24 @@ export function phoneJourneys(
     await context.close();
     expect(pageErrors).toEqual([]);
   });
+}
+
+/**
+ * Signs in on the page as the demo owner or biller and chooses the place (the main shop unless told), then
+ * waits for the shell. A login with one place skips the chooser.
+ */
+export async function signInAt(
+  page: Page,
+  base: string,
+  who: 'owner' | 'biller' = 'owner',
+  place = 'MAIN',
+): Promise<void> {
+  await page.goto(base);
+  await page.getByTestId('email').fill(who === 'owner' ? logins.ownerEmail : logins.billerEmail);
+  await page.getByTestId('password').fill(who === 'owner' ? logins.ownerPassword : logins.billerPassword);
+  await page.getByTestId('sign-in').tap();
+  const chooser = page.getByTestId(`place-${place}`);
+  await Promise.race([chooser.waitFor(), page.getByTestId('shell').waitFor()]);
+  if (await chooser.isVisible()) await chooser.tap();
+  await page.getByTestId('shell').waitFor();
 }

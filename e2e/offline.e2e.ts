@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { phoneJourneys } from './journeys';
-import { logins, startAppServer } from './server';
+import { phoneJourneys, signInAt } from './journeys';
+import { startAppServer } from './server';
 
 let page: Page;
 
@@ -21,13 +21,8 @@ async function keptByWorker(): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-async function signInAtMain(base: string): Promise<void> {
-  await page.goto(base);
-  await page.getByTestId('email').fill(logins.ownerEmail);
-  await page.getByTestId('password').fill(logins.ownerPassword);
-  await page.getByTestId('sign-in').tap();
-  await page.getByTestId('place-MAIN').tap();
-  await page.getByTestId('shell').waitFor();
+function signInAtMain(base: string): Promise<void> {
+  return signInAt(page, base);
 }
 
 describe('installed app', () => {

@@ -10,6 +10,7 @@ export {
   type NavigatorHandle,
   type PopGuard,
 } from './navigator';
+export { deleteAccountPage, makerSite, privacyPage } from './build_settings';
 export { ProblemBanner } from './problem_banner';
 export { save, saveFailureMs, useSave } from './save';
 export { ShopScope, useShop, useShopRead } from './shop_scope';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Profiler, useState } from 'react';
+import { Profiler, StrictMode, useState } from 'react';
 import { ShopStage } from '../../data/shop';
 import { StubShop } from '../../test/stub_shop';
 import { later } from '../../test/render_screen';
@@ -171,7 +171,7 @@ describe('Navigator', () => {
     expect(handle.current).toBeNull();
   });
 
-  test('a page is open while it is on the stack, on top or below, and not once it is closed or gone', () => {
+  test('a page is open while it is on the stack, on top or below, and not once it is closed or gone', async () => {
     const handle: { current: NavigatorHandle | null } = { current: null };
     const open: Record<string, () => boolean> = {};
     const report = (name: string, isOpen: () => boolean) => {
@@ -181,13 +181,21 @@ describe('Navigator', () => {
       report(name, usePageOpen());
       return <div />;
     }
-    const view = render(<Navigator first={() => <Probe name="first" />} handleRef={handle} />);
+    // Strict mode sets the navigator up twice: its first page stays open all the same.
+    const view = render(
+      <StrictMode>
+        <Navigator first={() => <Probe name="first" />} handleRef={handle} />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    expect(open.first()).toBe(true);
     act(() => void handle.current!.push(<Probe name="second" />));
     act(() => void handle.current!.push(<Probe name="third" />));
     expect([open.first(), open.second(), open.third()]).toEqual([true, true, true]);
     act(() => void handle.current!.pop());
     expect([open.first(), open.second(), open.third()]).toEqual([true, true, false]);
     view.unmount();
+    await act(async () => {});
     expect([open.first(), open.second()]).toEqual([false, false]);
   });
 });

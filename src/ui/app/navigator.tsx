@@ -203,13 +203,21 @@ export function Navigator({
     };
   }, [handle, handleRef]);
 
-  // Pages still open when the navigator goes (a sign-out drops the shell) give back nothing.
-  useEffect(
-    () => () => {
-      for (const r of stack.current) r.done(undefined);
-    },
-    [],
-  );
+  // Pages still open when the navigator goes (a sign-out drops the shell) give back nothing. The close waits a
+  // microtask and is dropped when the navigator was set up again meanwhile (strict mode runs effects twice),
+  // so its first page is not taken for closed while it stays on screen.
+  const mounts = useRef(0);
+  useEffect(() => {
+    const mount = ++mounts.current;
+    return () => {
+      queueMicrotask(() => {
+        // The count as it is when the microtask runs, not as it was at the set-up: that is the point.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+        if (mounts.current !== mount) return;
+        for (const r of stack.current) r.done(undefined);
+      });
+    };
+  }, []);
 
   return (
     <NavigatorContext.Provider value={handle}>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { Palette } from './theme';
 
 interface OpenDialog {
@@ -178,7 +178,7 @@ function DialogSlot({ dialog }: { dialog: OpenDialog }) {
 export function DialogHost() {
   const [open, setOpen] = useState<OpenDialog[]>([]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let list: OpenDialog[] = [];
     const handle: DialogHostHandle = {
       open(d) {

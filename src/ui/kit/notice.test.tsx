@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { AppTheme } from './app_theme';
 import { NoticeHost, noticeHost, toast } from './notice';
 import { Palette } from './theme';
 
@@ -69,5 +71,20 @@ describe('toast', () => {
     expect(screen.queryByText('Still saving the last one.')).not.toBeNull();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByTestId('notice')).toBeNull();
+  });
+});
+
+describe('a notice given as a page opens', () => {
+  test('is shown: the host is there before the page effects run', () => {
+    function Opening() {
+      useEffect(() => toast('Bill not found', true), []);
+      return null;
+    }
+    render(
+      <AppTheme>
+        <Opening />
+      </AppTheme>,
+    );
+    expect(screen.getByTestId('notice').textContent).toBe('Bill not found');
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Palette } from './theme';
 
 /** How long a notice stays: 2.4 seconds, or 4.2 seconds for a failure. */
@@ -50,7 +50,7 @@ interface Shown {
 export function NoticeHost() {
   const [shown, setShown] = useState<Shown | null>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let count = 0;
     const handle: NoticeHostHandle = {

@@ -3,28 +3,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { put } from '../../../test/fixture_books';
 import { topPage } from '../../../test/render_screen';
 import { STOCK_NOW, SX } from '../../../test/stock_books';
+import { scanned } from '../../../test/stock_pages';
 import { showPushed, stockShop } from '../../../test/stock_shop';
 import { Palette } from '../../kit';
 import { StockScreen } from './stock';
 
 // The pages the tab opens, marked with what they were opened on.
-vi.mock('../imei/imei', () => ({
-  ImeiScreen: ({ query }: { query: string }) => <div data-testid="imei-page">{query}</div>,
-}));
-const scanned = vi.hoisted(() => ({ code: '' as string | undefined }));
-vi.mock('../scanner/scanner', async () => {
-  const { useClosePage } = await import('../../app/navigator');
-  return {
-    ScannerScreen: function Scanner({ title }: { title: string }) {
-      const close = useClosePage<string>();
-      return (
-        <button data-testid="scanner-done" onClick={() => close(scanned.code)}>
-          {title}
-        </button>
-      );
-    },
-  };
-});
+vi.mock('../imei/imei', () => import('../../../test/stock_pages'));
+vi.mock('../scanner/scanner', () => import('../../../test/stock_pages'));
 
 const tile = (label: string) => screen.getByTestId('tile-' + label);
 const tap = (key: string) => fireEvent.click(screen.getByTestId(key));

@@ -129,6 +129,27 @@ describe('the Stock tab of a place', () => {
     expect(pieceFound(books, tabOf(books), SX.imeiSold)).toBeUndefined();
   });
 
+  test('the figures are kept while the books stay as they were, and worked out again once they change', () => {
+    const books = stockBooks();
+    const first = tabOf(books);
+    expect(tabOf(books)).toBe(first);
+    put(books, 'stockUnits', {
+      id: 'U6',
+      itemId: SX.iphone,
+      godownId: 'MAIN',
+      imei1: SX.imeiIphone,
+      status: 'sold',
+    });
+    expect(ids(listOf(tabOf(books), 'All'))).toEqual([SX.oldPhone, SX.charger, SX.galaxy]);
+    put(books, 'stockQty', { itemId: SX.cover, godownId: 'MAIN', qty: 6, avgCost: 80 });
+    // The cover is back on the shelf; the iPhone, sold, is out.
+    expect(ids(listOf(tabOf(books), 'Empty'))).toEqual([SX.iphone, SX.card]);
+    put(books, 'items', { id: SX.card, name: 'Memory card', active: false });
+    expect(ids(listOf(tabOf(books), 'Empty'))).toEqual([SX.iphone]);
+    // Another day, other ageing pieces.
+    expect(stockTab(books, 'MAIN', new Date(2025, 2, 16, 9, 0)).ageingPieces).toBe(4);
+  });
+
   test('the branch sees its own shelf', () => {
     const tab = tabOf(stockBooks(), 'B1');
     expect(ids(listOf(tab, 'All'))).toEqual([SX.charger, SX.galaxy]);

@@ -7,8 +7,9 @@ import { ShopBooks } from '../data/books';
 import type { Item, JsonObject, StockUnit } from '../data/rows';
 import { member, numberOf, textOr } from '../data/protocol';
 import type { Changes } from '../data/changes';
+import { FiguresMemo, ITEMS, LEVELS, UNITS } from './analytics_cache';
 import { StateError } from './errors';
-import { HIDDEN_ITEM } from './ids';
+import { HIDDEN_ITEM, MAIN } from './ids';
 import type { Operations } from './operations';
 
 const r2 = Engine.r2;
@@ -111,18 +112,33 @@ function shelfOf(
   const perItem = new Map<string, _Shelf>();
   const isOld = ageingTest(today);
   let ageing = 0;
+  // The keys are read in place ("o.itemId"), which the engine reads far faster than a key passed in; none
+  // of them is a member every object inherits, so a plain read gives the row's own value.
   for (const unit of books.stockUnits.values()) {
     const o = unit.json;
     const status = o.status;
     if (typeof status === 'string' && status !== 'in_stock') continue;
-    if (ShopBooks.placeOf(text(o, 'godownId')) !== place) continue;
-    const itemId = text(o, 'itemId');
+    const g = o.godownId;
+    const at = typeof g === 'string' ? g : text(o, 'godownId');
+    if (at !== place && (at !== '' || place !== MAIN)) continue;
+    const i = o.itemId;
+    const itemId = typeof i === 'string' ? i : text(o, 'itemId');
     let shelf = perItem.get(itemId);
     if (!shelf) perItem.set(itemId, (shelf = { count: 0, cost: 0, pending: 0, ageing: false }));
     shelf.count++;
-    shelf.cost += costOf(o);
-    if (text(o, 'imei1') === '' && text(o, 'serial') === '') shelf.pending++;
-    if (isOld(text(o, 'inDate'))) {
+    const c = o.cost;
+    shelf.cost += typeof c === 'number' ? c : costOf(o);
+    const imei = o.imei1;
+    const serial = o.serial;
+    if ((imei === '' || imei === undefined) && (serial === '' || serial === undefined)) shelf.pending++;
+    else if (
+      (typeof imei !== 'string' && imei !== undefined) ||
+      (typeof serial !== 'string' && serial !== undefined)
+    ) {
+      if (text(o, 'imei1') === '' && text(o, 'serial') === '') shelf.pending++;
+    }
+    const d = o.inDate;
+    if (isOld(typeof d === 'string' ? d : text(o, 'inDate'))) {
       ageing++;
       shelf.ageing = true;
     }
@@ -130,9 +146,19 @@ function shelfOf(
   return { perItem, ageing };
 }
 
-/** The Stock tab's figures of the place on the day of `now`. */
+/**
+ * The Stock tab's figures of the place on the day of `now`. They are worked out once for each state of the
+ * pieces, items and stock levels, so the tab's rebuilds on every tap and keystroke take them as they were.
+ */
 export function stockTab(books: ShopBooks, place: string, now: Date): StockTab {
-  const { perItem, ageing } = shelfOf(books, place, Engine.iso(now));
+  const today = Engine.iso(now);
+  return FiguresMemo.of(books).part(['stockTab', place, today], UNITS | ITEMS | LEVELS, () =>
+    _stockTab(books, place, today),
+  );
+}
+
+function _stockTab(books: ShopBooks, place: string, today: string): StockTab {
+  const { perItem, ageing } = shelfOf(books, place, today);
   const listed: { model: StockModel; key: string }[] = [];
   for (const item of books.items.values()) {
     const id = item.id;

@@ -303,12 +303,7 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
                   onSubmitted={addNumber}
                 />
               </div>
-              <Btn
-                label={busy ? 'Adding…' : 'Add'}
-                primary
-                testId="give-number"
-                onTap={busy ? undefined : addNumber}
-              />
+              <Btn label="Add" primary testId="give-number" onTap={busy ? undefined : addNumber} />
             </div>
           </CardBox>
         )}

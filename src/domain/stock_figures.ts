@@ -1,0 +1,440 @@
+// What the stock screens show of one place: every model with its shelf count, value and pending pieces,
+// the lists the Stock tab filters by, one model's pieces oldest first, and the picks of the opening-stock
+// form. Pure reads of the books: nothing here changes a row.
+
+import { Engine } from '../core/engine';
+import { ShopBooks } from '../data/books';
+import type { Item, JsonObject, StockUnit } from '../data/rows';
+import { member, numberOf, textOr } from '../data/protocol';
+import type { Changes } from '../data/changes';
+import { FiguresMemo, ITEMS, LEVELS, UNITS } from './analytics_cache';
+import { StateError } from './errors';
+import { HIDDEN_ITEM, MAIN } from './ids';
+import type { Operations } from './operations';
+
+const r2 = Engine.r2;
+
+/** A piece on the shelf longer than this many days is ageing. */
+const AGEING_DAYS = 60;
+
+/** How many items the opening-stock form offers for one query. */
+const OPENING_MATCHES = 6;
+
+/** Character-code order of two texts. */
+function cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** How a model's shelf stands against its reorder level. */
+export type ShelfState = 'in' | 'low' | 'out';
+
+/** The state of a shelf count against a reorder level: out below 1, low at or under a level of 1 or more. */
+export function shelfState(onShelf: number, reorder: number): ShelfState {
+  if (onShelf < 1) return 'out';
+  return reorder >= 1 && onShelf <= reorder ? 'low' : 'in';
+}
+
+/** The words of a shelf state on the stock of one model. */
+export function shelfStateLabel(state: ShelfState): string {
+  return state === 'out' ? 'Sold out' : state === 'low' ? 'Low stock' : 'In stock';
+}
+
+/** One model as the Stock tab lists it. */
+export interface StockModel {
+  readonly item: Item;
+  /** The shelf count: a counted item's level (may be negative), a numbered item's pieces in stock. */
+  readonly onShelf: number;
+  /** At cost: the level's quantity times its average cost, or the summed cost of the pieces in stock. */
+  readonly value: number;
+  /** Numbered pieces in stock without a number; 0 for a counted item. */
+  readonly pending: number;
+  readonly state: ShelfState;
+  /** Some of its pieces on the shelf are ageing. */
+  readonly ageing: boolean;
+  /** "name variant brand", lower-cased, for the search. */
+  readonly searchText: string;
+}
+
+/** The Stock tab's figures of one place. */
+export interface StockTab {
+  /** Every listed model: not "I16", active or still with stock here; by brand, a blank and name. */
+  readonly models: readonly StockModel[];
+  /** The pieces of any item in stock here for more than 60 days. */
+  readonly ageingPieces: number;
+  /** The distinct brands and categories of the listed models, in the order they first come. */
+  readonly brands: readonly string[];
+  readonly categories: readonly string[];
+}
+
+/** What is known of the pieces of one item in stock here, from one walk of the pieces. */
+interface _Shelf {
+  count: number;
+  cost: number;
+  pending: number;
+  ageing: boolean;
+}
+
+/** A text field of a piece's row, as `JsonRow.s` reads it; the usual string is taken in place. */
+function text(o: JsonObject, key: string): string {
+  const v = Object.hasOwn(o, key) ? o[key] : undefined;
+  return typeof v === 'string' ? v : textOr(member(o, key));
+}
+
+/** A piece's "cost", as `JsonRow.d` reads it. */
+function costOf(o: JsonObject): number {
+  const v = Object.hasOwn(o, 'cost') ? o.cost : undefined;
+  return typeof v === 'number' ? v : numberOf(member(o, 'cost'));
+}
+
+/**
+ * Whether a piece that came in on `inDate` is ageing on `today`: a date, 61 days or more before. Each
+ * date is worked out once, as pieces mostly share their dates with many others.
+ */
+function ageingTest(today: string): (inDate: string) => boolean {
+  const known = new Map<string, boolean>();
+  return (inDate) => {
+    if (inDate === '') return false;
+    let old = known.get(inDate);
+    if (old === undefined) {
+      old = Engine.daysBetween(inDate, today) > AGEING_DAYS;
+      known.set(inDate, old);
+    }
+    return old;
+  };
+}
+
+/** The place's pieces in stock, item by item, and how many of every item are ageing; one walk. */
+function shelfOf(
+  books: ShopBooks,
+  place: string,
+  today: string,
+): { perItem: Map<string, _Shelf>; ageing: number } {
+  const perItem = new Map<string, _Shelf>();
+  const isOld = ageingTest(today);
+  let ageing = 0;
+  // The keys are read in place ("o.itemId"), which the engine reads far faster than a key passed in; none
+  // of them is a member every object inherits, so a plain read gives the row's own value.
+  for (const unit of books.stockUnits.values()) {
+    const o = unit.json;
+    const status = o.status;
+    if (typeof status === 'string' && status !== 'in_stock') continue;
+    const g = o.godownId;
+    const at = typeof g === 'string' ? g : text(o, 'godownId');
+    if (at !== place && (at !== '' || place !== MAIN)) continue;
+    const i = o.itemId;
+    const itemId = typeof i === 'string' ? i : text(o, 'itemId');
+    let shelf = perItem.get(itemId);
+    if (!shelf) perItem.set(itemId, (shelf = { count: 0, cost: 0, pending: 0, ageing: false }));
+    shelf.count++;
+    const c = o.cost;
+    shelf.cost += typeof c === 'number' ? c : costOf(o);
+    const imei = o.imei1;
+    const serial = o.serial;
+    if ((imei === '' || imei === undefined) && (serial === '' || serial === undefined)) shelf.pending++;
+    else if (
+      (typeof imei !== 'string' && imei !== undefined) ||
+      (typeof serial !== 'string' && serial !== undefined)
+    ) {
+      if (text(o, 'imei1') === '' && text(o, 'serial') === '') shelf.pending++;
+    }
+    const d = o.inDate;
+    if (isOld(typeof d === 'string' ? d : text(o, 'inDate'))) {
+      ageing++;
+      shelf.ageing = true;
+    }
+  }
+  return { perItem, ageing };
+}
+
+/**
+ * The Stock tab's figures of the place on the day of `now`. They are worked out once for each state of the
+ * pieces, items and stock levels, so the tab's rebuilds on every tap and keystroke take them as they were.
+ */
+export function stockTab(books: ShopBooks, place: string, now: Date): StockTab {
+  const today = Engine.iso(now);
+  return FiguresMemo.of(books).part(['stockTab', place, today], UNITS | ITEMS | LEVELS, () =>
+    _stockTab(books, place, today),
+  );
+}
+
+function _stockTab(books: ShopBooks, place: string, today: string): StockTab {
+  const { perItem, ageing } = shelfOf(books, place, today);
+  const listed: { model: StockModel; key: string }[] = [];
+  for (const item of books.items.values()) {
+    const id = item.id;
+    if (id === HIDDEN_ITEM) continue;
+    const shelf = perItem.get(id);
+    let onShelf: number;
+    let value: number;
+    if (item.counted) {
+      const level = books.levelAt(id, place);
+      onShelf = level.qty;
+      value = r2(level.qty * level.avgCost);
+    } else {
+      onShelf = shelf?.count ?? 0;
+      value = r2(shelf?.cost ?? 0);
+    }
+    if (!item.active && onShelf === 0) continue;
+    const name = item.name;
+    const variant = item.variant;
+    const brand = item.brand;
+    const model: StockModel = {
+      item,
+      onShelf,
+      value,
+      pending: item.counted ? 0 : (shelf?.pending ?? 0),
+      state: shelfState(onShelf, item.reorder),
+      ageing: shelf?.ageing ?? false,
+      searchText: `${name} ${variant} ${brand}`.toLowerCase(),
+    };
+    listed.push({ model, key: `${brand} ${name}` });
+  }
+  listed.sort((a, b) => cmp(a.key, b.key));
+  const models = listed.map((m) => m.model);
+  return {
+    models,
+    ageingPieces: ageing,
+    brands: distinct(models.map((m) => m.item.brand)),
+    categories: distinct(models.map((m) => m.item.category)),
+  };
+}
+
+/** The non-empty texts, each once, in the order they first come. */
+function distinct(texts: string[]): string[] {
+  return [...new Set(texts.filter((t) => t !== ''))];
+}
+
+/** The lists of the Stock tab. */
+export type StockList = 'All' | 'Low' | 'Ageing' | 'Empty';
+
+/** The models of one list: on the shelf (1 or more), low, with ageing pieces, or active and sold out. */
+export function listOf(tab: StockTab, list: string): StockModel[] {
+  switch (list) {
+    case 'Low':
+      return tab.models.filter((m) => m.state === 'low');
+    case 'Ageing':
+      return tab.models.filter((m) => m.ageing);
+    case 'Empty':
+      return tab.models.filter((m) => m.item.active && m.onShelf < 1);
+    default:
+      return tab.models.filter((m) => m.onShelf >= 1);
+  }
+}
+
+/** Whether the model's name, variant or brand holds the search text (lower-cased); an empty one matches. */
+export function modelMatches(model: StockModel, search: string): boolean {
+  return search === '' || model.searchText.includes(search.toLowerCase());
+}
+
+/** What the Stock tab narrows its list by. */
+export interface StockFilter {
+  list: string;
+  /** "" for every brand. */
+  brand: string;
+  /** "" for every category. */
+  category: string;
+  /** Trimmed. */
+  search: string;
+}
+
+/** The models shown: the list, then the brand and the category chosen, then the search. */
+export function shownModels(tab: StockTab, filter: StockFilter): StockModel[] {
+  return listOf(tab, filter.list).filter(
+    (m) =>
+      (filter.brand === '' || m.item.brand === filter.brand) &&
+      (filter.category === '' || m.item.category === filter.category) &&
+      modelMatches(m, filter.search),
+  );
+}
+
+/** How many models, the units on their shelves and their value at cost. */
+export interface ListSum {
+  models: number;
+  units: number;
+  value: number;
+}
+
+export function sumOf(models: readonly StockModel[]): ListSum {
+  let units = 0;
+  let value = 0;
+  for (const m of models) {
+    units += m.onShelf;
+    value += m.value;
+  }
+  return { models: models.length, units, value: r2(value) };
+}
+
+/** The shown models grouped by brand, in the order the brands first come; "" for models without one. */
+export function byBrand(models: readonly StockModel[]): [brand: string, models: StockModel[]][] {
+  const groups = new Map<string, StockModel[]>();
+  for (const m of models) {
+    const brand = m.item.brand;
+    const group = groups.get(brand);
+    if (group) group.push(m);
+    else groups.set(brand, [m]);
+  }
+  return [...groups];
+}
+
+/**
+ * The single piece a search finds when no listed model matches it: the piece of the books, anywhere and in
+ * any state, with that IMEI or serial, else with the text in capitals; nothing for an empty search.
+ */
+export function pieceFound(books: ShopBooks, tab: StockTab, search: string): StockUnit | undefined {
+  if (search === '' || tab.models.some((m) => modelMatches(m, search))) return undefined;
+  return books.unitByNumber(search) ?? books.unitByNumber(search.toUpperCase());
+}
+
+// The stock of one model
+
+/** One piece on the shelf as the stock of its model lists it. */
+export interface ShelfPiece {
+  readonly unit: StockUnit;
+  /** No IMEI and no serial yet. */
+  readonly pending: boolean;
+  /** Where it came from: the supplier of its purchase, "Opening stock", or "—". */
+  readonly source: string;
+  /** Whole days since it came in; 0 without a date. */
+  readonly days: number;
+}
+
+/** One model's stock at one place. */
+export interface ModelStock {
+  readonly item: Item;
+  readonly onShelf: number;
+  readonly value: number;
+  readonly state: ShelfState;
+  /** Its pieces in stock here, by "inDate" (pieces without a date first); none for a counted item. */
+  readonly pieces: readonly ShelfPiece[];
+  /** Those of them without a number, in the same order. */
+  readonly pending: readonly ShelfPiece[];
+}
+
+/** Where a piece came from: its purchase's supplier ("—" when gone), else "Opening stock" or "—". */
+export function pieceSource(books: ShopBooks, unit: StockUnit): string {
+  const purchase = books.purchases.get(unit.s('purchaseId'));
+  if (purchase) return books.parties.get(purchase.supplierId)?.name ?? '—';
+  return unit.source === 'opening' ? 'Opening stock' : '—';
+}
+
+/** The item's pieces in stock at the place without a number, oldest "inDate" first. */
+export function pendingPieces(books: ShopBooks, itemId: string, place: string): StockUnit[] {
+  return piecesOf(books, itemId, place).filter((u) => !u.hasNumber);
+}
+
+function piecesOf(books: ShopBooks, itemId: string, place: string): StockUnit[] {
+  const pieces: StockUnit[] = [];
+  for (const unit of books.unitsAt(place)) {
+    if (unit.itemId === itemId && unit.status === 'in_stock') pieces.push(unit);
+  }
+  return pieces.sort((a, b) => cmp(a.inDate, b.inDate));
+}
+
+/** The stock of the item at the place on the day of `now`; nothing when the item is not in the books. */
+export function modelStock(
+  books: ShopBooks,
+  itemId: string,
+  place: string,
+  now: Date,
+): ModelStock | undefined {
+  const item = books.items.get(itemId);
+  if (!item) return undefined;
+  const onShelf = books.onShelf(item, place);
+  const state = shelfState(onShelf, item.reorder);
+  if (item.counted) {
+    const level = books.levelAt(item.id, place);
+    return { item, onShelf, value: r2(level.qty * level.avgCost), state, pieces: [], pending: [] };
+  }
+  const today = Engine.iso(now);
+  const pieces = piecesOf(books, item.id, place).map((unit) => ({
+    unit,
+    pending: !unit.hasNumber,
+    source: pieceSource(books, unit),
+    days: unit.inDate === '' ? 0 : Engine.daysBetween(unit.inDate, today),
+  }));
+  let cost = 0;
+  for (const p of pieces) cost += p.unit.cost;
+  return { item, onShelf, value: r2(cost), state, pieces, pending: pieces.filter((p) => p.pending) };
+}
+
+/** The line under a piece: "In 13 Jan 25 · Opening stock · 61 days on shelf". */
+export function pieceLine(piece: ShelfPiece): string {
+  return `In ${Engine.dmy(piece.unit.inDate)} · ${piece.source} · ${piece.days} days on shelf`;
+}
+
+/**
+ * The change that gives the oldest piece of the item on this place's shelf without a number the number
+ * typed; refuses when every piece has its number by now.
+ */
+export function numberOldestPending(ops: Operations, itemId: string, number: string): Changes {
+  const oldest = pendingPieces(ops.books, itemId, ops.godownId)[0];
+  if (!oldest) {
+    const name = ops.books.items.get(itemId)?.name ?? '';
+    throw new StateError(`Every piece of ${name} on this shelf has its number now.`);
+  }
+  return ops.giveNumber({ unit: oldest, number });
+}
+
+/** The change that gives the piece of that id the number typed, as the books of the write hold it. */
+export function numberPiece(ops: Operations, unitId: string, number: string): Changes {
+  const unit = ops.books.stockUnits.get(unitId);
+  if (!unit) throw new StateError('That piece is no longer in the books.');
+  return ops.giveNumber({ unit, number });
+}
+
+/** The change that corrects the shelf count of the item of that id; refuses when the item has gone. */
+export function adjustItem(
+  ops: Operations,
+  itemId: string,
+  input: { direction: string; qty: number; reason: string },
+): Changes {
+  const item = ops.books.items.get(itemId);
+  if (!item) throw new StateError('That item is no longer in the books. Nothing was changed.');
+  return ops.adjust({ item, ...input });
+}
+
+/** The heading of a model's pending pieces: "2 units without IMEI". */
+export function pendingHeading(count: number, trackLabel: string): string {
+  return `${count} unit${count === 1 ? '' : 's'} without ${trackLabel}`;
+}
+
+// Opening stock
+
+/** The items the opening-stock form offers for a query of 2 characters or more: 6 at most, in book order. */
+export function openingMatches(books: ShopBooks, query: string): Item[] {
+  if (query.length < 2) return [];
+  const q = query.toLowerCase();
+  const found: Item[] = [];
+  for (const item of books.items.values()) {
+    if (!item.active || item.id === HIDDEN_ITEM) continue;
+    if (!`${item.name} ${item.variant} ${item.brand}`.toLowerCase().includes(q)) continue;
+    found.push(item);
+    if (found.length === OPENING_MATCHES) break;
+  }
+  return found;
+}
+
+/** The cost an item's purchase rate gives before GST, as whole rupees without commas; "" without a rate. */
+export function openingCostText(item: Item): string {
+  const rate = item.d('purchaseRate');
+  if (!(rate > 0)) return '';
+  return Engine.fmt(r2(rate / (1 + item.taxRate / 100))).replaceAll(',', '');
+}
+
+/** A quantity box's text as a whole number; 0 when it is not one. */
+export function wholeOf(text: string): number {
+  const t = text.trim();
+  return /^\d+$/.test(t) ? Number(t) : 0;
+}
+
+/** An amount box's text as a number; 0 when it is not one. */
+export function amountOf(text: string): number {
+  const t = text.trim();
+  const n = Number(t);
+  return t !== '' && Number.isFinite(n) ? n : 0;
+}
+
+/** The value of opening stock: the quantity times the cost each, to paise. */
+export function openingValue(qty: number, cost: number): number {
+  return r2(qty * cost);
+}

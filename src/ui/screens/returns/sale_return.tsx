@@ -221,9 +221,19 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
 
             {bill && split && (
               <CardBox testId="return-bill">
-                <H3
-                  title={`${bill.s('no')} · ${partyName(bill.s('partyId')) ?? 'Walk-in'} · ${inr(bill.d('netPayable'))}`}
-                />
+                {/* The heading wraps: a long customer name must not hide the bill's amount. */}
+                <h2
+                  data-testid="return-bill-heading"
+                  style={{
+                    margin: '0 0 8px',
+                    fontSize: 14,
+                    fontWeight: 600,
+                    color: Palette.ink,
+                    overflowWrap: 'anywhere',
+                  }}
+                >
+                  {`${bill.s('no')} · ${partyName(bill.s('partyId')) ?? 'Walk-in'} · ${inr(bill.d('netPayable'))}`}
+                </h2>
                 {gone && <WarnBox testId="bill-gone">{billNotActive}</WarnBox>}
                 {lines.map((line) => (
                   <ReturnLineRow
@@ -256,7 +266,7 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
                   <Label text="Refund by" />
                   <div style={{ display: 'flex', gap: 6 }}>
                     {refundChoices.map((choice) => (
-                      <div key={choice.code} style={{ flex: '1 1 0px', minWidth: 0, display: 'grid' }}>
+                      <div key={choice.code} style={{ flex: '1 1 auto', display: 'grid' }}>
                         <Pill
                           label={choice.label}
                           selected={refundMode === choice.code}
@@ -355,7 +365,6 @@ function ReturnLineRow({
             {chosen}
           </span>
           <Btn
-            small
             label="+"
             testId={'return-more-' + i}
             onTap={chosen < line.qty ? () => onStep(1) : undefined}

@@ -96,7 +96,7 @@ export function PickScreen({
                 key={model.id}
                 testId={'pick-' + model.id}
                 name={model.name}
-                variant={model.variant}
+                variant={model.variant === '—' ? '' : model.variant}
                 sub={model.trackLabel + ' · ' + model.brand}
                 trailing={<Amount text={String(left)} sub="left" />}
                 chevron

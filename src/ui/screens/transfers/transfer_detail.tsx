@@ -81,7 +81,15 @@ export function TransferDetailScreen({ transferId }: { transferId: string }) {
         <CardBox testId="transfer-facts">
           <Kv label="Date" value={Engine.dmyLong(transfer.s('date'))} />
           <Kv label="Sent by" value={transfer.s('by') || '—'} />
-          <Kv label="Note" value={transfer.note || '—'} last />
+          <Kv
+            label="Note"
+            valueView={
+              <div data-testid="kv-value" style={{ textAlign: 'right', overflowWrap: 'anywhere' }}>
+                {transfer.note || '—'}
+              </div>
+            }
+            last
+          />
         </CardBox>
         <CardBox testId="what-went">
           <H3 title="What went" trailing={<Tag text={pcs(pieces)} tone={Tone.plain} />} />

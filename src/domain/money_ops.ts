@@ -120,32 +120,31 @@ export class MoneyOps {
     return r2(sum);
   }
 
-  /**
-   * What the bill's credit notes handed back: each note's "refunded"; for an older note without it, its
-   * refund entries ("RFD-"), else its total when it was a cash refund.
-   */
+  /** What the bill's credit notes handed back, each counted as `refundedOn` counts it. */
   refundedOnBill(bill: Invoice): number {
-    const payments = this.ops.books.payments;
     let sum = 0;
-    for (const ret of this._returnsOf(bill)) {
-      const refunded = ret.dn('refunded');
-      if (refunded !== undefined) {
-        sum += refunded;
-        continue;
-      }
-      const no = ret.s('no');
-      let found = false;
-      let paid = 0;
-      for (const [id, tx] of payments) {
-        if (!id.startsWith('RFD-')) continue;
-        if (tx.s('refundOf') !== no && tx.s('ref') !== no) continue;
-        found = true;
-        paid += Math.abs(tx.d('amount'));
-      }
-      if (found) sum += paid;
-      else if (ret.s('refundMode') === 'Cash refund') sum += ret.d('total');
-    }
+    for (const ret of this._returnsOf(bill)) sum += this.refundedOn(ret);
     return r2(sum);
+  }
+
+  /**
+   * What one credit note handed back: its "refunded"; for an older note without it, its refund entries
+   * ("RFD-"), else its total when it was a cash refund, else nothing.
+   */
+  refundedOn(ret: SaleReturn): number {
+    const refunded = ret.dn('refunded');
+    if (refunded !== undefined) return refunded;
+    const no = ret.s('no');
+    let found = false;
+    let paid = 0;
+    for (const [id, tx] of this.ops.books.payments) {
+      if (!id.startsWith('RFD-')) continue;
+      if (tx.s('refundOf') !== no && tx.s('ref') !== no) continue;
+      found = true;
+      paid += Math.abs(tx.d('amount'));
+    }
+    if (found) return paid;
+    return ret.s('refundMode') === 'Cash refund' ? ret.d('total') : 0;
   }
 
   /**

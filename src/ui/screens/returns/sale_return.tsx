@@ -1,6 +1,376 @@
-import { Page, TopBar } from '../../kit';
+import { useEffect, useRef, useState } from 'react';
+import { Engine } from '../../../core/engine';
+import type { Invoice } from '../../../data/rows';
+import { writeContext } from '../../../domain/context';
+import { ADJUST_LEDGER, billNotActive, CASH_REFUND } from '../../../domain/credit_notes';
+import { StateError } from '../../../domain/errors';
+import { MoneyOps, type ReturnableLine } from '../../../domain/money_ops';
+import { Operations } from '../../../domain/operations';
+import {
+  creditNoteFigures,
+  findBill,
+  refundChoices,
+  refundModeFor,
+  returnLineView,
+  returnReasons,
+  returnValue,
+  type RefundMode,
+} from '../../../domain/sale_returns';
+import type { ShopController } from '../../../data/shop';
+import { usePageOpen, useSave, useShop } from '../../app';
+import {
+  _money,
+  Btn,
+  CardBox,
+  Check,
+  Dropdown,
+  Empty,
+  H3,
+  InField,
+  inr,
+  Kv,
+  Label,
+  Li,
+  Page,
+  PageList,
+  Palette,
+  Pill,
+  serifNum,
+  Stat,
+  Stats,
+  StickyBar,
+  Tabs,
+  toast,
+  TopBar,
+  useBusyAction,
+  useTextController,
+  WarnBox,
+} from '../../kit';
 
-/** Goods taken back against a saved bill as a credit note, and the credit notes of the place. */
-export function SaleReturnScreen(_props: { invoiceNo: string }) {
-  return <Page appBar={<TopBar title="Sale return" back />} />;
+const createTab = 'Create sale return';
+const registerTab = 'Credit notes register';
+
+/** The write object of this phone: its place, its prefix and its login, over the books given. */
+function opsOver(shop: ShopController, books: ShopController['books'], now: Date): Operations {
+  return new Operations(
+    writeContext({
+      books,
+      godownId: shop.session?.godownId ?? '',
+      prefix: shop.device?.prefix ?? '',
+      user: shop.userName,
+      now,
+    }),
+  );
+}
+
+/**
+ * Goods taken back against a saved bill as a credit note, and the credit notes of the phone's place. Opened
+ * with a bill number (from the bill's own page) the bill shows at once; opened with an empty text the user
+ * finds the bill by its number, a customer's mobile or a sold piece's IMEI.
+ */
+export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
+  const shop = useShop();
+  const save = useSave();
+  const pageOpen = usePageOpen();
+  const query = useTextController(invoiceNo);
+  const [tab, setTab] = useState(createTab);
+  // The bill is looked up once, when the page opens; after that only the user's Find looks again.
+  const [found, setFound] = useState<Invoice | undefined>(() => {
+    const bill = findBill(shop.books, invoiceNo);
+    return bill?.active ? bill : undefined;
+  });
+  const [chosen, setChosen] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const [reason, setReason] = useState(returnReasons[0]);
+  const [refundMode, setRefundMode] = useState<RefundMode>(() => (found ? refundModeFor(found) : 'cash'));
+  const [busy, run] = useBusyAction();
+
+  const told = useRef(false);
+  useEffect(() => {
+    if (told.current) return;
+    told.current = true;
+    if (invoiceNo.trim() !== '' && !found) toast('No active bill found for ' + invoiceNo.trim(), true);
+  }, [invoiceNo, found]);
+
+  const books = shop.books;
+  const place = shop.session?.godownId ?? '';
+  const notes = books.returnsAt(place);
+  const money = new MoneyOps(opsOver(shop, books, new Date()));
+  const figures = creditNoteFigures(money, notes);
+  // The bill as the books hold it now; the copy found when it has left them.
+  const stored = found ? books.invoices.get(found.s('id')) : undefined;
+  const bill = stored ?? found;
+  const gone = found !== undefined && !stored?.active;
+  const lines = bill ? money.returnable(bill) : [];
+  const value = returnValue(lines, chosen);
+  const split = bill ? money.refundSplit(bill, value, refundMode !== 'ledger') : undefined;
+  const may = shop.may('salereturn.manage');
+  const saving = shop.saving || busy;
+  const partyName = (id: string) => books.parties.get(id)?.name;
+
+  const find = (typed: string) => {
+    const text = typed.trim();
+    const hit = findBill(books, text);
+    const active = hit?.active ? hit : undefined;
+    setFound(active);
+    setChosen(new Map());
+    if (active) setRefundMode(refundModeFor(active));
+    if (!active && text !== '') toast('No active bill found for ' + text, true);
+  };
+
+  const tick = (line: ReturnableLine, on: boolean) => {
+    const next = new Map(chosen);
+    if (on) next.set(line.index, line.qty);
+    else next.delete(line.index);
+    setChosen(next);
+  };
+  const step = (index: number, by: number) => {
+    const next = new Map(chosen);
+    next.set(index, (next.get(index) ?? 0) + by);
+    setChosen(next);
+  };
+
+  const issue = () =>
+    void run(async () => {
+      if (!found) return;
+      const id = found.s('id');
+      const input = {
+        lineIndexes: [...chosen.keys()].sort((a, b) => a - b),
+        reason,
+        refundChoice: refundMode === 'ledger' ? ADJUST_LEDGER : CASH_REFUND,
+        qtyByIndex: new Map(chosen),
+        refundMode: refundMode === 'ledger' ? 'cash' : refundMode,
+      };
+      const changes = await save((fresh, now) => {
+        const current = fresh.invoices.get(id);
+        if (!current || !current.active) throw new StateError(billNotActive);
+        return opsOver(shop, fresh, now).creditNote({ ...input, bill: current });
+      });
+      if (!changes || !pageOpen()) return;
+      setFound(undefined);
+      setChosen(new Map());
+      query.clear();
+      setTab(registerTab);
+    });
+
+  const chosenLabel = refundChoices.find((c) => c.code === refundMode)?.label ?? '';
+
+  return (
+    <Page
+      appBar={<TopBar title="Sale returns" sub="Customer credit notes and handset reversals" back />}
+      bottomBar={
+        found && tab === createTab ? (
+          <StickyBar>
+            <Btn
+              primary
+              label={'Issue credit note ' + _money(value)}
+              testId="issue-credit-note"
+              onTap={value > 0 && !saving && may && !gone ? issue : undefined}
+            />
+          </StickyBar>
+        ) : undefined
+      }
+    >
+      <PageList bottom={24}>
+        <Stats>
+          <Stat
+            label="Credit notes"
+            value={String(figures.count)}
+            sub="sale return slips"
+            testId="tile-credit-notes"
+          />
+          <Stat
+            label="Returned value"
+            value={inr(figures.returned)}
+            sub="goods back in stock"
+            testId="tile-returned"
+          />
+          <Stat
+            label="Refunded"
+            value={inr(figures.refunded)}
+            sub="money handed back"
+            testId="tile-refunded"
+          />
+          <Stat
+            label="Ledger adjusted"
+            value={inr(figures.adjusted)}
+            sub="off the bill or customer credit"
+            testId="tile-adjusted"
+          />
+        </Stats>
+        <div style={{ marginBottom: 10 }}>
+          <Tabs labels={[createTab, registerTab]} selected={tab} onSelect={setTab} keyPrefix="tab-" />
+        </div>
+
+        {tab === createTab ? (
+          <>
+            <CardBox testId="return-search">
+              <H3 title="+ Create credit note (sale return)" />
+              <div style={{ color: Palette.muted, fontSize: 12.5, marginBottom: 10 }}>
+                Search by bill number, customer mobile or IMEI.
+              </div>
+              <InField
+                controller={query}
+                hint="Invoice no, mobile or IMEI"
+                fieldKey="return-query"
+                onSubmitted={find}
+              />
+              <div style={{ marginTop: 10 }}>
+                <Btn primary wide label="Find bill" testId="find-bill" onTap={() => find(query.text)} />
+              </div>
+            </CardBox>
+
+            {bill && split && (
+              <CardBox testId="return-bill">
+                {/* The heading wraps: a long customer name must not hide the bill's amount. */}
+                <h2
+                  data-testid="return-bill-heading"
+                  style={{
+                    margin: '0 0 8px',
+                    fontSize: 14,
+                    fontWeight: 600,
+                    color: Palette.ink,
+                    overflowWrap: 'anywhere',
+                  }}
+                >
+                  {`${bill.s('no')} · ${partyName(bill.s('partyId')) ?? 'Walk-in'} · ${inr(bill.d('netPayable'))}`}
+                </h2>
+                {gone && <WarnBox testId="bill-gone">{billNotActive}</WarnBox>}
+                {lines.map((line) => (
+                  <ReturnLineRow
+                    key={line.index}
+                    books={books}
+                    line={line}
+                    chosen={chosen.get(line.index)}
+                    onTick={(on) => tick(line, on)}
+                    onStep={(by) => step(line.index, by)}
+                  />
+                ))}
+                {lines.length > 0 && lines.every((line) => line.qty < 1) && (
+                  <div
+                    data-testid="all-back"
+                    style={{ color: Palette.muted, fontSize: 12.5, padding: '8px 0' }}
+                  >
+                    Everything on this bill has already come back.
+                  </div>
+                )}
+                <div style={{ marginTop: 12 }}>
+                  <Label text="Reason" />
+                  <Dropdown
+                    value={reason}
+                    items={returnReasons.map((r) => ({ value: r, label: r }))}
+                    onChanged={setReason}
+                    testId="return-reason"
+                  />
+                </div>
+                <div style={{ marginTop: 12 }}>
+                  <Label text="Refund by" />
+                  <div style={{ display: 'flex', gap: 6 }}>
+                    {refundChoices.map((choice) => (
+                      <div key={choice.code} style={{ flex: '1 1 auto', display: 'grid' }}>
+                        <Pill
+                          label={choice.label}
+                          selected={refundMode === choice.code}
+                          onTap={() => setRefundMode(choice.code)}
+                          testId={'refund-' + choice.code}
+                        />
+                      </div>
+                    ))}
+                  </div>
+                </div>
+                {value > 0 && (
+                  <div data-testid="return-split" style={{ marginTop: 12 }}>
+                    {split.offBill > 0 && <Kv label="Off what the bill owes" value={_money(split.offBill)} />}
+                    {refundMode !== 'ledger' && (
+                      <Kv label={`Handed back (${chosenLabel})`} value={_money(split.refund)} />
+                    )}
+                    <Kv label="Left as customer credit" value={_money(split.credit)} last />
+                  </div>
+                )}
+              </CardBox>
+            )}
+          </>
+        ) : (
+          <CardBox testId="credit-notes">
+            {notes.length === 0 && <Empty title="No credit notes yet" />}
+            {notes.map((note, i) => (
+              <Li
+                key={note.s('no')}
+                testId={'credit-note-' + note.s('no')}
+                name={`${note.s('no')} · against ${note.s('invoiceNo')}`}
+                sub={[
+                  Engine.dmy(note.s('date')),
+                  partyName(note.partyId) ?? '',
+                  note.s('refundMode'),
+                  note.s('reason'),
+                ].join(' · ')}
+                trailing={<div style={serifNum(17, Palette.ink)}>{_money(note.d('total'))}</div>}
+                last={i === notes.length - 1}
+              />
+            ))}
+          </CardBox>
+        )}
+      </PageList>
+    </Page>
+  );
+}
+
+/** One line of the bill: its tick, and for a counted line of several pieces how many come back. */
+function ReturnLineRow({
+  books,
+  line,
+  chosen,
+  onTick,
+  onStep,
+}: {
+  books: ShopController['books'];
+  line: ReturnableLine;
+  chosen: number | undefined;
+  onTick: (on: boolean) => void;
+  onStep: (by: number) => void;
+}) {
+  const view = returnLineView(books, line);
+  const ticked = chosen !== undefined && line.qty >= 1;
+  const i = line.index;
+  return (
+    <>
+      <Check
+        value={ticked}
+        onChanged={view.open ? onTick : undefined}
+        title={view.title}
+        sub={`${view.part} · ${_money(view.value)}`}
+        testId={'return-line-' + i}
+      />
+      {ticked && line.unitIds.length === 0 && line.qty > 1 && (
+        <div
+          data-testid={'return-stepper-' + i}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            padding: '8px 0 8px 32px',
+            borderBottom: `1px solid ${Palette.border}`,
+          }}
+        >
+          <span style={{ flex: '1 1 auto', color: Palette.muted, fontSize: 12.5 }}>Coming back</span>
+          <Btn
+            small
+            label="−"
+            testId={'return-less-' + i}
+            onTap={chosen > 1 ? () => onStep(-1) : undefined}
+          />
+          <span
+            data-testid={'return-qty-' + i}
+            style={{ ...serifNum(16), minWidth: 24, textAlign: 'center' }}
+          >
+            {chosen}
+          </span>
+          <Btn
+            label="+"
+            testId={'return-more-' + i}
+            onTap={chosen < line.qty ? () => onStep(1) : undefined}
+          />
+        </div>
+      )}
+    </>
+  );
 }

@@ -7,7 +7,7 @@
 import { Engine, MONTHS, MONTHS_LONG } from '../core/engine';
 import { ShopBooks } from '../data/books';
 import type { AuditEntry, Invoice, Purchase, StockUnit } from '../data/rows';
-import type { Analytics, LowStockRow } from './analytics';
+import type { Analytics, GstRateRow, LowStockRow } from './analytics';
 import { financialYear } from './home_figures';
 
 const r2 = Engine.r2;
@@ -164,6 +164,11 @@ export function marginFigures(
   }
   const profit = r2(sale - cost);
   return { label, sale: r2(sale), cost: r2(cost), profit, margin: marginShare(profit, sale), bills };
+}
+
+/** CGST, SGST and IGST of one rate of a GST month. */
+export function rateTax(row: GstRateRow): number {
+  return r2(row.cgst + row.sgst + row.igst);
 }
 
 /** CGST, SGST and IGST of a bill or a purchase. */

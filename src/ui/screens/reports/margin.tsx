@@ -110,13 +110,13 @@ export function MarginView({
         </div>
       )}
       <BigCard>
-        <div data-testid="margin-heading" style={{ color: white75 }}>
+        <div data-testid="profit-heading" style={{ color: white75 }}>
           Gross profit · {m.label}
         </div>
-        <div data-testid="margin-profit" style={{ ...serifNum(34, '#ffffff'), marginTop: 2 }}>
+        <div data-testid="profit-figure" style={{ ...serifNum(34, '#ffffff'), marginTop: 2 }}>
           {inr(m.profit)}
         </div>
-        <div data-testid="margin-line" style={{ color: white75, marginTop: 2 }}>
+        <div data-testid="profit-line" style={{ color: white75, marginTop: 2 }}>
           {m.margin}% margin on {inr(m.sale)} sale · {n} bill{n === 1 ? '' : 's'}
         </div>
       </BigCard>
@@ -124,7 +124,7 @@ export function MarginView({
         <Stat label="Taxable sale" value={inr(m.sale)} testId="tile-Taxable sale" />
         <Stat label="Inward cost" value={inr(m.cost)} testId="tile-Inward cost" />
       </Stats>
-      <CardBox testId="margin-bills">
+      <CardBox testId="period-bills">
         {n === 0 && <Empty title="No bills" sub="Nothing was sold in this period." />}
         {m.bills.map((row, i) => (
           <Li

@@ -65,13 +65,13 @@ describe('a login without the right to see reports', () => {
     showReport('Gross Margin & Profit', shop);
     expect(screen.queryByTestId('reports-refused')).toBeNull();
     const m = marginFigures(figuresOf(shop), 'Day', '2025-03-15', '2025-03', new Date());
-    expect(text('margin-profit')).toBe(inr(m.profit));
+    expect(text('profit-figure')).toBe(inr(m.profit));
   });
 });
 
 describe('the report page', () => {
   test.each([
-    ['Gross Margin & Profit', 'Day · month · year profit', 'margin-bills'],
+    ['Gross Margin & Profit', 'Day · month · year profit', 'period-bills'],
     ['Sales Register', 'Main shop', 'sales-register'],
     ['Security & Audit Log', 'Main shop', 'audit-log'],
     ['Something else', 'Main shop', 'audit-log'],

@@ -68,3 +68,9 @@ export function fakeClock(): void {
     vi.useRealTimers();
   });
 }
+
+/** A CSS colour as the page reads it back from a style. */
+export function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}

@@ -22,7 +22,8 @@ export function ReceivablesView({ a }: { a: Analytics }) {
           subView={
             <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
               <span style={{ ...oneLine, fontSize: 12, color: Palette.muted }}>
-                {row.bill.s('no')} · {Engine.dmy(row.bill.date)} ·
+                {row.bill.s('no')} · {Engine.dmy(row.bill.date)}
+                {row.overdue ? ' ·' : ''}
               </span>
               {row.overdue && <Tag text="Overdue" tone={Tone.warn} />}
             </div>

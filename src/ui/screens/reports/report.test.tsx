@@ -263,10 +263,16 @@ describe('the sales register', () => {
     expect(screen.queryByTestId('sales-clear')).toBeNull();
   });
 
-  test('the date boxes offer five years back up to today', () => {
+  test('the date boxes offer five years back up to today; their badges write the date, or Any', () => {
     showReport('Sales Register');
     const from = screen.getByTestId('sales-from') as HTMLInputElement;
     expect([from.type, from.min, from.max]).toEqual(['date', '2020-01-01', '2025-03-15']);
+    // The badge by each label writes the date as the app does, "Any" while it is empty.
+    const label = (box: HTMLElement) => box.parentElement!.firstElementChild!.textContent;
+    expect(label(from)).toBe('FromAny');
+    pickDate('sales-from', '2025-03-01');
+    expect(label(screen.getByTestId('sales-from'))).toBe('From1 Mar 25');
+    expect(label(screen.getByTestId('sales-to'))).toBe('ToAny');
   });
 
   test('151 bills: 150 rows, the line under the totals, and all 151 in the file', async () => {

@@ -48,7 +48,8 @@ function RangeBox({
 }) {
   const { min, max } = pickBounds(today);
   return (
-    <Field label={label}>
+    // The phone's own box writes the date its own way; the badge gives it as the app writes dates.
+    <Field label={label} badge={value === '' ? 'Any' : Engine.dmy(value)}>
       <DateBox
         value={value}
         fieldKey={fieldKey}

@@ -22,10 +22,10 @@ import { LowStockView, StockView } from './stock';
  */
 export function ReportScreen({ report, share = appFileShare }: { report: string; share?: FileShare }) {
   const shop = useShop();
-  const [today] = useState(() => Engine.iso(new Date()));
-  const [month, setMonth] = useState(() => today.slice(0, 7));
+  // The month and the day start as today's, taken when the page is made.
+  const [month, setMonth] = useState(() => Engine.iso(new Date()).slice(0, 7));
   const [period, setPeriod] = useState<MarginPeriod>('Day');
-  const [day, setDay] = useState(today);
+  const [day, setDay] = useState(() => Engine.iso(new Date()));
   const [filter, setFilter] = useState(() => new SalesFilter());
   const [exporting, exportCsv] = useCsvExport(share, report);
 

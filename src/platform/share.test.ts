@@ -46,6 +46,15 @@ describe('BrowserFileShare', () => {
     expect(clicks).toEqual([]);
   });
 
+  it('gives the sheet the subject as its title, or the file name without one', async () => {
+    const titles: (string | undefined)[] = [];
+    const { share } = rig({ canShare: () => true, share: async (data) => void titles.push(data.title) });
+    const csv = new Uint8Array([0xef, 0xbb, 0xbf, 0x41]);
+    await share.shareFile(csv, 'sales-register-2025-03-15.csv', 'text/csv', 'Sales Register · 2 bills');
+    await share.shareFile(csv, 'sales-register-2025-03-15.csv', 'text/csv');
+    expect(titles).toEqual(['Sales Register · 2 bills', 'sales-register-2025-03-15.csv']);
+  });
+
   it.each([
     ['no Web Share at all', {}],
     ['files that cannot be shared', { canShare: () => false, share: async () => undefined }],

@@ -7,8 +7,11 @@
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 export interface FileShare {
-  /** Fails only when the file could neither be shared nor downloaded. */
-  shareFile(bytes: Uint8Array, name: string, mimeType: string): Promise<ShareOutcome>;
+  /**
+   * Fails only when the file could neither be shared nor downloaded. `subject` is the sheet's title (the
+   * file's name without one).
+   */
+  shareFile(bytes: Uint8Array, name: string, mimeType: string, subject?: string): Promise<ShareOutcome>;
 }
 
 export interface ShareNavigatorLike {
@@ -37,12 +40,17 @@ export class BrowserFileShare implements FileShare {
     this.url = options.url ?? URL;
   }
 
-  async shareFile(bytes: Uint8Array, name: string, mimeType: string): Promise<ShareOutcome> {
+  async shareFile(
+    bytes: Uint8Array,
+    name: string,
+    mimeType: string,
+    subject?: string,
+  ): Promise<ShareOutcome> {
     if (name.trim() === '') throw new Error('A shared file needs a name.');
     const file = new File([new Uint8Array(bytes)], name, { type: mimeType });
     if (this.nav.share && this.nav.canShare?.({ files: [file] })) {
       try {
-        await this.nav.share({ files: [file], title: name });
+        await this.nav.share({ files: [file], title: subject ?? name });
         return 'shared';
       } catch (error) {
         if (errorName(error) === 'AbortError') return 'cancelled';
@@ -76,13 +84,18 @@ export class BrowserFileShare implements FileShare {
 
 /** Test share: records each file and answers with `outcome`, or fails with `failure`. */
 export class FakeFileShare implements FileShare {
-  readonly shared: { bytes: Uint8Array; name: string; mimeType: string }[] = [];
+  readonly shared: { bytes: Uint8Array; name: string; mimeType: string; subject?: string }[] = [];
   outcome: ShareOutcome = 'shared';
   failure: Error | undefined;
 
-  async shareFile(bytes: Uint8Array, name: string, mimeType: string): Promise<ShareOutcome> {
+  async shareFile(
+    bytes: Uint8Array,
+    name: string,
+    mimeType: string,
+    subject?: string,
+  ): Promise<ShareOutcome> {
     if (this.failure) throw this.failure;
-    this.shared.push({ bytes, name, mimeType });
+    this.shared.push({ bytes, name, mimeType, ...(subject === undefined ? {} : { subject }) });
     return this.outcome;
   }
 }

@@ -31,8 +31,8 @@ beforeEach(async () => {
   });
 });
 
-/** Back on the page on top (the pages under it keep their own back buttons, hidden). */
-const back = () => page.locator('[data-testid="page"][data-top="true"]').last().getByTestId('back').tap();
+/** Back on the page on top (the pages under it, hidden, keep their own). */
+const back = () => page.getByRole('button', { name: 'Back', exact: true }).tap();
 const printed = () => page.evaluate(() => (window as unknown as { printed: number }).printed);
 const printViewPages = () => page.locator('#vx-print-view img').count();
 

@@ -148,12 +148,11 @@ export function Caption({ text }: { text: string }) {
         fontSize: 11,
         fontWeight: 700,
         letterSpacing: 0.6,
-        textTransform: 'uppercase',
         color: Palette.muted,
         margin: '16px 0 6px',
       }}
     >
-      {text}
+      {text.toUpperCase()}
     </div>
   );
 }

@@ -91,13 +91,13 @@ export function GoodsSection(props: GoodsProps) {
           label="Scan with camera"
           testId="scan-camera"
           onTap={() => void camera()}
-          style={{ flex: '1 1 0' }}
+          style={{ flex: '1 1 auto' }}
         />
         <TapButton
           label="Catalogue"
           testId="open-catalogue"
           onTap={saving ? undefined : () => void goTo(<CatalogueScreen />)}
-          style={{ flex: '1 1 0' }}
+          style={{ flex: '1 1 auto' }}
         />
       </div>
       <div style={{ color: Palette.muted, fontSize: 12, margin: '8px 0' }}>

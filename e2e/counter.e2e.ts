@@ -79,4 +79,23 @@ describe('the counter', () => {
     expect(sold).toHaveLength(1);
     expect(cashBalance()).toBeCloseTo(cashBefore + handset.rate, 2);
   });
+
+  test('an item picked from the catalogue is sold: the server holds one fewer on the shelf', async () => {
+    const shelf = () => Number(server.shop.store.get('stockQty', 'I07|MAIN')!.qty);
+    const before = shelf();
+    await openCounter(page, server);
+    await page.getByTestId('open-catalogue').tap();
+    await page.getByRole('heading', { name: 'Catalogue', exact: true }).waitFor();
+    await page.getByTestId('tab-Accessory').tap();
+    await page.getByTestId('catalogue-search').fill('earph');
+    await page.getByTestId('cat-I07').tap();
+    await page.getByRole('heading', { name: 'Counter', exact: true }).waitFor();
+    expect(await page.getByTestId('line-0').innerText()).toContain('Wired Earphones');
+    await page.getByTestId('pay-cash').tap();
+    await page.getByTestId('save-bill').tap();
+    const number = await page.getByTestId('saved-number').innerText();
+    const [bill] = billsNumbered(server, number);
+    expect(bill.lines).toEqual([expect.objectContaining({ itemId: 'I07', qty: 1 })]);
+    expect(shelf()).toBe(before - 1);
+  });
 });

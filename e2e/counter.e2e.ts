@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { phoneJourneys, signInAt } from './journeys';
+import { billsNumbered, handsetInStock, openCounter } from './counter_steps';
+import { phoneJourneys } from './journeys';
 import type { AppServer } from './server';
 
 let server: AppServer;
@@ -10,40 +11,15 @@ phoneJourneys({
   page: (p) => (page = p),
 });
 
-/** A handset in stock at the main shop, as the server holds it. */
-function handsetInStock(): { id: string; imei: string; rate: number } {
-  const items = server.shop.store.table('items');
-  for (const [id, unit] of server.shop.store.table('stockUnits')) {
-    const place = (unit.godownId as string) || 'MAIN';
-    const item = items.get(unit.itemId as string);
-    if (place !== 'MAIN' || unit.status !== 'in_stock' || !item || item.tracking !== 'imei') continue;
-    if (typeof unit.imei1 === 'string' && /^\d{15}$/.test(unit.imei1)) {
-      return { id, imei: unit.imei1, rate: Number(item.saleRate) };
-    }
-  }
-  throw new Error('The demo shop has no handset in stock at the main shop.');
-}
-
 function cashBalance(): number {
   return Number(server.shop.store.get('accounts', 'A1')!.balance);
 }
 
-/** Signs the biller in at the main shop and opens the counter. */
-async function openCounter(): Promise<void> {
-  await signInAt(page, server.base, 'biller');
-  await page.getByTestId('tab-bill').tap();
-}
-
-/** The bills the server holds under that number. */
-function billsNumbered(no: string) {
-  return [...server.shop.store.table('invoices').values()].filter((b) => b.no === no);
-}
-
 describe('the counter', () => {
   test('the biller types an IMEI, takes cash and saves: the server holds the bill under its number', async () => {
-    const handset = handsetInStock();
+    const handset = handsetInStock(server);
     const cashBefore = cashBalance();
-    await openCounter();
+    await openCounter(page, server);
 
     // Typed as a reader would: pasted with blanks, then Done.
     await page.getByTestId('scan-box').fill(` ${handset.imei} `);
@@ -54,10 +30,14 @@ describe('the counter', () => {
 
     await page.getByTestId('pay-cash').tap();
     await page.getByTestId('save-bill').tap();
+    // The saved-bill page: the server's final number and the amount.
     const number = await page.getByTestId('saved-number').innerText();
     expect(number).not.toMatch(/^#BILL/);
+    expect(await page.getByTestId('saved-amount').innerText()).toBe(
+      '₹' + handset.rate.toLocaleString('en-IN'),
+    );
 
-    const bills = billsNumbered(number);
+    const bills = billsNumbered(server, number);
     expect(bills).toHaveLength(1);
     const bill = bills[0];
     expect(bill.netPayable).toBe(handset.rate);
@@ -66,14 +46,16 @@ describe('the counter', () => {
     expect(unit.status).toBe('sold');
     expect(unit.invoiceNo).toBe(number);
     expect(cashBalance()).toBeCloseTo(cashBefore + handset.rate, 2);
-    // The counter is empty again.
+    // Back from the saved bill, the counter is empty again.
+    await page.getByTestId('back').tap();
     await page.getByTestId('no-lines').waitFor();
+    expect(await page.getByTestId('save-total').innerText()).toBe('₹0');
   });
 
   test('a save whose answers are lost twice still lands exactly one bill, under one number', async () => {
-    const handset = handsetInStock();
+    const handset = handsetInStock(server);
     const cashBefore = cashBalance();
-    await openCounter();
+    await openCounter(page, server);
     await page.getByTestId('scan-box').fill(handset.imei);
     await page.getByTestId('scan-box').press('Enter');
     await page.getByTestId('line-0').waitFor();
@@ -90,11 +72,30 @@ describe('the counter', () => {
     const unit = server.shop.store.get('stockUnits', handset.id)!;
     expect(unit.status).toBe('sold');
     expect(unit.invoiceNo).toBe(number);
-    expect(billsNumbered(number)).toHaveLength(1);
+    expect(billsNumbered(server, number)).toHaveLength(1);
     const sold = [...server.shop.store.table('invoices').values()].filter((b) =>
       JSON.stringify(b.lines).includes(handset.id),
     );
     expect(sold).toHaveLength(1);
     expect(cashBalance()).toBeCloseTo(cashBefore + handset.rate, 2);
+  });
+
+  test('an item picked from the catalogue is sold: the server holds one fewer on the shelf', async () => {
+    const shelf = () => Number(server.shop.store.get('stockQty', 'I07|MAIN')!.qty);
+    const before = shelf();
+    await openCounter(page, server);
+    await page.getByTestId('open-catalogue').tap();
+    await page.getByRole('heading', { name: 'Catalogue', exact: true }).waitFor();
+    await page.getByTestId('tab-Accessory').tap();
+    await page.getByTestId('catalogue-search').fill('earph');
+    await page.getByTestId('cat-I07').tap();
+    await page.getByRole('heading', { name: 'Counter', exact: true }).waitFor();
+    expect(await page.getByTestId('line-0').innerText()).toContain('Wired Earphones');
+    await page.getByTestId('pay-cash').tap();
+    await page.getByTestId('save-bill').tap();
+    const number = await page.getByTestId('saved-number').innerText();
+    const [bill] = billsNumbered(server, number);
+    expect(bill.lines).toEqual([expect.objectContaining({ itemId: 'I07', qty: 1 })]);
+    expect(shelf()).toBe(before - 1);
   });
 });

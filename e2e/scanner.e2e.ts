@@ -1,19 +1,19 @@
 /**
- * The camera page in Chromium with a fake camera that shows a barcode: the code comes back to the page that
- * opened it; a refused camera shows why and keeps the typing row. The page is opened from a small page of the
- * journeys' own, built with the app's build settings and served by the local server.
+ * The counter's "Scan with camera" in Chromium with a fake camera that shows a barcode: the code read comes
+ * back to the counter, which puts the item on the bill; a refused camera shows why and takes the number typed
+ * instead; back gives nothing. Each time the camera is let go when the page closes.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchChromium, phone } from './browser';
+import { handsetInStock, openCounter } from './counter_steps';
 import { ean13Check, writeBarcodeVideo } from './fake_camera';
 import { startAppServer, type AppServer } from './server';
 
-const code = '890103086527' + ean13Check('890103086527');
-const root = path.resolve(import.meta.dirname, '..');
+/** The barcode the camera shows, given to the demo shop's Samsung charger (counted, in stock at the main shop). */
+const chargerCode = '880609000025' + ean13Check('880609000025');
 
 let work: string;
 let browser: Browser | undefined;
@@ -25,27 +25,14 @@ const pageErrors: string[] = [];
 beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'voltrix-e2e-scanner-'));
   const video = path.join(work, 'barcode.y4m');
-  writeBarcodeVideo(video, code);
-  const appDir = path.join(work, 'app');
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: path.join(root, 'e2e/scanner_app'),
-      configFile: path.join(root, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+  writeBarcodeVideo(video, chargerCode);
   browser = await launchChromium([
     '--use-fake-device-for-media-stream',
     `--use-file-for-fake-video-capture=${video}`,
   ]);
-  server = await startAppServer(appDir);
+  server = await startAppServer();
+  const store = server.shop.store;
+  store.put('items', 'I05', { ...store.get('items', 'I05')!, barcode: chargerCode });
 }, 180_000);
 
 afterAll(async () => {
@@ -85,30 +72,37 @@ afterEach(async () => {
   expect(pageErrors).toEqual([]);
 });
 
+/** The counter, then its camera button: the camera page opens over it. */
 async function openScanner(): Promise<void> {
-  await page.goto(server!.base);
-  await page.getByTestId('open-scanner').tap();
-  await page.getByRole('heading', { name: 'Scan IMEI' }).waitFor();
+  await openCounter(page, server!);
+  await page.getByTestId('scan-camera').tap();
+  await page.getByRole('heading', { name: 'Scan IMEI or barcode', exact: true }).waitFor();
 }
 
-test('the camera reads the barcode it is shown and gives its code back, its wasm from our own server', async () => {
+const counterTitle = () => page.getByRole('heading', { name: 'Counter', exact: true });
+
+test('the camera reads the barcode it is shown; the counter puts that item on the bill', async () => {
   await context.grantPermissions(['camera'], { origin: server!.base });
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(request.url()));
   await openScanner();
-  await expect.poll(() => page.getByTestId('scanned').textContent()).toBe(code);
-  expect(await page.getByRole('heading', { name: 'Scan IMEI' }).count()).toBe(0);
+  await page.getByTestId('line-0').waitFor();
+  await counterTitle().waitFor();
+  expect(await page.getByTestId('line-0').innerText()).toContain('Charger 25W Type-C');
+  expect(await page.getByTestId('save-total').innerText()).toBe('₹1,299');
   // the camera was let go when the page closed
   const tracks = await cameraTracks();
   expect(tracks.length).toBeGreaterThan(0);
   expect(tracks.filter((state) => state !== 'ended')).toEqual([]);
+  // the reader and its wasm come from our own server
   expect(fetched.filter((url) => !url.startsWith(server!.base))).toEqual([]);
   if (!(await page.evaluate(() => 'BarcodeDetector' in globalThis))) {
     expect(fetched.some((url) => url.endsWith('.wasm'))).toBe(true);
   }
 });
 
-test('a refused camera: the message, and the code typed instead', async () => {
+test('a refused camera: the message, and the IMEI typed instead goes on the bill', async () => {
+  const handset = handsetInStock(server!);
   await openScanner();
   await expect
     .poll(() => page.getByTestId('scanner-error').textContent())
@@ -116,18 +110,28 @@ test('a refused camera: the message, and the code typed instead', async () => {
       "The camera is not allowed. Try again, allow it in the phone's settings, or type the number below.",
     );
   expect(await page.getByTestId('scanner-trace').count()).toBe(0);
-  await page.getByTestId('scanner-code').fill(' 356938035643809 ');
+  await page.getByTestId('scanner-code').fill(` ${handset.imei} `);
   await page.getByTestId('scanner-use').tap();
-  await expect.poll(() => page.getByTestId('scanned').textContent()).toBe('356938035643809');
+  await counterTitle().waitFor();
+  expect(await page.getByTestId('number-0').innerText()).toBe(handset.imei);
 });
 
-test('left by back: gives back nothing and lets go of the camera', async () => {
+test('left by back: nothing goes on the bill and the camera is let go', async () => {
   await context.grantPermissions(['camera'], { origin: server!.base });
-  // the reader never gets its wasm file, so the barcode in view is not read before back is pressed
-  await page.route('**/*.wasm', () => {});
+  // the reader never gets going (its wasm never compiles), so the barcode in view is not read before back is
+  // pressed
+  await page.addInitScript(() => {
+    delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
+    const never = () => new Promise<never>(() => {});
+    WebAssembly.instantiate = never;
+    WebAssembly.instantiateStreaming = never;
+    WebAssembly.compile = never;
+    WebAssembly.compileStreaming = never;
+  });
   await openScanner();
   await expect.poll(async () => (await cameraTracks()).includes('live')).toBe(true);
-  await page.getByRole('banner').getByRole('button').first().tap();
-  await expect.poll(() => page.getByTestId('scanned').textContent()).toBe('(nothing)');
+  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await counterTitle().waitFor();
   expect((await cameraTracks()).filter((state) => state !== 'ended')).toEqual([]);
+  expect(await page.getByTestId('no-lines').isVisible()).toBe(true);
 });

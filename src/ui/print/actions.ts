@@ -193,10 +193,11 @@ export function whatsAppLines(books: ShopBooks, bill: Invoice): string[] {
 }
 
 /**
- * Opens WhatsApp with the bill's summary, addressed to the customer. The link is opened before anything is
- * awaited, so the browser counts it as part of the tap that asked for it.
+ * Opens WhatsApp with the bill's summary, addressed to the customer; completes with whether the link opener
+ * answered that it was opened. The link is opened before anything is awaited, so the browser counts it as
+ * part of the tap that asked for it.
  */
-export async function shareOnWhatsApp(ctx: PrintContext, books: ShopBooks, bill: Invoice): Promise<void> {
+export async function shareOnWhatsApp(ctx: PrintContext, books: ShopBooks, bill: Invoice): Promise<boolean> {
   let opened: boolean;
   try {
     const customer = books.parties.get(bill.s('partyId'));
@@ -207,4 +208,5 @@ export async function shareOnWhatsApp(ctx: PrintContext, books: ShopBooks, bill:
     opened = false;
   }
   if (!opened && ctx.shown()) toast('WhatsApp could not be opened on this phone.', true);
+  return opened;
 }

@@ -1,70 +1,25 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import type { ShopBooks } from '../../../data/books';
 import { Changes } from '../../../data/changes';
-import type { ShopWrite } from '../../../data/shop';
 import { Billing, Cart, CartLine } from '../../../domain/billing';
-import { BX, billingBooks, setting, withPartner } from '../../../test/billing_shop';
-import { FX, put } from '../../../test/fixture_books';
-import { readyShop, renderScreen } from '../../../test/render_screen';
+import { BX, setting, withPartner } from '../../../test/billing_shop';
+import { FX } from '../../../test/fixture_books';
+import { topPage } from '../../../test/render_screen';
 import { testSession, type StubShop } from '../../../test/stub_shop';
 import { till } from '../../app';
-import { printOnSave } from '../../print/actions';
+import { appPrintServices, printOnSave } from '../../print/actions';
 import { setInvoicePrinter } from '../../app/invoice_printer';
 import { BillScreen } from './bill';
+import { counterShop, openOver, scanned } from './test_support';
 
 // The camera page stands in as a button that gives back the code the test chose.
-const scanned = vi.hoisted(() => ({ code: '' }));
-vi.mock('../scanner/scanner', async () => {
-  const { useClosePage } = await import('../../app/navigator');
-  return {
-    ScannerScreen: function Scanner() {
-      const close = useClosePage<string>();
-      return (
-        <button data-testid="scanner-done" onClick={() => close(scanned.code)}>
-          done
-        </button>
-      );
-    },
-  };
-});
+vi.mock('../scanner/scanner', async () => (await import('./test_support')).cameraStandIn);
 
-/**
- * A counter over the fixture shop at the main place, signed in with the rights given (the owner without).
- * Its writes run the operation on its own books and apply it, with the server's number INV-501 for the
- * placeholder.
- */
-function counter({ rights, prepare }: { rights?: string[]; prepare?: (books: ShopBooks) => void } = {}): {
-  shop: StubShop;
-  writes: Changes[];
-} {
-  const books = billingBooks();
-  put(books, 'salespersons', { id: 'SP1', name: 'Amit' });
-  prepare?.(books);
-  const shop = readyShop([], 'MAIN', testSession({ godownId: 'MAIN' }));
-  (shop as { books: ShopBooks }).books = books;
-  if (rights) {
-    shop.session = testSession({ godownId: 'MAIN', role: 'biller', permissions: rights });
-  }
-  let given = '';
-  const placeholder = shop.nextInvoiceNumber.bind(shop);
-  shop.nextInvoiceNumber = async () => (given = await placeholder());
-  const writes: Changes[] = [];
-  shop.write = vi.fn(async (op: ShopWrite) => {
-    shop.saving = true;
-    try {
-      const changes = await op(shop.books, new Date());
-      if (given !== '') changes.renumber({ [given]: 'INV-501' });
-      changes.applyTo(shop.books, 'phone-t', writes.length + 1);
-      writes.push(changes);
-      return changes;
-    } finally {
-      shop.saving = false;
-      shop.notifyListeners();
-    }
-  });
-  renderScreen(<BillScreen />, shop);
-  return { shop, writes };
+/** The counter over the fixture shop (see `counterShop`), opened as the shell opens it. */
+function counter(options: Parameters<typeof counterShop>[0] = {}): { shop: StubShop; writes: Changes[] } {
+  const made = counterShop(options);
+  openOver(<BillScreen />, made.shop);
+  return made;
 }
 
 const box = (key: string) => screen.getByTestId(key) as HTMLInputElement;
@@ -76,6 +31,7 @@ function scan(code: string): void {
   fireEvent.keyDown(box('scan-box'), { key: 'Enter' });
 }
 const tap = (key: string) => fireEvent.click(screen.getByTestId(key));
+const goBack = () => fireEvent.click(within(topPage()).getByTestId('back'));
 const notice = () => screen.queryByTestId('notice');
 const lineCount = () => document.querySelectorAll('[data-testid^="line-"]').length;
 async function settle(): Promise<void> {
@@ -89,10 +45,12 @@ beforeEach(() => {
   setInvoicePrinter(async () => {});
 });
 
+afterEach(() => vi.restoreAllMocks());
+
 describe('the bill being written', () => {
   test('an empty counter: a new bill of the main shop, nothing on it, ₹0 to save', () => {
     counter();
-    expect(document.querySelector('header')!.textContent).toContain('New bill · Main shop');
+    expect(topPage().querySelector('header')!.textContent).toContain('New bill · Main shop');
     expect(screen.getByTestId('no-lines').textContent).toBe(
       'Nothing on this bill yet — scan a handset, or pick one from the catalogue.',
     );
@@ -397,12 +355,85 @@ describe('payment, totals and saving', () => {
     tap('save-bill');
     await settle();
     expect(writes).toHaveLength(1);
-    expect(screen.getByTestId('saved-number').textContent).toBe('INV-501');
+    // the saved-bill page is on top, with the server's number
+    expect(topPage().querySelector('h1')!.textContent).toBe('Bill saved');
+    expect(within(topPage()).getByTestId('saved-number').textContent).toBe('INV-501');
+    expect(within(topPage()).queryByTestId('sent-whatsapp')).toBeNull();
     expect(notice()!.textContent).toBe('Invoice INV-501 saved');
     expect(printed).toEqual(['INV-501']);
     expect(till.cart.lines).toHaveLength(0);
-    expect(box('amount-received').value).toBe('');
     expect(shop.books.stockUnits.get('U1')!.status).toBe('sold');
+    // back lands on the empty counter
+    goBack();
+    await settle();
+    expect(topPage().querySelector('h1')!.textContent).toBe('Counter');
+    expect(lineCount()).toBe(0);
+    expect(box('amount-received').value).toBe('');
+  });
+
+  test.each([
+    [true, 'Sent on WhatsApp to 9876543210'],
+    [false, undefined],
+  ])(
+    'the WhatsApp button saves, opens the chat to the customer and prints nothing (opened: %s)',
+    async (opened, tag) => {
+      const printed: string[] = [];
+      setInvoicePrinter(async (_ctx, _books, bill) => {
+        printed.push(bill.s('no'));
+      });
+      const open = vi.spyOn(appPrintServices.links, 'open').mockReturnValue(opened);
+      const { writes } = counter();
+      chargerBill();
+      type('customer-mobile', '9876543210');
+      tap('customer-match-' + FX.customer);
+      tap('pay-cash');
+      tap('save-whatsapp');
+      await settle();
+      expect(writes).toHaveLength(1);
+      expect(open).toHaveBeenCalledTimes(1);
+      const link = new URL(open.mock.calls[0][0]);
+      expect(link.pathname).toBe('/919876543210');
+      expect(link.searchParams.get('text')).toContain('Bill INV-501 · ');
+      expect(printed).toEqual([]);
+      expect(within(topPage()).getByTestId('saved-number').textContent).toBe('INV-501');
+      // the tag only when WhatsApp really opened; else the notice says it did not
+      expect(within(topPage()).queryByTestId('sent-whatsapp')?.textContent).toBe(tag);
+      if (!opened) expect(notice()!.textContent).toBe('WhatsApp could not be opened on this phone.');
+    },
+  );
+
+  test('a failed WhatsApp save sends nothing and opens no saved-bill page', async () => {
+    const open = vi.spyOn(appPrintServices.links, 'open').mockReturnValue(true);
+    const { shop } = counter({ rights: [] });
+    chargerBill();
+    tap('pay-cash');
+    shop.write = vi.fn(async () => {
+      throw Object.assign(new Error('This login may not save a bill. Ask the owner.'), {
+        name: 'StateError',
+      });
+    });
+    tap('save-whatsapp');
+    await settle();
+    expect(notice()!.textContent).toBe('This login may not save a bill. Ask the owner.');
+    expect(open).not.toHaveBeenCalled();
+    expect(topPage().querySelector('h1')!.textContent).toBe('Counter');
+    expect(lineCount()).toBe(1);
+  });
+
+  test('"Catalogue" opens the catalogue, whose pick lands on the bill; it is disabled while saving', async () => {
+    const { shop } = counter();
+    tap('open-catalogue');
+    await settle();
+    expect(topPage().querySelector('h1')!.textContent).toBe('Catalogue');
+    fireEvent.click(within(topPage()).getByTestId('cat-' + BX.cable));
+    await settle();
+    expect(topPage().querySelector('h1')!.textContent).toBe('Counter');
+    expect(screen.getByTestId('line-0').textContent).toContain('USB-C cable');
+    act(() => {
+      shop.saving = true;
+      shop.notifyListeners();
+    });
+    expect((screen.getByTestId('open-catalogue') as HTMLButtonElement).disabled).toBe(true);
   });
 
   test('while saving the buttons are disabled and show the spinner', async () => {
@@ -461,10 +492,12 @@ describe('payment, totals and saving', () => {
     tap('save-bill');
     await settle();
     const saved = shop.books.invoiceByNo('INV-501')!;
+    goBack();
+    await settle();
     act(() => {
       till.cart = new Billing(shop.books, 'MAIN').cartFor(saved);
     });
-    expect(document.querySelector('header')!.textContent).toContain('Edit bill');
+    expect(topPage().querySelector('header')!.textContent).toContain('Edit bill');
     expect(screen.getByTestId('editing-notice').textContent).toContain('Editing INV-501.');
     type('rate-0', '280');
     tap('save-bill');
@@ -472,6 +505,8 @@ describe('payment, totals and saving', () => {
     expect(writes).toHaveLength(2);
     expect(notice()!.textContent).toBe('Bill INV-501 corrected');
     expect(shop.books.invoiceByNo('INV-501')!.d('netPayable')).toBe(280);
+    goBack();
+    await settle();
 
     shop.session = testSession({ godownId: 'MAIN', role: 'biller', permissions: ['bill.create'] });
     act(() => {
@@ -485,12 +520,13 @@ describe('payment, totals and saving', () => {
     expect(screen.getByTestId('no-lines')).toBeTruthy();
   });
 
-  test('held bills are kept in the till and taken back', async () => {
+  test('held bills are kept in the till: Hold with lines puts one aside, Hold on an empty bill lists them', async () => {
     counter();
     tap('hold');
     expect(notice()!.textContent).toBe('Nothing to hold');
     chargerBill();
     type('customer-name', 'Priya');
+    tap('pay-cash');
     tap('hold');
     expect(notice()!.textContent).toBe('Bill held');
     expect(till.held).toHaveLength(1);
@@ -499,11 +535,31 @@ describe('payment, totals and saving', () => {
     expect(screen.getByTestId('hold').textContent).toBe('Hold (1)');
     tap('hold');
     await settle();
-    tap('held-0');
+    expect(topPage().querySelector('h1')!.textContent).toBe('Held bills');
+    tap('resume-0');
     await settle();
     expect(till.held).toHaveLength(0);
+    expect(topPage().querySelector('h1')!.textContent).toBe('Counter');
     expect(lineCount()).toBe(1);
+    // every box as it was when held
     expect(box('customer-name').value).toBe('Priya');
+    expect(till.cart.payMode).toBe('cash');
+    expect(screen.getByTestId('hold').textContent).toBe('Hold');
+  });
+
+  test('discarding the only held bill: "No held bills", and back on the counter Hold reads "Hold"', async () => {
+    counter();
+    chargerBill();
+    tap('hold');
+    tap('hold');
+    await settle();
+    tap('discard-0');
+    expect(topPage().textContent).toContain('No held bills');
+    expect(till.held).toHaveLength(0);
+    goBack();
+    await settle();
+    expect(screen.getByTestId('hold').textContent).toBe('Hold');
+    expect(lineCount()).toBe(0);
   });
 });
 

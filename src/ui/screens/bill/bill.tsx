@@ -1,40 +1,36 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Engine } from '../../../core/engine';
 import { Billing, Cart, type Outcome } from '../../../domain/billing';
 import { writeContext } from '../../../domain/context';
 import { StateError } from '../../../domain/errors';
 import type { Party } from '../../../data/rows';
 import { invoicePrinter } from '../../app/invoice_printer';
-import { usePrintContext } from '../../print/actions';
-import { ProblemBanner, till as appTill, useSave, useShop, useTill, type HeldBill } from '../../app';
+import { shareOnWhatsApp, usePrintContext } from '../../print/actions';
+import { ProblemBanner, till as appTill, useGo, useSave, useShop, useTill } from '../../app';
 import {
   AutoBox,
   CardBox,
   Cells,
-  DialogAction,
-  DialogBox,
   Diamond,
   Field,
   inr,
-  Li,
   LinkText,
   oneLine,
   Page,
   PageList,
   Palette,
   serifNum,
-  showDialog,
   toast,
   TopBar,
   useBusyAction,
   WarnBox,
 } from '../../kit';
-import { CounterBoxes, TapButton } from './boxes';
+import { CounterBoxes, TapButton, whatsappGreen } from './boxes';
 import { CustomerSection, SalespersonChoice } from './customer';
 import { GoodsSection } from './lines';
+import { HeldScreen } from './held';
 import { PaymentSection, TotalsSection } from './payment';
-
-const whatsappGreen = '#25D366';
+import { SavedScreen } from './saved';
 
 /** Every box and choice of the bill is at least 48 px tall, for a thumb at the counter. */
 const counterCss = '.vx-counter input, .vx-counter select, .vx-counter [role="button"] { min-height: 48px; }';
@@ -48,27 +44,13 @@ export function BillScreen() {
   const printContext = usePrintContext();
   const till = useTill();
   const save = useSave();
+  const go = useGo();
   const [boxes] = useState(() => new CounterBoxes(till.cart));
   const [scanText, setScanText] = useState('');
-  const [savedKey, setSavedKey] = useState('');
   const [busy, run] = useBusyAction();
-  // Hidden under another page or gone: an answer that comes back then is not followed up here.
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // A saved bill starts a new one: back to the top, where the saved bill's number shows.
-  const savedBox = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (savedKey === '') return;
-    for (let el = savedBox.current?.parentElement; el; el = el.parentElement) {
-      if (el.scrollTop > 0) el.scrollTop = 0;
-    }
-  }, [savedKey]);
+  // Still on its navigator (on top, or under a page it opened): an answer that comes back after the counter
+  // was left is not followed up.
+  const shown = printContext.shown;
 
   const books = shop.books;
   const place = shop.session?.godownId ?? '';
@@ -119,9 +101,8 @@ export function BillScreen() {
       boxes.fill(till.cart);
       toast('Bill held');
     } else if (till.held.length > 0) {
-      const index = await showDialog<number>((close) => <HeldList held={till.held} close={close} />);
-      if (index !== undefined) till.takeBack(index);
-      boxes.fill(till.cart);
+      await go(<HeldScreen />);
+      if (shown()) boxes.fill(till.cart);
     } else {
       toast('Nothing to hold');
     }
@@ -166,16 +147,18 @@ export function BillScreen() {
       });
       if (!changes) return;
       till.saved(onScreen);
-      if (!shown.current) return;
+      if (!shown()) return;
       boxes.fill(till.cart);
       const saved = shop.books.invoices.get(changes.ref);
-      // Sending the bill on WhatsApp is the saved bill's own action; the WhatsApp button saves without
-      // printing.
+      // The saved-bill page says "Sent on WhatsApp" only when WhatsApp really opened.
+      const sent =
+        saved !== undefined && whatsapp && (await shareOnWhatsApp(printContext, shop.books, saved));
+      if (!shown()) return;
+      // A bill sent on WhatsApp is not printed as well.
       if (saved && !whatsapp) void invoicePrinter(printContext, shop.books, saved);
-      setSavedKey(changes.ref);
+      void go(<SavedScreen invoiceId={changes.ref} whatsapp={sent} />);
     });
 
-  const savedBill = savedKey !== '' && cart.lines.length === 0 ? books.invoices.get(savedKey) : undefined;
   const sub = editing
     ? `${corrected?.s('no') ?? ''} · ${Engine.dmy(corrected?.s('date'))} · keeps its number and date`
     : 'New bill · ' + books.placeName(place);
@@ -196,7 +179,6 @@ export function BillScreen() {
       }
     >
       <PageList bottom={30}>
-        <div ref={savedBox} />
         <ProblemBanner />
         {editing && (
           <WarnBox testId="editing-notice">
@@ -208,12 +190,6 @@ export function BillScreen() {
               </div>
               <LinkText text="Stop editing" testId="stop-editing" onTap={stopEditing} />
             </div>
-          </WarnBox>
-        )}
-        {savedBill && (
-          <WarnBox good testId="saved-bill">
-            Bill <b data-testid="saved-number">{savedBill.s('no')}</b> saved ·{' '}
-            {inr(savedBill.d('netPayable'))}
           </WarnBox>
         )}
         <style>{counterCss}</style>
@@ -434,28 +410,5 @@ function Spinner() {
         animation: 'vx-spin 0.8s linear infinite',
       }}
     />
-  );
-}
-
-/** The bills put aside, oldest first: tapping one takes it back. */
-function HeldList({ held, close }: { held: readonly HeldBill[]; close: (index?: number) => void }) {
-  return (
-    <DialogBox title="Held bills" actions={<DialogAction label="Close" onTap={() => close()} />}>
-      {held.map((bill, i) => {
-        const names = bill.cart.name.trim() || bill.cart.mobile || 'Walk-in customer';
-        const time = bill.at.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit' });
-        return (
-          <Li
-            key={i}
-            name={names}
-            sub={`${bill.cart.lines.length} line${bill.cart.lines.length === 1 ? '' : 's'} · held at ${time}`}
-            chevron
-            last={i === held.length - 1}
-            onTap={() => close(i)}
-            testId={'held-' + i}
-          />
-        );
-      })}
-    </DialogBox>
   );
 }

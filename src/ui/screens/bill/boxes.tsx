@@ -3,6 +3,9 @@ import type { Cart, CartLine } from '../../../domain/billing';
 import { amountText } from '../../../domain/counter';
 import { Palette, TextController, oneLine } from '../../kit';
 
+/** The colour of every button that sends something on WhatsApp. */
+export const whatsappGreen = '#25D366';
+
 /** The counter's text boxes. They lead while the user types; `fill` sets them from a cart. */
 export class CounterBoxes {
   readonly scan = new TextController();
@@ -145,12 +148,11 @@ export function Caption({ text }: { text: string }) {
         fontSize: 11,
         fontWeight: 700,
         letterSpacing: 0.6,
-        textTransform: 'uppercase',
         color: Palette.muted,
         margin: '16px 0 6px',
       }}
     >
-      {text}
+      {text.toUpperCase()}
     </div>
   );
 }

@@ -22,6 +22,7 @@ import {
   TypeField,
 } from '../../kit';
 import { ScannerScreen } from '../scanner/scanner';
+import { CatalogueScreen } from './catalogue';
 import { amountOf, Caption, TapButton, type CounterBoxes } from './boxes';
 
 export interface GoodsProps {
@@ -86,7 +87,18 @@ export function GoodsSection(props: GoodsProps) {
         }}
       />
       <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
-        <TapButton label="Scan with camera" testId="scan-camera" onTap={() => void camera()} />
+        <TapButton
+          label="Scan with camera"
+          testId="scan-camera"
+          onTap={() => void camera()}
+          style={{ flex: '1 1 auto' }}
+        />
+        <TapButton
+          label="Catalogue"
+          testId="open-catalogue"
+          onTap={saving ? undefined : () => void goTo(<CatalogueScreen />)}
+          style={{ flex: '1 1 auto' }}
+        />
       </div>
       <div style={{ color: Palette.muted, fontSize: 12, margin: '8px 0' }}>
         One scan fills the brand, model, variant, HSN, rate and warranty below.

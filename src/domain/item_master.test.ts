@@ -1,5 +1,5 @@
 import { fixtureBooks, put, putList } from '../test/fixture_books';
-import { categoryChoices, gstChoices, guessBrand, newItemJson, rateText } from './item_master';
+import { categoryChoices, gstChoices, guessBrand, newItemJson, rateText, shownVariant } from './item_master';
 
 describe('rateText', () => {
   test.each([
@@ -60,4 +60,9 @@ describe('categoryChoices and a new item', () => {
       category: 'Smart phone',
     });
   });
+});
+
+test('the "—" of a model without a variant is not shown', () => {
+  expect(shownVariant(' — ')).toBe('');
+  expect(shownVariant('6/128 GB')).toBe('6/128 GB');
 });

@@ -19,6 +19,11 @@ export function rateText(rate: number): string {
   return String(Engine.r2(rate));
 }
 
+/** The variant as it is shown after a name: nothing for the "—" of a model without one. */
+export function shownVariant(variant: string): string {
+  return variant.trim() === '—' ? '' : variant;
+}
+
 /** Every item of the catalogue but the hidden one, switched-off ones too, by name in plain character order. */
 export function listedItems(books: ShopBooks): Item[] {
   return [...books.items.values()]

@@ -105,7 +105,8 @@ describe('a new item', () => {
     await saveItem();
     expect(notice()!.textContent).toBe('Type the brand.');
     expect(notice()!.dataset.bad).toBe('true');
-    expect(o.writes).toHaveLength(0);
+    // Refused before anything is sent.
+    expect(o.shop.write).not.toHaveBeenCalled();
     expect(box('item-rate').value).toBe('12000');
     expect(o.shop.shareModel).not.toHaveBeenCalled();
   });
@@ -127,7 +128,7 @@ describe('a new item', () => {
     type('item-rate', '100');
     await saveItem();
     expect(notice()!.textContent).toBe('Galaxy A15 128GB is already in your items.');
-    expect(o.writes).toHaveLength(0);
+    expect(o.shop.write).not.toHaveBeenCalled();
   });
 
   test('in pick mode an existing model, even switched off, is handed back without a save or the right', async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { ShopBooks } from '../../../data/books';
 import { deepCopy, Item, type Json, type JsonObject } from '../../../data/rows';
 import { writeContext } from '../../../domain/context';
 import { StateError } from '../../../domain/errors';
@@ -171,14 +172,24 @@ export function ItemFormScreen({
     const user = shop.userName;
     const prefix = shop.device?.prefix ?? '';
     const place = shop.session?.godownId ?? '';
-    const changes = await save((fresh, now) => {
+    const saving = (books: ShopBooks, now: Date) => {
       if (!may) throw new StateError('This login may not add or change items.');
-      const ops = new Operations(writeContext({ books: fresh, godownId: place, prefix, user, now }));
+      const ops = new Operations(writeContext({ books, godownId: place, prefix, user, now }));
       if (isNew) return ops.saveItem({ item: new Item(deepCopy(working)), isNew: true });
-      const stored = fresh.items.get(item.id);
+      const stored = books.items.get(item.id);
       if (!stored) throw new StateError('This item is no longer in the catalogue.');
       return ops.saveItem({ item: new Item(applyEdits(before, working, stored.json)), isNew: false });
-    });
+    };
+    // The same save on the books as they are now tells what is wrong before anything is sent; the write
+    // checks again on the books it pulls.
+    try {
+      saving(shop.books, new Date());
+    } catch (error) {
+      if (!(error instanceof StateError)) throw error;
+      toast(error.message, true);
+      return;
+    }
+    const changes = await save(saving);
     if (!changes) return;
     if (isNew) void shop.shareModel(new Item(deepCopy(working)));
     if (pageOpen()) close(changes.ref);

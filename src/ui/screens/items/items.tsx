@@ -1,5 +1,12 @@
 import { useState } from 'react';
-import { brandChoices, itemFigures, itemSubLine, listedItems, shownItems } from '../../../domain/item_master';
+import {
+  brandChoices,
+  itemFigures,
+  itemSubLine,
+  listedItems,
+  shownItems,
+  shownVariant,
+} from '../../../domain/item_master';
 import { useGo, useShop } from '../../app';
 import {
   Amount,
@@ -97,7 +104,7 @@ export function ItemsScreen() {
               <Li
                 testId={'item-' + item.id}
                 name={item.name}
-                variant={item.variant}
+                variant={shownVariant(item.variant)}
                 sub={itemSubLine(item)}
                 trailing={
                   <Amount

@@ -3,7 +3,7 @@ import { Engine } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import { modeName, type Purchase, type PurchaseLine } from '../../../data/rows';
 import { Corrections } from '../../../domain/corrections';
-import { rateText } from '../../../domain/item_master';
+import { rateText, shownVariant } from '../../../domain/item_master';
 import { billPayments, linePieces, partyLine, unitPlace } from '../../../domain/purchase_views';
 import { useGo, useShop } from '../../app';
 import {
@@ -69,7 +69,8 @@ export function PurchaseDetailScreen({ purchaseId }: { purchaseId: string }) {
       }
       bottomBar={
         mayCorrect || mayPay ? (
-          <StickyBar split={mayCorrect && mayPay}>
+          // Two equal halves, so that "Correct purchase" is read whole on a phone.
+          <StickyBar>
             {mayCorrect && (
               <Btn
                 label="Correct purchase"
@@ -141,7 +142,7 @@ export function PurchaseDetailScreen({ purchaseId }: { purchaseId: string }) {
                 key={i}
                 testId={'purchase-line-' + i}
                 name={item ? item.name : line.s('itemId')}
-                variant={item ? item.variant : ''}
+                variant={item ? shownVariant(item.variant) : ''}
                 sub={`${line.i('qty')} pcs × ${_money(line.d('rate'))} · HSN ${item ? item.hsn : ''} · ${rateText(line.d('taxRate'))}%`}
                 trailing={
                   <Amount

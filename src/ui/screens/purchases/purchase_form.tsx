@@ -4,7 +4,7 @@ import type { Item, Party } from '../../../data/rows';
 import { writeContext } from '../../../domain/context';
 import { billDateRefusal } from '../../../domain/bill_date';
 import { StateError } from '../../../domain/errors';
-import { rateText } from '../../../domain/item_master';
+import { rateText, shownVariant } from '../../../domain/item_master';
 import { Operations } from '../../../domain/operations';
 import type { IncomingLine } from '../../../domain/purchases';
 import {
@@ -368,7 +368,7 @@ export function PurchaseFormScreen() {
                   key={item.id}
                   testId={'purchase-item-' + item.id}
                   name={item.name}
-                  variant={item.variant}
+                  variant={shownVariant(item.variant)}
                   sub={`${item.trackLabel} · HSN ${item.hsn} · last cost ${inr(item.d('purchaseRate'))}`}
                   chevron
                   last={i === matches.length - 1}
@@ -536,8 +536,8 @@ function LineBox({
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div style={{ fontSize: 14, fontWeight: 700, color: Palette.ink, overflowWrap: 'anywhere' }}>
             {item.name}
-            {item.variant !== '' && (
-              <span style={{ color: Palette.muted, fontWeight: 400 }}> {item.variant}</span>
+            {shownVariant(item.variant) !== '' && (
+              <span style={{ color: Palette.muted, fontWeight: 400 }}> {shownVariant(item.variant)}</span>
             )}
           </div>
           <div style={{ ...mutedNote, marginTop: 2 }}>

@@ -1,4 +1,5 @@
 import { Engine } from '../../../core/engine';
+import { shownVariant } from '../../../domain/item_master';
 import { registerFigures } from '../../../domain/purchase_views';
 import { ProblemBanner, useGo, useShop } from '../../app';
 import {
@@ -106,7 +107,7 @@ export function PurchaseScreen() {
                         {item ? item.name : line.s('itemId')}
                         <span style={{ color: Palette.muted }}>
                           {' '}
-                          {item ? item.variant : ''} · {line.i('qty')} pcs
+                          {item ? shownVariant(item.variant) : ''} · {line.i('qty')} pcs
                         </span>
                       </span>
                       <span style={{ color: Palette.muted, flex: '0 0 auto', marginLeft: 8 }}>

@@ -255,7 +255,7 @@ const sheet: CSSProperties = {
   alignSelf: 'flex-end',
   width: 'calc(100% + 48px)',
   margin: '0 -24px -24px',
-  maxHeight: '80%',
+  maxHeight: '80vh',
   overflowY: 'auto',
   background: '#ffffff',
   borderRadius: '16px 16px 0 0',

@@ -1,6 +1,126 @@
-import { Page, TopBar } from '../../kit';
+import { useState } from 'react';
+import {
+  brandChoices,
+  itemFigures,
+  itemSubLine,
+  listedItems,
+  shownItems,
+  shownVariant,
+} from '../../../domain/item_master';
+import { useGo, useShop } from '../../app';
+import {
+  Amount,
+  Btn,
+  CardBox,
+  Cells,
+  Dropdown,
+  Empty,
+  InField,
+  _money,
+  Li,
+  Page,
+  PageList,
+  Palette,
+  Stat,
+  Stats,
+  TopBar,
+  type DropdownItem,
+} from '../../kit';
+import { ItemFormScreen } from './item_form';
 
-/** The item master: every catalogue model of the shop. */
+const trackingChoices: DropdownItem<string>[] = [
+  { value: '', label: 'Tracking: All' },
+  { value: 'imei', label: 'IMEI' },
+  { value: 'serial', label: 'Serial' },
+  { value: 'qty', label: 'Quantity' },
+];
+
+/** The item master: every catalogue model of the shop, switched-off ones too, narrowed by brand, tracking and a search. */
 export function ItemsScreen() {
-  return <Page appBar={<TopBar title="Items" back />} />;
+  const shop = useShop();
+  const go = useGo();
+  const [search, setSearch] = useState('');
+  const [brand, setBrand] = useState('');
+  const [tracking, setTracking] = useState('');
+
+  const listed = listedItems(shop.books);
+  const figures = itemFigures(listed);
+  const brands: DropdownItem<string>[] = [
+    { value: '', label: 'All brands' },
+    ...brandChoices(listed).map((b) => ({ value: b, label: b })),
+  ];
+  const shown = shownItems(listed, { brand, tracking, search });
+  const mayManage = shop.may('product.manage');
+  const open = (itemId?: string) =>
+    void go(<ItemFormScreen itemId={itemId} pick={false} name="" purchaseRate={0} />);
+
+  return (
+    <Page appBar={<TopBar title="Items" sub="Price list, barcodes, tax rates" back />}>
+      <PageList bottom={20}>
+        <Stats>
+          <Stat
+            label="Catalog items"
+            value={String(figures.active)}
+            sub="active SKUs"
+            testId="tile-Catalog items"
+          />
+          <Stat
+            label="Brands"
+            value={String(figures.brands)}
+            sub={`${figures.categories} categories`}
+            testId="tile-Brands"
+          />
+          <Stat
+            label="IMEI / serial"
+            value={String(figures.tracked)}
+            sub="tracked devices"
+            testId="tile-IMEI / serial"
+          />
+          <Stat label="Bulk qty" value={String(figures.bulk)} sub="accessories" testId="tile-Bulk qty" />
+        </Stats>
+
+        <Cells>
+          <Dropdown value={brand} items={brands} onChanged={setBrand} testId="items-brand" />
+          <Dropdown
+            value={tracking}
+            items={trackingChoices}
+            onChanged={setTracking}
+            testId="items-tracking"
+          />
+        </Cells>
+        <div style={{ margin: '10px 0' }}>
+          <InField hint="Model, brand, variant or HSN" onChanged={(text) => setSearch(text.trim())} />
+        </div>
+        {mayManage && (
+          <div style={{ marginBottom: 10 }}>
+            <Btn label="+ Add new item" primary wide testId="add-item" onTap={() => open()} />
+          </div>
+        )}
+
+        <CardBox testId="item-list">
+          {shown.length === 0 && <Empty title="No items" sub="Add one above." />}
+          {shown.map((item, i) => (
+            <div key={item.id} style={item.active ? undefined : { opacity: 0.5 }} data-active={item.active}>
+              <Li
+                testId={'item-' + item.id}
+                name={item.name}
+                variant={shownVariant(item.variant)}
+                sub={itemSubLine(item)}
+                trailing={
+                  <Amount
+                    text={_money(item.saleRate)}
+                    sub={item.mrp > 0 ? `MRP ${_money(item.mrp)}` : undefined}
+                    size={17}
+                    color={Palette.ink}
+                  />
+                }
+                last={i === shown.length - 1}
+                onTap={mayManage ? () => open(item.id) : undefined}
+              />
+            </div>
+          ))}
+        </CardBox>
+      </PageList>
+    </Page>
+  );
 }

@@ -1,6 +1,134 @@
-import { Page, TopBar } from '../../kit';
+import { Engine } from '../../../core/engine';
+import { shownVariant } from '../../../domain/item_master';
+import { registerFigures } from '../../../domain/purchase_views';
+import { ProblemBanner, useGo, useShop } from '../../app';
+import {
+  _money,
+  Amount,
+  Btn,
+  CardBox,
+  Empty,
+  inr,
+  Li,
+  Page,
+  PageList,
+  Palette,
+  Stat,
+  Stats,
+  tappable,
+  TopBar,
+} from '../../kit';
+import { MoneyScreen } from '../money/money';
+import { PurchaseDetailScreen } from './purchase_detail';
+import { PurchaseFormScreen } from './purchase_form';
 
-/** The register of supplier bills. */
+/** The register of the supplier bills of this phone's place, with what the shop owes its suppliers. */
 export function PurchaseScreen() {
-  return <Page appBar={<TopBar title="Inward purchase" back />} />;
+  const shop = useShop();
+  const go = useGo();
+  const books = shop.books;
+  const f = registerFigures(books, shop.session?.godownId ?? '');
+
+  return (
+    <Page appBar={<TopBar title="Inward purchase" sub="Stock intake from suppliers" back />}>
+      <PageList bottom={20} onRefresh={() => shop.refresh()}>
+        <ProblemBanner />
+        <Stats>
+          <Stat
+            label="Supplier bills"
+            value={String(f.bills.length)}
+            sub="at this branch"
+            testId="tile-Supplier bills"
+          />
+          <Stat
+            label="Purchase value"
+            value={inr(f.value)}
+            sub="inward invoices"
+            testId="tile-Purchase value"
+          />
+          <Stat
+            label="GST input credit"
+            value={inr(f.inputTax)}
+            sub="eligible ITC"
+            testId="tile-GST input credit"
+          />
+          <Stat
+            label="To pay"
+            value={inr(f.toPay)}
+            sub={`${f.owed} suppliers`}
+            testId="tile-To pay"
+            onTap={() => void go(<MoneyScreen initialTab="To pay" />)}
+          />
+        </Stats>
+        {shop.may('purchase.manage') && (
+          <div style={{ marginBottom: 10 }}>
+            <Btn
+              label="+ New purchase inward"
+              primary
+              wide
+              testId="new-purchase"
+              onTap={() => void go(<PurchaseFormScreen />)}
+            />
+          </div>
+        )}
+        <CardBox testId="purchase-list">
+          {f.bills.length === 0 && (
+            <Empty title="No supplier bills yet" sub="A delivery you record shows here." />
+          )}
+          {f.bills.map((bill, i) => {
+            const id = bill.s('id');
+            const supplier = books.parties.get(bill.supplierId);
+            const last = i === f.bills.length - 1;
+            return (
+              <div
+                key={id}
+                {...tappable(() => void go(<PurchaseDetailScreen purchaseId={id} />), 'purchase-' + id)}
+                style={{ borderBottom: last ? undefined : `1px solid ${Palette.border}`, paddingBottom: 8 }}
+              >
+                <Li
+                  name={supplier ? supplier.name : 'Supplier'}
+                  sub={`${id} · ${bill.s('billNo')} · ${Engine.dmy(bill.date)}`}
+                  trailing={<Amount text={inr(bill.d('total'))} size={17} color={Palette.ink} />}
+                  chevron
+                  last
+                />
+                {bill.items.map((line, j) => {
+                  const item = books.items.get(line.s('itemId'));
+                  return (
+                    <div key={j} data-testid="purchase-list-line" style={smallLine}>
+                      <span
+                        style={{
+                          flex: '1 1 auto',
+                          minWidth: 0,
+                          overflow: 'hidden',
+                          textOverflow: 'ellipsis',
+                        }}
+                      >
+                        {item ? item.name : line.s('itemId')}
+                        <span style={{ color: Palette.muted }}>
+                          {' '}
+                          {item ? shownVariant(item.variant) : ''} · {line.i('qty')} pcs
+                        </span>
+                      </span>
+                      <span style={{ color: Palette.muted, flex: '0 0 auto', marginLeft: 8 }}>
+                        @ {_money(line.d('rate'))}
+                      </span>
+                    </div>
+                  );
+                })}
+              </div>
+            );
+          })}
+        </CardBox>
+      </PageList>
+    </Page>
+  );
 }
+
+const smallLine = {
+  display: 'flex',
+  fontSize: 12.5,
+  color: Palette.ink,
+  whiteSpace: 'nowrap',
+  lineHeight: 1.5,
+} as const;

@@ -75,10 +75,17 @@ const rows = (unit: string) =>
   [
     ...screen
       .getByTestId('unit-' + unit)
-      .querySelectorAll('[data-testid="kv-value"], [data-testid="sold-bill"]'),
+      .querySelectorAll('[data-testid="kv-value"], [data-testid="kv-wrap"], [data-testid="sold-bill"]'),
   ].map((value) => {
-    const row = value.closest('[data-testid="kv-value"]') ?? value.parentElement!;
-    return [row.previousElementSibling!.textContent, value.textContent];
+    // A plain value sits in the row beside its label; a wrapped value sits in a box there, a link deeper.
+    const key = value.getAttribute('data-testid');
+    const beside =
+      key === 'kv-value'
+        ? value
+        : key === 'kv-wrap'
+          ? value.parentElement!
+          : value.parentElement!.parentElement!;
+    return [beside.previousElementSibling!.textContent, value.textContent];
   });
 
 beforeEach(() => {

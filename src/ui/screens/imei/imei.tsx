@@ -21,6 +21,7 @@ import {
   unitStatusLabel,
   unitStatusTone,
   useTextController,
+  WrapValue,
 } from '../../kit';
 import { InvoiceDetailScreen } from '../invoices/invoice_detail';
 import { ScannerScreen } from '../scanner/scanner';
@@ -43,7 +44,7 @@ function UnitBlock({ trace, first, open }: { trace: UnitTrace; first: boolean; o
         last
         trailing={<Tag text={unitStatusLabel(trace.status)} tone={unitStatusTone(trace.status)} />}
       />
-      <Kv label="Purchased" value={trace.purchased} />
+      <Kv label="Purchased" valueView={<WrapValue>{trace.purchased}</WrapValue>} />
       {trace.supplierBill !== undefined && <Kv label="Supplier bill" value={trace.supplierBill} />}
       <Kv label="Cost" value={inr(trace.cost)} />
       <Kv label="Where" value={trace.where} />
@@ -54,11 +55,13 @@ function UnitBlock({ trace, first, open }: { trace: UnitTrace; first: boolean; o
             value={sale.text}
             valueView={
               sale.billId === undefined ? undefined : (
-                <LinkText text={sale.text} testId="sold-bill" onTap={() => open(sale.billId!)} />
+                <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+                  <LinkText text={sale.text} testId="sold-bill" onTap={() => open(sale.billId!)} />
+                </div>
               )
             }
           />
-          <Kv label="Customer" value={sale.customer} />
+          <Kv label="Customer" valueView={<WrapValue>{sale.customer}</WrapValue>} />
           <Kv label="Price" value={inr(sale.price)} />
           <Kv label="Warranty till" value={sale.warrantyTill} last />
         </>

@@ -83,8 +83,12 @@ const tap = (key: string) => fireEvent.click(screen.getByTestId(key));
 const has = (key: string) => screen.queryByTestId(key) !== null;
 const notice = () => screen.queryByTestId('notice');
 const kvRows = (card: string) =>
-  [...screen.getByTestId(card).querySelectorAll('[data-testid="kv-value"]')].map((value) => [
-    value.previousElementSibling!.textContent,
+  [
+    ...screen
+      .getByTestId(card)
+      .querySelectorAll<HTMLElement>('[data-testid="kv-value"], [data-testid="kv-wrap"]'),
+  ].map((value) => [
+    (value.dataset.testid === 'kv-wrap' ? value.parentElement! : value).previousElementSibling!.textContent,
     value.textContent,
   ]);
 async function settle(): Promise<void> {

@@ -36,6 +36,7 @@ import {
   TopBar,
   useBusyAction,
   useTextController,
+  WrapValue,
 } from '../../kit';
 import { printInvoice, shareOnWhatsApp, sharePdf, usePrintContext } from '../../print/actions';
 import { SaleReturnScreen } from '../returns/sale_return';
@@ -83,6 +84,19 @@ function CancelDialog({ no, close }: { no: string; close: (reason?: string) => v
         </div>
       )}
     </DialogBox>
+  );
+}
+
+/** The bill's tag may carry a long cancel reason: it wraps instead of running off the card. */
+const longTag =
+  '.vx-long-tag > span { white-space: normal !important; overflow-wrap: anywhere; border-radius: 10px !important; }';
+
+/** A button label given more of the button's width than its usual padding leaves. */
+function Fit({ text }: { text: string }) {
+  return (
+    <span style={{ margin: '0 -8px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      {text}
+    </span>
   );
 }
 
@@ -203,19 +217,20 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: string }) {
     if (text !== '') toast(text, failed > 0);
   };
 
-  const cancel = () =>
-    void run(async () => {
-      const reason = await showDialog<string>((close) => <CancelDialog no={no} close={close} />);
-      if (reason === undefined || !shown()) return;
-      const user = shop.userName;
-      const prefix = shop.device?.prefix ?? '';
-      await save((fresh, now) => {
+  const cancel = async () => {
+    const reason = await showDialog<string>((close) => <CancelDialog no={no} close={close} />);
+    if (reason === undefined || !shown()) return;
+    const user = shop.userName;
+    const prefix = shop.device?.prefix ?? '';
+    await run(() =>
+      save((fresh, now) => {
         const stored = fresh.invoices.get(invoiceId);
         if (!stored) throw new StateError('That bill is no longer in the books.');
         const ctx = writeContext({ books: fresh, godownId: place, prefix, user, now });
         return new Billing(ctx).cancel(stored, reason);
-      });
-    });
+      }),
+    );
+  };
 
   return (
     <Page appBar={<TopBar title={no} sub={`${Engine.dmy(bill.date)} · ${bill.time} · ${bill.by}`} back />}>
@@ -224,14 +239,15 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: string }) {
           <div data-testid="bill-net" style={serifNum(30)}>
             {inr(bill.d('netPayable'))}
           </div>
-          <div data-testid="bill-tag" style={{ marginTop: 6 }}>
+          <style>{longTag}</style>
+          <div data-testid="bill-tag" className="vx-long-tag" style={{ marginTop: 6 }}>
             <Tag text={tag.text} tone={tag.warn ? Tone.warn : Tone.good} />
           </div>
         </CardBox>
 
         <CardBox testId="bill-to">
           <H3 title="Bill to" />
-          <Kv label="Name" value={buyerName(books, bill)} />
+          <Kv label="Name" valueView={<WrapValue>{buyerName(books, bill)}</WrapValue>} />
           <Kv label="Mobile" value={buyer?.mobile || '—'} />
           {bill.gstin !== '' && <Kv label="GSTIN" value={bill.gstin} />}
           <Kv label="Place of supply" value={bill.placeOfSupply} last />
@@ -284,7 +300,12 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: string }) {
             </Half>
             {shop.may('bill.create') && (
               <Half>
-                <Btn label="Same items again" wide testId="same-items-again" onTap={sameAgain} />
+                <Btn
+                  child={<Fit text="Same items again" />}
+                  wide
+                  testId="same-items-again"
+                  onTap={sameAgain}
+                />
               </Half>
             )}
           </Row>
@@ -312,7 +333,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: string }) {
                     wide
                     textColor={Palette.warn}
                     testId="cancel-bill"
-                    onTap={busy || shop.saving ? undefined : cancel}
+                    onTap={busy || shop.saving ? undefined : () => void cancel()}
                   />
                 </Half>
               )}

@@ -150,6 +150,28 @@ function SignOutWarning() {
   );
 }
 
+/**
+ * A small button that takes a tap 44 high: the room around it, taken back by a negative margin, passes a
+ * tap on to it.
+ */
+function SmallBtn({ label, testId, onTap }: { label: string; testId: string; onTap: () => void }) {
+  return (
+    <div
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onTap();
+      }}
+      style={{ padding: '6px 4px', margin: '-6px -4px' }}
+    >
+      <Btn label={label} small testId={testId} onTap={onTap} />
+    </div>
+  );
+}
+
+/** A row's line under its name, on as many lines as it takes. */
+function Wrapped({ text }: { text: string }) {
+  return <div style={{ fontSize: 12, color: Palette.muted }}>{text}</div>;
+}
+
 /** Opens one of the maker's pages outside the app; whether it opened is not told. */
 function openLink(url: string): void {
   try {
@@ -235,9 +257,9 @@ export function MoreScreen() {
           <CardBox testId="branch-card" padding="2px 14px">
             <Li
               name={`Branch: ${books.placeName(place)}`}
-              sub="Bills, stock and payments on this phone are this branch's"
+              subView={<Wrapped text="Bills, stock and payments on this phone are this branch's" />}
               last
-              trailing={<Btn label="Change" small testId="change-branch" onTap={() => void changePlace()} />}
+              trailing={<SmallBtn label="Change" testId="change-branch" onTap={() => void changePlace()} />}
             />
           </CardBox>
         )}
@@ -247,7 +269,7 @@ export function MoreScreen() {
             name={session?.email ?? ''}
             sub={`${shop.owner ? 'Owner' : (session?.role ?? 'Staff')} · ${financialYear(new Date())}`}
             last
-            trailing={<Btn label="Sign out" small testId="sign-out" onTap={() => void signOut()} />}
+            trailing={<SmallBtn label="Sign out" testId="sign-out" onTap={() => void signOut()} />}
           />
         </CardBox>
 
@@ -255,7 +277,7 @@ export function MoreScreen() {
           <Li name="Privacy policy" chevron testId="privacy-policy" onTap={() => openLink(privacyPage)} />
           <Li
             name="Delete my account"
-            sub="How to have the account and the shop's books erased"
+            subView={<Wrapped text="How to have the account and the shop's books erased" />}
             chevron
             last
             testId="delete-account"

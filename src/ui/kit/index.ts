@@ -69,3 +69,4 @@ export {
   type Theme,
 } from './theme';
 export { WindowList, type WindowListProps } from './window_list';
+export { WrapValue } from './wrap_value';

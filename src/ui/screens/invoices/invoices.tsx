@@ -1,6 +1,132 @@
-import { Page, TopBar } from '../../kit';
+import { useState } from 'react';
+import { Engine } from '../../../core/engine';
+import {
+  buyerName,
+  invoiceTabs,
+  listedBills,
+  registerAmountLine,
+  registerFigures,
+  registerPage,
+  registerSub,
+} from '../../../domain/invoice_views';
+import { ProblemBanner, useGo, useShop } from '../../app';
+import {
+  Amount,
+  CardBox,
+  Empty,
+  inr,
+  InField,
+  Li,
+  LinkText,
+  Page,
+  PageList,
+  Palette,
+  Stat,
+  Stats,
+  Tabs,
+  TopBar,
+} from '../../kit';
+import { InvoiceDetailScreen } from './invoice_detail';
 
-/** The sales register of the phone's place, opened on one of its tabs ("All", "Today", "Due", ...). */
-export function InvoicesScreen(_props: { initialTab: string }) {
-  return <Page appBar={<TopBar title="Invoices" sub="Sales register" back />} />;
+/** The tab pills take a tap 44 high without growing: the row gets room above and below for the finger. */
+const tabsReach = `
+.vx-tabs-reach [role="tablist"] { padding-top: 7px; padding-bottom: 9px; margin: -7px 0 -9px; }
+.vx-tabs-reach [role="tablist"] button { position: relative; }
+.vx-tabs-reach [role="tablist"] button::after { content: ''; position: absolute; left: -3px; right: -3px; top: -7px; bottom: -7px; }
+`;
+
+/**
+ * The sales register of the phone's place, opened on one of its tabs ("All", "Today", "Due", ...): four
+ * figures, a search, the tabs and the bills newest first, sixty at a time. It never writes.
+ */
+export function InvoicesScreen({ initialTab }: { initialTab: string }) {
+  const shop = useShop();
+  const go = useGo();
+  const [tab, setTab] = useState(() => initialTab);
+  const [search, setSearch] = useState('');
+  const [limit, setLimit] = useState(registerPage);
+
+  const books = shop.books;
+  const place = shop.session?.godownId ?? '';
+  const today = Engine.iso(new Date());
+  const bills = books.invoicesAt(place);
+  const f = registerFigures(bills, today);
+  const listed = listedBills(books, bills, tab, search, today);
+  const shown = listed.slice(0, limit);
+
+  return (
+    <Page appBar={<TopBar title="Invoices" sub="Sales register" back />}>
+      <PageList bottom={20} onRefresh={() => shop.refresh()}>
+        <ProblemBanner />
+        <Stats>
+          <Stat
+            label="Bills"
+            value={String(f.yearBills)}
+            sub="this FY"
+            testId="tile-Bills"
+            highlighted={tab === 'All'}
+            onTap={() => setTab('All')}
+          />
+          <Stat label="Billed" value={inr(f.yearBilled)} sub="gross sales" testId="tile-Billed" />
+          <Stat
+            label="Today"
+            value={String(f.todayBills)}
+            sub={inr(f.todayBilled)}
+            testId="tile-Today"
+            highlighted={tab === 'Today'}
+            onTap={() => setTab('Today')}
+          />
+          <Stat
+            label="B2B"
+            value={String(f.b2bBills)}
+            sub="GST buyers"
+            testId="tile-B2B"
+            highlighted={tab === 'B2B'}
+            onTap={() => setTab('B2B')}
+          />
+        </Stats>
+
+        <div style={{ marginBottom: 10 }}>
+          <InField
+            hint="Bill no, customer, mobile or IMEI"
+            fieldKey="invoice-search"
+            onChanged={(text) => setSearch(text.trim())}
+          />
+        </div>
+        <style>{tabsReach}</style>
+        <div className="vx-tabs-reach" style={{ marginBottom: 10 }}>
+          <Tabs labels={invoiceTabs} selected={tab} onSelect={setTab} keyPrefix="invoices-" />
+        </div>
+
+        <CardBox padding="4px 14px" testId="invoice-list">
+          {shown.length === 0 && <Empty title="No invoices found" sub="No bills in this list." />}
+          {shown.map((bill, i) => (
+            <Li
+              key={bill.id}
+              testId={'invoice-' + bill.s('no')}
+              name={buyerName(books, bill)}
+              sub={registerSub(bill)}
+              chevron
+              last={i === shown.length - 1}
+              trailing={
+                <Amount
+                  text={inr(bill.d('netPayable'))}
+                  sub={registerAmountLine(bill, (due) => inr(due))}
+                  size={17}
+                  color={bill.active ? Palette.ink : Palette.muted}
+                />
+              }
+              onTap={() => void go(<InvoiceDetailScreen invoiceId={bill.id} />)}
+            />
+          ))}
+        </CardBox>
+
+        {listed.length > limit && (
+          <div style={{ textAlign: 'center', padding: '8px 0 4px' }}>
+            <LinkText text="Show more" testId="show-more" onTap={() => setLimit((n) => n + registerPage)} />
+          </div>
+        )}
+      </PageList>
+    </Page>
+  );
 }

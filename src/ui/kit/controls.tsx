@@ -105,26 +105,42 @@ export function Pill({
   round?: boolean;
   testId?: string;
 }) {
+  // The pill is drawn smaller than a finger; the button around it takes the whole 44 px reach.
   return (
     <button
       type="button"
-      className="vx-tap"
       data-testid={testId}
       aria-pressed={selected}
       onClick={onTap && (() => onTap())}
       style={{
-        background: selected ? Palette.primary : '#ffffff',
-        color: selected ? '#ffffff' : Palette.ink,
-        border: `1px solid ${selected ? Palette.primary : Palette.border}`,
-        borderRadius: round ? 999 : 9,
-        fontSize: round ? 12.5 : 13,
-        fontWeight: 500,
-        padding: round ? '6px 14px' : '7px 12px',
-        whiteSpace: 'nowrap',
+        background: 'none',
+        border: 0,
+        margin: 0,
+        padding: 0,
+        minHeight: 44,
+        display: 'inline-flex',
+        alignItems: 'center',
         flex: '0 0 auto',
+        cursor: 'pointer',
+        font: 'inherit',
       }}
     >
-      {label}
+      <span
+        className="vx-tap"
+        style={{
+          display: 'inline-block',
+          background: selected ? Palette.primary : '#ffffff',
+          color: selected ? '#ffffff' : Palette.ink,
+          border: `1px solid ${selected ? Palette.primary : Palette.border}`,
+          borderRadius: round ? 999 : 9,
+          fontSize: round ? 12.5 : 13,
+          fontWeight: 500,
+          padding: round ? '6px 14px' : '7px 12px',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {label}
+      </span>
     </button>
   );
 }
@@ -158,7 +174,7 @@ export function Tabs({ labels, selected, onSelect, keyPrefix }: PillSetProps) {
 /** Choice pills wrapping onto further lines; the pill whose label equals `selected` is chosen. */
 export function Pills({ labels, selected, onSelect, keyPrefix }: PillSetProps) {
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+    <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 0 }}>
       {labels.map((label) => (
         <Pill
           key={label}

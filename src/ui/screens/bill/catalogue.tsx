@@ -30,8 +30,6 @@ import { ScannerScreen } from '../scanner/scanner';
 import { TapButton } from './boxes';
 
 /** The tabs and rows take a thumb: at least 48 px. */
-const catalogueCss = '.vx-catalogue [role="tablist"] button { min-height: 44px; }';
-
 /** The shop's items, to add one to the bill being written without scanning it. */
 export function CatalogueScreen() {
   const shop = useShop();
@@ -75,8 +73,7 @@ export function CatalogueScreen() {
   return (
     <Page appBar={<TopBar title="Catalogue" sub="Pick an item for the bill" back />}>
       <PageList bottom={24}>
-        <style>{catalogueCss}</style>
-        <div className="vx-catalogue">
+        <div>
           <Tabs
             labels={tabs}
             selected={tabs.includes(tab) ? tab : allTab}

@@ -28,13 +28,6 @@ import {
 } from '../../kit';
 import { InvoiceDetailScreen } from './invoice_detail';
 
-/** The tab pills take a tap 44 high without growing: the row gets room above and below for the finger. */
-const tabsReach = `
-.vx-tabs-reach [role="tablist"] { padding-top: 7px; padding-bottom: 9px; margin: -7px 0 -9px; }
-.vx-tabs-reach [role="tablist"] button { position: relative; }
-.vx-tabs-reach [role="tablist"] button::after { content: ''; position: absolute; left: -3px; right: -3px; top: -7px; bottom: -7px; }
-`;
-
 /**
  * The sales register of the phone's place, opened on one of its tabs ("All", "Today", "Due", ...): four
  * figures, a search, the tabs and the bills newest first, sixty at a time. It never writes.
@@ -93,8 +86,7 @@ export function InvoicesScreen({ initialTab }: { initialTab: string }) {
             onChanged={(text) => setSearch(text.trim())}
           />
         </div>
-        <style>{tabsReach}</style>
-        <div className="vx-tabs-reach" style={{ marginBottom: 10 }}>
+        <div style={{ marginBottom: 10 }}>
           <Tabs labels={invoiceTabs} selected={tab} onSelect={setTab} keyPrefix="invoices-" />
         </div>
 

@@ -120,7 +120,7 @@ describe('the tiles', () => {
     ['Parties', 'Parties'],
     ['Purchase', 'Inward purchase'],
     ['IMEI search', 'IMEI & serial search'],
-    ['Sale return', 'Sale return'],
+    ['Sale return', 'Sale returns'],
     ['Reports', 'Reports'],
     ['Day close', 'Day close'],
     ['Settings', 'Settings'],

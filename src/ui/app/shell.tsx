@@ -113,6 +113,9 @@ function TabIcon({ tab }: { tab: TabKey }) {
   );
 }
 
+/** How far the round Bill button stands out above the bottom bar. */
+const billButtonLift = 14;
+
 const cellLabel = { fontSize: 10.5, fontWeight: 600, lineHeight: 1.2 } as const;
 
 /** The bottom bar of the shell, marking `tab` as the current one. */
@@ -148,7 +151,7 @@ export function BottomBar({ tab }: { tab: TabKey }) {
                   style={{
                     position: 'absolute',
                     left: '50%',
-                    top: -14,
+                    top: -billButtonLift,
                     marginLeft: -24,
                     width: 48,
                     height: 48,
@@ -231,6 +234,8 @@ export function Shell() {
         height: '100%',
         minHeight: 0,
         background: Palette.page,
+        // The Bill button stands out above the bottom bar: a page's own bottom bar keeps its buttons clear of it.
+        ['--vx-bar-lift' as string]: `${billButtonLift}px`,
       }}
     >
       <Navigator first={firstPage} handleRef={shellNavigator} />

@@ -161,7 +161,7 @@ export function StickyBar({ children, split = false }: { children?: ReactNode; s
         background: '#ffffff',
         borderTop: `1px solid ${Palette.border}`,
         boxShadow: '0 -6px 18px rgba(0, 0, 0, 0.06)',
-        padding: '10px 12px calc(10px + env(safe-area-inset-bottom, 0px))',
+        padding: '10px 12px calc(10px + var(--vx-bar-lift, 0px) + env(safe-area-inset-bottom, 0px))',
         display: 'flex',
         gap: 8,
         flex: '0 0 auto',

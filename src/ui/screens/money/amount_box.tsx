@@ -1,0 +1,64 @@
+import { typedAmount } from '../../../domain/money_figures';
+import { Label, Pills, plainAmount, TypeField } from '../../kit';
+
+/**
+ * A money form's amount, big and right-aligned, starting at the amount it is given; each change hands on
+ * the text read as a number (0 when it is none).
+ */
+export function AmountBox({
+  label,
+  start,
+  onAmount,
+  fieldKey,
+}: {
+  label: string;
+  start: number;
+  onAmount: (amount: number) => void;
+  fieldKey?: string;
+}) {
+  return (
+    <>
+      <Label text={label} />
+      <TypeField
+        number
+        decimal
+        big
+        align="right"
+        fieldKey={fieldKey}
+        initialValue={plainAmount(start)}
+        onChanged={(text) => onAmount(typedAmount(text))}
+      />
+    </>
+  );
+}
+
+/** Choice pills of codes shown under labels, keyed "mode-" and the label (or the lead given). */
+export function CodePills({
+  label,
+  choices,
+  code,
+  onCode,
+  keyPrefix = 'mode-',
+}: {
+  label: string;
+  choices: readonly (readonly [code: string, label: string])[];
+  code: string;
+  onCode: (code: string) => void;
+  keyPrefix?: string;
+}) {
+  return (
+    <>
+      <div style={{ height: 12 }} />
+      <Label text={label} />
+      <Pills
+        labels={choices.map(([, l]) => l)}
+        selected={choices.find(([c]) => c === code)?.[1] ?? ''}
+        onSelect={(picked) => {
+          const choice = choices.find(([, l]) => l === picked);
+          if (choice) onCode(choice[0]);
+        }}
+        keyPrefix={keyPrefix}
+      />
+    </>
+  );
+}

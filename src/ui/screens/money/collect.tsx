@@ -23,7 +23,7 @@ import {
   TypeField,
   useBusyAction,
 } from '../../kit';
-import { AmountBox, CodePills } from './amount_box';
+import { AmountBox, CodePills } from './parts';
 import { operationsFor } from './write';
 
 const modes: readonly (readonly [mode: string, label: string])[] = [

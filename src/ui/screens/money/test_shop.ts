@@ -5,7 +5,7 @@ import { ShopBooks } from '../../../data/books';
 import type { Changes } from '../../../data/changes';
 import type { JsonObject } from '../../../data/rows';
 import type { ShopWrite } from '../../../data/shop';
-import { fixtureBooks, pullRow } from '../../../test/fixture_books';
+import { fixtureBooks, FX, pullRow } from '../../../test/fixture_books';
 import { readyShop, type Rows } from '../../../test/render_screen';
 import { testSession, type StubShop } from '../../../test/stub_shop';
 
@@ -59,4 +59,24 @@ export function partyLeavesOnWrite(shop: StubShop, partyId: string): void {
     shop.books.apply(pullRow('parties', partyId, {}, { deleted: true }));
     return write(op);
   };
+}
+
+/** A cheque of Ravi Kumar's taken as a receipt today and still in hand, "RCP-30". */
+export function chequeReceipt(fields: JsonObject = {}): [string, string, JsonObject] {
+  return [
+    'payments',
+    'RCP-30',
+    {
+      id: 'RCP-30',
+      type: 'receipt',
+      godownId: 'MAIN',
+      date: '2024-06-15',
+      partyId: FX.customer,
+      amount: 1200.5,
+      mode: 'cheque',
+      ref: '220055',
+      status: 'pending',
+      ...fields,
+    },
+  ];
 }

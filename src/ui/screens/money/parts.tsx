@@ -1,5 +1,5 @@
-import { typedAmount } from '../../../domain/money_figures';
-import { Label, Pills, plainAmount, TypeField } from '../../kit';
+import { intoAccounts, typedAmount } from '../../../domain/money_figures';
+import { Btn, Label, Pills, plainAmount, TypeField } from '../../kit';
 
 /**
  * A money form's amount, big and right-aligned, starting at the amount it is given; each change hands on
@@ -60,5 +60,48 @@ export function CodePills({
         keyPrefix={keyPrefix}
       />
     </>
+  );
+}
+
+/**
+ * A small button inside a row: drawn small, it takes a tap 44 high by the room around it, and a tap on it
+ * is not a tap on the row.
+ */
+export function RowAction({
+  label,
+  onTap,
+  primary = false,
+  testId,
+}: {
+  label: string;
+  onTap: () => void;
+  primary?: boolean;
+  testId?: string;
+}) {
+  return (
+    <span
+      onClick={(e) => {
+        e.stopPropagation();
+        if (e.target === e.currentTarget) onTap();
+      }}
+      style={{ display: 'inline-block', padding: 6, margin: -6 }}
+    >
+      <Btn label={label} small primary={primary} onTap={onTap} testId={testId} />
+    </span>
+  );
+}
+
+const intoChoices = intoAccounts.map((a) => [a.id, a.label] as const);
+
+/** The pills of the account money goes into: "Bank", "Cash" and "UPI", keyed "into-" and the label. */
+export function IntoPills({ accountId, onAccount }: { accountId: string; onAccount: (id: string) => void }) {
+  return (
+    <CodePills
+      label="Paid into"
+      choices={intoChoices}
+      code={accountId}
+      onCode={onAccount}
+      keyPrefix="into-"
+    />
   );
 }

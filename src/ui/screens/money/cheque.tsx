@@ -11,7 +11,6 @@ import {
   _money,
   Btn,
   CardBox,
-  Empty,
   Kv,
   Label,
   Page,
@@ -22,7 +21,7 @@ import {
   TypeField,
   useBusyAction,
 } from '../../kit';
-import { IntoPills } from './parts';
+import { IntoPills, MissingPage } from './parts';
 import { operationsFor } from './write';
 
 /** The pending cheque of the place with that key, in these books. */
@@ -46,13 +45,7 @@ export function ChequeScreen({ chequeKey, bounce }: { chequeKey: string; bounce:
   const cheque = pendingCheque(books, place, chequeKey, new Date());
   const title = bounce ? 'Record cheque bounce' : 'Clear cheque';
   if (!cheque) {
-    return (
-      <Page appBar={<TopBar title={title} back />}>
-        <PageList>
-          <Empty title="That cheque is no longer pending" />
-        </PageList>
-      </Page>
-    );
+    return <MissingPage title={title} text="That cheque is no longer pending" />;
   }
 
   const onSave = () =>

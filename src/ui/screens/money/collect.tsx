@@ -8,7 +8,6 @@ import {
   Btn,
   CardBox,
   Cells,
-  Empty,
   Field,
   inr,
   Kv,
@@ -23,7 +22,7 @@ import {
   TypeField,
   useBusyAction,
 } from '../../kit';
-import { AmountBox, CodePills } from './parts';
+import { AmountBox, CodePills, MissingPage } from './parts';
 import { operationsFor } from './write';
 
 const modes: readonly (readonly [mode: string, label: string])[] = [
@@ -50,13 +49,7 @@ export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoice
   const books = shop.books;
   const party = books.parties.get(partyId);
   if (!party) {
-    return (
-      <Page appBar={<TopBar title="Collect" back />}>
-        <PageList>
-          <Empty title="Customer not found" />
-        </PageList>
-      </Page>
-    );
+    return <MissingPage title="Collect" text="Customer not found" />;
   }
   const bill = invoiceNo ? books.invoiceByNo(invoiceNo) : undefined;
   const balance = books.balanceOf(party);

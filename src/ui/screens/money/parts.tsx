@@ -1,5 +1,5 @@
 import { intoAccounts, typedAmount } from '../../../domain/money_figures';
-import { Btn, Label, Pills, plainAmount, TypeField } from '../../kit';
+import { Btn, Empty, Label, Page, PageList, Pills, plainAmount, TopBar, TypeField } from '../../kit';
 
 /**
  * A money form's amount, big and right-aligned, starting at the amount it is given; each change hands on
@@ -103,5 +103,16 @@ export function IntoPills({ accountId, onAccount }: { accountId: string; onAccou
       onCode={onAccount}
       keyPrefix="into-"
     />
+  );
+}
+
+/** A page whose record is not in the books: its title and back chevron over one sentence. */
+export function MissingPage({ title, text }: { title: string; text: string }) {
+  return (
+    <Page appBar={<TopBar title={title} back />}>
+      <PageList>
+        <Empty title={text} />
+      </PageList>
+    </Page>
   );
 }

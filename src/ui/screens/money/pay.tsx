@@ -7,7 +7,6 @@ import {
   Btn,
   CardBox,
   Cells,
-  Empty,
   Field,
   inr,
   Kv,
@@ -19,7 +18,7 @@ import {
   TypeField,
   useBusyAction,
 } from '../../kit';
-import { AmountBox, CodePills } from './parts';
+import { AmountBox, CodePills, MissingPage } from './parts';
 import { operationsFor } from './write';
 
 const modes: readonly (readonly [mode: string, label: string])[] = [
@@ -43,13 +42,7 @@ export function PayScreen({ partyId }: { partyId: string }) {
   const books = shop.books;
   const supplier = books.parties.get(partyId);
   if (!supplier) {
-    return (
-      <Page appBar={<TopBar title="Pay" back />}>
-        <PageList>
-          <Empty title="Supplier not found" />
-        </PageList>
-      </Page>
-    );
+    return <MissingPage title="Pay" text="Supplier not found" />;
   }
   const balance = books.balanceOf(supplier);
   const amount = typed ?? (balance > 0 ? balance : 0);

@@ -4,8 +4,8 @@ import { StateError } from '../../../domain/errors';
 import { financeLeg, maySettleFinance } from '../../../domain/money_figures';
 import { MoneyOps } from '../../../domain/money_ops';
 import { useClosePage, usePageOpen, useSave, useShop } from '../../app';
-import { _money, Btn, CardBox, Empty, Kv, Page, PageList, StickyBar, TopBar, useBusyAction } from '../../kit';
-import { AmountBox, IntoPills } from './parts';
+import { _money, Btn, CardBox, Kv, Page, PageList, StickyBar, TopBar, useBusyAction } from '../../kit';
+import { AmountBox, IntoPills, MissingPage } from './parts';
 import { operationsFor } from './write';
 
 /** A finance company's payment on a bill recorded as settled. */
@@ -22,13 +22,7 @@ export function SettleFinanceScreen({ invoiceId, financeName }: { invoiceId: str
   const bill = books.invoices.get(invoiceId);
   const leg = bill && financeLeg(bill, financeName);
   if (!bill || !leg) {
-    return (
-      <Page appBar={<TopBar title="Settle finance" back />}>
-        <PageList>
-          <Empty title="That bill is not here" />
-        </PageList>
-      </Page>
-    );
+    return <MissingPage title="Settle finance" text="That bill is not here" />;
   }
   const amount = typed ?? leg.amount;
   const no = bill.s('no');

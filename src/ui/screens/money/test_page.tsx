@@ -6,20 +6,22 @@ import { Btn, Page, TopBar } from '../../kit';
 import { renderScreen } from '../../../test/render_screen';
 import type { StubShop } from '../../../test/stub_shop';
 
-function Opener({ page }: { page: ReactNode }) {
+function Opener({ page, given }: { page: ReactNode; given: unknown[] }) {
   const go = useGo();
+  const open = () => void go(page).then((value) => given.push(value));
   return (
     <Page appBar={<TopBar title="Under" />}>
-      {<Btn label="Open" testId="open" onTap={() => void go(page)} />}
+      <Btn label="Open" testId="open" onTap={open} />
     </Page>
   );
 }
 
-/** Renders a page that opens the form, and opens it. */
+/** Renders a page that opens the form, and opens it; `given` collects what the form closes with. */
 export function openOver(page: ReactNode, shop: StubShop) {
-  const view = renderScreen(<Opener page={page} />, shop);
+  const given: unknown[] = [];
+  const view = renderScreen(<Opener page={page} given={given} />, shop);
   act(() => fireEvent.click(screen.getByTestId('open')));
-  return view;
+  return { ...view, given };
 }
 
 /** Lets the promises of a tap run out. */

@@ -99,6 +99,21 @@ describe('MoneyScreen', () => {
     expect(text('owed')).toContain('INV-1');
   });
 
+  test.each([
+    ['To collect', 'due-INV-1', 'Ravi Kumar'],
+    ['To pay', 'supplier-S1', 'Metro Distributors'],
+  ])('on %s, the row %s opens the party with its ledger', (tab, row, name) => {
+    show([], tab);
+    tap(row);
+    expect(topPage().querySelector('h1')!.textContent).toBe(name);
+    expect(within(topPage()).getByTestId('ledger')).toBeTruthy();
+  });
+
+  test('a bill whose customer has left the books opens nothing', () => {
+    show([['invoices', 'INV-9', bill('INV-9', { due: 1500, partyId: 'C404' })]]);
+    expect(within(topPage()).getByTestId('due-INV-9').getAttribute('role')).toBeNull();
+  });
+
   test('to pay: suppliers above half a rupee, the largest first; any type but customer is a supplier', () => {
     show(
       [

@@ -108,7 +108,7 @@ export function ChequeScreen({ chequeKey, bounce }: { chequeKey: string; bounce:
               </div>
             </>
           ) : (
-            <IntoPills accountId={accountId} onAccount={setAccountId} />
+            <IntoPills accountId={accountId} onAccount={setAccountId} first />
           )}
         </CardBox>
       </PageList>

@@ -39,7 +39,7 @@ import { InvoiceDetailScreen } from '../invoices/invoice_detail';
 import { PartyScreen } from '../parties/party';
 import { ChequeScreen } from './cheque';
 import { CollectScreen } from './collect';
-import { RowAction } from './parts';
+import { RowAction, Tall } from './parts';
 import { PayScreen } from './pay';
 import { SettleFinanceScreen } from './settle_finance';
 
@@ -279,7 +279,9 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
           )}
         </CardBox>
         <div style={{ marginBottom: 10 }}>
-          <Tabs labels={moneyTabs} selected={tab} onSelect={setTab} keyPrefix="money-tab-" />
+          <Tall>
+            <Tabs labels={moneyTabs} selected={tab} onSelect={setTab} keyPrefix="money-tab-" />
+          </Tall>
         </div>
         <CardBox testId="tab-list">{rows.length === 0 ? empty : rows}</CardBox>
       </PageList>

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { intoAccounts, typedAmount } from '../../../domain/money_figures';
 import { Btn, Empty, Label, Page, PageList, Pills, plainAmount, TopBar, TypeField } from '../../kit';
 
@@ -39,16 +40,19 @@ export function CodePills({
   code,
   onCode,
   keyPrefix = 'mode-',
+  first = false,
 }: {
   label: string;
   choices: readonly (readonly [code: string, label: string])[];
   code: string;
   onCode: (code: string) => void;
   keyPrefix?: string;
+  /** The first thing of its card: no room above it. */
+  first?: boolean;
 }) {
   return (
-    <>
-      <div style={{ height: 12 }} />
+    <Tall>
+      {!first && <div style={{ height: 12 }} />}
       <Label text={label} />
       <Pills
         labels={choices.map(([, l]) => l)}
@@ -59,7 +63,7 @@ export function CodePills({
         }}
         keyPrefix={keyPrefix}
       />
-    </>
+    </Tall>
   );
 }
 
@@ -94,7 +98,15 @@ export function RowAction({
 const intoChoices = intoAccounts.map((a) => [a.id, a.label] as const);
 
 /** The pills of the account money goes into: "Bank", "Cash" and "UPI", keyed "into-" and the label. */
-export function IntoPills({ accountId, onAccount }: { accountId: string; onAccount: (id: string) => void }) {
+export function IntoPills({
+  accountId,
+  onAccount,
+  first = false,
+}: {
+  accountId: string;
+  onAccount: (id: string) => void;
+  first?: boolean;
+}) {
   return (
     <CodePills
       label="Paid into"
@@ -102,6 +114,7 @@ export function IntoPills({ accountId, onAccount }: { accountId: string; onAccou
       code={accountId}
       onCode={onAccount}
       keyPrefix="into-"
+      first={first}
     />
   );
 }
@@ -114,5 +127,17 @@ export function MissingPage({ title, text }: { title: string; text: string }) {
         <Empty title={text} />
       </PageList>
     </Page>
+  );
+}
+
+const tallCss = '.vx-tall button { min-height: 44px; }';
+
+/** Pills and tabs inside it take a tap 44 high. */
+export function Tall({ children }: { children?: ReactNode }) {
+  return (
+    <div className="vx-tall">
+      <style>{tallCss}</style>
+      {children}
+    </div>
   );
 }

@@ -29,6 +29,7 @@ import {
   TopBar,
 } from '../../kit';
 import { MoneyScreen } from '../money/money';
+import { Tall } from '../money/parts';
 import { PartyScreen } from './party';
 import { PartyFormScreen } from './party_form';
 
@@ -83,15 +84,17 @@ export function PartiesScreen() {
       <PageList bottom={20}>
         <ProblemBanner />
         <div style={{ marginBottom: 10 }}>
-          <Tabs
-            labels={['Customers', 'Suppliers']}
-            selected={tab}
-            onSelect={(picked) => {
-              setTab(picked);
-              setCity('');
-            }}
-            keyPrefix="parties-tab-"
-          />
+          <Tall>
+            <Tabs
+              labels={['Customers', 'Suppliers']}
+              selected={tab}
+              onSelect={(picked) => {
+                setTab(picked);
+                setCity('');
+              }}
+              keyPrefix="parties-tab-"
+            />
+          </Tall>
         </div>
         <Stats>
           {suppliers ? (

@@ -66,6 +66,14 @@ async function newBillFor(party: Party, shown: () => boolean): Promise<void> {
   nav(TabKey.bill);
 }
 
+/** The buttons in one row when they are two at most, else two to a row. */
+function rowsOfButtons(buttons: ReactNode[]): ReactNode[][] {
+  if (buttons.length <= 2) return buttons.length > 0 ? [buttons] : [];
+  const rows: ReactNode[][] = [];
+  for (let i = 0; i < buttons.length; i += 2) rows.push(buttons.slice(i, i + 2));
+  return rows;
+}
+
 /** One customer or supplier: balance, details and statement of account. */
 export function PartyScreen({ partyId }: { partyId: string }) {
   const shop = useShop();
@@ -173,7 +181,12 @@ export function PartyScreen({ partyId }: { partyId: string }) {
           <div data-testid="party-line" style={{ fontSize: 12, color: Palette.muted, marginTop: 2 }}>
             {line}
           </div>
-          {buttons.length > 0 && <Cells top={10}>{buttons}</Cells>}
+          {/* Four buttons do not fit one row of a phone: more than two go two to a row. */}
+          {rowsOfButtons(buttons).map((row, i) => (
+            <Cells key={i} top={i === 0 ? 10 : 8}>
+              {row}
+            </Cells>
+          ))}
         </CardBox>
         <CardBox testId="party-details">
           <H3 title="Details" />

@@ -22,6 +22,7 @@ import {
   TypeField,
   useBusyAction,
 } from '../../kit';
+import { Tall } from '../money/parts';
 import { operationsFor } from '../money/write';
 
 /** Adds a customer or a supplier, or edits one; gives back the party's id. */
@@ -87,14 +88,16 @@ export function PartyFormScreen({
         <CardBox>
           {isNew && !quick && (
             <Field label="Kind">
-              <Pills
-                labels={['Customer', 'Supplier']}
-                selected={customer ? 'Customer' : 'Supplier'}
-                onSelect={(kind) => {
-                  set('type', kind === 'Customer' ? 'customer' : 'supplier');
-                }}
-                keyPrefix="kind-"
-              />
+              <Tall>
+                <Pills
+                  labels={['Customer', 'Supplier']}
+                  selected={customer ? 'Customer' : 'Supplier'}
+                  onSelect={(kind) => {
+                    set('type', kind === 'Customer' ? 'customer' : 'supplier');
+                  }}
+                  keyPrefix="kind-"
+                />
+              </Tall>
             </Field>
           )}
           <Field label="Name *">
@@ -181,16 +184,18 @@ export function PartyFormScreen({
               onChanged={(t) => setOpening(typedAmount(t), advance)}
             />
           </Field>
-          <Pills
-            labels={directions}
-            selected={advance ? directions[1] : directions[0]}
-            onSelect={(label) => {
-              const inAdvance = label === directions[1];
-              setAdvance(inAdvance);
-              setOpening(party.opening, inAdvance);
-            }}
-            keyPrefix="direction-"
-          />
+          <Tall>
+            <Pills
+              labels={directions}
+              selected={advance ? directions[1] : directions[0]}
+              onSelect={(label) => {
+                const inAdvance = label === directions[1];
+                setAdvance(inAdvance);
+                setOpening(party.opening, inAdvance);
+              }}
+              keyPrefix="direction-"
+            />
+          </Tall>
           {!isNew && Math.abs(moved) > 0 && (
             <div data-testid="balance-moves" style={{ marginTop: 10, fontSize: 12, color: Palette.muted }}>
               The balance moves by {inr(moved, true)}.

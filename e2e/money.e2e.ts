@@ -150,9 +150,15 @@ describe('money journeys', () => {
     expect(lines[0]).toContain('\u2212₹1,500');
     expect(lines.slice(1).join('\n')).toContain('balance ₹2,598');
 
+    // The party's "New bill" opens the counter with the customer on the bill.
+    await tap('new-bill');
+    await onPage('Counter');
+    expect(await inTop('customer-name').inputValue()).toBe('Kavita Rao');
+    expect(await inTop('customer-mobile').inputValue()).toBe('9000011111');
+    await page.getByTestId('tab-home').tap();
+    await paymentsOn('To collect');
+
     // The payments screen agrees: only the newer bill is left to collect, with what the ledger says.
-    await top().getByTestId('back').tap();
-    await onPage('Payments');
     await expect.poll(() => inTop(`due-${first.no as string}`).count()).toBe(0);
     expect(await inTop(`due-${second.no as string}`).innerText()).toContain('₹1,098');
     expect(await inTop('tile-To collect').innerText()).toContain(inr(receivableAtMain()));

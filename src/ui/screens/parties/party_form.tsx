@@ -87,7 +87,7 @@ export function PartyFormScreen({
       <PageList bottom={20}>
         <CardBox>
           {isNew && !quick && (
-            <Field label="Kind">
+            <div style={{ marginBottom: 12 }}>
               <Tall>
                 <Pills
                   labels={['Customer', 'Supplier']}
@@ -98,7 +98,7 @@ export function PartyFormScreen({
                   keyPrefix="kind-"
                 />
               </Tall>
-            </Field>
+            </div>
           )}
           <Field label="Name *">
             <TypeField

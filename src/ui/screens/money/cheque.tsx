@@ -1,6 +1,117 @@
-import { Page, TopBar } from '../../kit';
+import { useState } from 'react';
+import { Engine } from '../../../core/engine';
+import type { ShopBooks } from '../../../data/books';
+import { Analytics } from '../../../domain/analytics';
+import { chequeGone } from '../../../domain/cheques';
+import { StateError } from '../../../domain/errors';
+import { chequeByKey, intoLabel, mayCloseCheque, typedAmount } from '../../../domain/money_figures';
+import { MoneyOps } from '../../../domain/money_ops';
+import { useClosePage, usePageOpen, useSave, useShop } from '../../app';
+import {
+  _money,
+  Btn,
+  CardBox,
+  Kv,
+  Label,
+  Page,
+  PageList,
+  Palette,
+  StickyBar,
+  TopBar,
+  TypeField,
+  useBusyAction,
+} from '../../kit';
+import { IntoPills, MissingPage } from './parts';
+import { operationsFor } from './write';
+
+/** The pending cheque of the place with that key, in these books. */
+function pendingCheque(books: ShopBooks, place: string, key: string, now: Date) {
+  return chequeByKey(new Analytics(books, place, now).chequesInHand, key);
+}
 
 /** A cheque in hand cleared into an account, or recorded as returned. */
-export function ChequeScreen(_props: { chequeKey: string; bounce: boolean }) {
-  return <Page appBar={<TopBar title="Cheque" back />} />;
+export function ChequeScreen({ chequeKey, bounce }: { chequeKey: string; bounce: boolean }) {
+  const shop = useShop();
+  const save = useSave();
+  const close = useClosePage();
+  const shown = usePageOpen();
+  const [busy, run] = useBusyAction();
+  const [accountId, setAccountId] = useState('A2');
+  const [reason, setReason] = useState('');
+  const [charge, setCharge] = useState(0);
+
+  const books = shop.books;
+  const place = shop.session?.godownId ?? '';
+  const cheque = pendingCheque(books, place, chequeKey, new Date());
+  const title = bounce ? 'Record cheque bounce' : 'Clear cheque';
+  if (!cheque) {
+    return <MissingPage title={title} text="That cheque is no longer pending" />;
+  }
+
+  const onSave = () =>
+    void run(async () => {
+      const changes = await save((fresh, now) => {
+        // Looked up again in the books the write builds on: cleared or bounced meanwhile, it is refused.
+        const again = pendingCheque(fresh, place, chequeKey, now);
+        if (!again) throw new StateError(chequeGone);
+        const money = new MoneyOps(operationsFor(shop, fresh, now));
+        return bounce ? money.bounceCheque(again, reason, charge) : money.clearCheque(again, accountId);
+      });
+      if (changes && shown()) close();
+    });
+
+  const enabled = !shop.saving && !busy && mayCloseCheque(cheque, (right) => shop.may(right));
+
+  return (
+    <Page
+      appBar={<TopBar title={title} sub={books.parties.get(cheque.partyId)?.name ?? cheque.docNo} back />}
+      bottomBar={
+        <StickyBar>
+          <Btn
+            label={bounce ? 'Record bounce' : 'Clear into ' + intoLabel(accountId)}
+            primary
+            testId="save-cheque"
+            onTap={enabled ? onSave : undefined}
+          />
+        </StickyBar>
+      }
+    >
+      <PageList bottom={20}>
+        <CardBox testId="cheque-details">
+          <Kv label="Cheque no." value={cheque.number || '—'} />
+          <Kv label="Bank" value={cheque.bank || '—'} />
+          <Kv label="Dated" value={Engine.dmy(cheque.date)} />
+          <Kv label="Taken on" value={cheque.docNo} />
+          <Kv label="Amount" value={_money(cheque.amount)} bold last />
+        </CardBox>
+        <CardBox>
+          {bounce ? (
+            <>
+              <Label text="Why the bank returned it *" />
+              <TypeField
+                hint="Insufficient funds"
+                fieldKey="bounce-reason"
+                onChanged={(t) => setReason(t.trim())}
+              />
+              <div style={{ height: 12 }} />
+              <Label text="Bank charge (recovered from the customer)" />
+              <TypeField
+                number
+                decimal
+                align="right"
+                hint="0"
+                fieldKey="bounce-charges"
+                onChanged={(t) => setCharge(typedAmount(t))}
+              />
+              <div style={{ marginTop: 10, fontSize: 12, color: Palette.muted }}>
+                The cheque and the charge are owed again by the customer.
+              </div>
+            </>
+          ) : (
+            <IntoPills accountId={accountId} onAccount={setAccountId} first />
+          )}
+        </CardBox>
+      </PageList>
+    </Page>
+  );
 }

@@ -1,6 +1,141 @@
-import { Page, TopBar } from '../../kit';
+import { useState } from 'react';
+import { Engine } from '../../../core/engine';
+import { StateError } from '../../../domain/errors';
+import { partyGone } from '../../../domain/receipts';
+import { useClosePage, usePageOpen, useSave, useShop } from '../../app';
+import {
+  _money,
+  Btn,
+  CardBox,
+  Cells,
+  Field,
+  inr,
+  Kv,
+  Li,
+  Page,
+  PageList,
+  Palette,
+  serifNum,
+  StickyBar,
+  toast,
+  TopBar,
+  TypeField,
+  useBusyAction,
+} from '../../kit';
+import { AmountBox, CodePills, MissingPage } from './parts';
+import { operationsFor } from './write';
+
+const modes: readonly (readonly [mode: string, label: string])[] = [
+  ['cash', 'Cash'],
+  ['upi', 'UPI'],
+  ['card', 'Card'],
+  ['cheque', 'Cheque'],
+  ['bank', 'Bank'],
+];
 
 /** Money received from a customer, against one bill or on account. */
-export function CollectScreen(_props: { partyId: string; invoiceNo?: string }) {
-  return <Page appBar={<TopBar title="Collect" back />} />;
+export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoiceNo?: string }) {
+  const shop = useShop();
+  const save = useSave();
+  const close = useClosePage();
+  const shown = usePageOpen();
+  const [busy, run] = useBusyAction();
+  const [mode, setMode] = useState('upi');
+  const [typed, setTyped] = useState<number | undefined>(undefined);
+  const [ref, setRef] = useState('');
+  const [bank, setBank] = useState('');
+  const [chequeDate, setChequeDate] = useState(() => Engine.iso(new Date()));
+
+  const books = shop.books;
+  const party = books.parties.get(partyId);
+  if (!party) {
+    return <MissingPage title="Collect" text="Customer not found" />;
+  }
+  const bill = invoiceNo ? books.invoiceByNo(invoiceNo) : undefined;
+  const balance = books.balanceOf(party);
+  const amount = typed ?? (bill ? bill.due : balance);
+  const cheque = mode === 'cheque';
+
+  const onSave = () =>
+    void run(async () => {
+      const input = {
+        amount,
+        mode,
+        ref,
+        bank: cheque ? bank : '',
+        chequeDate: cheque ? chequeDate : '',
+        invoiceNo: bill?.s('no'),
+      };
+      const why = operationsFor(shop, books, new Date()).receiveRefusal({ ...input, party });
+      if (why !== undefined) {
+        toast(why, true);
+        return;
+      }
+      const changes = await save((fresh, now) => {
+        // The customer as the books hold it now: one that has left them takes no money.
+        const customer = fresh.parties.get(partyId);
+        if (!customer) throw new StateError(partyGone);
+        return operationsFor(shop, fresh, now).receive({ ...input, party: customer });
+      });
+      if (changes && shown()) close();
+    });
+
+  const enabled = !shop.saving && !busy && shop.may('money.in');
+  const lines = bill?.lines ?? [];
+
+  return (
+    <Page
+      appBar={<TopBar title="Collect from customer" sub={party.name} back />}
+      bottomBar={
+        <StickyBar>
+          <Btn
+            label={'Save receipt ' + _money(amount)}
+            primary
+            testId="save-receipt"
+            onTap={enabled ? onSave : undefined}
+          />
+        </StickyBar>
+      }
+    >
+      <PageList bottom={20}>
+        <CardBox testId="owed">
+          {bill ? (
+            <Li
+              name={bill.s('no')}
+              sub={`${Engine.dmy(bill.date)} · ${lines.length > 0 ? lines[0].s('name') : ''}`}
+              trailing={<div style={serifNum(17, Palette.warn)}>{inr(bill.due)}</div>}
+              last
+            />
+          ) : (
+            <Kv label="Owes in all" value={inr(balance)} bold last />
+          )}
+        </CardBox>
+        <CardBox>
+          <AmountBox label="Amount received *" start={amount} onAmount={setTyped} fieldKey="receipt-amount" />
+          <CodePills label="Mode" choices={modes} code={mode} onCode={setMode} />
+          <Cells top={12}>
+            <Field label={cheque ? 'Cheque no.' : 'Reference / UTR'}>
+              <TypeField fieldKey="receipt-ref" initialValue={ref} onChanged={(t) => setRef(t.trim())} />
+            </Field>
+            {cheque && (
+              <Field label="Bank">
+                <TypeField fieldKey="receipt-bank" initialValue={bank} onChanged={(t) => setBank(t.trim())} />
+              </Field>
+            )}
+          </Cells>
+          {cheque && (
+            <Cells>
+              <Field label="Cheque date">
+                <TypeField
+                  fieldKey="receipt-cheque-date"
+                  initialValue={chequeDate}
+                  onChanged={(t) => setChequeDate(t.trim())}
+                />
+              </Field>
+            </Cells>
+          )}
+        </CardBox>
+      </PageList>
+    </Page>
+  );
 }

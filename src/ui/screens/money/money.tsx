@@ -1,6 +1,290 @@
-import { Page, TopBar } from '../../kit';
+import { useState, type ReactNode } from 'react';
+import { Engine } from '../../../core/engine';
+import { Analytics } from '../../../domain/analytics';
+import {
+  accountsById,
+  chequeLine,
+  chequeTitle,
+  entryFigure,
+  entryLine,
+  entryParty,
+  kindOf,
+  mayCloseCheque,
+  maySettleFinance,
+  moneyInHand,
+  moneyTabs,
+  receivableLine,
+  suppliersOwed,
+} from '../../../domain/money_figures';
+import { ProblemBanner, useGo, useShop } from '../../app';
+import {
+  _money,
+  CardBox,
+  Empty,
+  H3,
+  inr,
+  Kv,
+  Li,
+  oneLine,
+  Page,
+  PageList,
+  Palette,
+  serifNum,
+  Stat,
+  Stats,
+  Tabs,
+  TopBar,
+} from '../../kit';
+import { InvoiceDetailScreen } from '../invoices/invoice_detail';
+import { PartyScreen } from '../parties/party';
+import { ChequeScreen } from './cheque';
+import { CollectScreen } from './collect';
+import { RowAction, Tall } from './parts';
+import { PayScreen } from './pay';
+import { SettleFinanceScreen } from './settle_finance';
+
+/** The figure at the right of a row, and the row's button under it when there is one. */
+function RowEnd({ figure, color, action }: { figure: string; color: string; action?: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }}>
+      <div style={{ ...serifNum(17, color), whiteSpace: 'nowrap' }}>{figure}</div>
+      {action}
+    </div>
+  );
+}
 
 /** Payments, opened on one of its tabs ("To collect", "To pay", "Finance", "Cheques", "History"). */
-export function MoneyScreen(_props: { initialTab: string }) {
-  return <Page appBar={<TopBar title="Payments" sub="Accounts, suppliers, finance, cheques" back />} />;
+export function MoneyScreen({ initialTab }: { initialTab: string }) {
+  const shop = useShop();
+  const go = useGo();
+  const [tab, setTab] = useState(initialTab);
+  const open = (page: ReactNode) => void go(page);
+
+  const books = shop.books;
+  const place = shop.session?.godownId ?? '';
+  const figures = new Analytics(books, place, new Date());
+  const receivables = figures.receivables;
+  const finance = figures.financePending;
+  const cheques = figures.chequesInHand;
+  const suppliers = suppliersOwed(books);
+  const accounts = accountsById(books);
+  const may = (right: string) => shop.may(right);
+  const mayIn = may('money.in');
+  const mayOut = may('money.out');
+  const maySettle = maySettleFinance(may);
+  let toPay = 0;
+  for (const s of suppliers) toPay += s.balance;
+  let financeDue = 0;
+  for (const f of finance) financeDue += f.leg.amount;
+
+  const partyName = (id: string) => books.parties.get(id)?.name;
+
+  let rows: ReactNode[];
+  let empty: ReactNode;
+  if (tab === 'To pay') {
+    empty = <Empty title="Nothing to pay" sub="Every supplier is settled." />;
+    rows = suppliers.map(({ party, balance }, i) => (
+      <Li
+        key={party.id}
+        testId={'supplier-' + party.id}
+        name={party.name}
+        sub={[party.city, party.mobile].filter((t) => t !== '').join(' · ')}
+        trailing={
+          <RowEnd
+            figure={inr(balance)}
+            color={Palette.ink}
+            action={
+              mayOut && (
+                <RowAction
+                  label="Pay"
+                  primary
+                  testId={'pay-' + party.id}
+                  onTap={() => open(<PayScreen partyId={party.id} />)}
+                />
+              )
+            }
+          />
+        }
+        onTap={() => open(<PartyScreen partyId={party.id} />)}
+        last={i === suppliers.length - 1}
+      />
+    ));
+  } else if (tab === 'Finance') {
+    empty = <Empty title="No finance pending" sub="Finance bills settle here when the company pays." />;
+    rows = finance.map(({ invoice, leg }, i) => {
+      const no = invoice.s('no');
+      const name = leg.s('finance');
+      return (
+        <Li
+          key={`${invoice.id}-${i}`}
+          testId={'finance-' + no}
+          name={`${name || 'Finance'} · ${no}`}
+          sub={`${Engine.dmy(invoice.date)} · settle by ${Engine.dmy(leg.s('settleBy'))} · ${partyName(invoice.s('partyId')) ?? ''}`}
+          trailing={
+            <RowEnd
+              figure={inr(leg.amount)}
+              color={Palette.amber}
+              action={
+                maySettle && (
+                  <RowAction
+                    label="Settle"
+                    primary
+                    testId={'settle-' + no}
+                    onTap={() => open(<SettleFinanceScreen invoiceId={invoice.id} financeName={name} />)}
+                  />
+                )
+              }
+            />
+          }
+          onTap={() => open(<InvoiceDetailScreen invoiceId={invoice.id} />)}
+          last={i === finance.length - 1}
+        />
+      );
+    });
+  } else if (tab === 'Cheques') {
+    empty = <Empty title="No cheques in hand" />;
+    rows = cheques.map((cheque, i) => {
+      const key = cheque.key;
+      return (
+        <Li
+          key={key}
+          testId={'cheque-' + key}
+          name={chequeTitle(cheque)}
+          subView={
+            <>
+              <div style={{ ...oneLine, fontSize: 12, color: Palette.muted }}>
+                {chequeLine(books, cheque, figures.today)}
+              </div>
+              {mayCloseCheque(cheque, may) && (
+                <div style={{ display: 'flex', gap: 8, marginTop: 12, marginBottom: 4 }}>
+                  <RowAction
+                    label="Clear"
+                    primary
+                    testId={'clear-' + key}
+                    onTap={() => open(<ChequeScreen chequeKey={key} bounce={false} />)}
+                  />
+                  <RowAction
+                    label="Bounce"
+                    testId={'bounce-' + key}
+                    onTap={() => open(<ChequeScreen chequeKey={key} bounce />)}
+                  />
+                </div>
+              )}
+            </>
+          }
+          trailing={<RowEnd figure={_money(cheque.amount)} color={Palette.ink} />}
+          last={i === cheques.length - 1}
+        />
+      );
+    });
+  } else if (tab === 'History') {
+    empty = <Empty title="No receipts or payments yet" />;
+    const entries = books.paymentsAt(place).slice(0, 80);
+    rows = entries.map((tx, i) => {
+      const figure = entryFigure(tx);
+      return (
+        <Li
+          key={tx.s('id')}
+          testId={'entry-' + tx.s('id')}
+          name={`${kindOf(tx)} · ${entryParty(books, tx)}`}
+          sub={entryLine(tx)}
+          trailing={<RowEnd figure={figure.text} color={figure.incoming ? Palette.good : Palette.warn} />}
+          last={i === entries.length - 1}
+        />
+      );
+    });
+  } else {
+    empty = <Empty title="Nothing to collect" sub="Every bill is paid." />;
+    rows = receivables.map((bill, i) => {
+      const no = bill.s('no');
+      const partyId = bill.s('partyId');
+      return (
+        <Li
+          key={bill.id}
+          testId={'due-' + no}
+          name={partyName(bill.s('partyId')) ?? 'Customer'}
+          sub={receivableLine(bill, figures.today)}
+          trailing={
+            <RowEnd
+              figure={inr(bill.due)}
+              color={Palette.warn}
+              action={
+                mayIn && (
+                  <RowAction
+                    label="Collect"
+                    primary
+                    testId={'collect-' + no}
+                    onTap={() => open(<CollectScreen partyId={bill.s('partyId')} invoiceNo={no} />)}
+                  />
+                )
+              }
+            />
+          }
+          onTap={books.parties.has(partyId) ? () => open(<PartyScreen partyId={partyId} />) : undefined}
+          last={i === receivables.length - 1}
+        />
+      );
+    });
+  }
+
+  return (
+    <Page appBar={<TopBar title="Payments" sub="Accounts, suppliers, finance, cheques" back />}>
+      <PageList bottom={20} onRefresh={() => shop.refresh()}>
+        <ProblemBanner />
+        <Stats>
+          <Stat
+            label="Money in hand"
+            value={inr(moneyInHand(accounts))}
+            sub="cash + bank, whole shop"
+            testId="tile-Money in hand"
+          />
+          <Stat
+            label="To collect"
+            value={inr(figures.receivable)}
+            sub={`${receivables.length} bills`}
+            onTap={() => setTab('To collect')}
+            highlighted={tab === 'To collect'}
+            testId="tile-To collect"
+          />
+          <Stat
+            label="To pay"
+            value={inr(toPay)}
+            sub={`${suppliers.length} suppliers`}
+            onTap={() => setTab('To pay')}
+            highlighted={tab === 'To pay'}
+            testId="tile-To pay"
+          />
+          <Stat
+            label="Finance due"
+            value={inr(financeDue)}
+            sub="awaiting settlement"
+            onTap={() => setTab('Finance')}
+            highlighted={tab === 'Finance'}
+            testId="tile-Finance due"
+          />
+        </Stats>
+        <CardBox testId="accounts">
+          <H3 title="Accounts" />
+          {accounts.length === 0 ? (
+            <Kv label="No accounts yet" value="—" last />
+          ) : (
+            accounts.map((account, i) => (
+              <Kv
+                key={account.s('id')}
+                label={account.name}
+                value={inr(account.d('balance'))}
+                last={i === accounts.length - 1}
+              />
+            ))
+          )}
+        </CardBox>
+        <div style={{ marginBottom: 10 }}>
+          <Tall>
+            <Tabs labels={moneyTabs} selected={tab} onSelect={setTab} keyPrefix="money-tab-" />
+          </Tall>
+        </div>
+        <CardBox testId="tab-list">{rows.length === 0 ? empty : rows}</CardBox>
+      </PageList>
+    </Page>
+  );
 }

@@ -1,6 +1,82 @@
-import { Page, TopBar } from '../../kit';
+import { useState } from 'react';
+import { Engine } from '../../../core/engine';
+import { StateError } from '../../../domain/errors';
+import { financeLeg, maySettleFinance } from '../../../domain/money_figures';
+import { MoneyOps } from '../../../domain/money_ops';
+import { useClosePage, usePageOpen, useSave, useShop } from '../../app';
+import { _money, Btn, CardBox, Kv, Page, PageList, StickyBar, TopBar, useBusyAction } from '../../kit';
+import { AmountBox, IntoPills, MissingPage } from './parts';
+import { operationsFor } from './write';
 
 /** A finance company's payment on a bill recorded as settled. */
-export function SettleFinanceScreen(_props: { invoiceId: string; financeName: string }) {
-  return <Page appBar={<TopBar title="Settle finance" back />} />;
+export function SettleFinanceScreen({ invoiceId, financeName }: { invoiceId: string; financeName: string }) {
+  const shop = useShop();
+  const save = useSave();
+  const close = useClosePage();
+  const shown = usePageOpen();
+  const [busy, run] = useBusyAction();
+  const [typed, setTyped] = useState<number | undefined>(undefined);
+  const [accountId, setAccountId] = useState('A2');
+
+  const books = shop.books;
+  const bill = books.invoices.get(invoiceId);
+  const leg = bill && financeLeg(bill, financeName);
+  if (!bill || !leg) {
+    return <MissingPage title="Settle finance" text="That bill is not here" />;
+  }
+  const amount = typed ?? leg.amount;
+  const no = bill.s('no');
+
+  const onSave = () =>
+    void run(async () => {
+      const changes = await save((fresh, now) => {
+        const stored = fresh.invoices.get(invoiceId);
+        if (!stored) throw new StateError('That bill is no longer in the books.');
+        return new MoneyOps(operationsFor(shop, fresh, now)).settleFinance(
+          accountId,
+          financeName,
+          stored,
+          amount,
+        );
+      });
+      if (changes && shown()) close();
+    });
+
+  const enabled = !shop.saving && !busy && maySettleFinance((right) => shop.may(right));
+
+  return (
+    <Page
+      appBar={
+        <TopBar title="Record settlement" sub={financeName !== '' ? `${financeName} · ${no}` : no} back />
+      }
+      bottomBar={
+        <StickyBar>
+          <Btn
+            label={'Save settlement ' + _money(amount)}
+            primary
+            testId="save-settlement"
+            onTap={enabled ? onSave : undefined}
+          />
+        </StickyBar>
+      }
+    >
+      <PageList bottom={20}>
+        <CardBox testId="settlement-details">
+          <Kv label="Customer" value={books.parties.get(bill.s('partyId'))?.name ?? '—'} />
+          <Kv label="Bill" value={`${no} · ${Engine.dmy(bill.date)}`} />
+          <Kv label="Financed" value={_money(leg.amount)} />
+          <Kv label="Settle by" value={Engine.dmy(leg.s('settleBy'))} last />
+        </CardBox>
+        <CardBox>
+          <AmountBox
+            label="Amount received from the company *"
+            start={leg.amount}
+            onAmount={setTyped}
+            fieldKey="settlement-amount"
+          />
+          <IntoPills accountId={accountId} onAccount={setAccountId} />
+        </CardBox>
+      </PageList>
+    </Page>
+  );
 }

@@ -1,6 +1,176 @@
-import { Page, TopBar } from '../../kit';
+import { useState, type ReactNode } from 'react';
+import {
+  citiesOf,
+  dotted,
+  listedParties,
+  partiesOfTab,
+  standingOf,
+  tabFigures,
+  type PartyRow,
+} from '../../../domain/party_figures';
+import { ProblemBanner, useGo, useShop } from '../../app';
+import {
+  Amount,
+  Btn,
+  CardBox,
+  Dropdown,
+  Empty,
+  InField,
+  inr,
+  Li,
+  Page,
+  PageList,
+  Palette,
+  Stat,
+  Stats,
+  Tabs,
+  Tag,
+  Tone,
+  TopBar,
+} from '../../kit';
+import { MoneyScreen } from '../money/money';
+import { Tall } from '../money/parts';
+import { PartyScreen } from './party';
+import { PartyFormScreen } from './party_form';
+
+/** What a row shows at its right: what the party owes or is owed, or that it is settled. */
+function RowEnd({ row, suppliers }: { row: PartyRow; suppliers: boolean }) {
+  const standing = standingOf(row.balance);
+  if (standing === 'owing') {
+    return (
+      <Amount
+        text={inr(row.balance)}
+        sub={suppliers ? 'to pay' : 'owes'}
+        color={suppliers ? Palette.ink : Palette.warn}
+        size={17}
+      />
+    );
+  }
+  if (standing === 'advance') {
+    return (
+      <Amount
+        text={inr(-row.balance)}
+        sub={suppliers ? 'advance paid' : 'advance'}
+        color={Palette.good}
+        size={17}
+      />
+    );
+  }
+  if (suppliers) return <Tag text="Settled" tone={Tone.good} />;
+  return <span style={{ fontSize: 12, color: Palette.muted }}>{row.bills} bills</span>;
+}
 
 /** The shop's customers and suppliers. */
 export function PartiesScreen() {
-  return <Page appBar={<TopBar title="Parties" back />} />;
+  const shop = useShop();
+  const go = useGo();
+  const [tab, setTab] = useState('Customers');
+  const [search, setSearch] = useState('');
+  const [city, setCity] = useState('');
+  const open = (page: ReactNode) => void go(page);
+
+  const suppliers = tab === 'Suppliers';
+  const rows = partiesOfTab(shop.books, suppliers);
+  const figures = tabFigures(rows);
+  const listed = listedParties(rows, city, search);
+  const cities = citiesOf(rows);
+
+  return (
+    <Page
+      appBar={
+        <TopBar title="Parties" sub={suppliers ? 'Suppliers and payables' : 'Customers directory'} back />
+      }
+    >
+      <PageList bottom={20}>
+        <ProblemBanner />
+        <div style={{ marginBottom: 10 }}>
+          <Tall>
+            <Tabs
+              labels={['Customers', 'Suppliers']}
+              selected={tab}
+              onSelect={(picked) => {
+                setTab(picked);
+                setCity('');
+              }}
+              keyPrefix="parties-tab-"
+            />
+          </Tall>
+        </div>
+        <Stats>
+          {suppliers ? (
+            <Stat label="Suppliers" value={String(figures.count)} sub="we buy from" testId="tile-Suppliers" />
+          ) : (
+            <Stat
+              label="Customers"
+              value={String(figures.count)}
+              sub="on the books"
+              testId="tile-Customers"
+            />
+          )}
+          {suppliers ? (
+            <Stat
+              label="To pay"
+              value={inr(figures.owed)}
+              sub={`${figures.owing} suppliers`}
+              onTap={() => open(<MoneyScreen initialTab="To pay" />)}
+              testId="tile-To pay"
+            />
+          ) : (
+            <Stat
+              label="Owe the shop"
+              value={inr(figures.owed)}
+              sub={`${figures.owing} customers`}
+              testId="tile-Owe the shop"
+            />
+          )}
+        </Stats>
+        <div style={{ display: 'flex', gap: 8, marginBottom: 10, alignItems: 'center' }}>
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+            <InField
+              hint={suppliers ? 'Search name, mobile or GSTIN' : 'Search name, mobile'}
+              fieldKey="party-search"
+              onChanged={(text) => setSearch(text.trim())}
+            />
+          </div>
+          <div style={{ width: 130, flex: '0 0 auto' }}>
+            <Dropdown
+              value={city}
+              items={[{ value: '', label: 'All cities' }, ...cities.map((c) => ({ value: c, label: c }))]}
+              onChanged={setCity}
+              testId="party-city"
+            />
+          </div>
+        </div>
+        {shop.may('party.manage') && (
+          <div style={{ marginBottom: 10 }}>
+            <Btn
+              label={'+ Add ' + (suppliers ? 'supplier' : 'customer')}
+              primary
+              wide
+              testId="add-party"
+              onTap={() => open(<PartyFormScreen supplier={suppliers} prefill="" quick={false} />)}
+            />
+          </div>
+        )}
+        <CardBox testId="party-list">
+          {listed.length === 0 ? (
+            <Empty title="Nobody found" sub="Nobody on this list yet." />
+          ) : (
+            listed.map((row, i) => (
+              <Li
+                key={row.party.id}
+                testId={'party-' + row.party.id}
+                name={row.party.name}
+                sub={dotted(row.party.mobile, row.party.city, row.party.gstin !== '' ? 'GST' : '')}
+                trailing={<RowEnd row={row} suppliers={suppliers} />}
+                chevron
+                last={i === listed.length - 1}
+                onTap={() => open(<PartyScreen partyId={row.party.id} />)}
+              />
+            ))
+          )}
+        </CardBox>
+      </PageList>
+    </Page>
+  );
 }

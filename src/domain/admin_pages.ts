@@ -1,0 +1,163 @@
+// Texts and figures of the administration pages: the settings pages' rows, the shop profile's state, the
+// backup copies and file, and the staff logins. Pure functions of what they are given.
+
+import { Engine } from '../core/engine';
+import type { ShopBooks } from '../data/books';
+import type { Company, JsonObject } from '../data/rows';
+
+const DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
+const GSTIN = /^\d{2}[A-Z0-9]{13}$/;
+
+/** A typed amount or percentage read as a number (surrounding blanks ignored); nothing when it is not one. */
+export function readDecimal(text: string): number | undefined {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : undefined;
+}
+
+/** The sentence under a box whose text is not a number; nothing for an empty box or a number. */
+export function notANumber(text: string): string | undefined {
+  const t = text.trim();
+  return t === '' || readDecimal(t) !== undefined ? undefined : `${t} is not a number.`;
+}
+
+// --- the settings pages ---
+
+/** The pages of the settings list, in its order. */
+export const settingPages = [
+  'Shop Profile',
+  'Tax & GST',
+  'Invoice & POS',
+  'Modules & Fields',
+  'Bank, UPI & Finance',
+  'Users & Roles',
+  'Printer',
+  'Version',
+] as const;
+
+/** One read-only row of a settings page. */
+export interface SettingRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+const onOff = (on: boolean) => (on ? 'On' : 'Off');
+const orDash = (text: string) => (text.trim() === '' ? '—' : text);
+
+/** A percentage as stored, with up to two decimals: 7.5 reads 7.5, 7.25 reads 7.25, 10 reads 10. */
+export function percentText(value: number): string {
+  return String(Engine.r2(value));
+}
+
+/**
+ * The rows of a read-only settings page of the phone's place; no rows for a page with none of its own.
+ * `letterhead` is the seller printed on the place's bills, `books.company` the shop's own profile.
+ */
+export function settingRows(title: string, books: ShopBooks, place: string): SettingRow[] {
+  const head: Company = books.billFrom(place);
+  const own = books.company;
+  const s = books.settings;
+  const row = (label: string, value: string): SettingRow => ({ label, value });
+  switch (title) {
+    case 'Shop Profile': {
+      const address = [head.address, head.city, head.district, head.pin].filter((t) => t.trim() !== '');
+      return [
+        row('Trade name', head.name),
+        row('Legal name', orDash(head.legal)),
+        row('Address', orDash(address.join(', '))),
+        row('Registered state', head.state.trim() === '' ? '—' : `${head.state} (${head.stateCode})`),
+        row('Helpline', orDash(head.mobile)),
+        row('Email', orDash(head.email)),
+        row('This phone bills as', books.placeName(place)),
+      ];
+    }
+    case 'Tax & GST':
+      return [
+        row('GSTIN', head.gstin.trim() === '' ? 'Not registered' : head.gstin),
+        row('PAN', orDash(own.pan)),
+        row('State code', orDash(head.stateCode)),
+        row('Auto round-off', onOff(s.roundOff)),
+      ];
+    case 'Invoice & POS':
+      return [
+        row('Next bill number', 'Given by the server on save'),
+        row('Series', s.series === '' ? 'INV' : s.series),
+        row('Negative stock selling', onOff(s.negativeStock)),
+        row('Line discount', onOff(s.lineDiscount)),
+        row('Bill discount', onOff(s.billDiscount)),
+        row('Other charges box', onOff(s.showOtherCharges)),
+        row('Show what the customer owes', onOff(s.showCustomerDues)),
+        row('Cashier max discount', percentText(s.cashierDiscountMax) + '%'),
+      ];
+    case 'Modules & Fields':
+      return [
+        row('Sale return & credit notes', onOff(s.featureOn('saleReturn'))),
+        row('Reports', onOff(s.featureOn('reports'))),
+        row('IMEI search screen', onOff(s.imeiScreen)),
+        row('Credit sale at the counter', onOff(s.featureOn('creditSale'))),
+        row('EMI / Finance at the counter', onOff(s.featureOn('emiSale'))),
+        row('Cheque at the counter', onOff(s.featureOn('chequeSale'))),
+        row('Salesperson on the bill', onOff(s.salesperson)),
+      ];
+    case 'Bank, UPI & Finance':
+      return [
+        row('Bank', orDash(own.bank)),
+        row('Account no.', orDash(own.s('acNo'))),
+        row('IFSC', orDash(own.s('ifsc'))),
+        row('UPI', orDash(own.upi)),
+      ];
+    default:
+      return [];
+  }
+}
+
+/** The foot button of a read-only page: its label and what it opens; nothing for a page without one. */
+export function settingFoot(title: string): { label: string; opens: 'switches' | 'profile' } | undefined {
+  switch (title) {
+    case 'Invoice & POS':
+    case 'Modules & Fields':
+      return { label: 'Edit settings', opens: 'switches' };
+    case 'Shop Profile':
+      return { label: 'Edit shop profile', opens: 'profile' };
+    case 'Tax & GST':
+      return { label: 'Edit GST details', opens: 'profile' };
+    case 'Bank, UPI & Finance':
+      return { label: 'Edit bank details', opens: 'profile' };
+    default:
+      return undefined;
+  }
+}
+
+/** The line under a finance partner: its tenures and how soon it pays. */
+export function partnerLine(tenures: readonly number[], settleDays: number | undefined): string {
+  return `${tenures.join(', ')} months · settles in ${settleDays ?? 3} days`;
+}
+
+// --- the shop profile ---
+
+/** A state and its GST code, as the GST states table holds them. */
+export interface StateEntry {
+  readonly name: string;
+  readonly code: string;
+}
+
+/**
+ * The profile about to be saved with its state made to agree with its GSTIN: a GSTIN whose first two
+ * characters are a state's code sets the state's name and code together from the table. Gives the sentence
+ * for a GSTIN that names no state; a profile without a GSTIN keeps the state as chosen.
+ */
+export function settleProfileState(
+  profile: JsonObject,
+  states: readonly StateEntry[],
+): { profile: JsonObject } | { refusal: string } {
+  const gstin = typeof profile.gstin === 'string' ? profile.gstin.trim().toUpperCase() : '';
+  // An empty GSTIN keeps the chosen state; one not in the GSTIN's form is refused by the save itself.
+  if (!GSTIN.test(gstin)) return { profile };
+  const code = gstin.slice(0, 2);
+  const state = states.find((s) => s.code === code);
+  if (!state) {
+    return {
+      refusal: `${gstin} is not a GSTIN: its first two digits are the state's GST code, and ${code} is no state's.`,
+    };
+  }
+  return { profile: { ...profile, state: state.name, stateCode: state.code } };
+}

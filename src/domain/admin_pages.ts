@@ -3,7 +3,11 @@
 
 import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
-import type { Company, JsonObject } from '../data/rows';
+import type { Changes } from '../data/changes';
+import { Company, type JsonObject } from '../data/rows';
+import { StateError } from './errors';
+import type { Operations } from './operations';
+import { applyEdits } from './purchase_correction';
 
 const DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
 const GSTIN = /^\d{2}[A-Z0-9]{13}$/;
@@ -53,7 +57,7 @@ export function percentText(value: number): string {
  * `letterhead` is the seller printed on the place's bills, `books.company` the shop's own profile.
  */
 export function settingRows(title: string, books: ShopBooks, place: string): SettingRow[] {
-  const head: Company = books.billFrom(place);
+  const head = books.billFrom(place);
   const own = books.company;
   const s = books.settings;
   const row = (label: string, value: string): SettingRow => ({ label, value });
@@ -160,4 +164,89 @@ export function settleProfileState(
     };
   }
   return { profile: { ...profile, state: state.name, stateCode: state.code } };
+}
+
+/**
+ * The change that saves the shop profile form: the form's edits (`edited` against `opened`, the copy taken
+ * when it opened) merged onto the profile the books hold now, its state made to agree with its GSTIN.
+ */
+export function saveProfile(
+  ops: Operations,
+  input: { may: boolean; opened: JsonObject; edited: JsonObject; states: readonly StateEntry[] },
+): Changes {
+  if (!input.may) throw new StateError('This login may not change the shop profile.');
+  const merged = applyEdits(input.opened, input.edited, ops.books.company.json);
+  const settled = settleProfileState(merged, input.states);
+  if ('refusal' in settled) {
+    // What the save refuses first (the trade name, the helpline) is said before the GSTIN's state.
+    ops.saveCompany(new Company(merged));
+    throw new StateError(settled.refusal);
+  }
+  return ops.saveCompany(new Company(settled.profile));
+}
+
+// --- the switches ---
+
+/** One switch of the switches page: its setting "group.key", its title and the line under it. */
+export interface SwitchRow {
+  readonly key: string;
+  readonly title: string;
+  readonly sub: string;
+}
+
+/** The switches of the counter ("pos" and "tax"), in the page's order. */
+export const counterSwitches: readonly SwitchRow[] = [
+  {
+    key: 'pos.negativeStock',
+    title: 'Negative stock selling',
+    sub: 'Bill a counted item with none on the shelf',
+  },
+  { key: 'pos.lineDiscountBox', title: 'Line discount', sub: 'A discount on one item of the bill' },
+  { key: 'pos.billDiscount', title: 'Bill discount', sub: 'A discount on the whole bill' },
+  {
+    key: 'pos.showOtherCharges',
+    title: 'Other charges box',
+    sub: 'Delivery, installation and the like on the bill',
+  },
+  {
+    key: 'pos.showCustomerDues',
+    title: 'Show what the customer owes',
+    sub: 'The owed line under the customer on the bill',
+  },
+  { key: 'tax.roundOff', title: 'Auto round-off', sub: 'Round the bill total to the rupee' },
+];
+
+/** The switches of the modules ("features"), in the page's order. */
+export const moduleSwitches: readonly SwitchRow[] = [
+  { key: 'features.saleReturn', title: 'Sale return & credit notes', sub: 'Take goods back against a bill' },
+  { key: 'features.reports', title: 'Reports', sub: 'GSTR-1, 3B, margins' },
+  { key: 'features.creditSale', title: 'Credit sale', sub: 'Bill on credit to a customer' },
+  { key: 'features.emiSale', title: 'EMI / Finance', sub: 'Bill a finance company' },
+  { key: 'features.chequeSale', title: 'Cheque', sub: 'Take a cheque on the bill' },
+  { key: 'features.salespersonOnBill', title: 'Salesperson on the bill', sub: 'Pick who made the sale' },
+];
+
+/** The switches set otherwise than when the page opened, in the page's order. */
+export function changedSwitches(
+  opened: ReadonlyMap<string, boolean>,
+  now: ReadonlyMap<string, boolean>,
+): Map<string, boolean> {
+  const changed = new Map<string, boolean>();
+  for (const { key } of [...counterSwitches, ...moduleSwitches]) {
+    const value = now.get(key);
+    if (value !== undefined && value !== opened.get(key)) changed.set(key, value);
+  }
+  return changed;
+}
+
+/**
+ * The cashier discount the box asks for: nothing when it is empty or unchanged, the sentence when it is not a
+ * number.
+ */
+export function discountAsked(text: string, opened: number): { value?: number } | { refusal: string } {
+  const t = text.trim();
+  if (t === '') return {};
+  const value = readDecimal(t);
+  if (value === undefined) return { refusal: 'The cashier discount is a number.' };
+  return value === opened ? {} : { value };
 }

@@ -78,7 +78,7 @@ describe('a settings page', () => {
     expect(rows()).toEqual([gstin, ['PAN', 'ABCDE1234F'], code, ['Auto round-off', 'On']]);
   });
 
-  test('at a branch the owner is told these are the shop\'s own details', () => {
+  test("at a branch the owner is told these are the shop's own details", () => {
     show('Tax & GST', { place: 'B1' });
     expect(textOf('branch-note')).toBe(
       "These are the shop's own details. Lake Road's own address and GSTIN, where it has them, are set on the counter.",
@@ -206,11 +206,13 @@ describe('the version page', () => {
     const { shop } = writingShop(fixtureBooks());
     const links = new FakeLinkOpener();
     openOver(shop, <VersionScreen info={new FakeDeviceInformation()} links={links} />);
-    await waitFor(() => expect(kvRows()).toEqual([
-      ['App', 'Marundi Voltrix Orvale'],
-      ['Version', '1.2.3'],
-      ['Build', '45'],
-    ]));
+    await waitFor(() =>
+      expect(kvRows()).toEqual([
+        ['App', 'Marundi Voltrix Orvale'],
+        ['Version', '1.2.3'],
+        ['Build', '45'],
+      ]),
+    );
     expect(textOf('maker-line')).toBe(`A newer version, when there is one, is on ${makerSite}.`);
     tap('maker-site');
     expect(links.opened).toEqual([new URL(makerSite).href]);

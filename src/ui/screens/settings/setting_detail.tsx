@@ -1,6 +1,19 @@
 import { partnerLine, settingFoot, settingRows } from '../../../domain/admin_pages';
 import { useGo, useShop } from '../../app';
-import { Btn, CardBox, Empty, H3, Kv, Li, LinkText, Page, PageList, Palette, StickyBar, TopBar } from '../../kit';
+import {
+  Btn,
+  CardBox,
+  Empty,
+  H3,
+  Kv,
+  Li,
+  LinkText,
+  Page,
+  PageList,
+  Palette,
+  StickyBar,
+  TopBar,
+} from '../../kit';
 import { PrinterScreen } from '../printer/printer';
 import { FinanceFormScreen } from './finance_form';
 import { ShopProfileFormScreen } from './shop_profile';
@@ -19,7 +32,10 @@ function FinancePartners({ manage }: { manage: boolean }) {
     <CardBox testId="finance-partners">
       <H3 title="Finance partners (EMI)" />
       {partners.length === 0 && (
-        <Empty title="No finance partner yet" sub="Until one is added, a bill cannot be settled by Finance." />
+        <Empty
+          title="No finance partner yet"
+          sub="Until one is added, a bill cannot be settled by Finance."
+        />
       )}
       {partners.map((partner, i) => (
         <Li
@@ -96,8 +112,8 @@ function SettingRowsPage({ title }: { title: string }) {
         )}
         {foot && manage && ownDetails && branch && (
           <div data-testid="branch-note" style={note}>
-            These are the shop&apos;s own details. {branch.s('name')}&apos;s own address and GSTIN, where it has
-            them, are set on the counter.
+            These are the shop&apos;s own details. {branch.s('name')}&apos;s own address and GSTIN, where it
+            has them, are set on the counter.
           </div>
         )}
       </PageList>

@@ -8,7 +8,8 @@ import { CardBox, Kv, LinkText, Page, PageList, Palette, toast, TopBar } from '.
 export function VersionScreen({ info, links }: { info?: DeviceInformation; links?: LinkOpener }) {
   const openSite = () => {
     try {
-      if (!(links ?? new BrowserLinkOpener()).open(makerSite)) toast('The browser did not open ' + makerSite, true);
+      if (!(links ?? new BrowserLinkOpener()).open(makerSite))
+        toast('The browser did not open ' + makerSite, true);
     } catch (error) {
       toast(error instanceof Error ? error.message : String(error), true);
     }

@@ -250,3 +250,34 @@ export function discountAsked(text: string, opened: number): { value?: number } 
   if (value === undefined) return { refusal: 'The cashier discount is a number.' };
   return value === opened ? {} : { value };
 }
+
+// --- backups ---
+
+const copyKinds: Record<string, string> = {
+  daily: 'Daily copy',
+  'before-restore': 'Before a restore',
+  'from-file': 'From a backup file',
+  console: 'Taken by support',
+};
+
+/** The words for a kind of copy kept on the server; any other kind as it is. */
+export function copyKindLabel(kind: string): string {
+  return copyKinds[kind] ?? kind;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A copy's time in the phone's local time: 4 Nov 25 09:05. */
+export function copyWhen(at: Date): string {
+  return `${Engine.dmy(Engine.iso(at))} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** The name the backup file is saved under: marundi-sri-ram-mobiles-2025-11-04.marundi. */
+export function backupFileName(shopName: string, today: string): string {
+  return `marundi-${shopName.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase()}-${today}.marundi`;
+}
+
+/** The size of a file in kilobytes of 1024 bytes, rounded up. */
+export function kilobytes(size: number): number {
+  return Math.ceil(size / 1024);
+}

@@ -281,3 +281,32 @@ export function backupFileName(shopName: string, today: string): string {
 export function kilobytes(size: number): number {
   return Math.ceil(size / 1024);
 }
+
+// --- staff logins ---
+
+/** How a login's role reads. */
+export function roleLabel(role: string): string {
+  if (role === 'Owner') return 'Owner (super admin)';
+  return role === 'Manager' ? 'Manager' : 'Biller';
+}
+
+/** The line under a login: its e-mail, its role and the one place it works at, if any. */
+export function staffLine(
+  login: { email: string; role: string; branchId: string },
+  placeName: (id: string) => string,
+): string {
+  const parts = [login.email, roleLabel(login.role)];
+  if (login.branchId !== '') parts.push(placeName(login.branchId) + ' only');
+  return parts.join(' · ');
+}
+
+/** The tag of a login: "You" for the owner, else its state. */
+export function staffTag(login: { isOwner: boolean; status: string }): {
+  text: string;
+  tone: 'plain' | 'warn' | 'good';
+} {
+  if (login.isOwner) return { text: 'You', tone: 'plain' };
+  if (login.status === 'PendingOtp') return { text: 'Type code', tone: 'warn' };
+  if (login.status === 'Active') return { text: 'Active', tone: 'good' };
+  return { text: 'Off', tone: 'plain' };
+}

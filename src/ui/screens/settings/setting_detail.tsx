@@ -101,7 +101,20 @@ function SettingRowsPage({ title }: { title: string }) {
       <PageList bottom={20}>
         <CardBox padding="4px 14px" testId="setting-rows">
           {rows.map((row, i) => (
-            <Kv key={row.label} label={row.label} value={row.value} last={i === rows.length - 1} />
+            <Kv
+              key={row.label}
+              label={row.label}
+              last={i === rows.length - 1}
+              valueView={
+                // A long address or e-mail wraps rather than being cut off.
+                <div
+                  data-testid="kv-value"
+                  style={{ textAlign: 'right', color: Palette.ink, overflowWrap: 'anywhere' }}
+                >
+                  {row.value}
+                </div>
+              }
+            />
           ))}
         </CardBox>
         {title === 'Bank, UPI & Finance' && <FinancePartners manage={manage} />}

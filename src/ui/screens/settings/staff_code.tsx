@@ -30,7 +30,7 @@ export async function confirmStaffCode(
           </>
         }
       >
-        <div style={{ fontSize: 13, color: Palette.ink, marginBottom: 10 }}>
+        <div style={{ fontSize: 13, color: Palette.ink, marginBottom: 10, overflowWrap: 'anywhere' }}>
           We emailed a 6-digit code to {login.email}.
         </div>
         <InField controller={code} hint="6-digit code" number fieldKey="staff-code" autofocus />

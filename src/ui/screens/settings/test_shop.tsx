@@ -59,7 +59,7 @@ export async function settle(): Promise<void> {
 /** The label and value of each plain key-value row under the element. */
 export function kvRows(within: ParentNode = document): [string, string][] {
   return [...within.querySelectorAll('[data-testid="kv-value"]')].map((value) => [
-    value.previousElementSibling!.textContent!,
+    (value.previousElementSibling ?? value.parentElement!.previousElementSibling)!.textContent!,
     value.textContent!,
   ]);
 }

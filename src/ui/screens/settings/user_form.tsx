@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { Offline, Refused } from '../../../data/api';
 import { inviteRefusal } from '../../../data/staff';
 import { useClosePage, usePageOpen, useShop, useShopRead } from '../../app';
@@ -19,6 +19,13 @@ import { confirmStaffCode } from './staff_code';
 
 const muted12 = { color: Palette.muted, fontSize: 12, marginTop: 6 } as const;
 const everyBranch = 'Every branch';
+/** The look of the kit's underlined input. */
+const underlined = {
+  '--vx-line': Palette.primary,
+  fontSize: 16,
+  color: Palette.ink,
+  padding: '6px 0',
+} as CSSProperties;
 
 function EyeIcon({ crossed }: { crossed: boolean }) {
   return (
@@ -63,7 +70,7 @@ function PasswordBox({
         className="vx-type"
         value={value}
         onChange={(e) => onChanged(e.target.value)}
-        style={{ flex: '1 1 auto', minWidth: 0, fontSize: 16, color: Palette.ink, padding: '6px 0' }}
+        style={{ ...underlined, flex: '1 1 auto', minWidth: 0 }}
       />
       <button
         type="button"
@@ -219,7 +226,7 @@ function EmailBox({ onChanged }: { onChanged: (text: string) => void }) {
         setValue(e.target.value);
         onChanged(e.target.value);
       }}
-      style={{ width: '100%', fontSize: 16, color: Palette.ink, padding: '6px 0' }}
+      style={{ ...underlined, width: '100%' }}
     />
   );
 }

@@ -45,7 +45,9 @@ export function VersionScreen({ info, links }: { info?: DeviceInformation; links
           style={{ textAlign: 'center', color: Palette.muted, fontSize: 12, padding: '4px 12px' }}
         >
           A newer version, when there is one, is on{' '}
-          <LinkText text={makerSite} testId="maker-site" onTap={openSite} />.
+          <span style={{ whiteSpace: 'nowrap' }}>
+            <LinkText text={makerSite} testId="maker-site" onTap={openSite} />.
+          </span>
         </div>
       </PageList>
     </Page>

@@ -6,6 +6,8 @@ import { vi } from 'vitest';
 import type { ShopBooks } from '../../../data/books';
 import type { Changes } from '../../../data/changes';
 import type { ShopWrite } from '../../../data/shop';
+import type { JsonObject } from '../../../data/rows';
+import { fixtureBooks, put } from '../../../test/fixture_books';
 import { readyShop, renderScreen } from '../../../test/render_screen';
 import { testSession, type StubShop } from '../../../test/stub_shop';
 
@@ -75,4 +77,23 @@ export function openOver(shop: StubShop, page: ReactNode) {
     closed = view.navigator.push(page);
   });
   return { ...view, closed };
+}
+
+/** The page over the fixture shop with the settings and finance partners given, as `openOver` opens it. */
+export function openOnFixture(
+  page: ReactNode,
+  { settings, finance, rights }: { settings?: JsonObject; finance?: JsonObject[]; rights?: string[] } = {},
+) {
+  const books = fixtureBooks();
+  if (settings) put(books, 'settings', settings);
+  if (finance) put(books, 'finance', ...finance);
+  const rig = writingShop(books, { rights });
+  const view = openOver(rig.shop, page);
+  return { ...rig, ...view };
+}
+
+/** Taps and lets what the tap started run. */
+export async function tapAndSettle(key: string): Promise<void> {
+  tap(key);
+  await settle();
 }

@@ -7,7 +7,7 @@ import { testSession } from '../test/stub_shop';
 const session = testSession({ godownId: 'MAIN' });
 
 function host(loadBooks: () => Promise<void>) {
-  const seen: { restoring: boolean[]; problems: string[] } = { restoring: [], problems: [] };
+  const seen: { problems: string[] } = { problems: [] };
   const api = {
     restoreCopy: vi.fn(async () => undefined),
     restoreBooksFile: vi.fn(async () => undefined),
@@ -19,7 +19,6 @@ function host(loadBooks: () => Promise<void>) {
     unsure: undefined as UnsureChange | undefined,
     loadBooks: vi.fn(loadBooks),
     tellProblem: (text) => seen.problems.push(text),
-    notifyListeners: () => seen.restoring.push(h.backups!.restoring),
   };
   h.backups = new Backups(h, () => new Date());
   return { h, backups: h.backups, api, seen };
@@ -29,13 +28,14 @@ describe('a restore', () => {
   test.each([
     ['a copy', (b: Backups) => b.restoreCopy('C1')],
     ['a file', (b: Backups) => b.restoreBooksFile(new Uint8Array([1, 2]))],
-  ])('of %s takes the whole books down again, flagged as restoring from the call to the end', async (_, run) => {
-    const { h, backups, seen } = host(async () => {
-      expect(backups.restoring).toBe(true);
-    });
+  ])('of %s is flagged while the server works, then takes the whole books down again', async (_, run) => {
+    const { h, backups, api } = host(async () => {});
+    const during: boolean[] = [];
+    vi.mocked(api.restoreCopy).mockImplementation(async () => void during.push(backups.restoring));
+    vi.mocked(api.restoreBooksFile).mockImplementation(async () => void during.push(backups.restoring));
     await run(backups);
+    expect(during).toEqual([true]);
     expect(h.loadBooks).toHaveBeenCalledTimes(1);
-    expect(seen.restoring).toEqual([true, false]);
     expect(backups.restoring).toBe(false);
   });
 
@@ -63,9 +63,10 @@ describe('a restore', () => {
     expect(backups.restoring).toBe(false);
   });
 
-  test('a second restore while one runs is refused', async () => {
+  test('a second restore while the server works on one is refused', async () => {
     let finish!: () => void;
-    const { backups } = host(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { backups, api } = host(async () => {});
+    vi.mocked(api.restoreCopy).mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve(undefined))));
     const first = backups.restoreCopy('C1');
     await Promise.resolve();
     await Promise.resolve();

@@ -23,8 +23,6 @@ export interface BackupsHost {
   loadBooks(): Promise<void>;
   /** Puts the sentence where every page shows it, and tells the listeners. */
   tellProblem(text: string): void;
-  /** Tells the listeners that a restore started or ended. */
-  notifyListeners(): void;
 }
 
 /** The server put the books back, but the phone could not take them down again. */
@@ -34,7 +32,7 @@ export function reloadFailedText(reason: string): string {
 }
 
 export class Backups {
-  /** A restore runs: from the call to the server until the books are down again. */
+  /** The server is putting the books back; the whole books are taken down again afterwards. */
   restoring = false;
 
   constructor(
@@ -71,20 +69,19 @@ export class Backups {
    */
   private async _restore(onServer: () => Promise<unknown>): Promise<void> {
     if (this.restoring) throw new Refused(restoreRuns, 0);
+    // Until the server has answered; the reload that follows marks the controller busy itself.
     this.restoring = true;
-    this.host.notifyListeners();
     try {
       await onServer();
-      try {
-        await this.host.loadBooks();
-      } catch (error) {
-        const text = reloadFailedText(error instanceof Error ? error.message : String(error));
-        this.host.tellProblem(text);
-        throw new Refused(text, 0);
-      }
     } finally {
       this.restoring = false;
-      this.host.notifyListeners();
+    }
+    try {
+      await this.host.loadBooks();
+    } catch (error) {
+      const text = reloadFailedText(error instanceof Error ? error.message : String(error));
+      this.host.tellProblem(text);
+      throw new Refused(text, 0);
     }
   }
 

@@ -749,7 +749,7 @@ export class ShopController {
     return this.backups.booksFile();
   }
 
-  /** A restore runs, from the server's call until the books are down again. */
+  /** The server is putting the books back at this phone's asking; the reload after it sets `busy`. */
   get restoring(): boolean {
     return this.backups.restoring;
   }

@@ -118,7 +118,13 @@ describe('the backup page', () => {
     tap('restore-confirm');
     await settle();
     expect(shop.restoreCopy).toHaveBeenCalledWith('C1');
-    for (const key of ['restore-copy-0', 'restore-copy-1', 'download-books', 'restore-books-file']) {
+    for (const key of [
+      'restore-copy-0',
+      'restore-copy-1',
+      'download-books',
+      'restore-books-file',
+      'sync-now',
+    ]) {
       expect(button(key).disabled).toBe(true);
     }
     expect(button('restore-copy-1').textContent).toBe('Restore');
@@ -127,6 +133,19 @@ describe('the backup page', () => {
     expect(shop.copies).toHaveBeenCalledTimes(loads + 1);
     expect(notice()!.textContent).toBe('Books put back. Every device takes them down again.');
     expect(button('restore-copy-0').disabled).toBe(false);
+    expect(button('sync-now').disabled).toBe(false);
+  });
+
+  test('"Sync now" may run beside a download', async () => {
+    const { shop } = show();
+    await settle();
+    const bytes = later<Uint8Array>();
+    shop.booksFile = vi.fn(() => bytes.promise);
+    tap('download-books');
+    await settle();
+    expect(button('download-books').textContent).toBe('Downloading…');
+    expect(button('sync-now').disabled).toBe(false);
+    await act(async () => bytes.resolve(new Uint8Array(10)));
   });
 
   test('Cancel in the dialog puts nothing back', async () => {

@@ -134,6 +134,8 @@ export function BackupScreen({ files = browserBackupFiles }: { files?: BackupFil
   };
 
   const idle = busy === '' && !shop.restoring;
+  // "Sync now" may run beside a download, never while the books are being put back.
+  const restoring = shop.restoring || (busy !== '' && busy !== 'download');
   const listed = (copies ?? []).slice(0, shownCopies);
   return (
     <Page appBar={<TopBar title="Backup & sync" back />}>
@@ -156,7 +158,7 @@ export function BackupScreen({ files = browserBackupFiles }: { files?: BackupFil
             primary
             wide
             testId="sync-now"
-            onTap={shop.busy || shop.restoring ? undefined : () => void syncNow()}
+            onTap={shop.busy || restoring ? undefined : () => void syncNow()}
           />
         </div>
         <CardBox testId="copies">

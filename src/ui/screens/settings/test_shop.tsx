@@ -26,6 +26,9 @@ export function writingShop(
     : testSession({ godownId: place });
   const shop = readyShop([], place, session);
   (shop as { books: ShopBooks }).books = books;
+  // The server's own lists answer empty unless a test says otherwise.
+  shop.staff = vi.fn(async () => []);
+  shop.copies = vi.fn(async () => []);
   const writes: Changes[] = [];
   shop.write = vi.fn(async (op: ShopWrite) => {
     shop.saving = true;

@@ -1,15 +1,10 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import type { ShopBooks } from '../../../data/books';
-import { FakeDeviceInformation } from '../../../platform/device';
-import { FakeLinkOpener } from '../../../platform/links';
 import { fixtureBooks, put } from '../../../test/fixture_books';
 import { topPage } from '../../../test/render_screen';
-import { makerSite } from '../../app';
 import { SettingDetailScreen } from './setting_detail';
-import { SettingsScreen } from './settings';
 import { kvRows, openOver, tap, textOf, writingShop } from './test_shop';
-import { VersionScreen } from './version';
 
 function show(title: string, opts: { books?: ShopBooks; place?: string; rights?: string[] } = {}) {
   const { shop } = writingShop(opts.books ?? fixtureBooks(), { place: opts.place, rights: opts.rights });
@@ -19,26 +14,6 @@ function show(title: string, opts: { books?: ShopBooks; place?: string; rights?:
 
 const heading = () => topPage().querySelector('h1')!.textContent;
 const rows = () => kvRows(screen.getByTestId('setting-rows'));
-
-describe('the settings list', () => {
-  test('lists the eight pages; a tap opens the one tapped', () => {
-    const { shop } = writingShop(fixtureBooks());
-    openOver(shop, <SettingsScreen />);
-    const names = [...topPage().querySelectorAll('[data-testid^="setting-"]')].map((row) => row.textContent);
-    expect(names).toEqual([
-      'Shop Profile›',
-      'Tax & GST›',
-      'Invoice & POS›',
-      'Modules & Fields›',
-      'Bank, UPI & Finance›',
-      'Users & Roles›',
-      'Printer›',
-      'Version›',
-    ]);
-    tap('setting-Tax & GST');
-    expect(heading()).toBe('Tax & GST');
-  });
-});
 
 describe('a settings page', () => {
   test('"Shop Profile" at the main shop: the profile, the address of its non-empty parts', () => {
@@ -198,34 +173,5 @@ describe('a settings page', () => {
     show(title);
     expect(heading()).toBe(h1);
     expect(screen.queryByTestId('setting-rows')).toBeNull();
-  });
-});
-
-describe('the version page', () => {
-  test("the app's version and build, and the maker's address opened outside the app", async () => {
-    const { shop } = writingShop(fixtureBooks());
-    const links = new FakeLinkOpener();
-    openOver(shop, <VersionScreen info={new FakeDeviceInformation()} links={links} />);
-    await waitFor(() =>
-      expect(kvRows()).toEqual([
-        ['App', 'Marundi Voltrix Orvale'],
-        ['Version', '1.2.3'],
-        ['Build', '45'],
-      ]),
-    );
-    expect(textOf('maker-line')).toBe(`A newer version, when there is one, is on ${makerSite}.`);
-    tap('maker-site');
-    expect(links.opened).toEqual([new URL(makerSite).href]);
-  });
-
-  test('"—" for what the app cannot tell', async () => {
-    const { shop } = writingShop(fixtureBooks());
-    openOver(shop, <VersionScreen info={new FakeDeviceInformation({ build: null })} />);
-    await act(async () => {});
-    expect(kvRows()).toEqual([
-      ['App', 'Marundi Voltrix Orvale'],
-      ['Version', '—'],
-      ['Build', '—'],
-    ]);
   });
 });

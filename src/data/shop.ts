@@ -749,6 +749,17 @@ export class ShopController {
     return this.backups.booksFile();
   }
 
+  /** The server is putting the books back at this phone's asking; the reload after it sets `busy`. */
+  get restoring(): boolean {
+    return this.backups.restoring;
+  }
+
+  /** For a failure nobody else reports: the banner of every page shows it until the next good pull. */
+  tellProblem(text: string): void {
+    this.problem = text;
+    this.notifyListeners();
+  }
+
   /** Puts the books back as they are in a backup file, then pulls them whole; refused while a change is held. */
   restoreBooksFile(bytes: Uint8Array): Promise<void> {
     return this.backups.restoreBooksFile(bytes);

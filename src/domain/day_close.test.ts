@@ -1,84 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import type { ShopBooks } from '../data/books';
-import { fixtureBooks, put } from '../test/fixture_books';
+import { AT, bill, dayBooks, TODAY } from '../test/day_close_books';
+import { put } from '../test/fixture_books';
 import { writeContext } from './context';
 import { dayCloseFigures } from './day_close';
 import { StateError } from './errors';
 import { MAIN } from './ids';
 import { Operations } from './operations';
-
-/** 12 June 2024, 19:30. */
-const AT = new Date(2024, 5, 12, 19, 30);
-const TODAY = '2024-06-12';
-
-const bill = (
-  id: string,
-  payments: { mode: string; amount: number }[],
-  more: Record<string, string> = {},
-) => ({
-  id,
-  no: id,
-  godownId: MAIN,
-  date: TODAY,
-  time: '12:00',
-  status: 'active',
-  payments,
-  ...more,
-});
-
-/** A day of 5,000 in cash sales, 1,000 received in cash, 2,000 paid to a supplier and 500 refunded in cash. */
-function dayBooks(): ShopBooks {
-  const books = fixtureBooks();
-  put(
-    books,
-    'invoices',
-    bill('INV-10', [
-      { mode: 'cash', amount: 3000 },
-      { mode: 'cheque', amount: 1000 },
-    ]),
-    bill('INV-11', [
-      { mode: 'cash', amount: 2000 },
-      { mode: 'upi', amount: 700 },
-      { mode: 'cheque', amount: 1 },
-    ]),
-    bill('INV-12', [{ mode: 'cash', amount: 999 }], { status: 'cancelled' }),
-    bill('LR-10', [{ mode: 'cash', amount: 999 }], { godownId: 'B1' }),
-    bill('INV-13', [{ mode: 'cash', amount: 999 }], { date: '2024-06-11' }),
-  );
-  const money = (
-    id: string,
-    type: string,
-    accountId: string,
-    amount: number,
-    more: Record<string, string> = {},
-  ) => ({
-    id,
-    type,
-    godownId: MAIN,
-    date: TODAY,
-    accountId,
-    amount,
-    ...more,
-  });
-  put(
-    books,
-    'payments',
-    money('RCP-10', 'receipt', 'A1', 1000),
-    money('RCP-11', 'receipt', 'A3', 400),
-    money('PAY-10', 'payment', 'A1', 2000),
-    money('RFD-101', 'receipt', 'A1', -500, { refundOf: 'CN-5' }),
-    money('RFD-102', 'receipt', 'A3', -250, { refundOf: 'CN-7' }),
-    money('RCP-12', 'receipt', 'A1', 800, { date: '2024-06-11' }),
-    money('RCP-13', 'receipt', 'A1', 800, { godownId: 'B1' }),
-  );
-  put(
-    books,
-    'saleReturns',
-    { no: 'CN-5', godownId: MAIN, date: TODAY, refundMode: 'Cash refund', refunded: 500, total: 500 },
-    { no: 'CN-7', godownId: MAIN, date: TODAY, refundMode: 'Cash refund', refunded: 250, total: 250 },
-  );
-  return books;
-}
 
 describe('the day close', () => {
   test('the till expects sales and receipts in cash less payments and refunds from cash', () => {
@@ -118,25 +45,34 @@ describe('the day close', () => {
     expect(dayCloseFigures(books, MAIN, AT).expected).toBe(expected);
   });
 
-  test('closing records the count in one audit entry and changes nothing else', () => {
+  test('closing records the count in one audit entry, in rupees and paise, and changes nothing else', () => {
     const ops = new Operations(writeContext({ books: dayBooks(), godownId: MAIN, user: 'meena', now: AT }));
-    const changes = ops.closeDay({ note: '  Two notes torn ', counted: 3499.5, expected: 3500 });
+    const changes = ops.closeDay({ note: '  Two notes torn ', counted: 3499.5 });
     expect([...changes.events.keys()]).toEqual(['audit']);
     expect(changes.events.get('audit')).toEqual([
       {
         date: TODAY,
         user: 'meena',
         module: 'Day close',
-        action: 'Counted ₹3,500 · expected ₹3,500 · difference ₹-1',
+        action: 'Counted ₹3,499.50 · expected ₹3,500.00 · difference ₹-0.50',
         reason: 'Two notes torn',
       },
     ]);
     expect([changes.upserts.size, changes.singles.size, changes.message]).toEqual([0, 0, 'Day closed']);
-    expect(ops.closeDay({ note: '', counted: 10000, expected: 10250 }).events.get('audit')![0].action).toBe(
-      'Counted ₹10,000 · expected ₹10,250 · difference ₹-250',
+    expect(ops.closeDay({ note: '', counted: 10000.254 }).events.get('audit')![0].action).toBe(
+      'Counted ₹10,000.25 · expected ₹3,500.00 · difference ₹6,500.25',
     );
-    expect(() => ops.closeDay({ note: '', counted: Number.NaN, expected: 3500 })).toThrow(
+    expect(() => ops.closeDay({ note: '', counted: Number.NaN })).toThrow(
       new StateError('Type the cash counted.'),
+    );
+  });
+
+  test('the cash expected is worked out on the books of the write: a bill saved meanwhile counts', () => {
+    const books = dayBooks();
+    put(books, 'invoices', bill('INV-14', [{ mode: 'cash', amount: 1250.5 }]));
+    const ops = new Operations(writeContext({ books, godownId: MAIN, user: 'meena', now: AT }));
+    expect(ops.closeDay({ note: '', counted: 4750.5 }).events.get('audit')![0].action).toBe(
+      'Counted ₹4,750.50 · expected ₹4,750.50 · difference ₹0.00',
     );
   });
 });

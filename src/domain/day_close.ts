@@ -12,13 +12,11 @@ import type { Operations } from './operations';
 
 const r2 = Engine.r2;
 
-/** What the day-close screen hands over. */
+/** What the day-close screen hands over; the cash expected is worked out again from the books of the write. */
 export interface CloseDayInput {
   readonly note: string;
   /** The cash counted, in rupees. */
   readonly counted: number;
-  /** The cash the books expect, in rupees (`dayCloseFigures`). */
-  readonly expected: number;
 }
 
 /** Today's till at one place. Amounts in rupees. */
@@ -104,16 +102,25 @@ export function dayCloseFigures(books: ShopBooks, godownId: string, now: Date): 
   };
 }
 
-/** The change that records the day's count against what the books expect: one audit entry, nothing else. */
+/** Rupees with the paise, as the shop's own record keeps them: ₹3,499.50, ₹-0.50. */
+function rupees(x: number): string {
+  return '₹' + Engine.fmt(x, true);
+}
+
+/**
+ * The change that records the day's count against what the books expect: one audit entry, nothing else. The
+ * cash expected is taken from the books the write runs on, so a bill saved while the count was typed is in it.
+ */
 export function closeDay(ops: Operations, input: CloseDayInput): Changes {
-  const { counted, expected } = input;
+  const counted = r2(input.counted);
   if (!Number.isFinite(counted)) throw new StateError('Type the cash counted.');
+  const expected = dayCloseFigures(ops.books, ops.godownId, ops.now).expected;
   const difference = r2(counted - expected);
   const changes = new Changes();
   ops.audit(
     changes,
     'Day close',
-    `Counted ${Engine.rs(counted)} · expected ${Engine.rs(expected)} · difference ${Engine.rs(difference)}`,
+    `Counted ${rupees(counted)} · expected ${rupees(expected)} · difference ${rupees(difference)}`,
     input.note.trim(),
   );
   changes.message = 'Day closed';

@@ -1,6 +1,105 @@
-import { Page, TopBar } from '../../kit';
+import { useRef, useState } from 'react';
+import { Engine } from '../../../core/engine';
+import { notANumber, readDecimal } from '../../../domain/admin_pages';
+import { dayCloseFigures } from '../../../domain/day_close';
+import { nav, TabKey, usePageOpen, useSave, useShop } from '../../app';
+import {
+  _money,
+  Btn,
+  CardBox,
+  H3,
+  inr,
+  Kv,
+  Label,
+  Page,
+  PageList,
+  Palette,
+  StickyBar,
+  TopBar,
+  TypeField,
+  useBusyAction,
+} from '../../kit';
+import { opsFor } from './write';
 
 /** The day's expected cash against the counted cash, and the close recorded. */
 export function DayCloseScreen() {
-  return <Page appBar={<TopBar title="Day close" back />} />;
+  const shop = useShop();
+  const save = useSave();
+  const stillOpen = usePageOpen();
+  const [busy, run] = useBusyAction();
+  const [countedText, setCountedText] = useState('');
+  const note = useRef('');
+  const now = new Date();
+  const place = shop.session?.godownId ?? '';
+  const f = dayCloseFigures(shop.books, place, now);
+  const counted = readDecimal(countedText);
+  const difference = counted === undefined ? undefined : Engine.r2(counted - f.expected);
+  const bad = notANumber(countedText);
+
+  const close = () =>
+    void run(async () => {
+      if (counted === undefined) return;
+      const changes = await save((books, at) =>
+        opsFor(shop, books, at).closeDay({ note: note.current, counted }),
+      );
+      if (changes && stillOpen()) nav(TabKey.home);
+    });
+
+  return (
+    <Page
+      appBar={<TopBar title="Day close" sub={`${Engine.dmyLong(Engine.iso(now))} · ${shop.userName}`} back />}
+      bottomBar={
+        <StickyBar>
+          <Btn
+            label={busy ? 'Saving…' : 'Close the counter'}
+            primary
+            testId="close-day"
+            onTap={counted !== undefined && !shop.saving && !busy ? close : undefined}
+          />
+        </StickyBar>
+      }
+    >
+      <PageList bottom={20}>
+        <CardBox testId="expected-card">
+          <H3 title="Expected in till (today, this branch)" />
+          <Kv label="Cash sales" value={inr(f.cashSales)} />
+          <Kv label="Cash collected" value={inr(f.cashCollected)} />
+          <Kv label="Cash paid out" value={inr(f.cashPaidOut)} />
+          <Kv label="Cash refunds" value={inr(f.cashRefunds)} />
+          <Kv label="Expected" value={inr(f.expected)} bold last />
+        </CardBox>
+        <CardBox testId="counted-card">
+          <Label text="Cash counted *" />
+          <TypeField
+            hint="0"
+            number
+            decimal
+            big
+            align="right"
+            fieldKey="cash-counted"
+            error={bad !== undefined}
+            onChanged={setCountedText}
+          />
+          {bad !== undefined && (
+            <div data-testid="counted-error" style={{ color: Palette.warn, fontSize: 12, marginTop: 4 }}>
+              {bad}
+            </div>
+          )}
+          <div style={{ height: 8 }} />
+          <Kv
+            label="Difference"
+            value={difference === undefined ? '—' : _money(difference)}
+            valueColor={difference !== undefined && Math.abs(difference) >= 1 ? Palette.warn : Palette.ink}
+          />
+          <Kv label="UPI today" value={inr(f.upi)} />
+          <Kv label="Card today" value={inr(f.card)} />
+          <Kv label="Finance bills" value={inr(f.finance)} />
+          <Kv label="Cheques taken" value={String(f.chequesTaken)} last />
+          <div style={{ height: 10 }} />
+          <Label text="Note" />
+          <TypeField fieldKey="day-note" onChanged={(text) => (note.current = text)} />
+        </CardBox>
+      </PageList>
+    </Page>
+  );
 }

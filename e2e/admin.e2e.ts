@@ -1,14 +1,12 @@
 /**
  * The administration pages in Chromium against the local server: the shop profile, a switch and a finance
  * partner as a bill made afterwards prints them, a staff login from its invitation to its switching off, a
- * backup put back, and the day close. The pages are opened from a small page of the journeys' own (the whole
- * app with a way to open a page as the More menu does), built with the app's build settings.
+ * backup put back, and the day close, each page opened from the More menu's tiles.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { PullRow } from '../src/data/api';
 import { ShopBooks } from '../src/data/books';
 import type { JsonObject } from '../src/data/rows';
@@ -16,8 +14,6 @@ import { PrintDoc } from '../src/ui/print/print_doc';
 import { launchChromium, phone } from './browser';
 import { signInAt } from './journeys';
 import { startAppServer, type AppServer } from './server';
-
-const root = path.resolve(import.meta.dirname, '..');
 
 let work: string;
 let browser: Browser | undefined;
@@ -28,23 +24,8 @@ const pageErrors: string[] = [];
 
 beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'voltrix-e2e-admin-'));
-  const appDir = path.join(work, 'app');
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: path.join(root, 'e2e/admin_app'),
-      configFile: path.join(root, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
   browser = await launchChromium();
-  server = await startAppServer(appDir);
+  server = await startAppServer();
 }, 180_000);
 
 afterAll(async () => {
@@ -65,19 +46,23 @@ afterEach(async () => {
   expect(pageErrors).toEqual([]);
 });
 
-// --- the way to each page: the More menu's tiles, opened on the shell's navigator ---
+// --- the way to each page: the More menu's tiles ---
 
-async function openPage(p: Page, name: string, title: string): Promise<void> {
-  expect(await p.evaluate((n) => window.openAdminPage(n), name)).toBe(true);
+async function openPage(p: Page, tile: string, title: string): Promise<void> {
+  await p.getByTestId('tab-more').tap();
+  await p
+    .locator('[data-testid="page"][data-top="true"]')
+    .getByTestId('tile-' + tile)
+    .tap();
   await p.locator('[data-testid="page"][data-top="true"] h1', { hasText: title }).waitFor();
 }
 
 /** The settings list, as the More menu's "Settings" tile opens it. */
-const openSettings = (p: Page) => openPage(p, 'settings', 'Settings');
+const openSettings = (p: Page) => openPage(p, 'Settings', 'Settings');
 /** "Backup & sync", as the More menu's tile opens it. */
-const openBackup = (p: Page) => openPage(p, 'backup', 'Backup & sync');
+const openBackup = (p: Page) => openPage(p, 'Backup & sync', 'Backup & sync');
 /** "Day close", as the More menu's tile opens it. */
-const openDayClose = (p: Page) => openPage(p, 'dayClose', 'Day close');
+const openDayClose = (p: Page) => openPage(p, 'Day close', 'Day close');
 
 // --- what the server holds ---
 

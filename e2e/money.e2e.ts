@@ -74,20 +74,20 @@ async function onPage(title: string): Promise<void> {
 /** Rupees as the app writes them. */
 const inr = (n: number) => (n < 0 ? '\u2212' : '') + '₹' + Math.abs(n).toLocaleString('en-IN');
 
-/**
- * The payments screen, from Home's finance tile, on the tab given. Until the More menu leads to the parties
- * list, a party's page is reached from here: its bill's row on "To collect", or its row on "To pay".
- */
+/** The payments screen, from Home's finance tile, on the tab given. */
 async function paymentsOn(tab: string): Promise<void> {
   await page.getByTestId('tile-finance').tap();
   await onPage('Payments');
   await tap('money-tab-' + tab);
 }
 
-/** A party's page, through the row of the payments screen's tab that names it. */
-async function partyFrom(tab: string, row: string, name: string): Promise<void> {
-  await paymentsOn(tab);
-  await tap(row);
+/** A party's page, through the More menu's parties list. */
+async function partyPage(partyId: string, name: string, supplier = false): Promise<void> {
+  await page.getByTestId('tab-more').tap();
+  await inTop('tile-Parties').tap();
+  await onPage('Parties');
+  if (supplier) await tap('parties-tab-Suppliers');
+  await tap('party-' + partyId);
   await onPage(name);
 }
 
@@ -119,7 +119,7 @@ describe('money journeys', () => {
     const cashBefore = balanceOf('A1');
 
     await signInAt(page, server.base);
-    await partyFrom('To collect', `due-${first.no as string}`, 'Kavita Rao');
+    await partyPage(partyId, 'Kavita Rao');
     expect(await inTop('ledger-balance').innerText()).toBe('₹2,598');
     await tap('collect');
     await onPage('Collect from customer');
@@ -191,8 +191,7 @@ describe('money journeys', () => {
 
     // The row and the supplier's ledger agree on what is still owed.
     await expect.poll(() => inTop('supplier-' + id).innerText()).toContain(inr(owed - 5000));
-    await tap('supplier-' + id);
-    await onPage(supplier.name as string);
+    await partyPage(id, supplier.name as string, true);
     expect(await inTop('ledger-balance').innerText()).toBe(inr(owed - 5000));
     expect((await ledgerLines())[0]).toContain('Paid to supplier via bank');
   });
@@ -232,8 +231,7 @@ describe('money journeys', () => {
 
     await tap('money-tab-To collect');
     expect(await inTop('due-' + no).innerText()).toContain('₹1,549');
-    await tap('due-' + no);
-    await onPage('Imran Sheikh');
+    await partyPage(bill.partyId as string, 'Imran Sheikh');
     expect(await inTop('ledger-balance').innerText()).toBe('₹1,549');
     const lines = (await ledgerLines()).join('\n');
     expect(lines).toContain('Cheque returned unpaid');

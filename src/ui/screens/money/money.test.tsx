@@ -100,18 +100,11 @@ describe('MoneyScreen', () => {
   });
 
   test.each([
-    ['To collect', 'due-INV-1', 'Ravi Kumar'],
-    ['To pay', 'supplier-S1', 'Metro Distributors'],
-  ])('on %s, the row %s opens the party with its ledger', (tab, row, name) => {
+    ['To collect', 'due-INV-1'],
+    ['To pay', 'supplier-S1'],
+  ])('on %s the row %s itself opens nothing: its button does', (tab, row) => {
     show([], tab);
-    tap(row);
-    expect(topPage().querySelector('h1')!.textContent).toBe(name);
-    expect(within(topPage()).getByTestId('ledger')).toBeTruthy();
-  });
-
-  test('a bill whose customer has left the books opens nothing', () => {
-    show([['invoices', 'INV-9', bill('INV-9', { due: 1500, partyId: 'C404' })]]);
-    expect(within(topPage()).getByTestId('due-INV-9').getAttribute('role')).toBeNull();
+    expect(within(topPage()).getByTestId(row).getAttribute('role')).toBeNull();
   });
 
   test('to pay: suppliers above half a rupee, the largest first; any type but customer is a supplier', () => {

@@ -36,7 +36,6 @@ import {
   TopBar,
 } from '../../kit';
 import { InvoiceDetailScreen } from '../invoices/invoice_detail';
-import { PartyScreen } from '../parties/party';
 import { ChequeScreen } from './cheque';
 import { CollectScreen } from './collect';
 import { RowAction, Tall } from './parts';
@@ -105,7 +104,6 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
             }
           />
         }
-        onTap={() => open(<PartyScreen partyId={party.id} />)}
         last={i === suppliers.length - 1}
       />
     ));
@@ -197,7 +195,6 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
     empty = <Empty title="Nothing to collect" sub="Every bill is paid." />;
     rows = receivables.map((bill, i) => {
       const no = bill.s('no');
-      const partyId = bill.s('partyId');
       return (
         <Li
           key={bill.id}
@@ -220,7 +217,6 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
               }
             />
           }
-          onTap={books.parties.has(partyId) ? () => open(<PartyScreen partyId={partyId} />) : undefined}
           last={i === receivables.length - 1}
         />
       );

@@ -86,12 +86,21 @@ describe('the backup page', () => {
     expect(screen.queryByTestId('copy-29')).not.toBeNull();
   });
 
-  test('a failed list keeps its message under the heading, the rest of the page works', async () => {
-    show({ copies: new Offline('No internet. Try again once the phone is online.') });
-    await settle();
-    expect(textOf('copies-error')).toBe('No internet. Try again once the phone is online.');
-    expect(button('download-books').disabled).toBe(false);
-  });
+  test.each([
+    [
+      new Offline('No internet. Try again once the phone is online.'),
+      'No internet. Try again once the phone is online.',
+    ],
+    [new Error('Unexpected end of JSON input'), 'That did not work: Unexpected end of JSON input'],
+  ])(
+    'a failed list keeps its message under the heading, the rest of the page works',
+    async (failure, text) => {
+      show({ copies: failure });
+      await settle();
+      expect(textOf('copies-error')).toBe(text);
+      expect(button('download-books').disabled).toBe(false);
+    },
+  );
 
   test('a login that is not the owner sees the copies without Restore and without its own copy', async () => {
     show({ rights: ['bill.create'] });

@@ -49,8 +49,8 @@ export function BackupScreen({ files = browserBackupFiles }: { files?: BackupFil
           if (stillOpen()) setCopies(list);
         },
         (e: unknown) => {
-          if (!(e instanceof Offline || e instanceof Refused)) throw e;
-          if (stillOpen()) setError(e.message);
+          if (stillOpen())
+            setError(e instanceof Offline || e instanceof Refused ? e.message : failureText(e));
         },
       ),
     [shop, stillOpen],

@@ -6,22 +6,9 @@ import { chequeGone } from '../../../domain/cheques';
 import { StateError } from '../../../domain/errors';
 import { chequeByKey, intoLabel, mayCloseCheque, typedAmount } from '../../../domain/money_figures';
 import { MoneyOps } from '../../../domain/money_ops';
-import { useClosePage, usePageOpen, useSave, useShop } from '../../app';
-import {
-  _money,
-  Btn,
-  CardBox,
-  Kv,
-  Label,
-  Page,
-  PageList,
-  Palette,
-  StickyBar,
-  TopBar,
-  TypeField,
-  useBusyAction,
-} from '../../kit';
-import { IntoPills, MissingPage } from './parts';
+import { useShop } from '../../app';
+import { _money, CardBox, Kv, Label, Page, PageList, Palette, TopBar, TypeField } from '../../kit';
+import { IntoPills, MissingPage, SaveBar, useSaveAndClose } from './parts';
 import { operationsFor } from './write';
 
 /** The pending cheque of the place with that key, in these books. */
@@ -32,10 +19,7 @@ function pendingCheque(books: ShopBooks, place: string, key: string, now: Date) 
 /** A cheque in hand cleared into an account, or recorded as returned. */
 export function ChequeScreen({ chequeKey, bounce }: { chequeKey: string; bounce: boolean }) {
   const shop = useShop();
-  const save = useSave();
-  const close = useClosePage();
-  const shown = usePageOpen();
-  const [busy, run] = useBusyAction();
+  const { busy, submit } = useSaveAndClose();
   const [accountId, setAccountId] = useState('A2');
   const [reason, setReason] = useState('');
   const [charge, setCharge] = useState(0);
@@ -49,15 +33,12 @@ export function ChequeScreen({ chequeKey, bounce }: { chequeKey: string; bounce:
   }
 
   const onSave = () =>
-    void run(async () => {
-      const changes = await save((fresh, now) => {
-        // Looked up again in the books the write builds on: cleared or bounced meanwhile, it is refused.
-        const again = pendingCheque(fresh, place, chequeKey, now);
-        if (!again) throw new StateError(chequeGone);
-        const money = new MoneyOps(operationsFor(shop, fresh, now));
-        return bounce ? money.bounceCheque(again, reason, charge) : money.clearCheque(again, accountId);
-      });
-      if (changes && shown()) close();
+    submit((fresh, now) => {
+      // Looked up again in the books the write builds on: cleared or bounced meanwhile, it is refused.
+      const again = pendingCheque(fresh, place, chequeKey, now);
+      if (!again) throw new StateError(chequeGone);
+      const money = new MoneyOps(operationsFor(shop, fresh, now));
+      return bounce ? money.bounceCheque(again, reason, charge) : money.clearCheque(again, accountId);
     });
 
   const enabled = !shop.saving && !busy && mayCloseCheque(cheque, (right) => shop.may(right));
@@ -66,14 +47,12 @@ export function ChequeScreen({ chequeKey, bounce }: { chequeKey: string; bounce:
     <Page
       appBar={<TopBar title={title} sub={books.parties.get(cheque.partyId)?.name ?? cheque.docNo} back />}
       bottomBar={
-        <StickyBar>
-          <Btn
-            label={bounce ? 'Record bounce' : 'Clear into ' + intoLabel(accountId)}
-            primary
-            testId="save-cheque"
-            onTap={enabled ? onSave : undefined}
-          />
-        </StickyBar>
+        <SaveBar
+          label={bounce ? 'Record bounce' : 'Clear into ' + intoLabel(accountId)}
+          testId="save-cheque"
+          enabled={enabled}
+          onSave={onSave}
+        />
       }
     >
       <PageList bottom={20}>

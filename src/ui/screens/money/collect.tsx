@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { Engine } from '../../../core/engine';
 import { StateError } from '../../../domain/errors';
 import { partyGone } from '../../../domain/receipts';
-import { useClosePage, usePageOpen, useSave, useShop } from '../../app';
+import { useShop } from '../../app';
 import {
   _money,
-  Btn,
   CardBox,
   Cells,
   Field,
@@ -16,13 +15,10 @@ import {
   PageList,
   Palette,
   serifNum,
-  StickyBar,
-  toast,
   TopBar,
   TypeField,
-  useBusyAction,
 } from '../../kit';
-import { AmountBox, CodePills, MissingPage } from './parts';
+import { AmountBox, CodePills, MissingPage, SaveBar, useSaveAndClose } from './parts';
 import { operationsFor } from './write';
 
 const modes: readonly (readonly [mode: string, label: string])[] = [
@@ -36,10 +32,7 @@ const modes: readonly (readonly [mode: string, label: string])[] = [
 /** Money received from a customer, against one bill or on account. */
 export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoiceNo?: string }) {
   const shop = useShop();
-  const save = useSave();
-  const close = useClosePage();
-  const shown = usePageOpen();
-  const [busy, run] = useBusyAction();
+  const { busy, submit } = useSaveAndClose();
   const [mode, setMode] = useState('upi');
   const [typed, setTyped] = useState<number | undefined>(undefined);
   const [ref, setRef] = useState('');
@@ -56,29 +49,23 @@ export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoice
   const amount = typed ?? (bill ? bill.due : balance);
   const cheque = mode === 'cheque';
 
-  const onSave = () =>
-    void run(async () => {
-      const input = {
-        amount,
-        mode,
-        ref,
-        bank: cheque ? bank : '',
-        chequeDate: cheque ? chequeDate : '',
-        invoiceNo: bill?.s('no'),
-      };
-      const why = operationsFor(shop, books, new Date()).receiveRefusal({ ...input, party });
-      if (why !== undefined) {
-        toast(why, true);
-        return;
-      }
-      const changes = await save((fresh, now) => {
-        // The customer as the books hold it now: one that has left them takes no money.
-        const customer = fresh.parties.get(partyId);
-        if (!customer) throw new StateError(partyGone);
-        return operationsFor(shop, fresh, now).receive({ ...input, party: customer });
-      });
-      if (changes && shown()) close();
-    });
+  const onSave = () => {
+    const input = {
+      amount,
+      mode,
+      ref,
+      bank: cheque ? bank : '',
+      chequeDate: cheque ? chequeDate : '',
+      invoiceNo: bill?.s('no'),
+    };
+    const why = operationsFor(shop, books, new Date()).receiveRefusal({ ...input, party });
+    submit((fresh, now) => {
+      // The customer as the books hold it now: one that has left them takes no money.
+      const customer = fresh.parties.get(partyId);
+      if (!customer) throw new StateError(partyGone);
+      return operationsFor(shop, fresh, now).receive({ ...input, party: customer });
+    }, why);
+  };
 
   const enabled = !shop.saving && !busy && shop.may('money.in');
   const lines = bill?.lines ?? [];
@@ -87,14 +74,12 @@ export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoice
     <Page
       appBar={<TopBar title="Collect from customer" sub={party.name} back />}
       bottomBar={
-        <StickyBar>
-          <Btn
-            label={'Save receipt ' + _money(amount)}
-            primary
-            testId="save-receipt"
-            onTap={enabled ? onSave : undefined}
-          />
-        </StickyBar>
+        <SaveBar
+          label={'Save receipt ' + _money(amount)}
+          testId="save-receipt"
+          enabled={enabled}
+          onSave={onSave}
+        />
       }
     >
       <PageList bottom={20}>

@@ -2,23 +2,9 @@ import { useState } from 'react';
 import { StateError } from '../../../domain/errors';
 import { lastBillOf } from '../../../domain/money_figures';
 import { partyGone } from '../../../domain/receipts';
-import { useClosePage, usePageOpen, useSave, useShop } from '../../app';
-import {
-  Btn,
-  CardBox,
-  Cells,
-  Field,
-  inr,
-  Kv,
-  Page,
-  PageList,
-  StickyBar,
-  toast,
-  TopBar,
-  TypeField,
-  useBusyAction,
-} from '../../kit';
-import { AmountBox, CodePills, MissingPage } from './parts';
+import { useShop } from '../../app';
+import { CardBox, Cells, Field, inr, Kv, Page, PageList, TopBar, TypeField } from '../../kit';
+import { AmountBox, CodePills, MissingPage, SaveBar, useSaveAndClose } from './parts';
 import { operationsFor } from './write';
 
 const modes: readonly (readonly [mode: string, label: string])[] = [
@@ -31,10 +17,7 @@ const modes: readonly (readonly [mode: string, label: string])[] = [
 /** Money paid to a supplier. */
 export function PayScreen({ partyId }: { partyId: string }) {
   const shop = useShop();
-  const save = useSave();
-  const close = useClosePage();
-  const shown = usePageOpen();
-  const [busy, run] = useBusyAction();
+  const { busy, submit } = useSaveAndClose();
   const [mode, setMode] = useState('bank');
   const [typed, setTyped] = useState<number | undefined>(undefined);
   const [ref, setRef] = useState('');
@@ -47,33 +30,23 @@ export function PayScreen({ partyId }: { partyId: string }) {
   const balance = books.balanceOf(supplier);
   const amount = typed ?? (balance > 0 ? balance : 0);
 
-  const onSave = () =>
-    void run(async () => {
-      const input = { amount, mode, ref };
-      const why = operationsFor(shop, books, new Date()).paySupplierRefusal({ ...input, party: supplier });
-      if (why !== undefined) {
-        toast(why, true);
-        return;
-      }
-      const changes = await save((fresh, now) => {
-        // The supplier as the books hold it now: one that has left them is paid nothing.
-        const party = fresh.parties.get(partyId);
-        if (!party) throw new StateError(partyGone);
-        return operationsFor(shop, fresh, now).paySupplier({ ...input, party });
-      });
-      if (changes && shown()) close();
-    });
+  const onSave = () => {
+    const input = { amount, mode, ref };
+    const why = operationsFor(shop, books, new Date()).paySupplierRefusal({ ...input, party: supplier });
+    submit((fresh, now) => {
+      // The supplier as the books hold it now: one that has left them is paid nothing.
+      const party = fresh.parties.get(partyId);
+      if (!party) throw new StateError(partyGone);
+      return operationsFor(shop, fresh, now).paySupplier({ ...input, party });
+    }, why);
+  };
 
   const enabled = !shop.saving && !busy && shop.may('money.out');
 
   return (
     <Page
       appBar={<TopBar title="Pay to supplier" sub={supplier.name} back />}
-      bottomBar={
-        <StickyBar>
-          <Btn label="Save payment" primary testId="save-payment" onTap={enabled ? onSave : undefined} />
-        </StickyBar>
-      }
+      bottomBar={<SaveBar label="Save payment" testId="save-payment" enabled={enabled} onSave={onSave} />}
     >
       <PageList bottom={20}>
         <CardBox testId="owed">

@@ -3,18 +3,15 @@ import { Engine } from '../../../core/engine';
 import { StateError } from '../../../domain/errors';
 import { financeLeg, maySettleFinance } from '../../../domain/money_figures';
 import { MoneyOps } from '../../../domain/money_ops';
-import { useClosePage, usePageOpen, useSave, useShop } from '../../app';
-import { _money, Btn, CardBox, Kv, Page, PageList, StickyBar, TopBar, useBusyAction } from '../../kit';
-import { AmountBox, IntoPills, MissingPage } from './parts';
+import { useShop } from '../../app';
+import { _money, CardBox, Kv, Page, PageList, TopBar } from '../../kit';
+import { AmountBox, IntoPills, MissingPage, SaveBar, useSaveAndClose } from './parts';
 import { operationsFor } from './write';
 
 /** A finance company's payment on a bill recorded as settled. */
 export function SettleFinanceScreen({ invoiceId, financeName }: { invoiceId: string; financeName: string }) {
   const shop = useShop();
-  const save = useSave();
-  const close = useClosePage();
-  const shown = usePageOpen();
-  const [busy, run] = useBusyAction();
+  const { busy, submit } = useSaveAndClose();
   const [typed, setTyped] = useState<number | undefined>(undefined);
   const [accountId, setAccountId] = useState('A2');
 
@@ -28,18 +25,15 @@ export function SettleFinanceScreen({ invoiceId, financeName }: { invoiceId: str
   const no = bill.s('no');
 
   const onSave = () =>
-    void run(async () => {
-      const changes = await save((fresh, now) => {
-        const stored = fresh.invoices.get(invoiceId);
-        if (!stored) throw new StateError('That bill is no longer in the books.');
-        return new MoneyOps(operationsFor(shop, fresh, now)).settleFinance(
-          accountId,
-          financeName,
-          stored,
-          amount,
-        );
-      });
-      if (changes && shown()) close();
+    submit((fresh, now) => {
+      const stored = fresh.invoices.get(invoiceId);
+      if (!stored) throw new StateError('That bill is no longer in the books.');
+      return new MoneyOps(operationsFor(shop, fresh, now)).settleFinance(
+        accountId,
+        financeName,
+        stored,
+        amount,
+      );
     });
 
   const enabled = !shop.saving && !busy && maySettleFinance((right) => shop.may(right));
@@ -50,14 +44,12 @@ export function SettleFinanceScreen({ invoiceId, financeName }: { invoiceId: str
         <TopBar title="Record settlement" sub={financeName !== '' ? `${financeName} · ${no}` : no} back />
       }
       bottomBar={
-        <StickyBar>
-          <Btn
-            label={'Save settlement ' + _money(amount)}
-            primary
-            testId="save-settlement"
-            onTap={enabled ? onSave : undefined}
-          />
-        </StickyBar>
+        <SaveBar
+          label={'Save settlement ' + _money(amount)}
+          testId="save-settlement"
+          enabled={enabled}
+          onSave={onSave}
+        />
       }
     >
       <PageList bottom={20}>

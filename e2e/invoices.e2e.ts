@@ -232,11 +232,11 @@ describe('IMEI search and the More menu', () => {
       ['Parties', 'Parties'],
       ['Purchase', 'Inward purchase'],
       ['IMEI search', 'IMEI & serial search'],
-      ['Sale return', 'Sale return'],
+      ['Sale return', 'Sale returns'],
       ['Reports', 'Reports'],
       ['Day close', 'Day close'],
       ['Settings', 'Settings'],
-      ['Backup & sync', 'Backup'],
+      ['Backup & sync', 'Backup & sync'],
     ];
     for (const [tile, heading] of pages) {
       await page.getByTestId('tile-' + tile).tap();

@@ -75,7 +75,7 @@ function detail({
   // as closed once its effects have been run twice.
   const view = renderScreen(<Page appBar={<TopBar title="Invoices" />} />, shop);
   act(() => void view.navigator.push(<InvoiceDetailScreen invoiceId={id} />));
-  return { shop, books, writes };
+  return { shop, books, writes, navigator: view.navigator };
 }
 
 const text = (key: string) => screen.getByTestId(key).textContent;
@@ -241,32 +241,19 @@ describe('what the bill shows', () => {
 });
 
 describe('the actions offered', () => {
-  const actions = () =>
-    [
-      'print-bill',
-      'whatsapp-bill',
-      'share-pdf',
-      'same-items-again',
-      'edit-bill',
-      'sale-return',
-      'cancel-bill',
-    ].filter(has);
+  const everyAction = [
+    'print-bill',
+    'whatsapp-bill',
+    'share-pdf',
+    'same-items-again',
+    'edit-bill',
+    'sale-return',
+    'cancel-bill',
+  ];
+  const actions = () => everyAction.filter(has);
 
   test.each([
-    [
-      'the owner on an active bill',
-      undefined,
-      undefined,
-      [
-        'print-bill',
-        'whatsapp-bill',
-        'share-pdf',
-        'same-items-again',
-        'edit-bill',
-        'sale-return',
-        'cancel-bill',
-      ],
-    ],
+    ['the owner on an active bill', undefined, undefined, everyAction],
     [
       'the owner on a cancelled bill',
       undefined,
@@ -382,6 +369,17 @@ describe('cancelling the bill', () => {
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(writes).toHaveLength(0);
+  });
+
+  test('a reason given after the page was left writes nothing', async () => {
+    const { shop, writes, navigator } = detail();
+    tap('cancel-bill');
+    fireEvent.change(reason(), { target: { value: 'Wrong model' } });
+    act(() => void navigator.pop());
+    tap('confirm-cancel');
+    await settle();
+    expect(writes).toHaveLength(0);
+    expect(shop.books.invoices.get('INV-601')!.status).toBe('active');
   });
 
   test('a bill gone from the freshly pulled books is refused with a sentence', async () => {

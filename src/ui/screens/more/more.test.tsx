@@ -184,6 +184,22 @@ describe('the branch card', () => {
   });
 });
 
+describe('an answer given after the page was left', () => {
+  test.each([
+    ['"Change"', 'change-branch', 'confirm-change-branch', 'changePlace'],
+    ['"Sign out"', 'sign-out', 'confirm-sign-out', 'signOut'],
+  ] as const)('%s does nothing', async (_case, button, yes, call) => {
+    till.edit((cart) => cart.lines.push(new CartLine('I3', 599)));
+    const { shop, navigator } = show();
+    const spy = vi.spyOn(shop, call);
+    tap(button);
+    act(() => void navigator.pop());
+    tap(yes);
+    await settle();
+    expect(spy).not.toHaveBeenCalled();
+  });
+});
+
 describe('the account', () => {
   test.each([
     ['the owner', testSession({ godownId: 'MAIN' }), 'Owner · FY 2025–26'],

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { financialYear } from '../../../domain/home_figures';
 import { shownTiles, signOutWarning, type MenuTile } from '../../../domain/more_menu';
-import { deleteAccountPage, privacyPage, till, useGo, useShop } from '../../app';
+import { deleteAccountPage, privacyPage, till, useGo, usePageOpen, useShop } from '../../app';
 import {
   Btn,
   CardBox,
@@ -189,6 +189,7 @@ function openLink(url: string): void {
 export function MoreScreen() {
   const shop = useShop();
   const go = useGo();
+  const shown = usePageOpen();
   const books = shop.books;
   const session = shop.session;
   const place = session?.godownId ?? '';
@@ -205,7 +206,7 @@ export function MoreScreen() {
         noKey: 'stay',
         yesKey: 'confirm-change-branch',
       });
-      if (!sure) return;
+      if (!sure || !shown()) return;
     }
     shop.changePlace();
   };
@@ -220,7 +221,7 @@ export function MoreScreen() {
       yesKey: 'confirm-sign-out',
       danger: true,
     });
-    if (sure) await shop.signOut();
+    if (sure && shown()) await shop.signOut();
   };
 
   const rows: MenuTile[][] = [];

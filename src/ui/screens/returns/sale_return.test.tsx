@@ -469,10 +469,10 @@ describe('the credit notes of the place', () => {
     put(books, 'payments', { id: 'RFD-9', type: 'receipt', amount: -1500, ref: 'CN-9' });
     open('', { books });
     // The fixture's CN-1 (599, refunded 0), CN-5 (1,198 refunded) and the four above but the branch's.
-    expect(text('tile-credit-notes')).toBe('CREDIT NOTES5sale return slips');
-    expect(text('tile-returned')).toBe('RETURNED VALUE₹4,597goods back in stock');
-    expect(text('tile-refunded')).toBe('REFUNDED₹2,998money handed back');
-    expect(text('tile-adjusted')).toBe('LEDGER ADJUSTED₹1,599off the bill or customer credit');
+    expect(text('tile-Credit notes')).toBe('CREDIT NOTES5sale return slips');
+    expect(text('tile-Returned value')).toBe('RETURNED VALUE₹4,597goods back in stock');
+    expect(text('tile-Refunded')).toBe('REFUNDED₹2,998money handed back');
+    expect(text('tile-Ledger adjusted')).toBe('LEDGER ADJUSTED₹1,599off the bill or customer credit');
   });
 
   test('the register lists the notes newest first; a place without notes says so', () => {

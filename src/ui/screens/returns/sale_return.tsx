@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Engine } from '../../../core/engine';
+import type { ShopBooks } from '../../../data/books';
 import type { Invoice } from '../../../data/rows';
-import { writeContext } from '../../../domain/context';
 import { ADJUST_LEDGER, billNotActive, CASH_REFUND } from '../../../domain/credit_notes';
 import { StateError } from '../../../domain/errors';
 import { MoneyOps, type ReturnableLine } from '../../../domain/money_ops';
-import { Operations } from '../../../domain/operations';
 import {
   creditNoteFigures,
   findBill,
@@ -16,7 +15,6 @@ import {
   returnValue,
   type RefundMode,
 } from '../../../domain/sale_returns';
-import type { ShopController } from '../../../data/shop';
 import { usePageOpen, useSave, useShop } from '../../app';
 import {
   _money,
@@ -46,22 +44,10 @@ import {
   useTextController,
   WarnBox,
 } from '../../kit';
+import { stockOps } from '../stock/write';
 
 const createTab = 'Create sale return';
 const registerTab = 'Credit notes register';
-
-/** The write object of this phone: its place, its prefix and its login, over the books given. */
-function opsOver(shop: ShopController, books: ShopController['books'], now: Date): Operations {
-  return new Operations(
-    writeContext({
-      books,
-      godownId: shop.session?.godownId ?? '',
-      prefix: shop.device?.prefix ?? '',
-      user: shop.userName,
-      now,
-    }),
-  );
-}
 
 /**
  * Goods taken back against a saved bill as a credit note, and the credit notes of the phone's place. Opened
@@ -94,7 +80,7 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
   const books = shop.books;
   const place = shop.session?.godownId ?? '';
   const notes = books.returnsAt(place);
-  const money = new MoneyOps(opsOver(shop, books, new Date()));
+  const money = new MoneyOps(stockOps(shop, books, new Date()));
   const figures = creditNoteFigures(money, notes);
   // The bill as the books hold it now; the copy found when it has left them.
   const stored = found ? books.invoices.get(found.s('id')) : undefined;
@@ -143,7 +129,7 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
       const changes = await save((fresh, now) => {
         const current = fresh.invoices.get(id);
         if (!current || !current.active) throw new StateError(billNotActive);
-        return opsOver(shop, fresh, now).creditNote({ ...input, bill: current });
+        return stockOps(shop, fresh, now).creditNote({ ...input, bill: current });
       });
       if (!changes || !pageOpen()) return;
       setFound(undefined);
@@ -176,25 +162,25 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
             label="Credit notes"
             value={String(figures.count)}
             sub="sale return slips"
-            testId="tile-credit-notes"
+            testId="tile-Credit notes"
           />
           <Stat
             label="Returned value"
             value={inr(figures.returned)}
             sub="goods back in stock"
-            testId="tile-returned"
+            testId="tile-Returned value"
           />
           <Stat
             label="Refunded"
             value={inr(figures.refunded)}
             sub="money handed back"
-            testId="tile-refunded"
+            testId="tile-Refunded"
           />
           <Stat
             label="Ledger adjusted"
             value={inr(figures.adjusted)}
             sub="off the bill or customer credit"
-            testId="tile-adjusted"
+            testId="tile-Ledger adjusted"
           />
         </Stats>
         <div style={{ marginBottom: 10 }}>
@@ -322,7 +308,7 @@ function ReturnLineRow({
   onTick,
   onStep,
 }: {
-  books: ShopController['books'];
+  books: ShopBooks;
   line: ReturnableLine;
   chosen: number | undefined;
   onTick: (on: boolean) => void;
@@ -352,12 +338,7 @@ function ReturnLineRow({
           }}
         >
           <span style={{ flex: '1 1 auto', color: Palette.muted, fontSize: 12.5 }}>Coming back</span>
-          <Btn
-            small
-            label="−"
-            testId={'return-less-' + i}
-            onTap={chosen > 1 ? () => onStep(-1) : undefined}
-          />
+          <Btn label="−" testId={'return-less-' + i} onTap={chosen > 1 ? () => onStep(-1) : undefined} />
           <span
             data-testid={'return-qty-' + i}
             style={{ ...serifNum(16), minWidth: 24, textAlign: 'center' }}

@@ -1,8 +1,5 @@
 import { useState } from 'react';
-import type { ShopBooks } from '../../../data/books';
-import { writeContext } from '../../../domain/context';
 import { StateError } from '../../../domain/errors';
-import { Operations } from '../../../domain/operations';
 import {
   amountOf,
   openingCostText,
@@ -39,6 +36,7 @@ import {
   useTextController,
 } from '../../kit';
 import { ScannerScreen } from '../scanner/scanner';
+import { stockOps } from './write';
 
 /**
  * Stock the shop already had before it began billing here, put on the shelf of the phone's place: a quantity
@@ -72,17 +70,6 @@ export function OpeningStockScreen({ itemId }: { itemId?: string }) {
   const numbered = item !== undefined && !item.counted;
   const saving = shop.saving || busy;
 
-  const opsOf = (b: ShopBooks, now: Date) =>
-    new Operations(
-      writeContext({
-        books: b,
-        godownId: place,
-        prefix: shop.device?.prefix ?? '',
-        user: shop.userName,
-        now,
-      }),
-    );
-
   const pick = (id: string) => {
     const picked = books.items.get(id);
     setChosen(id);
@@ -110,14 +97,14 @@ export function OpeningStockScreen({ itemId }: { itemId?: string }) {
       const given = stocked && !stocked.counted ? numbers : [];
       const q = wholeOf(qtyBox.text);
       const c = amountOf(costBox.text);
-      const refusal = new StockOps(opsOf(now, new Date())).openingRefusal(chosen, q, given, c);
+      const refusal = new StockOps(stockOps(shop, now, new Date())).openingRefusal(chosen, q, given, c);
       if (refusal !== undefined) {
         toast(refusal, true);
         return;
       }
       const changes = await save((b, at) => {
         if (!shop.may('product.manage')) throw new StateError('This login may not add opening stock.');
-        return new StockOps(opsOf(b, at)).openingStock(chosen, given, q, c);
+        return new StockOps(stockOps(shop, b, at)).openingStock(chosen, given, q, c);
       });
       if (changes && isOpen()) close(changes.ref);
     });

@@ -1,8 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { ShopBooks } from '../../../data/books';
 import type { Item } from '../../../data/rows';
-import { writeContext } from '../../../domain/context';
-import { Operations } from '../../../domain/operations';
 import {
   adjustItem,
   modelStock,
@@ -48,6 +45,7 @@ import { ItemFormScreen } from '../items/item_form';
 import { PurchaseFormScreen } from '../purchases/purchase_form';
 import { ScannerScreen } from '../scanner/scanner';
 import { OpeningStockScreen } from './opening_stock';
+import { stockOps } from './write';
 
 /** Work still to do: a pale amber card. */
 const amberTint = '#fbf4e3';
@@ -180,16 +178,14 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
   const mayProducts = shop.may('product.manage');
   const mayPurchases = shop.may('purchase.manage');
   const open = (page: ReactNode) => void go(page);
-  const opsOf = (books: ShopBooks, now: Date) =>
-    new Operations(
-      writeContext({ books, godownId: place, prefix: shop.device?.prefix ?? '', user: shop.userName, now }),
-    );
   const editItem = () => open(<ItemFormScreen itemId={item.id} pick={false} name="" purchaseRate={0} />);
 
   const addNumber = () =>
     void run(async () => {
       const typed = pendingBox.text;
-      const changes = await save((books, now) => numberOldestPending(opsOf(books, now), itemId, typed));
+      const changes = await save((books, now) =>
+        numberOldestPending(stockOps(shop, books, now), itemId, typed),
+      );
       if (changes) pendingBox.clear();
     });
 
@@ -204,7 +200,9 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
         if (code !== undefined && code.trim() !== '') box.setText(code.trim());
         continue;
       }
-      const changes = await save((books, now) => numberPiece(opsOf(books, now), unitId, answer.save));
+      const changes = await save((books, now) =>
+        numberPiece(stockOps(shop, books, now), unitId, answer.save),
+      );
       if (changes || !isOpen()) return;
     }
   };
@@ -221,7 +219,7 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
     });
     if (!yes || !isOpen()) return;
     await save((books, now) =>
-      adjustItem(opsOf(books, now), itemId, {
+      adjustItem(stockOps(shop, books, now), itemId, {
         direction,
         qty: wholeOf(qty.text),
         reason: reason.text,

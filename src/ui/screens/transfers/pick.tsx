@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Engine } from '../../../core/engine';
+import { wholeOf } from '../../../domain/stock_figures';
 import { freePieces, pickModels } from '../../../domain/transfer_lists';
 import { TransferBooks } from '../../../domain/transfers';
 import { useClosePage, usePopGuard, useShop } from '../../app';
@@ -31,12 +32,6 @@ export interface PickedLine {
   unitIds: string[];
 }
 
-/** The text of a quantity box as a whole number; anything else counts as 0. */
-function wholeOf(text: string): number {
-  const t = text.trim();
-  return /^\d+$/.test(t) ? Number(t) : 0;
-}
-
 /**
  * What is on the shelf at the sending place, model by model, for the transfer form: a counted item is added
  * by a quantity, a numbered one by ticking its pieces. Pieces already on the transfer are not offered again.
@@ -59,7 +54,8 @@ export function PickScreen({
   const qtyBox = useTextController();
   const qtyText = useControllerText(qtyBox);
   usePopGuard(() => {
-    if (chosen === undefined) return true;
+    // A chosen model that has left the books shows the models already: back closes the screen.
+    if (chosen === undefined || !shop.books.items.has(chosen)) return true;
     setChosen(undefined);
     return false;
   });

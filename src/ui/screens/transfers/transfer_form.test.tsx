@@ -313,6 +313,21 @@ describe('counted items and the pick screen', () => {
     expect(text('send-transfer')).toBe('Send 1 pc to Lake Road');
   });
 
+  test('a model that leaves the books while its pieces are shown: the models again, and back closes', async () => {
+    const { shop } = open();
+    tap('transfer-pick');
+    await settle();
+    tap('pick-' + FX.phone);
+    act(() => {
+      shop.books.apply(pullRow('items', FX.phone, {}, { deleted: true }));
+      shop.notifyListeners();
+    });
+    expect(byKey('pick-models')).toBeTruthy();
+    tap('back');
+    await settle();
+    expect(byKey('transfer-going')).toBeTruthy();
+  });
+
   test('every piece of a model already on the transfer: the model is not offered', async () => {
     const books = fixtureBooks();
     put(books, 'stockQty', { itemId: FX.charger, godownId: 'MAIN', qty: 0, avgCost: 300 });

@@ -1,7 +1,5 @@
 import { useState } from 'react';
-import { writeContext } from '../../../domain/context';
 import { StateError } from '../../../domain/errors';
-import { Operations } from '../../../domain/operations';
 import { goingGroups, goneUnit, itemName, pcs } from '../../../domain/transfer_lists';
 import { TransferBooks, TransferOps } from '../../../domain/transfers';
 import { ProblemBanner, useClosePage, useGo, usePageOpen, useSave, useShop } from '../../app';
@@ -30,6 +28,7 @@ import {
   useTextController,
 } from '../../kit';
 import { ScannerScreen } from '../scanner/scanner';
+import { stockOps } from '../stock/write';
 import { PickScreen, type PickedLine } from './pick';
 
 const mayNotMove = 'This login may not move stock. Ask the owner.';
@@ -127,7 +126,7 @@ export function TransferFormScreen() {
   const checkNumber = (number: string) => {
     const unit = unitOf(number);
     if (unit && unitIds.includes(unit.id)) return number + ' is already on this transfer.';
-    const ops = new TransferOps(opsOver(books), { owner });
+    const ops = new TransferOps(stockOps(shop, books, new Date()), { owner });
     return ops.pieceRefusal(unit, from, number);
   };
   const addNumbers = (numbers: string[]) => {
@@ -138,17 +137,6 @@ export function TransferFormScreen() {
     }
     setUnitIds(next);
   };
-  function opsOver(over: typeof books, now = new Date()): Operations {
-    return new Operations(
-      writeContext({
-        books: over,
-        godownId: shop.session?.godownId ?? '',
-        prefix: shop.device?.prefix ?? '',
-        user: shop.userName,
-        now,
-      }),
-    );
-  }
 
   const pick = async () => {
     const picked = await go<PickedLine>(
@@ -193,7 +181,7 @@ export function TransferFormScreen() {
       const input = { counted: new Map(counted), from, note: note.text, to, unitIds: [...unitIds] };
       const changes = await save((fresh, now) => {
         if (!shop.may('product.manage')) throw new StateError(mayNotMove);
-        return new TransferOps(opsOver(fresh, now), { owner }).transfer(input);
+        return new TransferOps(stockOps(shop, fresh, now), { owner }).transfer(input);
       });
       if (changes && pageOpen()) close(changes.ref);
     });

@@ -96,8 +96,8 @@ describe('the register', () => {
     expect(topPage().querySelector('header')!.textContent).toContain(
       'Stock transfers' + 'Main shop · between branches and godowns',
     );
-    expect(text('tile-sent')).toBe('›SENT FROM HERE' + '9' + '2 transfers');
-    expect(text('tile-received')).toBe('›RECEIVED HERE' + '5' + '1 transfer');
+    expect(text('tile-Sent from here')).toBe('›SENT FROM HERE' + '9' + '2 transfers');
+    expect(text('tile-Received here')).toBe('›RECEIVED HERE' + '5' + '1 transfer');
     expect(rowKeys()).toEqual(['transfer-TRF-3', 'transfer-TRF-2', 'transfer-TRF-1', 'transfer-TRF-4']);
   });
 
@@ -119,13 +119,13 @@ describe('the register', () => {
 
   test('the tabs and the tiles choose the list; the tiles keep the figures of the whole books', () => {
     show(<TransfersScreen />);
-    tap('tile-received');
+    tap('tile-Received here');
     expect(rowKeys()).toEqual(['transfer-TRF-3']);
-    expect(top().getByTestId('tile-received').dataset.highlighted).toBe('true');
+    expect(top().getByTestId('tile-Received here').dataset.highlighted).toBe('true');
     tap('tab-Sent');
     expect(rowKeys()).toEqual(['transfer-TRF-2', 'transfer-TRF-1']);
-    expect(top().getByTestId('tile-sent').dataset.highlighted).toBe('true');
-    expect(top().getByTestId('tile-received').dataset.highlighted).toBeUndefined();
+    expect(top().getByTestId('tile-Sent from here').dataset.highlighted).toBe('true');
+    expect(top().getByTestId('tile-Received here').dataset.highlighted).toBeUndefined();
     tap('tab-All');
     expect(rowKeys()).toHaveLength(4);
   });
@@ -138,7 +138,7 @@ describe('the register', () => {
     expect(text('transfer-list')).toBe(
       'No transfers yet' + 'Stock sent to another branch or godown shows here.',
     );
-    expect(text('tile-sent')).toBe('›SENT FROM HERE' + '0' + '0 transfers');
+    expect(text('tile-Sent from here')).toBe('›SENT FROM HERE' + '0' + '0 transfers');
   });
 
   test('a shop with one stock place: how to get a second, and no new transfer', () => {

@@ -108,7 +108,7 @@ export function TransfersScreen() {
             label="Sent from here"
             value={String(register.sentPieces)}
             sub={register.sentLine}
-            testId="tile-sent"
+            testId="tile-Sent from here"
             highlighted={tab === 'Sent'}
             onTap={() => setTab('Sent')}
           />
@@ -116,7 +116,7 @@ export function TransfersScreen() {
             label="Received here"
             value={String(register.receivedPieces)}
             sub={register.receivedLine}
-            testId="tile-received"
+            testId="tile-Received here"
             highlighted={tab === 'Received'}
             onTap={() => setTab('Received')}
           />

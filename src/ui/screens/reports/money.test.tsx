@@ -27,7 +27,7 @@ describe('the outstanding receivables', () => {
     for (const r of rows) {
       const row = screen.getByTestId('due-' + r.bill.s('no'));
       expect(row.textContent).toBe(
-        `${r.name}${r.bill.s('no')} · ${Engine.dmy(r.bill.date)}${r.overdue ? ' ·Overdue' : ''}${inr(r.bill.due)}`,
+        `${r.name}${r.bill.s('no')} · ${Engine.dmy(r.bill.date)} · ${r.overdue ? 'Overdue' : ''}${inr(r.bill.due)}`,
       );
     }
     // INV-105 owes 0.50: not a receivable; INV-106 owes 0.51: one.

@@ -22,8 +22,7 @@ export function ReceivablesView({ a }: { a: Analytics }) {
           subView={
             <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
               <span style={{ ...oneLine, fontSize: 12, color: Palette.muted }}>
-                {row.bill.s('no')} · {Engine.dmy(row.bill.date)}
-                {row.overdue ? ' ·' : ''}
+                {`${row.bill.s('no')} · ${Engine.dmy(row.bill.date)} · `}
               </span>
               {row.overdue && <Tag text="Overdue" tone={Tone.warn} />}
             </div>

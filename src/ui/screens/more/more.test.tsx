@@ -243,9 +243,11 @@ describe('the account', () => {
 
 describe("the maker's pages", () => {
   test.each([
-    ['privacy-policy', privacyPage],
-    ['delete-account', deleteAccountPage],
-  ])('"%s" hands its page to the link opener', (key, url) => {
+    ['privacy-policy', privacyPage, '/mobile-Voltrix/privacy.html'],
+    ['delete-account', deleteAccountPage, '/mobile-Voltrix/delete-account.html'],
+  ])('"%s" hands its page on the maker\'s secure host to the link opener', (key, url, path) => {
+    expect(new URL(url).protocol).toBe('https:');
+    expect(new URL(url).pathname).toBe(path);
     show();
     tap(key);
     expect(links.opened).toEqual([url]);

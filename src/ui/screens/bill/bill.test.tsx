@@ -56,6 +56,9 @@ describe('the bill being written', () => {
     );
     expect(screen.getByTestId('save-total').textContent).toBe('₹0');
     expect(screen.getByTestId('seller-name').textContent).toBe('Star Mobiles');
+    // the headings read as they are written
+    expect(screen.getByText('Bill to')).toBeTruthy();
+    expect(screen.getByText('Payment')).toBeTruthy();
   });
 
   test('a typed IMEI puts the handset on the bill and clears the box; a second scan is refused', () => {
@@ -135,6 +138,21 @@ describe('the bill being written', () => {
     await settle();
     expect(till.cart.lines[0].typedNumber).toBe('');
     expect(screen.getByTestId('number-0').textContent).toBe(FX.imei1);
+  });
+
+  test('a unit picked after the line has left the till (a save ended meanwhile) changes nothing', async () => {
+    counter();
+    type('scan-box', 'galaxy');
+    tap('suggest-item-' + FX.phone);
+    tap('change-unit-0');
+    await settle();
+    const fresh = new Cart();
+    fresh.lines.push(new CartLine(BX.cable, 499));
+    act(() => void (till.cart = fresh));
+    tap('pick-unit-U2');
+    await settle();
+    expect(till.cart).toBe(fresh);
+    expect(fresh.lines.map((l) => [l.itemId, l.unitIds])).toEqual([[BX.cable, []]]);
   });
 
   test('a counted item: "+" adds one up to the shelf, "−" stops at 1, the rate box sets the amount', () => {

@@ -140,19 +140,18 @@ export function TapButton({
   );
 }
 
-/** A small grey caption above a part of the bill. */
+/** A small grey heading above a part of the bill, its words as they stand. */
 export function Caption({ text }: { text: string }) {
   return (
     <div
       style={{
-        fontSize: 11,
+        fontSize: 13,
         fontWeight: 700,
-        letterSpacing: 0.6,
         color: Palette.muted,
         margin: '16px 0 6px',
       }}
     >
-      {text.toUpperCase()}
+      {text}
     </div>
   );
 }

@@ -69,6 +69,17 @@ describe('the catalogue', () => {
     expect(topPage().textContent).toContain('Try another name.');
   });
 
+  test('a chosen category whose items have all left the books gives way to "All"', () => {
+    const { shop } = catalogue();
+    tap('tab-Cover');
+    act(() => {
+      shop.books.items.delete('I7');
+      shop.notifyListeners();
+    });
+    expect(within(topPage()).queryByTestId('tab-Cover')).toBeNull();
+    expect(rows()).toEqual(['cat-I1', 'cat-I4', 'cat-I6', 'cat-I5', 'cat-I3', 'cat-I2']);
+  });
+
   test('a tapped item goes on the bill: the page closes with "Added to the bill"', () => {
     catalogue();
     tap('cat-' + BX.cable);

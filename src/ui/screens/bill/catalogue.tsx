@@ -29,7 +29,6 @@ import {
 import { ScannerScreen } from '../scanner/scanner';
 import { TapButton } from './boxes';
 
-/** The tabs and rows take a thumb: at least 48 px. */
 /** The shop's items, to add one to the bill being written without scanning it. */
 export function CatalogueScreen() {
   const shop = useShop();
@@ -45,7 +44,9 @@ export function CatalogueScreen() {
   const place = shop.session?.godownId ?? '';
   const listed = catalogueItems(books);
   const tabs = catalogueTabs(listed);
-  const items = catalogueFilter(listed, tab, wanted);
+  // A category whose last item has left the books (a pull meanwhile) gives way to "All".
+  const chosen = tabs.includes(tab) ? tab : allTab;
+  const items = catalogueFilter(listed, chosen, wanted);
   const unit = catalogueUnit(books, wanted);
 
   /** One rule for a tapped row and a scanned code: added, the page closes; refused, it stays open. */
@@ -74,12 +75,7 @@ export function CatalogueScreen() {
     <Page appBar={<TopBar title="Catalogue" sub="Pick an item for the bill" back />}>
       <PageList bottom={24}>
         <div>
-          <Tabs
-            labels={tabs}
-            selected={tabs.includes(tab) ? tab : allTab}
-            onSelect={setTab}
-            keyPrefix="tab-"
-          />
+          <Tabs labels={tabs} selected={chosen} onSelect={setTab} keyPrefix="tab-" />
           <div style={{ display: 'flex', gap: 8, alignItems: 'stretch', margin: '10px 0' }}>
             <div style={{ flex: '1 1 auto', minWidth: 0, display: 'grid' }}>
               <InField

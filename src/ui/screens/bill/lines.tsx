@@ -3,7 +3,7 @@ import type { ShopBooks } from '../../../data/books';
 import type { StockUnit } from '../../../data/rows';
 import { Billing, type Cart, type CartLine, type Outcome } from '../../../domain/billing';
 import { counterSuggestions, trackWord } from '../../../domain/counter';
-import { useGo } from '../../app';
+import { useGo, usePageOpen } from '../../app';
 import {
   AutoBox,
   CardBox,
@@ -45,6 +45,7 @@ export interface GoodsProps {
 export function GoodsSection(props: GoodsProps) {
   const { books, place, cart, boxes, scanText, setScanText, saving, act } = props;
   const goTo = useGo();
+  const open = usePageOpen();
   const billing = new Billing(books, place);
   const clearScan = () => {
     boxes.scan.clear();
@@ -52,7 +53,7 @@ export function GoodsSection(props: GoodsProps) {
   };
   const camera = async () => {
     const code = await goTo<string>(<ScannerScreen title="Scan IMEI or barcode" />);
-    if (typeof code === 'string' && code.trim() !== '') act((b, c) => b.scan(c, code));
+    if (typeof code === 'string' && code.trim() !== '' && open()) act((b, c) => b.scan(c, code));
   };
   return (
     <div data-testid="goods">
@@ -214,10 +215,16 @@ function LineRow({
   const tax = item && item.dn('taxRate') !== undefined ? item.taxRate : 18;
   let facts = `HSN ${item?.hsn.trim() ?? ''} · GST ${Engine.fmt(tax)}%`;
   if (item && item.warranty >= 1) facts += ` · Warranty ${item.warranty} months`;
-  const remove = () => edit((c) => c.lines.splice(c.lines.indexOf(line), 1));
+  // A line goes by its object: once it has left the till's cart (a save that ended while the sheet was open put
+  // a fresh cart there), removing it or picking a unit for it changes nothing.
+  const onCart = (c: Cart, change: (at: number) => void) => {
+    const at = c.lines.indexOf(line);
+    if (at >= 0) change(at);
+  };
+  const remove = () => edit((c) => onCart(c, (at) => c.lines.splice(at, 1)));
   const changeUnit = async () => {
     const chosen = await pickFrom(free);
-    if (chosen) edit((c) => billing.pickUnit(c, c.lines.indexOf(line), chosen));
+    if (chosen) edit((c) => onCart(c, (at) => billing.pickUnit(c, at, chosen)));
   };
   const more = () => {
     const outcome = billing.addItem(cart, line.itemId);

@@ -148,6 +148,26 @@ describe('ScannerScreen', () => {
     expect(camera.calls.filter((c) => c === 'probe')).toHaveLength(1);
   });
 
+  test('"Copy details for support" copies the trace and says so', async () => {
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    try {
+      const camera = new FakeCameraScanner();
+      camera.failure = new CameraError(false, 'NotReadableError', 'Device in use');
+      camera.probeFailure = domError('NotReadableError', 'Could not start video source');
+      await openScanner(camera);
+      await tick();
+      await tick(cameraRestartMs);
+      await tick();
+      const trace = screen.getByTestId('scanner-trace').textContent;
+      await act(async () => fireEvent.click(screen.getByText('Copy details for support')));
+      expect(writeText).toHaveBeenCalledWith(trace);
+      expect(screen.getByTestId('notice').textContent).toBe('Copied - send it to Marundi support');
+    } finally {
+      Reflect.deleteProperty(navigator, 'clipboard');
+    }
+  });
+
   test('"Try again" reads "Starting…" and ignores taps while a restart runs', async () => {
     const camera = new FakeCameraScanner();
     camera.failure = domError('NotAllowedError', 'Permission denied');

@@ -124,7 +124,7 @@ describe('the tiles', () => {
     ['Reports', 'Reports'],
     ['Day close', 'Day close'],
     ['Settings', 'Settings'],
-    ['Backup & sync', 'Backup'],
+    ['Backup & sync', 'Backup & sync'],
   ])('"%s" opens %s', (label, title) => {
     show();
     tap('tile-' + label);

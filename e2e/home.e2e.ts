@@ -1,15 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { VoltApi } from '../src/data/api';
-import { SecureSessionStore } from '../src/data/session';
-import { ShopController, ShopStage } from '../src/data/shop';
-import { Billing, Cart, CartLine } from '../src/domain/billing';
-import { writeContext } from '../src/domain/context';
-import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
-import { FetchHttpClient } from '../src/platform/http';
-import { MemorySecureStorage } from '../src/platform/secure_storage';
-import { TestTimers } from '../src/test/shop_rig';
+import type { ShopController } from '../src/data/shop';
+import { Cart, CartLine } from '../src/domain/billing';
 import { phoneJourneys, signInAt } from './journeys';
-import { logins, type AppServer } from './server';
+import type { AppServer } from './server';
+import { counterPhone, saveBill } from './shop_phone';
 
 let server: AppServer;
 let context: BrowserContext;
@@ -46,43 +40,12 @@ function signInAtMain(): Promise<void> {
   return signInAt(page, server.base);
 }
 
-/** Another phone of the shop, run from the test: signed in as the owner at the main shop. */
-async function counterPhone(): Promise<ShopController> {
-  const api = new VoltApi(new FetchHttpClient({ headersTimeoutMs: 5000, timeoutMs: 5000 }), {
-    base: server.base,
-    appKey: '',
-  });
-  const store = new SecureSessionStore(new MemorySecureStorage(), new FakeHostChannel(), globalThis.crypto);
-  const controller = new ShopController({
-    api,
-    store,
-    phone: new FakeDeviceInformation(),
-    timers: new TestTimers(),
-  });
-  await controller.start();
-  await controller.signIn(logins.ownerEmail, logins.ownerPassword);
-  await controller.choosePlace('MAIN');
-  expect(controller.stage).toBe(ShopStage.ready);
-  return controller;
-}
-
 /** Saves a bill of one charger paid by card; answers its number, given by the server. */
-async function sellCharger(controller: ShopController): Promise<string> {
+function sellCharger(controller: ShopController): Promise<string> {
   const cart = new Cart();
   cart.lines.push(new CartLine('I05', 1299, { qty: 1 }));
   cart.payMode = 'card';
-  const saved = await controller.write((books, now) =>
-    new Billing(
-      writeContext({
-        books,
-        godownId: 'MAIN',
-        prefix: controller.device?.prefix,
-        user: controller.userName,
-        now,
-      }),
-    ).saveNumbered(cart, controller.may('bill.editprice'), () => controller.nextInvoiceNumber()),
-  );
-  return saved.ref;
+  return saveBill(controller, cart);
 }
 
 /** A finger pulls Home's list down from near its top and lets go. */
@@ -123,7 +86,7 @@ describe('home dashboard', () => {
     const card = (await paidRow('card').count()) > 0 ? rupees(await paidRow('card').innerText()) : 0;
     expect(await page.getByTestId('last-pull').innerText()).toBe('In step with the server · just now');
 
-    const counter = await counterPhone();
+    const counter = await counterPhone(server);
     const no = await sellCharger(counter);
     expect(no).toMatch(/^INV-\d+$/);
     // Nothing shows before the phone pulls.

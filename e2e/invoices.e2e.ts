@@ -1,15 +1,8 @@
 import type { Page } from 'playwright-core';
-import { VoltApi } from '../src/data/api';
-import { SecureSessionStore } from '../src/data/session';
-import { ShopController, ShopStage } from '../src/data/shop';
-import { Billing, Cart, CartLine } from '../src/domain/billing';
-import { writeContext } from '../src/domain/context';
-import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
-import { FetchHttpClient } from '../src/platform/http';
-import { MemorySecureStorage } from '../src/platform/secure_storage';
-import { TestTimers } from '../src/test/shop_rig';
+import { Cart, CartLine } from '../src/domain/billing';
 import { phoneJourneys, signInAt } from './journeys';
-import { logins, type AppServer } from './server';
+import type { AppServer } from './server';
+import { counterPhone, saveBill } from './shop_phone';
 
 let server: AppServer;
 let page: Page;
@@ -18,26 +11,6 @@ phoneJourneys({
   server: (s) => (server = s),
   page: (p) => (page = p),
 });
-
-/** Another phone of the shop, run from the test: signed in as the owner at the main shop. */
-async function counterPhone(): Promise<ShopController> {
-  const api = new VoltApi(new FetchHttpClient({ headersTimeoutMs: 5000, timeoutMs: 5000 }), {
-    base: server.base,
-    appKey: '',
-  });
-  const store = new SecureSessionStore(new MemorySecureStorage(), new FakeHostChannel(), globalThis.crypto);
-  const controller = new ShopController({
-    api,
-    store,
-    phone: new FakeDeviceInformation(),
-    timers: new TestTimers(),
-  });
-  await controller.start();
-  await controller.signIn(logins.ownerEmail, logins.ownerPassword);
-  await controller.choosePlace('MAIN');
-  expect(controller.stage).toBe(ShopStage.ready);
-  return controller;
-}
 
 /** A handset in stock at the main shop, as the server holds it. */
 function handsetInStock(): { unitId: string; itemId: string; imei: string; rate: number } {
@@ -67,7 +40,7 @@ let sales = 0;
  * bill as the server numbered it.
  */
 async function sellHandset(): Promise<Sale> {
-  const controller = await counterPhone();
+  const controller = await counterPhone(server);
   const handset = handsetInStock();
   const customer = `Lakshmi Journey${++sales}`;
   const cart = new Cart();
@@ -76,20 +49,10 @@ async function sellHandset(): Promise<Sale> {
   cart.lines.push(new CartLine(handset.itemId, handset.rate, { unitIds: [handset.unitId] }));
   cart.lines.push(new CartLine('I05', 1299, { qty: 1 }));
   cart.payMode = 'upi';
-  const saved = await controller.write((books, now) =>
-    new Billing(
-      writeContext({
-        books,
-        godownId: 'MAIN',
-        prefix: controller.device?.prefix,
-        user: controller.userName,
-        now,
-      }),
-    ).saveNumbered(cart, controller.may('bill.editprice'), () => controller.nextInvoiceNumber()),
-  );
-  const stored = billsNumbered(saved.ref);
+  const no = await saveBill(controller, cart);
+  const stored = billsNumbered(no);
   expect(stored).toHaveLength(1);
-  return { no: saved.ref, id: stored[0].id as string, customer, handset };
+  return { no, id: stored[0].id as string, customer, handset };
 }
 
 /** The bills the server holds under that number. */

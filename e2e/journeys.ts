@@ -4,10 +4,15 @@ import { logins, startAppServer, type AppServer } from './server';
 
 /**
  * The frame of a file of journeys: one browser and one app server for the file, a fresh phone page for each
- * journey, and a journey fails when its page threw. The file takes what it needs through `take`.
+ * journey, and a journey fails when its page threw. The file takes what it needs through `take`: the browser
+ * too when a journey needs a second phone (a context of its own on the same browser, closed by the journey).
  */
 export function phoneJourneys(
-  take: { server(server: AppServer): void; page(page: Page, context: BrowserContext): void },
+  take: {
+    server(server: AppServer): void;
+    page(page: Page, context: BrowserContext): void;
+    browser?(browser: Browser): void;
+  },
   prepare: () => Promise<void> = async () => {},
 ): void {
   let browser: Browser | undefined;
@@ -20,6 +25,7 @@ export function phoneJourneys(
     browser = await launchChromium();
     server = await startAppServer();
     take.server(server);
+    take.browser?.(browser);
   }, 180_000);
 
   afterAll(async () => {

@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import type { ShopController } from '../src/data/shop';
 import type { JsonObject } from '../src/data/rows';
-import { Billing, Cart, CartLine } from '../src/domain/billing';
-import { writeContext } from '../src/domain/context';
-import { readyPhone } from '../src/test/server_phone';
+import { Cart, CartLine } from '../src/domain/billing';
 import { phoneJourneys, signInAt } from './journeys';
-import { logins, type AppServer } from './server';
+import type { AppServer } from './server';
+import { counterPhone, saveBill } from './shop_phone';
 
 let server: AppServer;
 let page: Page;
@@ -14,15 +13,6 @@ phoneJourneys({
   server: (s) => (server = s),
   page: (p) => (page = p),
 });
-
-/** Another phone of the shop, run from the test: the owner at the main shop. */
-function counterPhone(): Promise<ShopController> {
-  return readyPhone(
-    { base: server.base, appKey: '', now: Date.now() },
-    logins.ownerEmail,
-    logins.ownerPassword,
-  );
-}
 
 /** How a bill of one charger (₹1,299) is paid. */
 type Pay = (cart: Cart) => void;
@@ -44,12 +34,7 @@ async function sellCharger(
   cart.name = name;
   cart.mobile = mobile;
   pay(cart);
-  const saved = await phone.write((books, now) =>
-    new Billing(
-      writeContext({ books, godownId: 'MAIN', prefix: phone.device?.prefix, user: phone.userName, now }),
-    ).saveNumbered(cart, phone.may('bill.editprice'), () => phone.nextInvoiceNumber()),
-  );
-  return stored('invoices', saved.ref);
+  return stored('invoices', await saveBill(phone, cart));
 }
 
 function stored(table: string, key: string): JsonObject {
@@ -111,7 +96,7 @@ function receivableAtMain(): number {
 
 describe('money journeys', () => {
   test('a customer with two credit bills pays part in cash: the oldest bill is settled first', async () => {
-    const phone = await counterPhone();
+    const phone = await counterPhone(server);
     const first = await sellCharger(phone, 'Kavita Rao', '9000011111', onCredit);
     const second = await sellCharger(phone, 'Kavita Rao', '9000011111', onCredit);
     const partyId = first.partyId as string;
@@ -197,7 +182,7 @@ describe('money journeys', () => {
   });
 
   test('a cheque taken on a bill bounces with a bank charge, and the customer owes it again', async () => {
-    const phone = await counterPhone();
+    const phone = await counterPhone(server);
     const bill = await sellCharger(phone, 'Imran Sheikh', '9000022222', (cart) => {
       cart.payMode = 'cheque';
       cart.chequeNo = '445566';
@@ -239,7 +224,7 @@ describe('money journeys', () => {
   });
 
   test("a finance company's payment is settled into the bank", async () => {
-    const phone = await counterPhone();
+    const phone = await counterPhone(server);
     const bill = await sellCharger(phone, 'Neha Das', '9000033333', (cart) => {
       cart.payMode = 'finance';
       cart.paid = 299;

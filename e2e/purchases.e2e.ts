@@ -2,86 +2,33 @@
  * Items and supplier bills in Chromium against the local server: a new model from the shared catalogue's
  * suggestion, a supplier bill of handsets by IMEI and counted chargers paid part by UPI, its register and
  * detail, its correction by the owner, and one of its handsets sold on the counter. Each step is checked in
- * what the server stored. The screens are opened from a page of the journeys' own: the whole app with a way
- * to open them (see `openItems` and `openPurchases`).
+ * what the server stored.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import type { JsonObject } from '../src/data/rows';
-import { launchChromium, phone } from './browser';
-import { signInAt } from './journeys';
-import { startAppServer, type AppServer } from './server';
+import { phoneJourneys, signInAt } from './journeys';
+import type { AppServer } from './server';
 
-const root = path.resolve(import.meta.dirname, '..');
-
-let work: string;
-let browser: Browser | undefined;
 let server: AppServer | undefined;
-let context: BrowserContext;
 let page: Page;
-const pageErrors: string[] = [];
 
-beforeAll(async () => {
-  work = mkdtempSync(path.join(tmpdir(), 'voltrix-e2e-purchases-'));
-  const appDir = path.join(work, 'app');
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: path.join(root, 'e2e/purchases_app'),
-      configFile: path.join(root, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
-  browser = await launchChromium();
-  server = await startAppServer(appDir);
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+phoneJourneys({
+  server: (s) => (server = s),
+  page: (p) => (page = p),
 });
 
-beforeEach(async () => {
-  context = await phone(browser!);
-  page = await context.newPage();
-  pageErrors.length = 0;
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(pageErrors).toEqual([]);
-});
-
-/** Opens a screen of the journeys' page on the shell. */
-async function openScreen(name: string, title: string): Promise<void> {
-  expect(
-    await page.evaluate(
-      (n) => (globalThis as unknown as { journey: { open(n: string): boolean } }).journey.open(n),
-      name,
-    ),
-  ).toBe(true);
-  await page.getByRole('heading', { level: 1, name: title }).waitFor();
+/** The item master: the Stock tab's "Item master" link. */
+async function openItems(): Promise<void> {
+  await page.getByTestId('tab-stock').tap();
+  await page.getByTestId('item-master').tap();
+  await page.getByRole('heading', { level: 1, name: 'Items' }).waitFor();
 }
 
-/** The item master. Once the Stock tab links to it: the Stock tab, then "Item master". */
-function openItems(): Promise<void> {
-  return openScreen('items', 'Items');
-}
-
-/** The purchase register. Once the More menu links to it: the More tab, then its "Purchase" tile. */
-function openPurchases(): Promise<void> {
-  return openScreen('purchases', 'Inward purchase');
+/** The purchase register: the More tab's "Purchase" tile. */
+async function openPurchases(): Promise<void> {
+  await page.getByTestId('tab-more').tap();
+  await page.getByTestId('tile-Purchase').tap();
+  await page.getByRole('heading', { level: 1, name: 'Inward purchase' }).waitFor();
 }
 
 const store = () => server!.shop.store;

@@ -3,16 +3,10 @@
  * and a purchase made on another phone, the GSTR-3B month and the day's margin show what the server holds;
  * the sales register's export comes down as a file that parses back to the register's rows; a biller is
  * refused the reports.
- *
- * The app is built with one addition of the journeys' own: `openReports()` on the window opens the report
- * list over Home, the way the More menu's "Reports" tile will. Every other step is the app's own.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { parse } from 'csv-parse/sync';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { Engine } from '../src/core/engine';
 import type { ShopController } from '../src/data/shop';
 import type { JsonObject } from '../src/data/rows';
@@ -23,98 +17,30 @@ import { writeContext } from '../src/domain/context';
 import { csvBytes, salesRegisterCsv } from '../src/domain/registers';
 import { REPORT_NAMES } from '../src/domain/report_figures';
 import { operationsOf, readyPhone } from '../src/test/server_phone';
-import { launchChromium, phone } from './browser';
-import { signInAt } from './journeys';
-import { logins, startAppServer, type AppServer } from './server';
+import { phoneJourneys, signInAt } from './journeys';
+import { logins, type AppServer } from './server';
+import { saveBill } from './shop_phone';
 
-const root = path.resolve(import.meta.dirname, '..');
-
-let work: string;
-let appRoot: string;
-let browser: Browser | undefined;
 let server: AppServer | undefined;
-let context: BrowserContext;
 let page: Page;
-const pageErrors: string[] = [];
 
-/** The app as it is built, with the journeys' way to the report list. */
-function writeJourneyApp(dir: string): void {
-  const src = (file: string) => JSON.stringify(path.join(root, 'src', file));
-  writeFileSync(
-    path.join(dir, 'index.html'),
-    '<!doctype html><html lang="en"><head><meta charset="UTF-8" />' +
-      '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />' +
-      '<title>Reports journey</title></head><body><div id="root"></div>' +
-      '<script type="module" src="./main.ts"></script></body></html>',
-  );
-  writeFileSync(
-    path.join(dir, 'main.ts'),
-    [
-      `import ${src('main.tsx')};`,
-      `import { createElement } from 'react';`,
-      `import { shellNavigator } from ${src('ui/app/tabs.ts')};`,
-      `import { ReportsScreen } from ${src('ui/screens/reports/reports.tsx')};`,
-      `Object.assign(window, { openReports: () => void shellNavigator.current?.push(createElement(ReportsScreen)) });`,
-    ].join('\n'),
-  );
-}
-
-beforeAll(async () => {
-  work = mkdtempSync(path.join(tmpdir(), 'voltrix-e2e-reports-'));
-  const appDir = path.join(work, 'app');
-  // The page's own files sit where the app's packages resolve from, and go with the run.
-  const cache = path.join(root, 'node_modules', '.cache');
-  mkdirSync(cache, { recursive: true });
-  appRoot = mkdtempSync(path.join(cache, 'reports-journey-'));
-  writeJourneyApp(appRoot);
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: appRoot,
-      configFile: path.join(root, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
-  browser = await launchChromium();
-  server = await startAppServer(appDir);
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
-  if (appRoot) rmSync(appRoot, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  context = await phone(browser!);
-  page = await context.newPage();
-  pageErrors.length = 0;
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(pageErrors).toEqual([]);
+phoneJourneys({
+  server: (s) => (server = s),
+  page: (p) => (page = p),
 });
 
 const onTop = () => page.locator('[data-testid="page"][data-top="true"]').last();
 
 /**
- * The way to a report: Home's GST card and margin tile for the two reports Home leads to, else the report
- * list (opened as the More menu's "Reports" tile will open it) and the report's row.
+ * The way to a report: Home's GST card and margin tile for the two reports Home leads to, else the More
+ * tab's "Reports" tile and the report's row.
  */
 async function openReport(name: string): Promise<void> {
   if (name === 'GSTR-3B Tax Liability') await page.getByTestId('gst-card').tap();
   else if (name === 'Gross Margin & Profit') await page.getByTestId('tile-margin').tap();
   else {
-    await page.evaluate(() => (window as unknown as { openReports(): void }).openReports());
+    await page.getByTestId('tab-more').tap();
+    await page.getByTestId('tile-Reports').tap();
     await onTop()
       .getByTestId(`report-${REPORT_NAMES.indexOf(name as (typeof REPORT_NAMES)[number])}`)
       .tap();
@@ -134,12 +60,7 @@ async function sell(
   const cart = new Cart();
   for (const [itemId, rate, qty] of lines) cart.lines.push(new CartLine(itemId, rate, { qty }));
   cart.payMode = mode;
-  const saved = await phoneOf.write((books, now) =>
-    new Billing(
-      writeContext({ books, godownId: 'MAIN', prefix: phoneOf.device?.prefix, user: phoneOf.userName, now }),
-    ).saveNumbered(cart, phoneOf.may('bill.editprice'), () => phoneOf.nextInvoiceNumber()),
-  );
-  return saved.ref;
+  return saveBill(phoneOf, cart);
 }
 
 /** The server's active bills of the main shop whose date begins so. */

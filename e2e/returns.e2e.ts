@@ -5,25 +5,16 @@
  */
 import type { Page } from 'playwright-core';
 import { Engine } from '../src/core/engine';
-import { VoltApi } from '../src/data/api';
-import { SecureSessionStore } from '../src/data/session';
-import { ShopController, ShopStage } from '../src/data/shop';
-import { Billing, Cart, CartLine } from '../src/domain/billing';
-import { writeContext } from '../src/domain/context';
-import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
-import { FetchHttpClient } from '../src/platform/http';
-import { MemorySecureStorage } from '../src/platform/secure_storage';
-import { TestTimers } from '../src/test/shop_rig';
-import { signInAt } from './journeys';
-import { logins, type AppServer } from './server';
-import { standInJourneys } from './stand_in_app';
+import { Cart, CartLine } from '../src/domain/billing';
+import { phoneJourneys, signInAt } from './journeys';
+import type { AppServer } from './server';
+import { counterPhone, saveBill } from './shop_phone';
 
 let server: AppServer;
 let page: Page;
 
-standInJourneys({
+phoneJourneys({
   server: (s) => (server = s),
-  browser: () => {},
   page: (p) => (page = p),
 });
 
@@ -32,26 +23,6 @@ async function openReturns(): Promise<void> {
   await page.getByTestId('tab-more').tap();
   await page.getByTestId('tile-Sale return').tap();
   await page.getByRole('heading', { name: 'Sale returns', level: 1 }).waitFor();
-}
-
-/** Another phone of the shop, run from the test: signed in as the owner at the main shop. */
-async function counterPhone(): Promise<ShopController> {
-  const api = new VoltApi(new FetchHttpClient({ headersTimeoutMs: 5000, timeoutMs: 5000 }), {
-    base: server.base,
-    appKey: '',
-  });
-  const store = new SecureSessionStore(new MemorySecureStorage(), new FakeHostChannel(), globalThis.crypto);
-  const controller = new ShopController({
-    api,
-    store,
-    phone: new FakeDeviceInformation(),
-    timers: new TestTimers(),
-  });
-  await controller.start();
-  await controller.signIn(logins.ownerEmail, logins.ownerPassword);
-  await controller.choosePlace('MAIN');
-  expect(controller.stage).toBe(ShopStage.ready);
-  return controller;
 }
 
 /** A handset in stock at the main shop, as the server holds it. */
@@ -73,25 +44,14 @@ async function sellHandsetAndChargers(handset: {
   itemId: string;
   rate: number;
 }): Promise<string> {
-  const controller = await counterPhone();
+  const controller = await counterPhone(server);
   const cart = new Cart();
   cart.lines.push(new CartLine(handset.itemId, handset.rate, { unitIds: [handset.id] }));
   cart.lines.push(new CartLine('I05', 1299, { qty: 3 }));
   cart.payMode = 'cash';
-  const saved = await controller.write((books, now) =>
-    new Billing(
-      writeContext({
-        books,
-        godownId: 'MAIN',
-        prefix: controller.device?.prefix,
-        user: controller.userName,
-        now,
-      }),
-    ).saveNumbered(cart, true, () => controller.nextInvoiceNumber()),
-  );
-  const bill = controller.books.invoices.get(saved.ref)!;
+  const no = await saveBill(controller, cart);
   await controller.signOut();
-  return bill.s('no');
+  return no;
 }
 
 const cashBalance = () => Number(server.shop.store.get('accounts', 'A1')!.balance);

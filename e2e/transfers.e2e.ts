@@ -5,15 +5,14 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { phone } from './browser';
-import { signInAt } from './journeys';
+import { phoneJourneys, signInAt } from './journeys';
 import type { AppServer } from './server';
-import { standInJourneys } from './stand_in_app';
 
 let server: AppServer;
 let browser: Browser;
 let page: Page;
 
-standInJourneys({
+phoneJourneys({
   server: (s) => (server = s),
   browser: (b) => (browser = b),
   page: (p) => (page = p),

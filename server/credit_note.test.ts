@@ -5,13 +5,12 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { ShopBooks } from '../src/data/books';
 import { ShopController } from '../src/data/shop';
 import { Billing, Cart, CartLine } from '../src/domain/billing';
-import { writeContext } from '../src/domain/context';
 import type { CreditNoteInput } from '../src/domain/credit_notes';
 import { Operations } from '../src/domain/operations';
 import { failure } from '../src/test/shop_rig';
 import { ROLE_RIGHTS } from './app';
 import { addStaff, DEMO, startShop, type TestShop } from './testing';
-import { readyPhone } from '../src/test/server_phone';
+import { readyPhone, writeContextOf } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'd4'.repeat(16);
 const MANAGER = { email: 'mita@test.example', password: 'Mita#2024' };
@@ -44,16 +43,6 @@ function ready(email: string, password: string): Promise<ShopController> {
   return readyPhone({ base: t.base, appKey: APP_KEY, now: PHONE_NOW }, email, password);
 }
 
-function contextOf(controller: ShopController, books: ShopBooks, now: Date) {
-  return writeContext({
-    books,
-    godownId: controller.session!.godownId,
-    prefix: controller.device?.prefix,
-    user: controller.userName,
-    now,
-  });
-}
-
 /** The credit note the sale-return screen asks for: the bill as now in the books, refunded in cash. */
 function returning(controller: ShopController, no: string, lineIndexes: number[]) {
   return (books: ShopBooks, now: Date) => {
@@ -65,7 +54,7 @@ function returning(controller: ShopController, no: string, lineIndexes: number[]
       qtyByIndex: new Map(),
       refundMode: 'cash',
     };
-    return new Operations(contextOf(controller, books, now)).creditNote(input);
+    return new Operations(writeContextOf(controller, books, now)).creditNote(input);
   };
 }
 
@@ -81,7 +70,9 @@ describe('a credit note through the local server', () => {
     cart.payMode = 'cash';
     cart.paid = 20000;
     const sold = await phone.write((books, now) =>
-      new Billing(contextOf(phone, books, now)).saveNumbered(cart, false, () => phone.nextInvoiceNumber()),
+      new Billing(writeContextOf(phone, books, now)).saveNumbered(cart, false, () =>
+        phone.nextInvoiceNumber(),
+      ),
     );
     const no = sold.ref;
     expect(t.store.get('invoices', no)).toMatchObject({ netPayable: 20597, due: 597 });
@@ -132,7 +123,9 @@ describe('a credit note through the local server', () => {
     cart.lines.push(new CartLine('I05', 1299, { qty: 1 }));
     cart.payMode = 'cash';
     const { ref: no } = await owner.write((books, now) =>
-      new Billing(contextOf(owner, books, now)).saveNumbered(cart, true, () => owner.nextInvoiceNumber()),
+      new Billing(writeContextOf(owner, books, now)).saveNumbered(cart, true, () =>
+        owner.nextInvoiceNumber(),
+      ),
     );
     const biller = await ready(DEMO.billerEmail, DEMO.billerPassword);
     // A phone that believes the login may take sales back: only the server's check stands in the way.

@@ -5,12 +5,11 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { ShopBooks } from '../src/data/books';
 import { ShopController } from '../src/data/shop';
 import { Billing, Cart } from '../src/domain/billing';
-import { writeContext } from '../src/domain/context';
 import { Operations } from '../src/domain/operations';
 import { TransferOps, type TransferInput } from '../src/domain/transfers';
 import { failure } from '../src/test/shop_rig';
 import { DEMO, startShop, type TestShop } from './testing';
-import { readyPhone } from '../src/test/server_phone';
+import { readyPhone, writeContextOf } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'e5'.repeat(16);
 // The phone's clock reads the server's day, so the bill is of the day the server judges it on.
@@ -39,22 +38,12 @@ async function ready(email: string, password: string, place = 'MAIN'): Promise<S
   return controller;
 }
 
-function contextOf(controller: ShopController, books: ShopBooks, now: Date) {
-  return writeContext({
-    books,
-    godownId: controller.session!.godownId,
-    prefix: controller.device?.prefix,
-    user: controller.userName,
-    now,
-  });
-}
-
 /** The write the transfer form hands to the controller. */
 function sending(controller: ShopController, input: TransferInput) {
   return (books: ShopBooks, now: Date) =>
-    new TransferOps(new Operations(contextOf(controller, books, now)), { owner: controller.owner }).transfer(
-      input,
-    );
+    new TransferOps(new Operations(writeContextOf(controller, books, now)), {
+      owner: controller.owner,
+    }).transfer(input);
 }
 
 describe('a stock transfer through the local server', () => {
@@ -107,7 +96,7 @@ describe('a stock transfer through the local server', () => {
     cart.payMode = 'cash';
     cart.paid = 17999;
     const sold = await branch.write((b, now) =>
-      new Billing(contextOf(branch, b, now)).saveNumbered(cart, false, () => branch.nextInvoiceNumber()),
+      new Billing(writeContextOf(branch, b, now)).saveNumbered(cart, false, () => branch.nextInvoiceNumber()),
     );
     expect(t.store.get('invoices', sold.ref)).toMatchObject({ godownId: BRANCH, netPayable: 17999, due: 0 });
     expect(t.store.get('stockUnits', 'U0001')).toMatchObject({

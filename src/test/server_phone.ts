@@ -4,18 +4,21 @@ import { VoltApi } from '../data/api';
 import type { ShopBooks } from '../data/books';
 import { SecureSessionStore } from '../data/session';
 import { ShopController, ShopStage } from '../data/shop';
-import { writeContext } from '../domain/context';
+import { writeContext, type WriteContext } from '../domain/context';
 import { Operations } from '../domain/operations';
 import { FakeDeviceInformation, FakeHostChannel } from '../platform/device';
 import { FetchHttpClient } from '../platform/http';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { TestTimers } from './shop_rig';
 
-/** Where the phone finds its server, the app key it signs in with, and the moment its clock always reads. */
+/**
+ * Where the phone finds its server, the app key it signs in with, and the moment its clock always reads
+ * (without one, the phone reads the real clock).
+ */
 export interface ServerAt {
   base: string;
   appKey: string;
-  now: number;
+  now?: number;
 }
 
 /** A new phone signed in as that login and ready at the place (chosen when the login has several). */
@@ -30,12 +33,13 @@ export async function readyPhone(
     base: at.base,
     appKey: at.appKey,
   });
+  const fixed = at.now;
   const controller = new ShopController({
     api,
     store,
     phone: new FakeDeviceInformation(),
     timers: new TestTimers(),
-    now: () => at.now,
+    now: fixed === undefined ? undefined : () => fixed,
   });
   await controller.start();
   await controller.signIn(email, password);
@@ -44,15 +48,18 @@ export async function readyPhone(
   return controller;
 }
 
+/** The context of one save on that phone, as its screens make it. */
+export function writeContextOf(controller: ShopController, books: ShopBooks, now: Date): WriteContext {
+  return writeContext({
+    books,
+    godownId: controller.session!.godownId,
+    prefix: controller.device?.prefix,
+    user: controller.userName,
+    now,
+  });
+}
+
 /** The write object of one save on that phone, as its screens make it. */
 export function operationsOf(controller: ShopController, books: ShopBooks, now: Date): Operations {
-  return new Operations(
-    writeContext({
-      books,
-      godownId: controller.session!.godownId,
-      prefix: controller.device?.prefix,
-      user: controller.userName,
-      now,
-    }),
-  );
+  return new Operations(writeContextOf(controller, books, now));
 }

@@ -126,7 +126,9 @@ describe('the tiles', () => {
     ['Settings', 'Settings'],
     ['Backup & sync', 'Backup & sync'],
   ])('"%s" opens %s', (label, title) => {
-    show();
+    const { shop } = show();
+    // The backup page asks the server for its copies as it opens.
+    shop.copies = vi.fn(async () => []);
     tap('tile-' + label);
     expect(topPage().querySelector('h1')!.textContent).toBe(title);
   });

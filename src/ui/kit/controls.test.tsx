@@ -1,6 +1,17 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Btn, Check, Dropdown, Field, InField, LinkText, Pills, Tabs, TypeField } from './controls';
+import {
+  Btn,
+  Check,
+  Dropdown,
+  Field,
+  InField,
+  LinkText,
+  mobileDigits,
+  Pills,
+  Tabs,
+  TypeField,
+} from './controls';
 import { TextController } from './text_controller';
 import { Palette } from './theme';
 
@@ -267,5 +278,26 @@ describe('Btn', () => {
     expect(s.background).toBe(rgb(bg));
     expect(s.border).toBe(`1px solid ${rgb(edge)}`);
     expect(s.color).toBe(rgb(text));
+  });
+});
+
+describe('a mobile box', () => {
+  test.each([
+    ['9876543210', '9876543210'],
+    ['+91 98765 43210', '9876543210'],
+    ['098765-43210', '9876543210'],
+    ['98765 4321', '987654321'],
+    ['919876543210', '9876543210'],
+    ['98765432101', '9876543210'],
+  ])('%s keeps %s', (typed, kept) => {
+    expect(mobileDigits(typed)).toBe(kept);
+  });
+
+  test('a pasted number with the country code is kept as its 10 digits', () => {
+    const changed: string[] = [];
+    render(<TypeField mobile fieldKey="m" onChanged={(t) => changed.push(t)} />);
+    fireEvent.change(input('m'), { target: { value: '+91 98765 43210' } });
+    expect(input('m').value).toBe('9876543210');
+    expect(changed).toEqual(['9876543210']);
   });
 });

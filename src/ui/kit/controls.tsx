@@ -228,6 +228,17 @@ function useOwnController(controller: TextController | undefined, initial: strin
   return controller ?? own;
 }
 
+/**
+ * The digits of a mobile number as typed or pasted, at most 10: "+91 98765 43210" and "098765 43210" give
+ * "9876543210".
+ */
+export function mobileDigits(raw: string): string {
+  let digits = keepChars(raw, /[0-9]/);
+  if (digits.length === 12 && digits.startsWith('91')) digits = digits.slice(2);
+  else if (digits.length === 11 && digits.startsWith('0')) digits = digits.slice(1);
+  return digits.slice(0, 10);
+}
+
 /** The underlined form input. */
 export function TypeField({
   controller,
@@ -243,10 +254,13 @@ export function TypeField({
   fieldKey,
   initialValue = '',
   caps = false,
+  mobile = false,
 }: {
   controller?: TextController;
   hint?: string;
   onChanged?: (text: string) => void;
+  /** A 10-digit mobile: digits only, and a pasted number with the country code or a leading 0 loses it. */
+  mobile?: boolean;
   number?: boolean;
   decimal?: boolean;
   maxLength?: number;
@@ -260,6 +274,7 @@ export function TypeField({
 }) {
   const ctrl = useOwnController(controller, initialValue);
   const filter = (raw: string) => {
+    if (mobile) return mobileDigits(raw);
     let t = number ? keepChars(raw, decimal ? /[0-9.]/ : /[0-9]/) : raw;
     if (caps) t = t.toUpperCase();
     if (maxLength !== undefined && [...t].length > maxLength) t = [...t].slice(0, maxLength).join('');
@@ -281,9 +296,9 @@ export function TypeField({
       hint={hint}
       filter={filter}
       onText={onChanged}
-      inputMode={number ? (decimal ? 'decimal' : 'numeric') : 'text'}
+      inputMode={number || mobile ? (decimal ? 'decimal' : 'numeric') : 'text'}
       autoCapitalize={caps ? 'characters' : 'sentences'}
-      suggestions={!(caps || mono || number)}
+      suggestions={!(caps || mono || number || mobile)}
       enterKeyHint="next"
       onEnter={() => {
         const el = document.activeElement;

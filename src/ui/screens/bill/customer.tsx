@@ -41,8 +41,7 @@ export function CustomerSection({ books, cart, boxes, sellerState, edit, pick }:
         <TypeField
           controller={boxes.mobile}
           hint="Type mobile to search"
-          number
-          maxLength={10}
+          mobile
           fieldKey="customer-mobile"
           onChanged={(text) =>
             edit((c) => {

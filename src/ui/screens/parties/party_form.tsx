@@ -110,8 +110,7 @@ export function PartyFormScreen({
           <Cells>
             <Field label="Mobile *">
               <TypeField
-                number
-                maxLength={10}
+                mobile
                 fieldKey="party-mobile"
                 initialValue={party.mobile}
                 onChanged={(t) => set('mobile', t.trim())}

@@ -241,6 +241,19 @@ describe('payment, totals and saving', () => {
     expect(modes).toEqual(['Cash', 'UPI', 'Card']);
   });
 
+  test('an amount that is no number is refused, not taken as the whole amount received', async () => {
+    const { shop } = counter();
+    scan(FX.imei1);
+    tap('pay-cash');
+    type('amount-received', '1.2.3');
+    tap('save-bill');
+    await settle();
+    expect(notice()!.textContent).toBe('1.2.3 is not an amount. Type the amount in figures.');
+    expect(notice()!.getAttribute('data-bad')).toBe('true');
+    expect(shop.write).not.toHaveBeenCalled();
+    expect(box('amount-received').value).toBe('1.2.3');
+  });
+
   test('part payment: the rest shows as balance with the ledger line, and a walk-in bill is refused', async () => {
     const { shop } = counter();
     scan(FX.imei1);

@@ -125,6 +125,13 @@ export function BillScreen() {
           return;
         }
       }
+      // A box of digits and points can still hold no number ("1.2.3"): refuse it rather than take the whole
+      // amount as received.
+      const paidText = boxes.paid.text.trim();
+      if (paidText !== '' && Number.isNaN(Number(paidText))) {
+        toast(`${paidText} is not an amount. Type the amount in figures.`, true);
+        return;
+      }
       const why = bill
         ? check.correctionRefusal(bill, copy, mayEditPrice, shop.owner)
         : check.refusal(copy, check.totals(copy), mayEditPrice);

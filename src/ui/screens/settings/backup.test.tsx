@@ -145,6 +145,24 @@ describe('the backup page', () => {
     expect(button('sync-now').disabled).toBe(false);
   });
 
+  test('a restore that fails after the page was left says nothing on the page', async () => {
+    const rig = writingShop(fixtureBooks());
+    const { shop } = rig;
+    shop.copies = vi.fn(async () => [copy(0)]);
+    const running = later<void>();
+    shop.restoreCopy = vi.fn(() => running.promise);
+    const view = openOver(shop, <BackupScreen files={fakeFiles().files} />);
+    await settle();
+    tap('restore-copy-0');
+    await settle();
+    tap('restore-confirm');
+    await settle();
+    act(() => void view.navigator.pop());
+    await act(async () => running.reject(new Offline('No internet.')));
+    await settle();
+    expect(notice()).toBeNull();
+  });
+
   test('"Sync now" may run beside a download', async () => {
     const { shop } = show();
     await settle();

@@ -49,8 +49,7 @@ export function BackupScreen({ files = browserBackupFiles }: { files?: BackupFil
           if (stillOpen()) setCopies(list);
         },
         (e: unknown) => {
-          if (stillOpen())
-            setError(e instanceof Offline || e instanceof Refused ? e.message : failureText(e));
+          if (stillOpen()) setError(failureText(e));
         },
       ),
     [shop, stillOpen],
@@ -66,7 +65,8 @@ export function BackupScreen({ files = browserBackupFiles }: { files?: BackupFil
     try {
       await work();
     } catch (e) {
-      toast(failureText(e), true);
+      // A page left meanwhile says nothing; a reload that failed is also on the banner of every page.
+      if (stillOpen()) toast(failureText(e), true);
     } finally {
       if (stillOpen()) setBusy('');
     }

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import { AT, bill, dayBooks, TODAY } from '../../../test/day_close_books';
+import type { Changes } from '../../../data/changes';
 import { put } from '../../../test/fixture_books';
+import { later } from '../../../test/render_screen';
 import { _tab, TabKey } from '../../app/tabs';
 import { DayCloseScreen } from './day_close';
 import { byKey, kvRows, notice, openOver, settle, tap, textOf, type, writingShop } from './test_shop';
@@ -88,6 +90,21 @@ describe('the day close', () => {
     ]);
     expect(notice()!.textContent).toBe('Day closed');
     expect(_tab.value).toBe(TabKey.home);
+  });
+
+  test('while the close is saved the button keeps its words and takes no second tap', async () => {
+    const { shop } = show();
+    const pending = later<Changes>();
+    shop.write = vi.fn(() => pending.promise);
+    type('cash-counted', '3500');
+    tap('close-day');
+    await settle();
+    expect(closeButton().textContent).toBe('Close the counter');
+    expect(closeButton().disabled).toBe(true);
+    tap('close-day');
+    await settle();
+    expect(shop.write).toHaveBeenCalledTimes(1);
+    await act(async () => pending.reject(new Error('gone')));
   });
 
   test('a failed save keeps the page and what was typed', async () => {

@@ -51,7 +51,7 @@ export function DayCloseScreen() {
       bottomBar={
         <StickyBar>
           <Btn
-            label={busy ? 'Saving…' : 'Close the counter'}
+            label="Close the counter"
             primary
             testId="close-day"
             onTap={counted !== undefined && !shop.saving && !busy ? close : undefined}

@@ -40,14 +40,15 @@ export async function confirmStaffCode(
     try {
       if (answer === 'again') {
         await shop.resendStaffCode(login.id);
-        toast('A new code is on its way to ' + login.email);
+        if (stillOpen()) toast('A new code is on its way to ' + login.email);
       } else {
         await shop.confirmStaff(login.id, code.text.trim());
-        toast((login.name || login.email) + ' can now sign in');
+        if (stillOpen()) toast((login.name || login.email) + ' can now sign in');
         return true;
       }
     } catch (error) {
-      toast(messageOf(error), true);
+      const text = messageOf(error);
+      if (stillOpen()) toast(text, true);
     }
   }
   return false;

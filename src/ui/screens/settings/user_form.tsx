@@ -129,7 +129,7 @@ export function UserFormScreen() {
       if (stillOpen()) close(true);
     } catch (error) {
       if (!(error instanceof Offline || error instanceof Refused)) throw error;
-      toast(error.message, true);
+      if (stillOpen()) toast(error.message, true);
     } finally {
       // The password is not kept once it has been sent.
       if (stillOpen()) {

@@ -149,6 +149,25 @@ describe('the staff logins', () => {
     },
   );
 
+  test.each([
+    ['goes through', undefined],
+    ['is refused', new Refused('This login may not manage staff. Ask the owner.', 403)],
+  ])('a switch that %s after the page was left says nothing', async (_, failure) => {
+    const { shop } = show();
+    const view = openOver(shop, <UsersScreen />);
+    await settle();
+    const answer = later<StaffLogin>();
+    shop.setStaffActive = vi.fn(() => answer.promise);
+    tap('user-l2@shop.example');
+    await settle();
+    tap('staff-active-confirm');
+    await settle();
+    act(() => void view.navigator.pop());
+    await act(async () => (failure ? answer.reject(failure) : answer.resolve(login('L2'))));
+    await settle();
+    expect(notice()).toBeNull();
+  });
+
   test("the owner's row does nothing", async () => {
     showList();
     await settle();

@@ -82,10 +82,12 @@ export function UsersScreen() {
     if (!yes || !stillOpen()) return;
     try {
       await reader.setStaffActive(login.id, !active);
+      if (!stillOpen()) return;
       toast(name + (active ? ' is switched off' : ' can sign in again'));
       await load();
     } catch (e) {
-      toast(messageOf(e), true);
+      const text = messageOf(e);
+      if (stillOpen()) toast(text, true);
     }
   };
 

@@ -265,6 +265,17 @@ describe('editing an item', () => {
     expect(within(topPage()).getAllByTestId('auto-box')[0].textContent).toBe('IMEI');
   });
 
+  test('an item stored without a category shows none, is refused, and takes the first one picked', async () => {
+    const o = openForm(<ItemFormScreen itemId={FX.iphone} />);
+    expect(chosen('item-category')).toBe('');
+    await saveItem();
+    expect(notice()!.textContent).toBe('Pick the category.');
+    expect(o.writes).toHaveLength(0);
+    choose('item-category', 'Mobile');
+    await saveItem();
+    expect(savedItem(o)).toMatchObject({ id: FX.iphone, category: 'Mobile' });
+  });
+
   test('switching it off is saved; an item gone from the books is refused', async () => {
     const o = openForm(<ItemFormScreen itemId={FX.iphone} />);
     choose('item-category', 'Accessories');

@@ -14,6 +14,7 @@ import {
 import { modelKey, sameModel, trackingLocked } from '../../../domain/model_keys';
 import { Operations } from '../../../domain/operations';
 import { applyEdits } from '../../../domain/purchase_correction';
+import { amountOf, wholeOf } from '../../../domain/purchase_views';
 import { useClosePage, useGo, usePageOpen, useSave, useShop } from '../../app';
 import {
   AutoBox,
@@ -46,18 +47,6 @@ const trackingItems: DropdownItem<string>[] = [
   { value: 'serial', label: 'SERIAL' },
   { value: 'qty', label: 'QTY' },
 ];
-
-/** The text of a number box read as a number: 0 when it is not one. */
-function amountOf(text: string): number {
-  const t = text.trim();
-  const n = t === '' ? 0 : Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The text of a digits box read as a whole number: 0 when it is not one. */
-function wholeOf(text: string): number {
-  return Math.trunc(amountOf(text));
-}
 
 /** What a rate box starts with: empty for 0, else the amount without grouping, paise only when there are some. */
 function rateBox(amount: number): string {
@@ -121,6 +110,9 @@ export function ItemFormScreen({
     modelKey(storedNow.name, storedNow.variant) === modelKey(item.name, item.variant);
   const twin = sameAsStored ? undefined : sameModel(books, item.name, item.variant, isNew ? '' : item.id);
   const categories = categoryChoices(books, item.category).map((c) => ({ value: c, label: c }));
+  // An item stored without a category shows a blank box rather than a category it does not hold, so that
+  // "Pick the category." reads true and the first category can be picked.
+  if (item.category === '') categories.unshift({ value: '', label: '' });
   const storedRate = new Item(before).taxRate;
   const gstItems = gstChoices(storedRate, item.taxRate).map((rate) => ({
     value: rate,

@@ -211,6 +211,16 @@ describe('suggestions of the shared catalogue', () => {
     expect(box('item-master').textContent).toContain('FROM THE MARUNDI MASTER');
   });
 
+  test('the suggestions give way to the twin once the name is a model already in the books', async () => {
+    withCatalogue([model('Narzo 70')]);
+    type('item-name', 'narzo');
+    await pause();
+    expect(box('item-master')).toBeTruthy();
+    type('item-name', 'iphone-15');
+    expect(within(topPage()).queryByTestId('item-master')).toBeNull();
+    expect(box('item-twin').textContent).toContain('Already in your items as iPhone 15');
+  });
+
   test('a tap fills the form, keeps a rate with decimals, cuts the warranty and empties the list', async () => {
     const o = withCatalogue([model('Narzo 70')]);
     type('item-name', 'narzo');

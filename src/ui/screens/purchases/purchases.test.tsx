@@ -152,6 +152,9 @@ describe('the purchase register', () => {
 
   test('at a place without bills: the empty text; a bill whose supplier is gone reads Supplier', () => {
     show(<PurchaseScreen />, testSession({ godownId: FX.branch }));
+    // The bills without a place are the main shop's, never the branch's.
+    const rows = [...screen.getByTestId('purchase-list').querySelectorAll('[data-testid^="purchase-PUR"]')];
+    expect(rows.map((r) => r.getAttribute('data-testid'))).toEqual(['purchase-PUR-3']);
     expect(text('purchase-PUR-3')).toContain('SupplierPUR-3 · B/1 · 15 May 24₹999');
     act(() => fireEvent.click(screen.getByTestId('purchase-PUR-3')));
     expect(topPage().querySelector('h1')!.textContent).toBe('PUR-3 · B/1');

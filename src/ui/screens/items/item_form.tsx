@@ -187,6 +187,22 @@ export function ItemFormScreen({
     if (pageOpen()) close(changes.ref);
   };
 
+  /** A number box of the prices card: starts from the stored value and stores what is typed under `key`. */
+  const numberBox = (label: string, key: string, fieldKey: string, whole: boolean) => (
+    <Field label={label}>
+      <TypeField
+        key={`${key}-${generation}`}
+        initialValue={whole ? String(item.i(key)) : rateBox(item.d(key))}
+        number
+        decimal={!whole}
+        fieldKey={fieldKey}
+        onChanged={(text) => {
+          edit(key, whole ? wholeOf(text) : amountOf(text));
+        }}
+      />
+    </Field>
+  );
+
   return (
     <Page
       appBar={<TopBar title={isNew ? 'Add new item' : 'Edit item'} back />}
@@ -318,66 +334,13 @@ export function ItemFormScreen({
         <CardBox>
           <H3 title="Prices" />
           <Cells>
-            <Field label="Purchase rate">
-              <TypeField
-                key={`purchase-${generation}`}
-                initialValue={rateBox(item.d('purchaseRate'))}
-                number
-                decimal
-                fieldKey="item-purchase-rate"
-                onChanged={(text) => {
-                  edit('purchaseRate', amountOf(text));
-                }}
-              />
-            </Field>
-            <Field label="Sale rate *">
-              <TypeField
-                key={`sale-${generation}`}
-                initialValue={rateBox(item.saleRate)}
-                number
-                decimal
-                fieldKey="item-rate"
-                onChanged={(text) => {
-                  edit('saleRate', amountOf(text));
-                }}
-              />
-            </Field>
-            <Field label="MRP">
-              <TypeField
-                key={`mrp-${generation}`}
-                initialValue={rateBox(item.mrp)}
-                number
-                decimal
-                fieldKey="item-mrp"
-                onChanged={(text) => {
-                  edit('mrp', amountOf(text));
-                }}
-              />
-            </Field>
+            {numberBox('Purchase rate', 'purchaseRate', 'item-purchase-rate', false)}
+            {numberBox('Sale rate *', 'saleRate', 'item-rate', false)}
+            {numberBox('MRP', 'mrp', 'item-mrp', false)}
           </Cells>
           <Cells>
-            <Field label="Reorder level">
-              <TypeField
-                key={`reorder-${generation}`}
-                initialValue={String(item.reorder)}
-                number
-                fieldKey="item-reorder"
-                onChanged={(text) => {
-                  edit('reorder', wholeOf(text));
-                }}
-              />
-            </Field>
-            <Field label="Warranty (months)">
-              <TypeField
-                key={`warranty-${generation}`}
-                initialValue={String(item.warranty)}
-                number
-                fieldKey="item-warranty"
-                onChanged={(text) => {
-                  edit('warranty', wholeOf(text));
-                }}
-              />
-            </Field>
+            {numberBox('Reorder level', 'reorder', 'item-reorder', true)}
+            {numberBox('Warranty (months)', 'warranty', 'item-warranty', true)}
           </Cells>
           <Field label="Barcode">
             <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>

@@ -211,6 +211,16 @@ describe('suggestions of the shared catalogue', () => {
     expect(box('item-master').textContent).toContain('FROM THE MARUNDI MASTER');
   });
 
+  test('the suggestions give way to the twin once the name is a model already in the books', async () => {
+    withCatalogue([model('Narzo 70')]);
+    type('item-name', 'narzo');
+    await pause();
+    expect(box('item-master')).toBeTruthy();
+    type('item-name', 'iphone-15');
+    expect(within(topPage()).queryByTestId('item-master')).toBeNull();
+    expect(box('item-twin').textContent).toContain('Already in your items as iPhone 15');
+  });
+
   test('a tap fills the form, keeps a rate with decimals, cuts the warranty and empties the list', async () => {
     const o = withCatalogue([model('Narzo 70')]);
     type('item-name', 'narzo');
@@ -263,6 +273,17 @@ describe('editing an item', () => {
     openForm(<ItemFormScreen itemId={FX.phone} />);
     expect(within(topPage()).queryByTestId('item-tracking')).toBeNull();
     expect(within(topPage()).getAllByTestId('auto-box')[0].textContent).toBe('IMEI');
+  });
+
+  test('an item stored without a category shows none, is refused, and takes the first one picked', async () => {
+    const o = openForm(<ItemFormScreen itemId={FX.iphone} />);
+    expect(chosen('item-category')).toBe('');
+    await saveItem();
+    expect(notice()!.textContent).toBe('Pick the category.');
+    expect(o.writes).toHaveLength(0);
+    choose('item-category', 'Mobile');
+    await saveItem();
+    expect(savedItem(o)).toMatchObject({ id: FX.iphone, category: 'Mobile' });
   });
 
   test('switching it off is saved; an item gone from the books is refused', async () => {

@@ -14,6 +14,7 @@ import {
 import { modelKey, sameModel, trackingLocked } from '../../../domain/model_keys';
 import { Operations } from '../../../domain/operations';
 import { applyEdits } from '../../../domain/purchase_correction';
+import { amountOf, wholeOf } from '../../../domain/purchase_views';
 import { useClosePage, useGo, usePageOpen, useSave, useShop } from '../../app';
 import {
   AutoBox,
@@ -46,18 +47,6 @@ const trackingItems: DropdownItem<string>[] = [
   { value: 'serial', label: 'SERIAL' },
   { value: 'qty', label: 'QTY' },
 ];
-
-/** The text of a number box read as a number: 0 when it is not one. */
-function amountOf(text: string): number {
-  const t = text.trim();
-  const n = t === '' ? 0 : Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The text of a digits box read as a whole number: 0 when it is not one. */
-function wholeOf(text: string): number {
-  return Math.trunc(amountOf(text));
-}
 
 /** What a rate box starts with: empty for 0, else the amount without grouping, paise only when there are some. */
 function rateBox(amount: number): string {
@@ -121,6 +110,9 @@ export function ItemFormScreen({
     modelKey(storedNow.name, storedNow.variant) === modelKey(item.name, item.variant);
   const twin = sameAsStored ? undefined : sameModel(books, item.name, item.variant, isNew ? '' : item.id);
   const categories = categoryChoices(books, item.category).map((c) => ({ value: c, label: c }));
+  // An item stored without a category shows a blank box rather than a category it does not hold, so that
+  // "Pick the category." reads true and the first category can be picked.
+  if (item.category === '') categories.unshift({ value: '', label: '' });
   const storedRate = new Item(before).taxRate;
   const gstItems = gstChoices(storedRate, item.taxRate).map((rate) => ({
     value: rate,
@@ -194,6 +186,22 @@ export function ItemFormScreen({
     if (isNew) void shop.shareModel(new Item(deepCopy(working)));
     if (pageOpen()) close(changes.ref);
   };
+
+  /** A number box of the prices card: starts from the stored value and stores what is typed under `key`. */
+  const numberBox = (label: string, key: string, fieldKey: string, whole: boolean) => (
+    <Field label={label}>
+      <TypeField
+        key={`${key}-${generation}`}
+        initialValue={whole ? String(item.i(key)) : rateBox(item.d(key))}
+        number
+        decimal={!whole}
+        fieldKey={fieldKey}
+        onChanged={(text) => {
+          edit(key, whole ? wholeOf(text) : amountOf(text));
+        }}
+      />
+    </Field>
+  );
 
   return (
     <Page
@@ -326,66 +334,13 @@ export function ItemFormScreen({
         <CardBox>
           <H3 title="Prices" />
           <Cells>
-            <Field label="Purchase rate">
-              <TypeField
-                key={`purchase-${generation}`}
-                initialValue={rateBox(item.d('purchaseRate'))}
-                number
-                decimal
-                fieldKey="item-purchase-rate"
-                onChanged={(text) => {
-                  edit('purchaseRate', amountOf(text));
-                }}
-              />
-            </Field>
-            <Field label="Sale rate *">
-              <TypeField
-                key={`sale-${generation}`}
-                initialValue={rateBox(item.saleRate)}
-                number
-                decimal
-                fieldKey="item-rate"
-                onChanged={(text) => {
-                  edit('saleRate', amountOf(text));
-                }}
-              />
-            </Field>
-            <Field label="MRP">
-              <TypeField
-                key={`mrp-${generation}`}
-                initialValue={rateBox(item.mrp)}
-                number
-                decimal
-                fieldKey="item-mrp"
-                onChanged={(text) => {
-                  edit('mrp', amountOf(text));
-                }}
-              />
-            </Field>
+            {numberBox('Purchase rate', 'purchaseRate', 'item-purchase-rate', false)}
+            {numberBox('Sale rate *', 'saleRate', 'item-rate', false)}
+            {numberBox('MRP', 'mrp', 'item-mrp', false)}
           </Cells>
           <Cells>
-            <Field label="Reorder level">
-              <TypeField
-                key={`reorder-${generation}`}
-                initialValue={String(item.reorder)}
-                number
-                fieldKey="item-reorder"
-                onChanged={(text) => {
-                  edit('reorder', wholeOf(text));
-                }}
-              />
-            </Field>
-            <Field label="Warranty (months)">
-              <TypeField
-                key={`warranty-${generation}`}
-                initialValue={String(item.warranty)}
-                number
-                fieldKey="item-warranty"
-                onChanged={(text) => {
-                  edit('warranty', wholeOf(text));
-                }}
-              />
-            </Field>
+            {numberBox('Reorder level', 'reorder', 'item-reorder', true)}
+            {numberBox('Warranty (months)', 'warranty', 'item-warranty', true)}
           </Cells>
           <Field label="Barcode">
             <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>

@@ -180,7 +180,7 @@ export function PurchaseDetailScreen({ purchaseId }: { purchaseId: string }) {
           {payments.map((tx, i) => (
             <Kv
               key={tx.s('id') || i}
-              label={`${Engine.dmy(tx.s('date'))} · ${modeName(tx.sn('mode') ?? 'bank')}`}
+              label={`${Engine.dmy(tx.s('date'))} · ${modeName(tx.s('mode') || 'bank')}`}
               value={_money(tx.d('amount'))}
               last={i === payments.length - 1}
             />

@@ -295,15 +295,45 @@ describe('refusals before and inside the save', () => {
     expect(box('purchase-date').value).toBe('2024-05-01');
   });
 
-  test('paying 0 records no payment; more than the total pays the total', async () => {
+  test.each([
+    ['0 records no payment', '0', undefined],
+    ['more than the total pays the total', '99999', 354],
+  ])('paying %s', async (_, paid, amount) => {
     const o = openForm();
     pickSupplier();
     type('supplier-bill', 'MD/600');
     addItem('charger', FX.charger);
     type('prate-0', '354');
     tap('pay-bank');
-    type('paid-now', '0');
+    type('paid-now', paid);
     await savePurchase();
-    expect(o.writes[0].upserts.get('payments')).toBeUndefined();
+    expect(o.writes).toHaveLength(1);
+    expect(o.writes[0].upserts.get('payments')?.map((p) => p.amount)).toEqual(
+      amount === undefined ? undefined : [amount],
+    );
+  });
+
+  test('while a save runs the button reads "Saving…" and does nothing', async () => {
+    const o = openForm();
+    pickSupplier();
+    type('supplier-bill', 'MD/700');
+    addItem('charger', FX.charger);
+    type('prate-0', '354');
+    act(() => {
+      o.shop.saving = true;
+      o.shop.notifyListeners();
+    });
+    expect(box('save-purchase').textContent).toBe('Saving…');
+    await savePurchase();
+    expect(o.writes).toHaveLength(0);
+    expect(notice()).toBeNull();
+  });
+});
+
+describe('the item search', () => {
+  test('a match shows its last cost with its paise', () => {
+    openForm((b) => b.items.get(FX.charger)!.set('purchaseRate', 299.5));
+    type('purchase-item-search', 'charger');
+    expect(box('purchase-item-' + FX.charger).textContent).toContain('QTY · HSN 8504 · last cost ₹299.50');
   });
 });

@@ -19,6 +19,7 @@ import {
 } from '../../../domain/purchase_views';
 import { useClosePage, useGo, usePageOpen, useSave, useShop } from '../../app';
 import {
+  _money,
   AutoBox,
   Btn,
   CardBox,
@@ -369,7 +370,7 @@ export function PurchaseFormScreen() {
                   testId={'purchase-item-' + item.id}
                   name={item.name}
                   variant={shownVariant(item.variant)}
-                  sub={`${item.trackLabel} · HSN ${item.hsn} · last cost ${inr(item.d('purchaseRate'))}`}
+                  sub={`${item.trackLabel} · HSN ${item.hsn} · last cost ${_money(item.d('purchaseRate'))}`}
                   chevron
                   last={i === matches.length - 1}
                   onTap={() => addLine(item)}

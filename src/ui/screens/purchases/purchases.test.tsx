@@ -152,6 +152,9 @@ describe('the purchase register', () => {
 
   test('at a place without bills: the empty text; a bill whose supplier is gone reads Supplier', () => {
     show(<PurchaseScreen />, testSession({ godownId: FX.branch }));
+    // The bills without a place are the main shop's, never the branch's.
+    const rows = [...screen.getByTestId('purchase-list').querySelectorAll('[data-testid^="purchase-PUR"]')];
+    expect(rows.map((r) => r.getAttribute('data-testid'))).toEqual(['purchase-PUR-3']);
     expect(text('purchase-PUR-3')).toContain('SupplierPUR-3 · B/1 · 15 May 24₹999');
     act(() => fireEvent.click(screen.getByTestId('purchase-PUR-3')));
     expect(topPage().querySelector('h1')!.textContent).toBe('PUR-3 · B/1');
@@ -186,11 +189,21 @@ describe('the purchase detail', () => {
   });
 
   test('the total, the supplier, the lines, the totals and only the payments with its own number', () => {
-    show(<PurchaseDetailScreen purchaseId="PUR-1" />, owner, (b) =>
-      b.purchases.get('PUR-1')!.set('by', 'asha'),
-    );
+    show(<PurchaseDetailScreen purchaseId="PUR-1" />, owner, (b) => {
+      b.purchases.get('PUR-1')!.set('by', 'asha');
+      // A payment whose mode is an empty text reads as a bank payment, as one without a mode does.
+      put(b, 'payments', {
+        id: 'PAY-6',
+        type: 'payment',
+        date: '2024-05-02',
+        partyId: FX.supplier,
+        amount: 100,
+        mode: '',
+        ref: 'MD/101',
+      });
+    });
     expect(topPage().querySelector('header')!.textContent).toBe('PUR-1 · MD/10128 Apr 24 · Received by asha');
-    expect(text('purchase-total')).toBe('₹28,000₹600 due to supplier');
+    expect(text('purchase-total')).toBe('₹28,000₹500 due to supplier');
     expect(kv('purchase-supplier')).toEqual([
       ['Firm', 'Metro Distributors'],
       ['GSTIN', '33AAACM1234A1Z2'],
@@ -208,6 +221,7 @@ describe('the purchase detail', () => {
     expect(kv('purchase-payments')).toEqual([
       ['29 Apr 24 · UPI', '₹5,000'],
       ['30 Apr 24 · Bank', '₹900'],
+      ['2 May 24 · Bank', '₹100'],
     ]);
     // 22 days old, seen by the owner.
     expect(screen.getByTestId('correct-purchase')).toBeTruthy();

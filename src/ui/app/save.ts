@@ -1,8 +1,11 @@
 import { useCallback } from 'react';
 import { Offline, Refused } from '../../data/api';
+import type { ShopBooks } from '../../data/books';
 import type { Changes } from '../../data/changes';
 import type { ShopController, ShopWrite } from '../../data/shop';
+import { writeContext } from '../../domain/context';
 import { StateError } from '../../domain/errors';
+import { Operations } from '../../domain/operations';
 import { noticeHost, noticeMs } from '../kit';
 import { useShopRead } from './shop_scope';
 
@@ -44,4 +47,20 @@ export async function save(shop: ShopController, op: ShopWrite): Promise<Changes
 export function useSave(): (op: ShopWrite) => Promise<Changes | undefined> {
   const shop = useShopRead();
   return useCallback((op: ShopWrite) => save(shop, op), [shop]);
+}
+
+/**
+ * The write object of one save from a screen: the books the controller passes in, the phone's place, its
+ * device prefix and the login's user name, each empty when absent.
+ */
+export function shopOperations(shop: ShopController, books: ShopBooks, now: Date): Operations {
+  return new Operations(
+    writeContext({
+      books,
+      godownId: shop.session?.godownId ?? '',
+      prefix: shop.device?.prefix ?? '',
+      user: shop.userName,
+      now,
+    }),
+  );
 }

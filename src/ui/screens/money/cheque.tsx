@@ -6,10 +6,9 @@ import { chequeGone } from '../../../domain/cheques';
 import { StateError } from '../../../domain/errors';
 import { chequeByKey, intoLabel, mayCloseCheque, typedAmount } from '../../../domain/money_figures';
 import { MoneyOps } from '../../../domain/money_ops';
-import { useShop } from '../../app';
+import { shopOperations, useShop } from '../../app';
 import { _money, CardBox, Kv, Label, Page, PageList, Palette, TopBar, TypeField } from '../../kit';
 import { IntoPills, MissingPage, SaveBar, useSaveAndClose } from './parts';
-import { operationsFor } from './write';
 
 /** The pending cheque of the place with that key, in these books. */
 function pendingCheque(books: ShopBooks, place: string, key: string, now: Date) {
@@ -37,7 +36,7 @@ export function ChequeScreen({ chequeKey, bounce }: { chequeKey: string; bounce:
       // Looked up again in the books the write builds on: cleared or bounced meanwhile, it is refused.
       const again = pendingCheque(fresh, place, chequeKey, now);
       if (!again) throw new StateError(chequeGone);
-      const money = new MoneyOps(operationsFor(shop, fresh, now));
+      const money = new MoneyOps(shopOperations(shop, fresh, now));
       return bounce ? money.bounceCheque(again, reason, charge) : money.clearCheque(again, accountId);
     });
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Engine } from '../../../core/engine';
 import { StateError } from '../../../domain/errors';
 import { partyGone } from '../../../domain/receipts';
-import { useShop } from '../../app';
+import { shopOperations, useShop } from '../../app';
 import {
   _money,
   CardBox,
@@ -19,7 +19,6 @@ import {
   TypeField,
 } from '../../kit';
 import { AmountBox, CodePills, MissingPage, SaveBar, useSaveAndClose } from './parts';
-import { operationsFor } from './write';
 
 const modes: readonly (readonly [mode: string, label: string])[] = [
   ['cash', 'Cash'],
@@ -58,12 +57,12 @@ export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoice
       chequeDate: cheque ? chequeDate : '',
       invoiceNo: bill?.s('no'),
     };
-    const why = operationsFor(shop, books, new Date()).receiveRefusal({ ...input, party });
+    const why = shopOperations(shop, books, new Date()).receiveRefusal({ ...input, party });
     submit((fresh, now) => {
       // The customer as the books hold it now: one that has left them takes no money.
       const customer = fresh.parties.get(partyId);
       if (!customer) throw new StateError(partyGone);
-      return operationsFor(shop, fresh, now).receive({ ...input, party: customer });
+      return shopOperations(shop, fresh, now).receive({ ...input, party: customer });
     }, why);
   };
 

@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { StateError } from '../../../domain/errors';
 import { lastBillOf } from '../../../domain/money_figures';
 import { partyGone } from '../../../domain/receipts';
-import { useShop } from '../../app';
+import { shopOperations, useShop } from '../../app';
 import { CardBox, Cells, Field, inr, Kv, Page, PageList, TopBar, TypeField } from '../../kit';
 import { AmountBox, CodePills, MissingPage, SaveBar, useSaveAndClose } from './parts';
-import { operationsFor } from './write';
 
 const modes: readonly (readonly [mode: string, label: string])[] = [
   ['cash', 'Cash'],
@@ -32,12 +31,12 @@ export function PayScreen({ partyId }: { partyId: string }) {
 
   const onSave = () => {
     const input = { amount, mode, ref };
-    const why = operationsFor(shop, books, new Date()).paySupplierRefusal({ ...input, party: supplier });
+    const why = shopOperations(shop, books, new Date()).paySupplierRefusal({ ...input, party: supplier });
     submit((fresh, now) => {
       // The supplier as the books hold it now: one that has left them is paid nothing.
       const party = fresh.parties.get(partyId);
       if (!party) throw new StateError(partyGone);
-      return operationsFor(shop, fresh, now).paySupplier({ ...input, party });
+      return shopOperations(shop, fresh, now).paySupplier({ ...input, party });
     }, why);
   };
 

@@ -3,10 +3,9 @@ import { Engine } from '../../../core/engine';
 import { StateError } from '../../../domain/errors';
 import { financeLeg, maySettleFinance } from '../../../domain/money_figures';
 import { MoneyOps } from '../../../domain/money_ops';
-import { useShop } from '../../app';
+import { shopOperations, useShop } from '../../app';
 import { _money, CardBox, Kv, Page, PageList, TopBar } from '../../kit';
 import { AmountBox, IntoPills, MissingPage, SaveBar, useSaveAndClose } from './parts';
-import { operationsFor } from './write';
 
 /** A finance company's payment on a bill recorded as settled. */
 export function SettleFinanceScreen({ invoiceId, financeName }: { invoiceId: string; financeName: string }) {
@@ -28,7 +27,7 @@ export function SettleFinanceScreen({ invoiceId, financeName }: { invoiceId: str
     submit((fresh, now) => {
       const stored = fresh.invoices.get(invoiceId);
       if (!stored) throw new StateError('That bill is no longer in the books.');
-      return new MoneyOps(operationsFor(shop, fresh, now)).settleFinance(
+      return new MoneyOps(shopOperations(shop, fresh, now)).settleFinance(
         accountId,
         financeName,
         stored,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Party } from '../../../data/rows';
 import { typedAmount } from '../../../domain/money_figures';
 import { changedKeys, openingText, partyFormStart, signedOpening } from '../../../domain/party_figures';
-import { useClosePage, usePageOpen, useSave, useShop } from '../../app';
+import { shopOperations, useClosePage, usePageOpen, useSave, useShop } from '../../app';
 import {
   Btn,
   CardBox,
@@ -23,7 +23,6 @@ import {
   useBusyAction,
 } from '../../kit';
 import { Tall } from '../money/parts';
-import { operationsFor } from '../money/write';
 
 /** Adds a customer or a supplier, or edits one; gives back the party's id. */
 export function PartyFormScreen({
@@ -67,7 +66,7 @@ export function PartyFormScreen({
       const copy = new Party({ ...edited });
       const changed = isNew ? undefined : changedKeys(start, edited);
       const changes = await save((fresh, now) =>
-        operationsFor(shop, fresh, now).saveParty({ party: copy, isNew, changed }),
+        shopOperations(shop, fresh, now).saveParty({ party: copy, isNew, changed }),
       );
       if (changes && shown()) close(changes.ref);
     });

@@ -15,7 +15,7 @@ import {
   returnValue,
   type RefundMode,
 } from '../../../domain/sale_returns';
-import { usePageOpen, useSave, useShop } from '../../app';
+import { shopOperations, usePageOpen, useSave, useShop } from '../../app';
 import {
   _money,
   Btn,
@@ -44,7 +44,6 @@ import {
   useTextController,
   WarnBox,
 } from '../../kit';
-import { stockOps } from '../stock/write';
 
 const createTab = 'Create sale return';
 const registerTab = 'Credit notes register';
@@ -80,7 +79,7 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
   const books = shop.books;
   const place = shop.session?.godownId ?? '';
   const notes = books.returnsAt(place);
-  const money = new MoneyOps(stockOps(shop, books, new Date()));
+  const money = new MoneyOps(shopOperations(shop, books, new Date()));
   const figures = creditNoteFigures(money, notes);
   // The bill as the books hold it now; the copy found when it has left them.
   const stored = found ? books.invoices.get(found.s('id')) : undefined;
@@ -129,7 +128,7 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
       const changes = await save((fresh, now) => {
         const current = fresh.invoices.get(id);
         if (!current || !current.active) throw new StateError(billNotActive);
-        return stockOps(shop, fresh, now).creditNote({ ...input, bill: current });
+        return shopOperations(shop, fresh, now).creditNote({ ...input, bill: current });
       });
       if (!changes || !pageOpen()) return;
       setFound(undefined);

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Engine } from '../../../core/engine';
 import { notANumber, readDecimal } from '../../../domain/admin_pages';
 import { dayCloseFigures } from '../../../domain/day_close';
-import { nav, TabKey, usePageOpen, useSave, useShop } from '../../app';
+import { nav, shopOperations, TabKey, usePageOpen, useSave, useShop } from '../../app';
 import {
   _money,
   Btn,
@@ -19,7 +19,6 @@ import {
   TypeField,
   useBusyAction,
 } from '../../kit';
-import { opsFor } from './write';
 
 /** The day's expected cash against the counted cash, and the close recorded. */
 export function DayCloseScreen() {
@@ -40,7 +39,7 @@ export function DayCloseScreen() {
     void run(async () => {
       if (counted === undefined) return;
       const changes = await save((books, at) =>
-        opsFor(shop, books, at).closeDay({ note: note.current, counted }),
+        shopOperations(shop, books, at).closeDay({ note: note.current, counted }),
       );
       if (changes && stillOpen()) nav(TabKey.home);
     });

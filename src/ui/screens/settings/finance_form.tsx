@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { SettingsOps } from '../../../domain/settings_ops';
-import { useClosePage, usePageOpen, useSave, useShop, useShopRead } from '../../app';
+import { shopOperations, useClosePage, usePageOpen, useSave, useShop, useShopRead } from '../../app';
 import {
   CardBox,
   Cells,
@@ -14,7 +14,6 @@ import {
   useBusyAction,
 } from '../../kit';
 import { FormBar } from './form_bar';
-import { opsFor } from './write';
 
 /** Adds or edits one finance partner; gives back its id. */
 export function FinanceFormScreen({ financeId }: { financeId?: string }) {
@@ -42,7 +41,7 @@ export function FinanceFormScreen({ financeId }: { financeId?: string }) {
   const onSave = () =>
     void run(async () => {
       const changes = await save((books, now) =>
-        new SettingsOps(opsFor(shop, books, now)).saveFinance({
+        new SettingsOps(shopOperations(shop, books, now)).saveFinance({
           id: financeId,
           name: boxes.name,
           tenures: boxes.tenures,

@@ -1,7 +1,7 @@
 import { useReducer, useState } from 'react';
 import { Company, deepCopy } from '../../../data/rows';
 import { saveProfile } from '../../../domain/admin_pages';
-import { useClosePage, usePageOpen, useSave, useShop } from '../../app';
+import { shopOperations, useClosePage, usePageOpen, useSave, useShop } from '../../app';
 import {
   CardBox,
   Cells,
@@ -18,7 +18,6 @@ import {
   useBusyAction,
 } from '../../kit';
 import { FormBar } from './form_bar';
-import { opsFor } from './write';
 
 const stateChoices = gstStateItems(true);
 
@@ -79,7 +78,7 @@ export function ShopProfileFormScreen() {
   const onSave = () =>
     void run(async () => {
       const changes = await save((books, now) =>
-        saveProfile(opsFor(shop, books, now), {
+        saveProfile(shopOperations(shop, books, now), {
           may: shop.may('settings.manage'),
           opened: copies.original,
           edited: company.json,

@@ -7,7 +7,7 @@ import {
   type SwitchRow,
 } from '../../../domain/admin_pages';
 import { SettingsOps } from '../../../domain/settings_ops';
-import { useClosePage, usePageOpen, useSave, useShop, useShopRead } from '../../app';
+import { shopOperations, useClosePage, usePageOpen, useSave, useShop, useShopRead } from '../../app';
 import {
   CardBox,
   Cells,
@@ -24,7 +24,6 @@ import {
   useBusyAction,
 } from '../../kit';
 import { FormBar } from './form_bar';
-import { opsFor } from './write';
 
 /** The on/off settings of the counter and the modules, and the cashier's largest discount. */
 export function SettingsSwitchesScreen() {
@@ -36,7 +35,7 @@ export function SettingsSwitchesScreen() {
   const [busy, run] = useBusyAction();
   // Read once, when the page opens: a save writes back only what was changed here.
   const [opened] = useState(() => ({
-    switches: new SettingsOps(opsFor(first, first.books, new Date())).switchValues(),
+    switches: new SettingsOps(shopOperations(first, first.books, new Date())).switchValues(),
     discount: first.books.settings.cashierDiscountMax,
   }));
   const [now, setNow] = useState<ReadonlyMap<string, boolean>>(() => new Map(opened.switches));
@@ -68,7 +67,7 @@ export function SettingsSwitchesScreen() {
         return;
       }
       const changes = await save((books, at) =>
-        new SettingsOps(opsFor(shop, books, at)).saveSettings(discount.value, changed),
+        new SettingsOps(shopOperations(shop, books, at)).saveSettings(discount.value, changed),
       );
       if (changes && stillOpen()) close();
     });

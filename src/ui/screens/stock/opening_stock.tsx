@@ -8,7 +8,7 @@ import {
   wholeOf,
 } from '../../../domain/stock_figures';
 import { StockOps } from '../../../domain/stock_ops';
-import { useClosePage, useGo, usePageOpen, useSave, useShop } from '../../app';
+import { shopOperations, useClosePage, useGo, usePageOpen, useSave, useShop } from '../../app';
 import {
   AutoBox,
   Btn,
@@ -36,7 +36,6 @@ import {
   useTextController,
 } from '../../kit';
 import { ScannerScreen } from '../scanner/scanner';
-import { stockOps } from './write';
 
 /**
  * Stock the shop already had before it began billing here, put on the shelf of the phone's place: a quantity
@@ -97,14 +96,14 @@ export function OpeningStockScreen({ itemId }: { itemId?: string }) {
       const given = stocked && !stocked.counted ? numbers : [];
       const q = wholeOf(qtyBox.text);
       const c = amountOf(costBox.text);
-      const refusal = new StockOps(stockOps(shop, now, new Date())).openingRefusal(chosen, q, given, c);
+      const refusal = new StockOps(shopOperations(shop, now, new Date())).openingRefusal(chosen, q, given, c);
       if (refusal !== undefined) {
         toast(refusal, true);
         return;
       }
       const changes = await save((b, at) => {
         if (!shop.may('product.manage')) throw new StateError('This login may not add opening stock.');
-        return new StockOps(stockOps(shop, b, at)).openingStock(chosen, given, q, c);
+        return new StockOps(shopOperations(shop, b, at)).openingStock(chosen, given, q, c);
       });
       if (changes && isOpen()) close(changes.ref);
     });

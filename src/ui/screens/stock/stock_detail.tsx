@@ -12,7 +12,7 @@ import {
   type ShelfPiece,
   type ShelfState,
 } from '../../../domain/stock_figures';
-import { useGo, usePageOpen, useSave, useShop } from '../../app';
+import { shopOperations, useGo, usePageOpen, useSave, useShop } from '../../app';
 import {
   Btn,
   CardBox,
@@ -45,7 +45,6 @@ import { ItemFormScreen } from '../items/item_form';
 import { PurchaseFormScreen } from '../purchases/purchase_form';
 import { ScannerScreen } from '../scanner/scanner';
 import { OpeningStockScreen } from './opening_stock';
-import { stockOps } from './write';
 
 /** Work still to do: a pale amber card. */
 const amberTint = '#fbf4e3';
@@ -184,7 +183,7 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
     void run(async () => {
       const typed = pendingBox.text;
       const changes = await save((books, now) =>
-        numberOldestPending(stockOps(shop, books, now), itemId, typed),
+        numberOldestPending(shopOperations(shop, books, now), itemId, typed),
       );
       if (changes) pendingBox.clear();
     });
@@ -201,7 +200,7 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
         continue;
       }
       const changes = await save((books, now) =>
-        numberPiece(stockOps(shop, books, now), unitId, answer.save),
+        numberPiece(shopOperations(shop, books, now), unitId, answer.save),
       );
       if (changes || !isOpen()) return;
     }
@@ -219,7 +218,7 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
     });
     if (!yes || !isOpen()) return;
     await save((books, now) =>
-      adjustItem(stockOps(shop, books, now), itemId, {
+      adjustItem(shopOperations(shop, books, now), itemId, {
         direction,
         qty: wholeOf(qty.text),
         reason: reason.text,

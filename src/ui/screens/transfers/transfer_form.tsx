@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StateError } from '../../../domain/errors';
 import { goingGroups, goneUnit, itemName, pcs } from '../../../domain/transfer_lists';
 import { TransferBooks, TransferOps } from '../../../domain/transfers';
-import { ProblemBanner, useClosePage, useGo, usePageOpen, useSave, useShop } from '../../app';
+import { ProblemBanner, shopOperations, useClosePage, useGo, usePageOpen, useSave, useShop } from '../../app';
 import {
   AutoBox,
   Btn,
@@ -28,7 +28,6 @@ import {
   useTextController,
 } from '../../kit';
 import { ScannerScreen } from '../scanner/scanner';
-import { stockOps } from '../stock/write';
 import { PickScreen, type PickedLine } from './pick';
 
 const mayNotMove = 'This login may not move stock. Ask the owner.';
@@ -126,7 +125,7 @@ export function TransferFormScreen() {
   const checkNumber = (number: string) => {
     const unit = unitOf(number);
     if (unit && unitIds.includes(unit.id)) return number + ' is already on this transfer.';
-    const ops = new TransferOps(stockOps(shop, books, new Date()), { owner });
+    const ops = new TransferOps(shopOperations(shop, books, new Date()), { owner });
     return ops.pieceRefusal(unit, from, number);
   };
   const addNumbers = (numbers: string[]) => {
@@ -181,7 +180,7 @@ export function TransferFormScreen() {
       const input = { counted: new Map(counted), from, note: note.text, to, unitIds: [...unitIds] };
       const changes = await save((fresh, now) => {
         if (!shop.may('product.manage')) throw new StateError(mayNotMove);
-        return new TransferOps(stockOps(shop, fresh, now), { owner }).transfer(input);
+        return new TransferOps(shopOperations(shop, fresh, now), { owner }).transfer(input);
       });
       if (changes && pageOpen()) close(changes.ref);
     });

@@ -59,6 +59,19 @@ describe('counterSuggestions', () => {
     });
     expect(ids('sn-7')).toEqual(['units', 'U99']);
   });
+  test("only pieces on this shelf: not another place's, not sold ones; at most 4, in the books' order", () => {
+    const books = billingBooks();
+    const piece = (id: string, imei1: string, godownId: string, status = 'in_stock') =>
+      put(books, 'stockUnits', { id, itemId: FX.phone, godownId, imei1, status });
+    piece('W1', '111122223333441', 'B1');
+    piece('W2', '111122223333442', 'MAIN', 'sold');
+    piece('W3', '111122223333443', '');
+    for (let i = 4; i <= 8; i++) piece('W' + i, '11112222333344' + i, 'MAIN');
+    const found = counterSuggestions(books, 'MAIN', '2222333344');
+    expect(found.kind === 'units' && found.units.map((u) => u.id)).toEqual(['W3', 'W4', 'W5', 'W6']);
+    const there = counterSuggestions(books, 'B1', '111122223333441');
+    expect(there.kind === 'units' && there.units.map((u) => u.id)).toEqual(['W1']);
+  });
 });
 
 describe('payModes', () => {

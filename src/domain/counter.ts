@@ -1,7 +1,7 @@
 // Read-only figures of the counter's page: the text an amount box starts with, the customers a typed mobile
 // finds, the units or items a typed code suggests and the payment modes the shop takes.
 
-import type { ShopBooks } from '../data/books';
+import { ShopBooks } from '../data/books';
 import type { Item, Party, Settings, StockUnit } from '../data/rows';
 import { HIDDEN_ITEM } from './ids';
 
@@ -42,10 +42,15 @@ export function counterSuggestions(books: ShopBooks, place: string, scanText: st
   const text = scanText.trim();
   if (text.length < 2) return noSuggestions;
   if (/^[0-9]{4,}$/.test(text) || text.slice(0, 2).toUpperCase() === 'SN') {
-    const wanted = text.toUpperCase();
+    // One pass over the pieces, cheapest test first; digits need no change of case.
+    const digits = /^[0-9]+$/.test(text);
+    const wanted = digits ? text : text.toUpperCase();
     const units: StockUnit[] = [];
-    for (const unit of books.unitsAt(place)) {
-      if (unit.status !== 'in_stock' || !unit.number.toUpperCase().includes(wanted)) continue;
+    for (const unit of books.stockUnits.values()) {
+      if (unit.status !== 'in_stock') continue;
+      const number = unit.number;
+      if (!(digits ? number : number.toUpperCase()).includes(wanted)) continue;
+      if (ShopBooks.placeOf(unit.s('godownId')) !== place) continue;
       units.push(unit);
       if (units.length === 4) break;
     }

@@ -5,38 +5,13 @@
 
 import { pathToFileURL } from 'node:url';
 import { ShopBooks } from '../src/data/books';
-import type { JsonObject } from '../src/data/rows';
 import { counterSuggestions, type Suggestions } from '../src/domain/counter';
-import { pullRow } from '../src/test/fixture_books';
-import { ShopStore } from '../server/store';
-import { LARGE_SHOP, seedDemoShop, seedLargeShop } from '../server/seed';
+import { largeShop, timeIt } from './measure';
 
 const RUNS = 51;
 const RATIO_TARGET = 2;
 const FRAME_MS = 16;
 const PLACE = 'MAIN';
-const LOGINS = {
-  ownerEmail: 'owner@bench.example',
-  ownerPassword: 'Bench#owner1',
-  billerEmail: 'biller@bench.example',
-  billerPassword: 'Bench#biller1',
-};
-
-/** The large shop's live rows, as the server stores them, filled into a fresh set of books. */
-async function largeShop(): Promise<ShopBooks> {
-  const store = new ShopStore(':memory:');
-  try {
-    await seedDemoShop(store, LOGINS, new Date(), (password) => Promise.resolve(`plain:${password}`));
-    seedLargeShop(store, LARGE_SHOP);
-    const books = new ShopBooks();
-    for (const [table, key, data] of store.liveRows()) {
-      books.apply(pullRow(table, key, JSON.parse(data) as JsonObject));
-    }
-    return books;
-  } finally {
-    store.db.close();
-  }
-}
 
 /** The yardstick: each item's name and each unit's IMEIs read once and compared to the text. */
 function plainPass(books: ShopBooks, text: string): number {
@@ -46,24 +21,6 @@ function plainPass(books: ShopBooks, text: string): number {
     if (unit.imei1.includes(text) || unit.imei2.includes(text)) hits++;
   }
   return hits;
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
-
-function timeIt(work: () => unknown): number {
-  const times: number[] = [];
-  let sink: unknown;
-  for (let i = 0; i < 5; i++) sink = work();
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    sink = work();
-    times.push(performance.now() - start);
-  }
-  if (sink === undefined) throw new Error('nothing measured');
-  return median(times);
 }
 
 function shown(found: Suggestions): string {
@@ -99,8 +56,8 @@ export async function run(): Promise<void> {
   let worstMs = 0;
   for (const [name, text] of texts) {
     const found = counterSuggestions(books, PLACE, text);
-    const search = timeIt(() => counterSuggestions(books, PLACE, text));
-    const loop = timeIt(() => plainPass(books, text));
+    const search = timeIt(() => counterSuggestions(books, PLACE, text), RUNS);
+    const loop = timeIt(() => plainPass(books, text), RUNS);
     const ratio = search / loop;
     worstRatio = Math.max(worstRatio, ratio);
     worstMs = Math.max(worstMs, search);

@@ -11,6 +11,7 @@ import { ShopBooks } from '../src/data/books';
 import type { JsonObject } from '../src/data/rows';
 import { Analytics } from '../src/domain/analytics';
 import { pullRow, put } from '../src/test/fixture_books';
+import { timeIt } from './measure';
 
 const NOW = new Date(2025, 2, 15, 17, 0);
 const DAYS = 365;
@@ -261,29 +262,6 @@ const scavenge: () => void = (() => {
   return gc ? () => gc({ type: 'minor' }) : () => {};
 })();
 
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
-
-/** The median time of `work`, with `before` run untimed ahead of each run. */
-function timeIt(work: () => unknown, before: () => void = () => {}, runs = RUNS): number {
-  const times: number[] = [];
-  let sink: unknown;
-  for (let i = 0; i < 5; i++) {
-    before();
-    sink = work();
-  }
-  for (let i = 0; i < runs; i++) {
-    before();
-    const start = performance.now();
-    sink = work();
-    times.push(performance.now() - start);
-  }
-  if (sink === undefined) throw new Error('nothing measured');
-  return median(times);
-}
-
 const same = (books: ShopBooks) => JSON.stringify(homeFigures(books, NOW));
 
 export function run(): void {
@@ -311,11 +289,11 @@ export function run(): void {
     books.apply(pullRow('invoices', id, { ...last.json, id, no: id, time: '17:00', lines: [line] }));
   };
 
-  const loop = timeIt(() => plainLoop(books));
-  const unchanged = timeIt(() => homeFigures(books, NOW));
-  const afterBill = timeIt(() => homeFigures(books, NOW), touch);
+  const loop = timeIt(() => plainLoop(books), RUNS);
+  const unchanged = timeIt(() => homeFigures(books, NOW), RUNS);
+  const afterBill = timeIt(() => homeFigures(books, NOW), RUNS, touch);
   if (same(books) !== fresh) throw new Error('the figures changed after a bill was stored again unchanged');
-  const afterSale = timeIt(() => homeFigures(books, NOW), sell);
+  const afterSale = timeIt(() => homeFigures(books, NOW), RUNS, sell);
   if (same(books) !== same(copyOf(books)))
     throw new Error('the kept figures differ from those of a fresh copy');
   // From scratch: the live books emptied and filled again with every row as a new object, as after a
@@ -323,11 +301,11 @@ export function run(): void {
   // generation, whose collection is the load's cost whatever runs next: it is done before the timing.
   const scratch = timeIt(
     () => homeFigures(books, NOW),
+    SCRATCH_RUNS,
     () => {
       load(books, loaded);
       scavenge();
     },
-    SCRATCH_RUNS,
   );
   if (same(books) !== fresh) throw new Error('the figures after a full load differ from the first ones');
 

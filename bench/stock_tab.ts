@@ -7,37 +7,13 @@
 
 import { pathToFileURL } from 'node:url';
 import { ShopBooks } from '../src/data/books';
-import type { JsonObject } from '../src/data/rows';
 import { byBrand, listOf, shownModels, stockTab, sumOf } from '../src/domain/stock_figures';
 import { pullRow } from '../src/test/fixture_books';
-import { ShopStore } from '../server/store';
-import { LARGE_SHOP, seedDemoShop, seedLargeShop } from '../server/seed';
+import { largeShop, timeIt } from './measure';
 
 const RUNS = 31;
 const TARGET = 3;
 const PLACE = 'MAIN';
-const LOGINS = {
-  ownerEmail: 'owner@bench.example',
-  ownerPassword: 'Bench#owner1',
-  billerEmail: 'biller@bench.example',
-  billerPassword: 'Bench#biller1',
-};
-
-/** The large shop's live rows, as the server stores them, filled into a fresh set of books. */
-async function largeShop(): Promise<ShopBooks> {
-  const store = new ShopStore(':memory:');
-  try {
-    await seedDemoShop(store, LOGINS, new Date(), (password) => Promise.resolve(`plain:${password}`));
-    seedLargeShop(store, LARGE_SHOP);
-    const books = new ShopBooks();
-    for (const [table, key, data] of store.liveRows()) {
-      books.apply(pullRow(table, key, JSON.parse(data) as JsonObject));
-    }
-    return books;
-  } finally {
-    store.db.close();
-  }
-}
 
 /** Everything the Stock tab works out for one build, on its first list. */
 function stockFigures(books: ShopBooks, now: Date): unknown {
@@ -71,28 +47,6 @@ function plainPass(books: ShopBooks): number {
   return units + value;
 }
 
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
-
-function timeIt(work: () => unknown, before: () => void = () => {}): number {
-  const times: number[] = [];
-  let sink: unknown;
-  for (let i = 0; i < 5; i++) {
-    before();
-    sink = work();
-  }
-  for (let i = 0; i < RUNS; i++) {
-    before();
-    const start = performance.now();
-    sink = work();
-    times.push(performance.now() - start);
-  }
-  if (sink === undefined) throw new Error('nothing measured');
-  return median(times);
-}
-
 export async function run(): Promise<void> {
   const built = performance.now();
   const books = await largeShop();
@@ -104,9 +58,9 @@ export async function run(): Promise<void> {
   const piece = [...books.stockUnits.values()].find((u) => ShopBooks.placeOf(u.godownId) === PLACE)!;
   const touch = () => books.apply(pullRow('stockUnits', piece.id, { ...piece.json }));
 
-  const loop = timeIt(() => plainPass(books));
-  const kept = timeIt(() => stockFigures(books, now));
-  const afresh = timeIt(() => stockFigures(books, now), touch);
+  const loop = timeIt(() => plainPass(books), RUNS);
+  const kept = timeIt(() => stockFigures(books, now), RUNS);
+  const afresh = timeIt(() => stockFigures(books, now), RUNS, touch);
   if (JSON.stringify(stockFigures(books, now)) !== first) throw new Error('the figures changed');
   const ratio = (ms: number) => ms / loop;
   console.log(

@@ -100,13 +100,14 @@ export function Stat({
   sub = '',
   onTap,
   highlighted = false,
-  testId,
+  testId = 'tile-' + label,
 }: {
   label: string;
   value: string;
   sub?: string;
   onTap?: () => void;
   highlighted?: boolean;
+  /** "tile-" and the label unless told. */
   testId?: string;
 }) {
   return (

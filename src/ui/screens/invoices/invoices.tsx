@@ -60,7 +60,7 @@ export function InvoicesScreen({ initialTab }: { initialTab: string }) {
             highlighted={tab === 'All'}
             onTap={() => setTab('All')}
           />
-          <Stat label="Billed" value={inr(f.yearBilled)} sub="gross sales" testId="tile-Billed" />
+          <Stat label="Billed" value={inr(f.yearBilled)} sub="gross sales" />
           <Stat
             label="Today"
             value={String(f.todayBills)}

@@ -58,25 +58,10 @@ export function ItemsScreen() {
     <Page appBar={<TopBar title="Items" sub="Price list, barcodes, tax rates" back />}>
       <PageList bottom={20}>
         <Stats>
-          <Stat
-            label="Catalog items"
-            value={String(figures.active)}
-            sub="active SKUs"
-            testId="tile-Catalog items"
-          />
-          <Stat
-            label="Brands"
-            value={String(figures.brands)}
-            sub={`${figures.categories} categories`}
-            testId="tile-Brands"
-          />
-          <Stat
-            label="IMEI / serial"
-            value={String(figures.tracked)}
-            sub="tracked devices"
-            testId="tile-IMEI / serial"
-          />
-          <Stat label="Bulk qty" value={String(figures.bulk)} sub="accessories" testId="tile-Bulk qty" />
+          <Stat label="Catalog items" value={String(figures.active)} sub="active SKUs" />
+          <Stat label="Brands" value={String(figures.brands)} sub={`${figures.categories} categories`} />
+          <Stat label="IMEI / serial" value={String(figures.tracked)} sub="tracked devices" />
+          <Stat label="Bulk qty" value={String(figures.bulk)} sub="accessories" />
         </Stats>
 
         <Cells>

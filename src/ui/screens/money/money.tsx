@@ -228,12 +228,7 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
       <PageList bottom={20} onRefresh={() => shop.refresh()}>
         <ProblemBanner />
         <Stats>
-          <Stat
-            label="Money in hand"
-            value={inr(moneyInHand(accounts))}
-            sub="cash + bank, whole shop"
-            testId="tile-Money in hand"
-          />
+          <Stat label="Money in hand" value={inr(moneyInHand(accounts))} sub="cash + bank, whole shop" />
           <Stat
             label="To collect"
             value={inr(figures.receivable)}

@@ -98,14 +98,9 @@ export function PartiesScreen() {
         </div>
         <Stats>
           {suppliers ? (
-            <Stat label="Suppliers" value={String(figures.count)} sub="we buy from" testId="tile-Suppliers" />
+            <Stat label="Suppliers" value={String(figures.count)} sub="we buy from" />
           ) : (
-            <Stat
-              label="Customers"
-              value={String(figures.count)}
-              sub="on the books"
-              testId="tile-Customers"
-            />
+            <Stat label="Customers" value={String(figures.count)} sub="on the books" />
           )}
           {suppliers ? (
             <Stat
@@ -116,12 +111,7 @@ export function PartiesScreen() {
               testId="tile-To pay"
             />
           ) : (
-            <Stat
-              label="Owe the shop"
-              value={inr(figures.owed)}
-              sub={`${figures.owing} customers`}
-              testId="tile-Owe the shop"
-            />
+            <Stat label="Owe the shop" value={inr(figures.owed)} sub={`${figures.owing} customers`} />
           )}
         </Stats>
         <div style={{ display: 'flex', gap: 8, marginBottom: 10, alignItems: 'center' }}>

@@ -34,24 +34,9 @@ export function PurchaseScreen() {
       <PageList bottom={20} onRefresh={() => shop.refresh()}>
         <ProblemBanner />
         <Stats>
-          <Stat
-            label="Supplier bills"
-            value={String(f.bills.length)}
-            sub="at this branch"
-            testId="tile-Supplier bills"
-          />
-          <Stat
-            label="Purchase value"
-            value={inr(f.value)}
-            sub="inward invoices"
-            testId="tile-Purchase value"
-          />
-          <Stat
-            label="GST input credit"
-            value={inr(f.inputTax)}
-            sub="eligible ITC"
-            testId="tile-GST input credit"
-          />
+          <Stat label="Supplier bills" value={String(f.bills.length)} sub="at this branch" />
+          <Stat label="Purchase value" value={inr(f.value)} sub="inward invoices" />
+          <Stat label="GST input credit" value={inr(f.inputTax)} sub="eligible ITC" />
           <Stat
             label="To pay"
             value={inr(f.toPay)}

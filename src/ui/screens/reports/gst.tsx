@@ -12,9 +12,9 @@ export function Gstr1View({ g, picker }: { g: GstMonth; picker: ReactNode }) {
     <CardBox testId="gstr1">
       <H3 title="Monthly summary" trailing={<div style={{ width: 150, flex: '0 0 auto' }}>{picker}</div>} />
       <Stats>
-        <Stat label="Taxable" value={inr(g.taxable)} testId="tile-Taxable" />
-        <Stat label="CGST" value={inr(g.cgst)} testId="tile-CGST" />
-        <Stat label="SGST" value={inr(g.sgst)} testId="tile-SGST" />
+        <Stat label="Taxable" value={inr(g.taxable)} />
+        <Stat label="CGST" value={inr(g.cgst)} />
+        <Stat label="SGST" value={inr(g.sgst)} />
         <Stat label={String(fourth[0])} value={inr(Number(fourth[1]))} testId={`tile-${fourth[0]}`} />
       </Stats>
       <Kv label="B2B invoices" value={String(g.b2bCount)} />

@@ -121,8 +121,8 @@ export function MarginView({
         </div>
       </BigCard>
       <Stats>
-        <Stat label="Taxable sale" value={inr(m.sale)} testId="tile-Taxable sale" />
-        <Stat label="Inward cost" value={inr(m.cost)} testId="tile-Inward cost" />
+        <Stat label="Taxable sale" value={inr(m.sale)} />
+        <Stat label="Inward cost" value={inr(m.cost)} />
       </Stats>
       <CardBox testId="period-bills">
         {n === 0 && <Empty title="No bills" sub="Nothing was sold in this period." />}

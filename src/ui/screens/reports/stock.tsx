@@ -10,8 +10,8 @@ export function StockView({ a }: { a: Analytics }) {
   return (
     <CardBox testId="stock-valuation">
       <Stats>
-        <Stat label="Units in stock" value={String(a.unitsInStock)} testId="tile-Units in stock" />
-        <Stat label="Purchase value" value={inr(a.stockValue)} testId="tile-Purchase value" />
+        <Stat label="Units in stock" value={String(a.unitsInStock)} />
+        <Stat label="Purchase value" value={inr(a.stockValue)} />
       </Stats>
       <Caption text="Stock lying > 60 days" />
       {rows.length === 0 && (

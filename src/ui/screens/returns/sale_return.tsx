@@ -157,30 +157,10 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
     >
       <PageList bottom={24}>
         <Stats>
-          <Stat
-            label="Credit notes"
-            value={String(figures.count)}
-            sub="sale return slips"
-            testId="tile-Credit notes"
-          />
-          <Stat
-            label="Returned value"
-            value={inr(figures.returned)}
-            sub="goods back in stock"
-            testId="tile-Returned value"
-          />
-          <Stat
-            label="Refunded"
-            value={inr(figures.refunded)}
-            sub="money handed back"
-            testId="tile-Refunded"
-          />
-          <Stat
-            label="Ledger adjusted"
-            value={inr(figures.adjusted)}
-            sub="off the bill or customer credit"
-            testId="tile-Ledger adjusted"
-          />
+          <Stat label="Credit notes" value={String(figures.count)} sub="sale return slips" />
+          <Stat label="Returned value" value={inr(figures.returned)} sub="goods back in stock" />
+          <Stat label="Refunded" value={inr(figures.refunded)} sub="money handed back" />
+          <Stat label="Ledger adjusted" value={inr(figures.adjusted)} sub="off the bill or customer credit" />
         </Stats>
         <div style={{ marginBottom: 10 }}>
           <Tabs labels={[createTab, registerTab]} selected={tab} onSelect={setTab} keyPrefix="tab-" />

@@ -254,30 +254,10 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
     >
       <PageList bottom={20}>
         <Stats>
-          <Stat
-            label="On shelf"
-            value={String(stock.onShelf)}
-            sub={label + ' tracked'}
-            testId="tile-On shelf"
-          />
-          <Stat
-            label="Stock value"
-            value={inr(stock.value)}
-            sub="at cost, before GST"
-            testId="tile-Stock value"
-          />
-          <Stat
-            label="Sale rate"
-            value={inr(item.saleRate)}
-            sub={'MRP ' + inr(item.mrp)}
-            testId="tile-Sale rate"
-          />
-          <Stat
-            label="Reorder at"
-            value={String(item.reorder)}
-            sub={shelfStateLabel(stock.state)}
-            testId="tile-Reorder at"
-          />
+          <Stat label="On shelf" value={String(stock.onShelf)} sub={label + ' tracked'} />
+          <Stat label="Stock value" value={inr(stock.value)} sub="at cost, before GST" />
+          <Stat label="Sale rate" value={inr(item.saleRate)} sub={'MRP ' + inr(item.mrp)} />
+          <Stat label="Reorder at" value={String(item.reorder)} sub={shelfStateLabel(stock.state)} />
         </Stats>
 
         {stock.pending.length > 0 && (

@@ -6,44 +6,33 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { PullRow } from '../src/data/api';
 import { ShopBooks } from '../src/data/books';
 import type { JsonObject } from '../src/data/rows';
 import { PrintDoc } from '../src/ui/print/print_doc';
-import { launchChromium, phone } from './browser';
-import { signInAt } from './journeys';
-import { startAppServer, type AppServer } from './server';
+import { phone } from './browser';
+import { phoneJourneys, signInAt } from './journeys';
+import type { AppServer } from './server';
 
 let work: string;
-let browser: Browser | undefined;
-let server: AppServer | undefined;
-let context: BrowserContext;
+let browser: Browser;
+let server: AppServer;
 let page: Page;
-const pageErrors: string[] = [];
 
-beforeAll(async () => {
-  work = mkdtempSync(path.join(tmpdir(), 'voltrix-e2e-admin-'));
-  browser = await launchChromium();
-  server = await startAppServer();
-}, 180_000);
+phoneJourneys(
+  {
+    server: (s) => (server = s),
+    page: (p) => (page = p),
+    browser: (b) => (browser = b),
+  },
+  async () => {
+    work = mkdtempSync(path.join(tmpdir(), 'voltrix-e2e-admin-'));
+  },
+);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  context = await phone(browser!);
-  page = await context.newPage();
-  pageErrors.length = 0;
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-});
-
-afterEach(async () => {
-  await context.close();
-  expect(pageErrors).toEqual([]);
 });
 
 // --- the way to each page: the More menu's tiles ---
@@ -66,7 +55,7 @@ const openDayClose = (p: Page) => openPage(p, 'Day close', 'Day close');
 
 // --- what the server holds ---
 
-const store = () => server!.shop.store;
+const store = () => server.shop.store;
 
 /** The books as the server holds them, as a full pull brings them to a phone. */
 function serverBooks(): ShopBooks {
@@ -117,7 +106,7 @@ const notice = (p: Page) => p.getByTestId('notice');
 
 describe('the administration pages', () => {
   test('the shop profile, a switch and a finance partner reach the bills printed afterwards', async () => {
-    await signInAt(page, server!.base, 'owner');
+    await signInAt(page, server.base, 'owner');
     await openSettings(page);
 
     // The profile: a GSTIN whose first two digits choose Maharashtra.
@@ -172,7 +161,7 @@ describe('the administration pages', () => {
   test('a staff login: invited, confirmed with its code, signed in, switched off and then refused', async () => {
     const email = 'priya@e2e.example';
     const password = 'Priya#e2e-1';
-    await signInAt(page, server!.base, 'owner');
+    await signInAt(page, server.base, 'owner');
     await openSettings(page);
     await page.getByTestId('setting-Users & Roles').tap();
     await page.getByTestId('add-user').tap();
@@ -185,9 +174,9 @@ describe('the administration pages', () => {
 
     // The server tells the code on its console, as it would e-mail it.
     await page.getByTestId('staff-code').waitFor();
-    const line = server!.logs.find((l) => l.startsWith(`Code for the new login ${email}: `));
+    const line = server.logs.find((l) => l.startsWith(`Code for the new login ${email}: `));
     expect(line).toBeDefined();
-    expect(server!.logs.join('\n')).not.toContain(password);
+    expect(server.logs.join('\n')).not.toContain(password);
     await page.getByTestId('staff-code').fill(line!.slice(line!.lastIndexOf(' ') + 1));
     await page.getByTestId('staff-code-confirm').tap();
     await expect.poll(() => notice(page).innerText()).toBe('Priya can now sign in');
@@ -195,9 +184,9 @@ describe('the administration pages', () => {
     await expect.poll(() => row.innerText()).toContain('Active');
 
     // Priya signs in on a phone of her own.
-    const hers = await phone(browser!);
+    const hers = await phone(browser);
     const second = await hers.newPage();
-    await second.goto(server!.base);
+    await second.goto(server.base);
     await second.getByTestId('email').fill(email);
     await second.getByTestId('password').fill(password);
     await second.getByTestId('sign-in').tap();
@@ -213,9 +202,9 @@ describe('the administration pages', () => {
     await expect.poll(() => notice(page).innerText()).toBe('Priya is switched off');
     await expect.poll(() => row.innerText()).toContain('Off');
 
-    const again = await phone(browser!);
+    const again = await phone(browser);
     const third = await again.newPage();
-    await third.goto(server!.base);
+    await third.goto(server.base);
     await third.getByTestId('email').fill(email);
     await third.getByTestId('password').fill(password);
     await third.getByTestId('sign-in').tap();
@@ -225,7 +214,7 @@ describe('the administration pages', () => {
   });
 
   test('a backup taken, a bill made, the backup put back: the bill is gone and the books reloaded', async () => {
-    await signInAt(page, server!.base, 'owner');
+    await signInAt(page, server.base, 'owner');
     await openBackup(page);
     await page.getByTestId('copy-0').or(page.getByText('No copies yet')).first().waitFor();
     const downloading = page.waitForEvent('download');
@@ -262,7 +251,7 @@ describe('the administration pages', () => {
   });
 
   test('the day is closed with the cash counted', async () => {
-    await signInAt(page, server!.base, 'owner');
+    await signInAt(page, server.base, 'owner');
     await openDayClose(page);
     await page.getByTestId('cash-counted').fill('1234.50');
     await expect.poll(() => topPage(page).innerText()).toContain('Difference');

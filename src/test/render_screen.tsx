@@ -2,7 +2,7 @@
  * Mounts one screen for a component test as the app would hold it: under the controller's scope, the theme
  * with its notice and dialog hosts, and a navigator of its own whose first page it is, in strict mode.
  */
-import { render, type RenderResult } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import type { JsonObject } from '../data/rows';
 import { ShopStage, type ShopController } from '../data/shop';
@@ -53,6 +53,23 @@ export function renderScreen<S extends ShopController = StubShop>(
     </StrictMode>,
   );
   return { ...view, shop, navigator: handle.current! };
+}
+
+/**
+ * Mounts the page opened with `go` over a first page of its own navigator, as the app opens most pages; gives
+ * back what the page closes with too.
+ */
+export function renderOver<S extends ShopController = StubShop>(
+  page: ReactNode,
+  shop: S = readyShop() as ShopController as S,
+  first: ReactNode = <div data-testid="first-page" />,
+): ScreenRender<S> & { closed: Promise<unknown> } {
+  const view = renderScreen(first, shop);
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = view.navigator.push(page);
+  });
+  return { ...view, closed };
 }
 
 /** The page on top of the navigators on screen: the one a person sees. */

@@ -1,16 +1,15 @@
 // What the counter's component tests share: the shop they write to and a page opened the way the counter's
 // pages are, over another page.
-import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { ShopBooks } from '../../../data/books';
 import type { Changes } from '../../../data/changes';
-import type { ShopWrite } from '../../../data/shop';
 import { billingBooks } from '../../../test/billing_shop';
 import { put } from '../../../test/fixture_books';
-import { readyShop, renderScreen, type ScreenRender } from '../../../test/render_screen';
+import { readyShop, renderOver, type ScreenRender } from '../../../test/render_screen';
 import { testSession, type StubShop } from '../../../test/stub_shop';
 import { useClosePage } from '../../app';
 import { Page, TopBar } from '../../kit';
+import { applyWrites } from '../../../test/applied_writes';
 
 /**
  * The fixture shop at the main place, signed in with the rights given (the owner without). Its writes run the
@@ -31,31 +30,19 @@ export function counterShop({
   let given = '';
   const placeholder = shop.nextInvoiceNumber.bind(shop);
   shop.nextInvoiceNumber = async () => (given = await placeholder());
-  const writes: Changes[] = [];
-  shop.write = vi.fn(async (op: ShopWrite) => {
-    shop.saving = true;
-    try {
-      const changes = await op(shop.books, new Date());
+  const writes = applyWrites(
+    shop,
+    () => new Date(),
+    (changes) => {
       if (given !== '') changes.renumber({ [given]: 'INV-501' });
-      changes.applyTo(shop.books, 'phone-t', writes.length + 1);
-      writes.push(changes);
-      return changes;
-    } finally {
-      shop.saving = false;
-      shop.notifyListeners();
-    }
-  });
+    },
+  );
   return { shop, writes };
 }
 
-/**
- * Mounts the page on top of a first page of its navigator, as the shell holds a page it has opened. (The first
- * page of a navigator mounted in strict mode reads as closed, so work that checks it is still open would stop.)
- */
+/** Mounts the page on top of a first page of its navigator, as the shell holds a page it has opened. */
 export function openOver(page: ReactNode, shop: StubShop): ScreenRender<StubShop> {
-  const view = renderScreen(<Page appBar={<TopBar title="Home" />} />, shop);
-  act(() => void view.navigator.push(page));
-  return view;
+  return renderOver(page, shop, <Page appBar={<TopBar title="Home" />} />);
 }
 
 /** The code the stand-in camera page gives back. */

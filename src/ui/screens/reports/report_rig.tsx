@@ -1,12 +1,12 @@
 // Shared by the report screens' tests: the figures shop as a ready controller, the report page over it,
 // and readers of what the page shows.
-import { act, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import type { Session } from '../../../data/session';
 import { Analytics } from '../../../domain/analytics';
 import { FakeFileShare, type FileShare } from '../../../platform/share';
 import { FIGURES_NOW, figuresBooks } from '../../../test/analytics_fixture';
 import { rowsOf } from '../../../test/books_rows';
-import { readyShop, renderScreen, type Rows } from '../../../test/render_screen';
+import { readyShop, renderOver, type Rows } from '../../../test/render_screen';
 import { testSession, type StubShop } from '../../../test/stub_shop';
 import { ReportScreen } from './report';
 
@@ -23,19 +23,13 @@ export function figuresOf(shop: StubShop): Analytics {
   return new Analytics(shop.books, 'MAIN', new Date());
 }
 
-/**
- * A report page over the shop, exporting to a fake share sheet unless one is given. It is opened over a
- * first page, as the app opens it: the first page of a navigator in strict mode reads as closed once the
- * navigator's effects have run twice, and the page would then keep its failures to itself.
- */
+/** A report page over the shop, opened as the app opens it, exporting to a fake share sheet unless one is given. */
 export function showReport(
   report: string,
   shop: StubShop = figuresShop(),
   share: FileShare = new FakeFileShare(),
 ) {
-  const view = renderScreen(<div />, shop);
-  act(() => void view.navigator.push(<ReportScreen report={report} share={share} />));
-  return { ...view, share };
+  return { ...renderOver(<ReportScreen report={report} share={share} />, shop), share };
 }
 
 /** The label and value of each key-value row inside the element. */

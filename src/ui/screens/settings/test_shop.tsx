@@ -5,11 +5,11 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { ShopBooks } from '../../../data/books';
 import type { Changes } from '../../../data/changes';
-import type { ShopWrite } from '../../../data/shop';
 import type { JsonObject } from '../../../data/rows';
 import { fixtureBooks, put } from '../../../test/fixture_books';
-import { readyShop, renderScreen } from '../../../test/render_screen';
+import { readyShop, renderOver } from '../../../test/render_screen';
 import { testSession, type StubShop } from '../../../test/stub_shop';
+import { applyWrites } from '../../../test/applied_writes';
 
 export interface WritingShop {
   shop: StubShop;
@@ -29,19 +29,7 @@ export function writingShop(
   // The server's own lists answer empty unless a test says otherwise.
   shop.staff = vi.fn(async () => []);
   shop.copies = vi.fn(async () => []);
-  const writes: Changes[] = [];
-  shop.write = vi.fn(async (op: ShopWrite) => {
-    shop.saving = true;
-    try {
-      const changes = await op(shop.books, new Date());
-      changes.applyTo(shop.books, 'phone-t', writes.length + 1);
-      writes.push(changes);
-      return changes;
-    } finally {
-      shop.saving = false;
-      shop.notifyListeners();
-    }
-  });
+  const writes = applyWrites(shop);
   return { shop, writes };
 }
 
@@ -74,12 +62,7 @@ export function kvRows(within: ParentNode = document): [string, string][] {
  * page closes with.
  */
 export function openOver(shop: StubShop, page: ReactNode) {
-  const view = renderScreen(<div data-testid="under" />, shop);
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed = view.navigator.push(page);
-  });
-  return { ...view, closed };
+  return renderOver(page, shop, <div data-testid="under" />);
 }
 
 /** The page over the fixture shop with the settings and finance partners given, as `openOver` opens it. */

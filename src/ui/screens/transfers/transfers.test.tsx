@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import type { ShopBooks } from '../../../data/books';
 import type { JsonObject } from '../../../data/rows';
 import { FX, fixtureBooks, pullRow, put } from '../../../test/fixture_books';
-import { readyShop, renderScreen, topPage } from '../../../test/render_screen';
+import { readyShop, renderOver, topPage } from '../../../test/render_screen';
 import { testSession, type StubShop } from '../../../test/stub_shop';
 import { TransferDetailScreen } from './transfer_detail';
 import { TransfersScreen } from './transfers';
@@ -72,8 +72,7 @@ function show(
   const shop: StubShop = readyShop([], 'MAIN');
   (shop as { books: ShopBooks }).books = books;
   if (rights) shop.session = testSession({ godownId: 'MAIN', role: 'biller', permissions: rights });
-  const { navigator } = renderScreen(<div />, shop);
-  act(() => void navigator.push(page));
+  renderOver(page, shop);
   return shop;
 }
 

@@ -230,21 +230,27 @@ describe('the A4 invoice as drawn', () => {
     expect(heading('Total').right).toBeLessThanOrEqual(page.width - (26 * page.width) / 820 + 0.5);
   });
 
-  it('ties every page of a 40-line bill to the bill, and keeps the last rows with the totals and the signature', async () => {
-    const pages = await layout({ lines: manyLines(40) });
-    expect(pages.length).toBeGreaterThan(1);
-    const count = pages.length;
-    pages.forEach((page, i) => {
-      const text = joined(page);
-      expect([i, text]).toEqual([i, expect.stringContaining(`Page ${i + 1} of ${count}`)]);
-      expect([i, text]).toEqual([i, expect.stringContaining('INV-101')]);
-      expect([i, text.includes('Authorized Signatory')]).toEqual([i, i === count - 1]);
-    });
-    const last = joined(pages[count - 1]);
-    for (const text of ['Description of Goods', 'Accessory no. 40', 'Grand Total:', 'Amount in Words:']) {
-      expect(last).toContain(text);
-    }
-  });
+  it.each([6, 17, 24, 31, 40])(
+    'ties every page of a %d-line bill to the bill, and keeps the last rows with the totals and the signature',
+    async (n) => {
+      const pages = await layout({ lines: manyLines(n) });
+      const count = pages.length;
+      if (n === 40) expect(count).toBeGreaterThan(1);
+      pages.forEach((page, i) => {
+        const text = joined(page);
+        expect([i, text]).toEqual([i, expect.stringContaining(`Page ${i + 1} of ${count}`)]);
+        expect([i, text]).toEqual([i, expect.stringContaining('INV-101')]);
+        expect([i, text.includes('Authorized Signatory')]).toEqual([i, i === count - 1]);
+        if (/Accessory no\.|Galaxy A15/.test(text))
+          expect([i, text]).toEqual([i, expect.stringContaining('HSN')]);
+      });
+      const last = joined(pages[count - 1]);
+      const lastRow = n % 10 === 1 ? 'Galaxy A15' : `Accessory no. ${n}`;
+      for (const text of ['Description of Goods', lastRow, 'Grand Total:', 'Amount in Words:']) {
+        expect(last).toContain(text);
+      }
+    },
+  );
 
   it('prints a 4-line bill with a handset on one sheet of the demo shop, with its declaration and bands', async () => {
     const books = demoPrintBooks();

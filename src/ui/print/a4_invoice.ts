@@ -159,8 +159,8 @@ export class A4 {
 
   /**
    * The whole document: one A4 page in portrait that flows onto as many pages as the goods need, each page
-   * closed by the bill's number and its page count. The last goods rows, the totals, the amount in words and
-   * the terms with the signature are kept on one page.
+   * closed by the bill's number and its page count. The last goods rows, the totals, the amount in words,
+   * the terms with the signature and the footer bands are kept on one page.
    */
   page(): TDocumentDefinitions {
     const d = this.doc;
@@ -222,11 +222,12 @@ export class A4 {
           return false;
         }
         if (node.id === KEPT) {
-          // When the totals and the signature do not end on the page where the last rows start, the last
-          // rows go over with them, under the goods heading.
-          if (plan.keptHeading || node.startPosition.pageNumber !== plan.headPage) return false;
-          const close = nodes.getFollowingNodesOnPage().some((n) => n.id === SIGNED);
-          if (close) return false;
+          // When the totals, the signature and the footer bands do not end on the page where the last rows
+          // start, the last rows go over with them (so no sheet carries the bands alone); rows that start a
+          // page of their own do so under the goods heading.
+          if (plan.keptHeading) return false;
+          const moved = node.startPosition.pageNumber !== plan.headPage;
+          if (!moved && nodes.getFollowingNodesOnPage().some((n) => n.id === END)) return false;
           plan.keptHeading = true;
           return true;
         }
@@ -730,7 +731,6 @@ export class A4 {
         ],
         unbreakable: true,
       } as Content,
-      { id: SIGNED, text: '\u00a0', fontSize: 1, lineHeight: 1 },
     ];
     if (d.hasDeclaration) {
       parts.push({
@@ -846,7 +846,6 @@ const FILLER = 'goods-filler';
 const END = 'invoice-end';
 const HEAD = 'goods-head';
 const KEPT = 'goods-kept';
-const SIGNED = 'invoice-signed';
 /** How many of the last goods rows keep to the page of the totals. */
 const KEPT_ROWS = 2;
 

@@ -478,8 +478,8 @@ export class A4 {
         vLineColor: () => C.rule,
         paddingLeft: () => u(6),
         paddingRight: () => u(6),
-        paddingTop: () => u(4),
-        paddingBottom: () => u(4),
+        paddingTop: () => u(5),
+        paddingBottom: () => u(5),
         fillColor: (row: number, node: ContentTable) => (row < (node.table.headerRows ?? 0) ? C.ink : null),
       },
     };
@@ -720,7 +720,7 @@ export class A4 {
                     margin: [0, 0, 0, u(5)],
                   }),
                   this.text(d.signatureFor, this.base(10.5, C.strong, this.semi), 'right', {
-                    margin: [0, 0, 0, u(40)],
+                    margin: [0, 0, 0, u(52)],
                   }),
                   this.text('Authorized Signatory', this.base(9, C.faint), 'right'),
                 ],

@@ -102,11 +102,18 @@ describe('the bills register and the bill detail', () => {
 
   test('the bill detail prints the A4 invoice and shares it as a file named by its number', async () => {
     const sale = await sellHandset();
-    // Headless Chromium has no print dialog: the page counts the calls instead.
+    // The server holds the buyer as billed, which the invoice prints.
+    expect(billsNumbered(sale.no)[0].partyName).toBe(sale.customer);
+    // Headless Chromium has no print dialog: the page counts the calls instead, and keeps the notice on
+    // show at each call.
     await page.addInitScript(() => {
-      const w = window as unknown as { printed: number };
+      const w = window as unknown as { printed: number; noticeAtPrint: string[] };
       w.printed = 0;
-      window.print = () => void (w.printed += 1);
+      w.noticeAtPrint = [];
+      window.print = () => {
+        w.printed += 1;
+        w.noticeAtPrint.push(document.querySelector('[data-testid="notice"]')?.textContent ?? '');
+      };
     });
     await signInAt(page, server.base, 'biller');
     await openBill(sale.no);
@@ -116,13 +123,21 @@ describe('the bills register and the bill detail', () => {
 
     await page.getByTestId('print-bill').tap();
     await page.getByTestId('print-a4').tap();
+    // The notice shows while the invoice is made, and is still there when the print dialog opens.
+    await page.getByTestId('notice').getByText('Preparing the invoice…').waitFor();
     await page.locator('#vx-print-view img').first().waitFor({ state: 'attached' });
     await expect.poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
+    expect(
+      await page.evaluate(() => (window as unknown as { noticeAtPrint: string[] }).noticeAtPrint),
+    ).toEqual(['Preparing the invoice…']);
+    await page.getByTestId('notice').waitFor({ state: 'detached' });
 
-    // Web Share is absent: the PDF is downloaded instead.
+    // Web Share is absent: the PDF is downloaded instead, and the notice says so.
+    const file = `${sale.no.replaceAll('/', '-')}.pdf`;
     const download = page.waitForEvent('download');
     await page.getByTestId('share-pdf').tap();
-    expect((await download).suggestedFilename()).toBe(`${sale.no.replaceAll('/', '-')}.pdf`);
+    expect((await download).suggestedFilename()).toBe(file);
+    await page.getByTestId('notice').getByText(`Saved ${file}`).waitFor();
   });
 
   test('"Edit bill" reopens the bill on the counter and the saved correction keeps its number', async () => {

@@ -61,6 +61,8 @@ describe('Billing.save: a new bill', () => {
       'godownId',
       'date',
       'partyId',
+      'partyName',
+      'partyState',
       'numberPending',
       'gstin',
       'b2b',
@@ -387,6 +389,11 @@ describe('Billing.save: the place of supply follows the tax', () => {
     const buyer = rows(changes, 'parties')[0];
     expect(buyer.id).toBe('C7');
     expect(buyer.stateCode).toBe(fields.stateCode ?? '32');
+    // The bill keeps the buyer as billed: the name and the buyer's state, the cart's when it names one.
+    expect([row.partyName, row.partyState]).toEqual([
+      'Kiran Traders',
+      fields.stateCode === undefined ? 'Kerala (32)' : place,
+    ]);
   });
 
   test('a seller without a state code names the state alone', () => {

@@ -237,6 +237,14 @@ export class Billing {
     throw new Error('Only a Billing made from the context of a write can save a bill.');
   }
 
+  /** A state as a bill names it: "West Bengal (19)", the name alone without a code, "" without a name. */
+  static stateText(state: string, code: string): string {
+    const name = state.trim();
+    const c = code.trim();
+    if (name === '') return '';
+    return c === '' ? name : `${name} (${c})`;
+  }
+
   /** Two digits (the state code) and 13 capital letters or digits. */
   static get gstinPattern(): RegExp {
     return (Billing._gstinPattern ??= /^\d{2}[A-Z0-9]{13}$/);
@@ -689,6 +697,9 @@ export class Billing {
     row.set('godownId', this.godownId);
     row.set('date', date);
     row.set('partyId', buyer.id);
+    // The buyer as billed, so that a reprint after the party is edited still shows them.
+    row.set('partyName', buyer.name);
+    row.set('partyState', Billing.stateText(buyer.state, buyer.stateCode));
     row.set('numberPending', false);
     row.set('gstin', gstin);
     row.set('b2b', gstin !== '');

@@ -1,5 +1,6 @@
 import { ShopBooks } from '../data/books';
 import type { JsonObject } from '../data/rows';
+import { demoRows } from '../../server/seed';
 import { pullRow, put, putList } from './fixture_books';
 
 /** A 1×1 transparent PNG, as bare Base64. */
@@ -179,4 +180,11 @@ export function manyLines(n: number): JsonObject[] {
           total: 1250,
         }),
   );
+}
+
+/** The demo shop's books as the server seeds them (without its trade): its letterhead, terms and bands. */
+export function demoPrintBooks(): ShopBooks {
+  const books = new ShopBooks();
+  for (const [table, key, data] of demoRows('2025-11-04')) books.apply(pullRow(table, key, data));
+  return books;
 }

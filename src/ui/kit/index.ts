@@ -48,6 +48,8 @@ export {
   noticeOnFailure,
   showFailure,
   toast,
+  workNotice,
+  workNoticeMs,
   type NoticeHostHandle,
 } from './notice';
 export { NumberEntry, numberRefusal, takeNumbers, type NumberEntryProps } from './number_entry';

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { AppTheme } from './app_theme';
-import { NoticeHost, noticeHost, toast } from './notice';
+import { NoticeHost, noticeHost, toast, workNotice, workNoticeMs } from './notice';
 import { Palette } from './theme';
 
 /** The CSS colour jsdom reports for a #rrggbb colour. */
@@ -71,6 +71,37 @@ describe('toast', () => {
     expect(screen.queryByText('Still saving the last one.')).not.toBeNull();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByTestId('notice')).toBeNull();
+  });
+});
+
+describe('workNotice', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  test('stays while the work runs and ends when told, at most a minute', () => {
+    render(<NoticeHost />);
+    let done = () => undefined as void;
+    act(() => void (done = workNotice('Preparing the invoice…')));
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.getByTestId('notice').textContent).toBe('Preparing the invoice…');
+    act(() => done());
+    expect(screen.queryByTestId('notice')).toBeNull();
+    act(() => void workNotice('Preparing the invoice…'));
+    act(() => vi.advanceTimersByTime(workNoticeMs));
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  test('ending it leaves a notice shown after it', () => {
+    render(<NoticeHost />);
+    let done = () => undefined as void;
+    act(() => void (done = workNotice('Preparing the invoice…')));
+    act(() => toast('Could not print: no paper', true));
+    act(() => done());
+    expect(screen.getByTestId('notice').textContent).toBe('Could not print: no paper');
+  });
+
+  test('without a notice host does nothing', () => {
+    expect(() => workNotice('Preparing the invoice…')()).not.toThrow();
   });
 });
 

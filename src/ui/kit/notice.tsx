@@ -7,10 +7,10 @@ export const badNoticeMs = 4200;
 
 /** A place on screen where notices float. */
 export interface NoticeHostHandle {
-  /** Hides the notice on show at once and shows this one for `ms` milliseconds. */
-  show(text: string, bad: boolean, ms: number): void;
-  /** Hides the notice on show, if any. */
-  hide(): void;
+  /** Hides the notice on show at once and shows this one for `ms` milliseconds; gives back its number. */
+  show(text: string, bad: boolean, ms: number): number;
+  /** Hides the notice on show, if any; given a notice's number, only while that one is on show. */
+  hide(shown?: number): void;
   /** Whether the host is still on screen. */
   readonly mounted: boolean;
 }
@@ -28,6 +28,20 @@ export function noticeHost(): NoticeHostHandle | null {
  */
 export function toast(message: string, bad = false): void {
   noticeHost()?.show(message, bad, bad ? badNoticeMs : noticeMs);
+}
+
+/** The longest a notice of work under way stays when nothing ends it sooner. */
+export const workNoticeMs = 60_000;
+
+/**
+ * Shows a notice of work under way ("Preparing the invoice…") until the function given back is called.
+ * That call ends this notice only: one shown after it stays. Does nothing when no notice host is on screen.
+ */
+export function workNotice(message: string): () => void {
+  const host = noticeHost();
+  if (!host) return () => undefined;
+  const shown = host.show(message, false, workNoticeMs);
+  return () => host.hide(shown);
 }
 
 /** Shows what went wrong as the failure notice: the error's message, or its text. */
@@ -56,13 +70,15 @@ export function NoticeHost() {
     const handle: NoticeHostHandle = {
       mounted: true,
       show(text, bad, ms) {
-        if (!handle.mounted) return;
-        clearTimeout(timer);
         const id = ++count;
+        if (!handle.mounted) return id;
+        clearTimeout(timer);
         setShown({ text, bad, id });
         timer = setTimeout(() => setShown((s) => (s && s.id === id ? null : s)), ms);
+        return id;
       },
-      hide() {
+      hide(shown) {
+        if (shown !== undefined && shown !== count) return;
         clearTimeout(timer);
         setShown(null);
       },

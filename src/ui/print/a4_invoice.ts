@@ -15,6 +15,8 @@ const u = (n: number): number => n * UNIT;
 const PAGE_HEIGHT = 841.89;
 const MARGIN_X = 26;
 const MARGIN_Y = 24;
+/** The height of the page foot (bill number and page count), above the bottom margin. */
+const FOOTER = 16;
 /** The width inside the margins, in units. */
 const INNER = 820 - 2 * MARGIN_X;
 
@@ -36,6 +38,26 @@ const C = {
   bank: '#FAFAFA',
   buyer: '#FBFCFD',
 };
+
+/** A word of more than 20 letters may break between any two of them, so it never widens its column. */
+const LONG_WORDS = /\S{21,}/g;
+
+/**
+ * The text as the writer wraps it: as it is while every word is short; else in pieces, each long word one
+ * piece that breaks between any two letters (a 60-letter name with no blank wraps inside its column).
+ */
+function breakable(text: string): string | { text: string; wordBreak?: 'break-all' }[] {
+  if (text.search(LONG_WORDS) < 0) return text;
+  const pieces: { text: string; wordBreak?: 'break-all' }[] = [];
+  let last = 0;
+  for (const m of text.matchAll(LONG_WORDS)) {
+    if (m.index > last) pieces.push({ text: text.slice(last, m.index) });
+    pieces.push({ text: m[0], wordBreak: 'break-all' });
+    last = m.index + m[0].length;
+  }
+  if (last < text.length) pieces.push({ text: text.slice(last) });
+  return pieces;
+}
 
 /** An ARGB colour as the writer's "#RRGGBB". */
 function argb(colour: number): string {
@@ -101,12 +123,19 @@ export class A4 {
   }
 
   text(text: string, style: Style, alignment: Align = 'left', extra: Record<string, unknown> = {}): Content {
-    return { text: this.t(text), ...style, alignment, ...extra } as Content;
+    const printed = this.t(text);
+    const pieces = extra.noWrap === true ? printed : breakable(printed);
+    return { text: pieces, ...style, alignment, ...extra } as Content;
   }
 
   rich(parts: [string, Style][], alignment: Align = 'left', extra: Record<string, unknown> = {}): Content {
     return {
-      text: parts.map(([text, style]) => ({ text: this.t(text), ...style })),
+      text: parts.flatMap(([text, style]) => {
+        const pieces = breakable(this.t(text));
+        return typeof pieces === 'string'
+          ? [{ text: pieces, ...style }]
+          : pieces.map((p) => ({ ...p, ...style }));
+      }),
       alignment,
       ...extra,
     } as Content;
@@ -128,13 +157,28 @@ export class A4 {
 
   // The page
 
-  /** The whole document: one A4 page in portrait that flows onto as many pages as the goods need. */
+  /**
+   * The whole document: one A4 page in portrait that flows onto as many pages as the goods need, each page
+   * closed by the bill's number and its page count. The last goods rows, the totals, the amount in words,
+   * the terms with the signature and the footer bands are kept on one page.
+   */
   page(): TDocumentDefinitions {
-    let fill = 0;
-    let measured = false;
+    const d = this.doc;
+    // The goods are two tables of one measure: the rows before the last few, and the last few, which keep
+    // to the page of the totals. The last rows carry the heading only when they start a page of their own.
+    const split = Math.max(0, d.lines.length - KEPT_ROWS);
+    const plan = { fill: 0, measured: false, keptHeading: split === 0, headPage: 0 };
+    const keptWith = this.goods(d.lines.slice(split), true);
+    const keptWithout = this.goods(d.lines.slice(split), false);
+    const kept = { id: KEPT, layout: keptWith.layout } as unknown as ContentTable;
+    Object.defineProperty(kept, 'table', {
+      get: () => (plan.keptHeading ? keptWith : keptWithout).table,
+      enumerable: true,
+    });
+
     const filler = {
       id: FILLER,
-      table: { widths: ['*'], heights: () => fill, body: [[{ text: '\u00a0', fontSize: 1 }]] },
+      table: { widths: ['*'], heights: () => plan.fill, body: [[{ text: '\u00a0', fontSize: 1 }]] },
       layout: {
         hLineWidth: (i: number) => (i === 0 ? 0 : u(1)),
         vLineWidth: () => u(1),
@@ -154,32 +198,62 @@ export class A4 {
     const content: Content[] = [
       this.letterhead(),
       this.billedTo(),
-      this.goods(),
+      ...(split > 0 ? [{ ...this.goods(d.lines.slice(0, split), true), id: HEAD } as Content] : []),
+      kept,
       filler,
-      { text: '', margin: [0, u(12), 0, 0] },
+      { text: '', margin: [0, u(6), 0, 0] },
       this.summary(),
       this.inWords(),
       ...this.foot(),
       { id: END, text: '\u00a0', fontSize: 1, lineHeight: 1 },
     ];
+    const bottom = u(MARGIN_Y + FOOTER);
     return {
       pageSize: 'A4',
       pageOrientation: 'portrait',
-      pageMargins: [u(MARGIN_X), u(MARGIN_Y), u(MARGIN_X), u(MARGIN_Y)],
-      info: { author: this.doc.shopName, title: this.doc.billNo },
-      defaultStyle: { ...this.base(10.5), lineHeight: 1.15 },
+      pageMargins: [u(MARGIN_X), u(MARGIN_Y), u(MARGIN_X), bottom],
+      info: { author: d.shopName, title: d.billNo },
+      defaultStyle: { ...this.base(10.5), lineHeight: 1.1 },
       content,
+      footer: (current: number, count: number) => this.pageFoot(current, count),
       pageBreakBefore: (node, nodes) => {
-        if (measured || node.id !== FILLER) return false;
-        measured = true;
+        if (node.id === HEAD) {
+          plan.headPage = Math.max(...node.pageNumbers);
+          return false;
+        }
+        if (node.id === KEPT) {
+          // When the totals, the signature and the footer bands do not end on the page where the last rows
+          // start, the last rows go over with them (so no sheet carries the bands alone); rows that start a
+          // page of their own do so under the goods heading.
+          if (plan.keptHeading) return false;
+          const moved = node.startPosition.pageNumber !== plan.headPage;
+          if (!moved && nodes.getFollowingNodesOnPage().some((n) => n.id === END)) return false;
+          plan.keptHeading = true;
+          return true;
+        }
+        if (plan.measured || node.id !== FILLER) return false;
+        plan.measured = true;
         const end = nodes.getFollowingNodesOnPage().find((n) => n.id === END);
         if (!end) return false;
-        const gap = PAGE_HEIGHT - u(MARGIN_Y) - end.startPosition.top - 4;
+        const gap = PAGE_HEIGHT - bottom - end.startPosition.top - 4;
         if (gap < 1) return false;
-        fill = gap;
+        plan.fill = gap;
         return true;
       },
     };
+  }
+
+  /** The foot of every page: the bill's number on the left, "Page x of y" on the right. */
+  pageFoot(current: number, count: number): Content {
+    const style = this.base(9, C.muted, this.semi);
+    return {
+      columns: [
+        this.text(`${this.doc.shopName} · Invoice No: ${this.doc.billNo}`, style),
+        this.text(`Page ${current} of ${count}`, style, 'right', { width: 'auto' }),
+      ],
+      columnGap: u(16),
+      margin: [u(MARGIN_X), u(2), u(MARGIN_X), 0],
+    } as Content;
   }
 
   letterhead(): Content {
@@ -253,9 +327,9 @@ export class A4 {
         paddingLeft: () => 0,
         paddingRight: (i: number) => (i === 0 ? u(16) : 0),
         paddingTop: () => 0,
-        paddingBottom: () => u(12),
+        paddingBottom: () => u(8),
       },
-      margin: [0, 0, 0, u(12)],
+      margin: [0, 0, 0, u(8)],
     };
   }
 
@@ -267,9 +341,8 @@ export class A4 {
     ];
     if (d.partyAddress !== '') left.push(this.text(d.partyAddress, this.xs()));
     left.push(this.text(d.partyMobileLine, this.xs()));
-    left.push(
-      this.text(d.partyGstinLine, this.base(10.5, C.strong, this.semi), 'left', { margin: [0, u(4), 0, 0] }),
-    );
+    const taxLine = d.partyState === '' ? d.partyGstinLine : `${d.partyGstinLine} | State: ${d.partyState}`;
+    left.push(this.text(taxLine, this.base(10.5, C.strong, this.semi), 'left', { margin: [0, u(4), 0, 0] }));
     const label = this.base(10.5, C.label);
     const right: Content[] = [
       this.cap('INVOICE DETAILS'),
@@ -294,15 +367,16 @@ export class A4 {
     return {
       ...box(
         { columns: [{ stack: left }, { stack: right }], columnGap: u(16) },
-        { fill: C.buyer, h: 10, v: 10 },
+        { fill: C.buyer, h: 10, v: 8 },
       ),
-      margin: [0, 0, 0, u(12)],
+      margin: [0, 0, 0, u(8)],
     };
   }
 
   // The goods, the summaries and the footer
 
-  goods(): Content {
+  /** The goods table of these lines (all of them unless told), under the heading row unless told. */
+  goods(lines: readonly PrintLine[] = this.doc.lines, heading = true): ContentTable {
     const d = this.doc;
     const head = this.base(10.5, C.white, this.semi);
     type Col = {
@@ -387,8 +461,8 @@ export class A4 {
       this.text('Description of Goods', head),
       ...cols.map((c) => this.text(c.heading, head, c.align)),
     ] as TableCell[];
-    const body: TableCell[][] = [header];
-    for (const l of d.lines) {
+    const body: TableCell[][] = heading ? [header] : [];
+    for (const l of lines) {
       body.push([
         this.text(l.pos, this.base(10.5, C.muted), 'center'),
         this.particulars(l),
@@ -396,7 +470,7 @@ export class A4 {
       ] as TableCell[]);
     }
     return {
-      table: { headerRows: 1, dontBreakRows: true, widths: [u(30 - 12), '*', ...widths], body },
+      table: { headerRows: heading ? 1 : 0, dontBreakRows: true, widths: [u(30 - 12), '*', ...widths], body },
       layout: {
         hLineWidth: () => u(1),
         vLineWidth: () => u(1),
@@ -406,7 +480,7 @@ export class A4 {
         paddingRight: () => u(6),
         paddingTop: () => u(5),
         paddingBottom: () => u(5),
-        fillColor: (row: number) => (row === 0 ? C.ink : null),
+        fillColor: (row: number, node: ContentTable) => (row < (node.table.headerRows ?? 0) ? C.ink : null),
       },
     };
   }
@@ -528,13 +602,14 @@ export class A4 {
       value: string,
       labelStyle = this.base(10.5, C.label),
       valueStyle = this.numStyle(),
+      below = 4,
     ): Content =>
       ({
         columns: [
           { width: '*', ...(this.text(label, labelStyle) as object) },
           { width: 'auto', ...(this.text(value, valueStyle, 'right') as object) },
         ],
-        margin: [0, 0, 0, u(6)],
+        margin: [0, 0, 0, u(below)],
       }) as Content;
     const rule = (width: number, colour: string, below: number, above = 0): Content => ({
       canvas: [
@@ -542,45 +617,64 @@ export class A4 {
       ],
       margin: [0, u(above), 0, u(below)],
     });
-    const totals: Content[] = [row('Total Taxable Amount:', d.taxableRs, undefined, this.numStyle(true))];
-    if (d.interState) totals.push(row('Total IGST:', d.igstRs));
-    else totals.push(row('Total CGST:', d.cgstRs), row('Total SGST:', d.sgstRs));
+    // Every amount to the paisa, so that the rows add up to the grand total as printed. The taxable amount
+    // is after the discount, so the discount is shown as given and not taken off a second time.
+    const totals: Content[] = [row('Total Taxable Amount:', d.taxableExact, undefined, this.numStyle(true))];
     if (d.hasDiscount) {
       totals.push(
-        row('Invoice Discount:', `−${d.discountRs}`, this.base(10.5, C.green), this.numStyle(false, C.green)),
+        row(
+          'Discount included above:',
+          d.discountExact,
+          this.base(10.5, C.green),
+          this.numStyle(false, C.green),
+        ),
       );
     }
-    if (d.hasOtherCharges) totals.push(row('Other Charges:', `+${d.otherChargesRs}`));
-    if (d.hasRoundOff) totals.push(row('Round Off:', d.roundOff, undefined, this.numStyle(false, C.label)));
+    if (d.interState) totals.push(row('Total IGST:', d.igstExact));
+    else totals.push(row('Total CGST:', d.cgstExact), row('Total SGST:', d.sgstExact));
+    if (d.hasOtherCharges) totals.push(row('Other Charges:', d.otherChargesExact));
+    if (d.hasRoundOff)
+      totals.push(row('Round Off:', d.roundOffExact, undefined, this.numStyle(false, C.label)));
     totals.push(
-      rule(1, C.rule, 7, 1),
-      row('Grand Total:', d.grandTotalRs, this.base(13, C.dark, this.bold), this.numStyle(true, C.dark, 14)),
+      rule(1, C.rule, 6, 1),
+      row(
+        'Grand Total:',
+        d.grandTotalExact,
+        this.base(13, C.dark, this.bold),
+        this.numStyle(true, C.dark, 14),
+      ),
     );
     if (d.hasExchange) {
       totals.push(
         row(
           'Less Old Device (Exchange):',
-          `−${d.exchangeRs}`,
+          d.exchangeExact,
           this.base(10.5, C.amber, this.semi),
           this.numStyle(false, C.amber),
         ),
       );
     }
     totals.push(
-      rule(2, C.ink, 8),
-      row('Net Payable:', d.netPayableRs, this.base(14, C.ink, this.bold), this.numStyle(true, C.ink, 16)),
+      rule(2, C.ink, 6),
+      row(
+        'Net Payable:',
+        d.netPayableExact,
+        this.base(14, C.ink, this.bold),
+        this.numStyle(true, C.ink, 16),
+        0,
+      ),
     );
 
     return {
       columns: [
         {
           width: '*',
-          stack: [this.cap('GST RATE SUMMARY'), rateTable, { text: '', margin: [0, u(8), 0, 0] }, bank],
+          stack: [this.cap('GST RATE SUMMARY'), rateTable, { text: '', margin: [0, u(6), 0, 0] }, bank],
         },
-        { width: '*', stack: [box({ stack: totals }, { fill: C.light, h: 10, v: 10 })] },
+        { width: '*', stack: [box({ stack: totals }, { fill: C.light, h: 10, v: 8 })] },
       ],
       columnGap: u(16),
-      margin: [0, 0, 0, u(14)],
+      margin: [0, 0, 0, u(8)],
       unbreakable: true,
     } as Content;
   }
@@ -592,9 +686,9 @@ export class A4 {
           ['Amount in Words: ', this.base(11, C.body, this.bold)],
           [this.doc.amountInWords, this.base(11, C.ink, this.semi)],
         ]),
-        { fill: C.light, h: 8, v: 8 },
+        { fill: C.light, h: 8, v: 6 },
       ),
-      margin: [0, 0, 0, u(14)],
+      margin: [0, 0, 0, u(8)],
     };
   }
 
@@ -607,7 +701,7 @@ export class A4 {
     const parts: Content[] = [
       {
         stack: [
-          topRule(12),
+          topRule(8),
           {
             columns: [
               {
@@ -641,7 +735,7 @@ export class A4 {
     if (d.hasDeclaration) {
       parts.push({
         stack: [
-          topRule(8, 10),
+          topRule(6, 6),
           this.rich([
             ['Declaration: ', this.base(9, C.muted, this.semi)],
             [d.declaration, this.base(9, C.muted)],
@@ -654,7 +748,7 @@ export class A4 {
       parts.push(
         this.band(
           'AUTHORISED DEALER FOR',
-          d.brandMarks.map((m) => this.chip(m, 10.5, 6, 28, 4)),
+          d.brandMarks.map((m) => this.chip(m, 10.5, 4, 22, 4)),
         ),
       );
     }
@@ -668,11 +762,11 @@ export class A4 {
                   width: u(130 + 14),
                   content: {
                     image: bytesUri(m.logo),
-                    fit: [u(130), u(34)],
-                    margin: [u(7), u(3), u(7), u(3)],
+                    fit: [u(130), u(24)],
+                    margin: [u(7), u(2), u(7), u(2)],
                   },
                 }
-              : this.chip(m, 10.5, 7, 34, 7),
+              : this.chip(m, 10.5, 4, 24, 7),
           ),
         ),
       );
@@ -680,7 +774,7 @@ export class A4 {
     if (d.stripInWords) {
       parts.push({
         ...box(this.text(d.strip, this.base(9, C.body, this.semi), 'center'), { fill: C.grey, h: 8, v: 5 }),
-        margin: [0, u(10), 0, 0],
+        margin: [0, u(6), 0, 0],
       });
     }
     return parts;
@@ -689,7 +783,7 @@ export class A4 {
   /** A mark's chip and the width it takes on its row, margins included. */
   private chip(m: PrintMark, size: number, v: number, minHeight: number, side: number): Sized {
     const style = this.base(size, argb(m.ink), this.bold);
-    const textHeight = size * 1.15;
+    const textHeight = size * 1.1;
     const pad = Math.max(v, (minHeight - textHeight) / 2);
     const chip = box(this.text(m.name, style, 'center', { noWrap: true }), {
       fill: argb(m.wash),
@@ -700,7 +794,7 @@ export class A4 {
       width: 'auto',
     });
     const width = this.t(m.name).length * size * 0.62 + 18 + 2.4 + 2 * side;
-    return { width: u(width), content: { ...chip, margin: [u(side), u(3), u(side), u(3)] } };
+    return { width: u(width), content: { ...chip, margin: [u(side), u(2), u(side), u(2)] } };
   }
 
   /** A titled band of marks in centred rows that wrap. */
@@ -731,13 +825,13 @@ export class A4 {
       ...box(
         {
           stack: [
-            this.text(title, this.base(9, C.muted, this.bold), 'center', { margin: [0, 0, 0, u(6)] }),
+            this.text(title, this.base(9, C.muted, this.bold), 'center', { margin: [0, 0, 0, u(3)] }),
             ...lines,
           ],
         },
-        { fill: C.white, h: 10, v: 7 },
+        { fill: C.white, h: 10, v: 5 },
       ),
-      margin: [0, u(10), 0, 0],
+      margin: [0, u(6), 0, 0],
       unbreakable: true,
     } as Content;
   }
@@ -750,6 +844,10 @@ interface Sized {
 
 const FILLER = 'goods-filler';
 const END = 'invoice-end';
+const HEAD = 'goods-head';
+const KEPT = 'goods-kept';
+/** How many of the last goods rows keep to the page of the totals. */
+const KEPT_ROWS = 2;
 
 /** Image bytes as a data address the writer reads. */
 function bytesUri(bytes: Uint8Array): string {

@@ -148,6 +148,41 @@ describe('the print, share and WhatsApp actions', () => {
     expect(f.pdf.mock.calls[0][0].billNo).toBe('INV/24-25/0012');
   });
 
+  it.each([
+    ['printing', (ctx: PrintContext, books: ShopBooks, bill: Invoice) => printOnSave(ctx, books, bill)],
+    ['sharing', (ctx: PrintContext, books: ShopBooks, bill: Invoice) => sharePdf(ctx, books, bill)],
+  ])('shows "Preparing the invoice…" while the PDF is made for %s, and ends it after', async (_, action) => {
+    const f = fakes();
+    const gate = later<Uint8Array>();
+    f.pdf.mockReturnValue(gate.promise);
+    const atPrint: (string | null)[] = [];
+    vi.spyOn(f.pdfPrint, 'print').mockImplementation(async () => {
+      atPrint.push(screen.queryByTestId('notice')?.textContent ?? null);
+    });
+    const m = await mount(f.services);
+    const [books, bill] = invoice();
+    const running = action(m.ctx(), books, bill);
+    expect(await notice()).toEqual({ text: 'Preparing the invoice…', bad: false });
+    gate.resolve(PDF);
+    await act(() => running);
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(atPrint).toEqual(_ === 'printing' ? ['Preparing the invoice…'] : []);
+  });
+
+  it.each([
+    ['downloaded', 'Saved INV-24-25-0012.pdf'],
+    ['shared', undefined],
+    ['cancelled', undefined],
+  ] as const)('a PDF the share sheet %s: says %s', async (outcome, said) => {
+    const f = fakes();
+    f.share.outcome = outcome;
+    const m = await mount(f.services);
+    const [books, bill] = invoice({ no: 'INV/24-25/0012' });
+    await act(() => sharePdf(m.ctx(), books, bill));
+    if (said) expect(await notice()).toEqual({ text: said, bad: false });
+    else expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
   it('says nothing once the calling page has closed', async () => {
     const f = fakes();
     const gate = later<Uint8Array>();

@@ -11,7 +11,7 @@ import { BrowserPdfPrint, type PdfPrint } from '../../platform/pdf_print';
 import { BrowserFileShare, type FileShare } from '../../platform/share';
 import { BrowserLinkOpener, type LinkOpener } from '../../platform/links';
 import { useGo, usePageOpen } from '../app';
-import { confirmDialog, toast } from '../kit';
+import { confirmDialog, toast, workNotice } from '../kit';
 import { PrinterScreen } from '../screens/printer/printer';
 import { a4InvoicePdf } from './a4_invoice';
 import { PrintDoc } from './print_doc';
@@ -79,6 +79,27 @@ export function invoicePdf(ctx: PrintContext, books: ShopBooks, bill: Invoice): 
   return ctx.services.pdf(PrintDoc.build(books, bill));
 }
 
+/** The notice shown while the invoice is made, until it is handed on. */
+export const preparingText = 'Preparing the invoice…';
+
+/** The notice after a share that the browser saved as a download instead. */
+export function savedText(bill: Invoice): string {
+  return `Saved ${pdfFileName(bill)}`;
+}
+
+/**
+ * Runs the work with "Preparing the invoice…" on show, while the calling page is open; the notice ends with
+ * the work, unless another notice has taken its place meanwhile.
+ */
+async function preparing<T>(ctx: PrintContext, work: () => Promise<T>): Promise<T> {
+  const done = ctx.shown() ? workNotice(preparingText) : () => undefined;
+  try {
+    return await work();
+  } finally {
+    done();
+  }
+}
+
 /** The name a bill's PDF is shared under: its number with every "/" as "-", then ".pdf". */
 export function pdfFileName(bill: Invoice): string {
   return `${bill.s('no').replaceAll('/', '-')}.pdf`;
@@ -135,20 +156,27 @@ export function printThermal(
 /** The A4 invoice through the browser's print dialog, as one job named by the bill's number. */
 export async function printA4(ctx: PrintContext, books: ShopBooks, bill: Invoice): Promise<void> {
   try {
-    const pdf = await invoicePdf(ctx, books, bill);
-    if (!ctx.shown()) return;
-    await ctx.services.pdfPrint.print(pdf, bill.s('no'));
+    // The notice stays until the print dialog has been opened on the drawn pages.
+    await preparing(ctx, async () => {
+      const pdf = await invoicePdf(ctx, books, bill);
+      if (!ctx.shown()) return;
+      await ctx.services.pdfPrint.print(pdf, bill.s('no'));
+    });
   } catch (error) {
     if (ctx.shown()) toast(`Could not print: ${errorText(error)}`, true);
   }
 }
 
-/** The A4 invoice PDF to the share sheet (or downloaded where files cannot be shared). */
+/**
+ * The A4 invoice PDF to the share sheet, or downloaded where files cannot be shared; a download is told as
+ * "Saved" and the file's name.
+ */
 export async function sharePdf(ctx: PrintContext, books: ShopBooks, bill: Invoice): Promise<void> {
   try {
-    const pdf = await invoicePdf(ctx, books, bill);
+    const pdf = await preparing(ctx, () => invoicePdf(ctx, books, bill));
     if (!ctx.shown()) return;
-    await ctx.services.share.shareFile(pdf, pdfFileName(bill), 'application/pdf');
+    const outcome = await ctx.services.share.shareFile(pdf, pdfFileName(bill), 'application/pdf');
+    if (outcome === 'downloaded' && ctx.shown()) toast(savedText(bill));
   } catch (error) {
     if (ctx.shown()) toast(`Could not share: ${errorText(error)}`, true);
   }

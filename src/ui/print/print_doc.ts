@@ -4,6 +4,7 @@
  * Pure: no DOM and no browser API, so it runs under Node as it does in the app.
  */
 import { Engine } from '../../core/engine';
+import { Billing } from '../../domain/billing';
 import type { ShopBooks } from '../../data/books';
 import { Company, Invoice, InvoiceLine, InvoicePayment, JsonRow, Party } from '../../data/rows';
 
@@ -20,6 +21,16 @@ function whole(x: number): string {
 /** Rupee amount: "₹" and whole rupees. */
 function rupees(x: number): string {
   return Engine.rs(x);
+}
+
+/** Exact rupee amount: "₹" and the amount to the paisa. */
+function exact(x: number): string {
+  return `₹${two(x)}`;
+}
+
+/** Exact rupee amount added to or taken off a total: "+₹0.35", "−₹0.40". */
+function signedExact(x: number): string {
+  return `${x < 0 ? '−' : '+'}₹${two(Math.abs(x))}`;
 }
 
 /** The ten ink and wash colours of the marks, as ARGB. */
@@ -129,6 +140,7 @@ export interface PrintFields {
   readonly partyMobile: string;
   readonly partyGstin: string;
   readonly partyGstinLine: string;
+  readonly partyState: string;
   readonly lines: readonly PrintLine[];
   readonly taxRows: readonly PrintTaxRow[];
   readonly interState: boolean;
@@ -150,6 +162,17 @@ export interface PrintFields {
   readonly exchangeRs: string;
   readonly hasExchange: boolean;
   readonly netPayableRs: string;
+  /** The totals box's amounts, to the paisa, so that its rows add up as printed. */
+  readonly taxableExact: string;
+  readonly cgstExact: string;
+  readonly sgstExact: string;
+  readonly igstExact: string;
+  readonly discountExact: string;
+  readonly otherChargesExact: string;
+  readonly roundOffExact: string;
+  readonly grandTotalExact: string;
+  readonly exchangeExact: string;
+  readonly netPayableExact: string;
   readonly amountInWords: string;
   readonly accountName: string;
   readonly bankLine: string;
@@ -224,8 +247,13 @@ export class PrintDoc {
     const stateText =
       state !== '' && code !== '' ? `State: ${state} (Code: ${code})` : state !== '' ? `State: ${state}` : '';
 
-    // The buyer: the bill's party; a bill whose party is gone prints the walk-in customer, never a stranger.
+    // The buyer as billed: the name, GSTIN and state the bill holds, so that a reprint after the party was
+    // edited shows what was billed. The party gives only what the bill does not hold (address, mobile); a
+    // bill whose party is gone takes those of the walk-in customer, never a stranger's.
     const party = books.parties.get(bill.s('partyId')) ?? books.walkIn ?? new Party();
+    const partyName = bill.sn('partyName') ?? party.name;
+    const partyGstin = (bill.sn('gstin') ?? party.gstin).trim();
+    const partyState = bill.sn('partyState') ?? Billing.stateText(party.state, party.stateCode);
     let partyAddress = party.address;
     if (party.city !== '') partyAddress += `, ${party.city}`;
     if (party.pin !== '') partyAddress += ` — ${party.pin}`;
@@ -256,12 +284,13 @@ export class PrintDoc {
       balanceDueLine: `Balance Due on Credit: ${rupees(due)}`,
       hasDue: due > 0,
       cancelled: bill.status !== 'active',
-      partyName: party.name,
+      partyName,
       partyAddress,
       partyMobileLine: `Mobile: ${party.mobile}`,
       partyMobile: party.mobile,
-      partyGstin: party.gstin,
-      partyGstinLine: `GSTIN: ${party.gstin === '' ? 'Unregistered Consumer' : party.gstin}`,
+      partyGstin,
+      partyGstinLine: `GSTIN: ${partyGstin === '' ? 'Unregistered Consumer' : partyGstin}`,
+      partyState,
       lines: bill.lines.map((line, i) => PrintDoc._line(books, line, i)),
       taxRows: bill.taxSummary.map((entry) => PrintDoc._taxRow(new JsonRow(entry))),
       interState: bill.interState,
@@ -283,6 +312,16 @@ export class PrintDoc {
       exchangeRs: rupees(exchange),
       hasExchange: exchange > 0,
       netPayableRs: rupees(bill.d('netPayable')),
+      taxableExact: exact(bill.taxable),
+      cgstExact: exact(bill.cgst),
+      sgstExact: exact(bill.sgst),
+      igstExact: exact(bill.igst),
+      discountExact: exact(discount),
+      otherChargesExact: signedExact(otherCharges),
+      roundOffExact: signedExact(roundOff),
+      grandTotalExact: exact(bill.grandTotal),
+      exchangeExact: `−${exact(exchange)}`,
+      netPayableExact: exact(bill.d('netPayable')),
       amountInWords: Engine.words(bill.d('netPayable')),
       accountName: L('A/C Name', shopName),
       bankLine: J(' | ', [L('Bank', seller.bank), L('A/C No', seller.acNo)]),

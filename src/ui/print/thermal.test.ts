@@ -1,3 +1,4 @@
+import { Engine } from '../../core/engine';
 import { FakeThermalLink } from '../../platform/bluetooth';
 import { PrinterPrefs } from './printer_prefs';
 import { readFileSync } from 'node:fs';
@@ -279,6 +280,34 @@ describe('slipBytes', () => {
       [row80(letters40.slice(0, 19), '1', '8,474.58', '9,999.00'), letters40.slice(19, 38), 'mn'],
       [],
     ],
+    [
+      'a narrow amount of 10 lakh or more, whole on a line of its own',
+      { lines: [goods('Bulk order', '90', '94,161.86', '1,11,11,111.01')] },
+      58,
+      [row58('Bulk order', '90', '').trimEnd(), '1,11,11,111.01'.padStart(32)],
+      ['.01 '],
+    ],
+    [
+      'a wide amount too long for its column, whole on a line of its own',
+      { lines: [goods('Bulk order', '9', '12,34,567.89', '1,11,11,11,111.01')] },
+      80,
+      [row80('Bulk order', '9', '12,34,567.89', '').trimEnd(), '1,11,11,11,111.01'.padStart(48)],
+      [],
+    ],
+    [
+      'a wide rate too long for its column, whole under the rate column',
+      { lines: [goods('Bulk order', '1', '1,11,11,11,111.01', '11,11,111.01')] },
+      80,
+      [row80('Bulk order', '1', '', '11,11,111.01'), '1,11,11,11,111.01'.padStart(36)],
+      [],
+    ],
+    [
+      'a wide rate and amount both too long, side by side on the next line',
+      { lines: [goods('Bulk order', '1', '1,11,11,11,111.01', '1,11,11,11,111.01')] },
+      80,
+      [row80('Bulk order', '1', '', '').trimEnd(), '1,11,11,11,111.01'.padStart(24).repeat(2)],
+      [],
+    ],
     ['texts made printable', { partyName: 'Ravi — Caféé ₹5' }, 58, ['Cust: Ravi - Caf? Rs 5'], []],
     [
       'the bill and date on one row when wide',
@@ -329,6 +358,29 @@ describe('slipBytes', () => {
       for (const text of absent) expect(printed.filter((l) => l.includes(text))).toEqual([]);
     },
   );
+});
+
+describe('slipBytes: figures of every size', () => {
+  const sizes = [1, 99.5, 9999.99, 99999.99, 1111111.01, 11111111.01, 1111111111.01, 111111111111.01];
+  it.each([58 as const, 80 as const])('on %d mm, never split and never past the line', (width) => {
+    const fmt = (x: number) => Engine.fmt(x, true);
+    const lines = sizes.map((x) => goods('Piece', '1', fmt(x / 1.18), fmt(x)));
+    const most = sizes[sizes.length - 1];
+    const totals = {
+      taxable: fmt(most / 1.18),
+      grandTotalRs: `₹${Engine.fmt(most)}`,
+      netPayableRs: `₹${Engine.fmt(most)}`,
+    };
+    const printed = printedLines(slipBytes(slipDoc({ lines, ...totals }), width));
+    const cpl = width === 80 ? 48 : 32;
+    expect(printed.filter((l) => l.length > cpl)).toEqual([]);
+    const shown = (x: number) => printed.some((l) => l.split(/ +/).includes(fmt(x)));
+    expect(sizes.filter((x) => !shown(x))).toEqual([]);
+    if (width === 80) expect(sizes.filter((x) => !shown(x / 1.18))).toEqual([]);
+    for (const total of [totals.taxable, `Rs ${Engine.fmt(most)}`]) {
+      expect(printed.filter((l) => l.trim().endsWith(total))).not.toEqual([]);
+    }
+  });
 });
 
 interface Setup {

@@ -201,9 +201,19 @@ export class EscPos {
     return this;
   }
 
-  /** A label on the left and its value on the right, six units each. */
+  /**
+   * A label on the left and its value on the right, six units each; a value longer than its half prints
+   * whole on a line of its own under the label.
+   */
   pair(label: string, value: string, style: { bold?: boolean; big?: boolean } = {}): this {
     const bold = style.bold ?? false;
+    const big = style.big ?? false;
+    if (printable(value).length > this.cpl / 2) {
+      return this.row([{ text: printable(label), units: 12, align: 'left', bold }], big).row(
+        [{ text: printable(value), units: 12, align: 'right', bold }],
+        big,
+      );
+    }
     return this.row(
       [
         { text: printable(label), units: 6, align: 'left', bold },
@@ -213,22 +223,44 @@ export class EscPos {
     );
   }
 
-  /** A goods row: item, qty, rate and amount (wide), or item, qty and amount (narrow). */
+  /**
+   * A goods row: item, qty, rate and amount (wide), or item, qty and amount (narrow). A figure longer than
+   * its column is never split: it leaves the row blank there and prints whole on the next line, right-aligned
+   * (on the wide layout the rate and the amount side by side when both are too long).
+   */
   goodsRow(item: string, qty: string, rate: string, amount: string, bold = false): this {
-    return this.row(
-      this.wide
-        ? [
-            { text: item, units: 5, align: 'left', bold },
-            { text: qty, units: 1, align: 'center' },
-            { text: rate, units: 3, align: 'right' },
-            { text: amount, units: 3, align: 'right', bold },
-          ]
-        : [
-            { text: item, units: 6, align: 'left', bold },
-            { text: qty, units: 2, align: 'center' },
-            { text: amount, units: 4, align: 'right', bold },
-          ],
-    );
+    const room = (from: number, to: number) =>
+      Math.floor((this.cpl * to) / 12) - Math.floor((this.cpl * from) / 12);
+    const fits = (text: string, from: number, to: number) => text.length <= room(from, to);
+    if (!this.wide) {
+      const whole = fits(amount, 8, 12);
+      this.row([
+        { text: item, units: 6, align: 'left', bold },
+        { text: qty, units: 2, align: 'center' },
+        { text: whole ? amount : '', units: 4, align: 'right', bold },
+      ]);
+      return whole ? this : this.row([{ text: amount, units: 12, align: 'right', bold }]);
+    }
+    const rateWhole = fits(rate, 6, 9);
+    // The amount keeps a blank before it, so that it never runs into the rate.
+    const amountWhole = amount.length < room(9, 12) || (!rateWhole && fits(amount, 9, 12));
+    this.row([
+      { text: item, units: 5, align: 'left', bold },
+      { text: qty, units: 1, align: 'center' },
+      { text: rateWhole ? rate : '', units: 3, align: 'right' },
+      { text: amountWhole ? amount : '', units: 3, align: 'right', bold },
+    ]);
+    if (rateWhole && amountWhole) return this;
+    if (rateWhole) return this.row([{ text: amount, units: 12, align: 'right', bold }]);
+    if (amountWhole)
+      return this.row([
+        { text: rate, units: 9, align: 'right' },
+        { text: '', units: 3, align: 'left' },
+      ]);
+    return this.row([
+      { text: rate, units: 6, align: 'right' },
+      { text: amount, units: 6, align: 'right', bold },
+    ]);
   }
 
   /** A full line of "-" (or of the character given). */

@@ -56,6 +56,49 @@ describe('installed app', () => {
     }
   });
 
+  test('the server stopped and started again: the app comes back to Home by itself', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'voltrix-e2e-restart-'));
+    const db = path.join(dir, 'shop.db');
+    let own = await startAppServer(undefined, { db });
+    const port = Number(new URL(own.base).port);
+    const registered: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/volt/device')) registered.push(request.postData() ?? '');
+    });
+    try {
+      await signInAtMain(own.base);
+      await keptByWorker();
+
+      // The server stops. A pull on Home tells so, and does not say that nothing was saved.
+      await own.close();
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      const banner = page.getByTestId('problem-banner');
+      await expect.poll(() => banner.innerText().catch(() => '')).toContain('server could not be reached');
+      expect(await banner.innerText()).not.toContain('Nothing was saved');
+
+      // The app is opened again while the server is still down: the chooser says the books did not come down.
+      await page.reload();
+      await page.getByText("The shop's books did not come down").waitFor();
+      expect(await page.getByTestId('place-problem').innerText()).not.toContain('Nothing was saved');
+
+      // The server starts again on the same books: with no tap the app opens them and goes on to Home.
+      registered.length = 0;
+      own = await startAppServer(undefined, { db, port });
+      await page.getByTestId('shell').waitFor({ timeout: 30_000 });
+      expect(await page.locator('nav [aria-current="page"]').getAttribute('data-testid')).toBe('tab-home');
+      expect(await page.getByTestId('place-problem').count()).toBe(0);
+
+      // The phone registered again for the main shop on the restarted server, as the same phone.
+      expect(registered).toHaveLength(1);
+      const installId = (JSON.parse(registered[0]) as { installId: string }).installId;
+      expect(own.shop.store.device(installId)?.godownId).toBe('MAIN');
+      expect(own.shop.store.db.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual({ n: 1 });
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('an address of the API is never answered with the app', async () => {
     const own = await startAppServer();
     try {

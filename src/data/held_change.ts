@@ -3,7 +3,7 @@
  * under its own id and payload before anything else is pulled or saved, until the server answers or refuses
  * it; it is kept in secure storage meanwhile, so a restart resends it too.
  */
-import { Offline, Refused, type VoltApi } from './api';
+import { noInternet, Offline, Refused, type VoltApi } from './api';
 import type { ShopBooks } from './books';
 import type { Changes } from './changes';
 import type { JsonObject } from './rows';
@@ -28,7 +28,6 @@ export interface HeldChangeHost {
   readonly session: Session | undefined;
 }
 
-const noInternet = 'No internet. Nothing was saved - the phone bills only while it is online.';
 const resendTries = 3;
 const resendStepMs = 600;
 

@@ -7,6 +7,7 @@ import type { JsonObject } from './rows';
 import { ShopStage } from './shop';
 
 const noInternet = 'No internet. Nothing was saved - the phone bills only while it is online.';
+const notReached = "No internet: the shop's server could not be reached. The phone bills only while it is online.";
 const reached = 'Your earlier save reached the server. Check before saving again.';
 const tooManyTries = 'Too many tries. Wait a minute and try again.';
 const serverFault = 'Our server could not do that just now. Nothing was saved - try again in a minute.';
@@ -167,7 +168,7 @@ describe('the quiet pull', () => {
   });
 
   test.each<[string, Reply, string]>([
-    ['no connection', { drop: true }, noInternet],
+    ['no connection', { drop: true }, notReached],
     ['another refusal', { status: 403, json: { message: 'This shop is paused.' } }, 'This shop is paused.'],
   ])('%s on a later page keeps the rows of earlier pages and shows the message', async (_, reply, banner) => {
     const r = await readyRig(shop);

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -96,6 +96,52 @@ describe('installed app', () => {
     } finally {
       await own.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the worker keeps the app shell alone; the first print fetches the PDF writer and its fonts and keeps them', async () => {
+    const appDir = inject('appDir');
+    const precached = [...readFileSync(path.join(appDir, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    const lazy = readdirSync(path.join(appDir, 'assets', 'lazy')).filter((f) => !/\.(?:br|gz)$/.test(f));
+    expect(precached).toContain('index.html');
+    expect(lazy.filter((f) => /^(?:pdfmake-.*\.js|Noto.*\.ttf)$/.test(f))).toHaveLength(6);
+    expect(
+      precached.filter((url) => url.startsWith('assets/lazy/') || /\.(?:ttf|wasm|mjs)$/.test(url)),
+    ).toEqual([]);
+    // The shell is the first load's own files: well under a megabyte (the whole build is above five).
+    const bytes = precached.reduce((sum, url) => sum + statSync(path.join(appDir, url)).size, 0);
+    expect(bytes).toBeLessThan(1024 * 1024);
+
+    const own = await startAppServer();
+    try {
+      await page.addInitScript(() => {
+        window.print = () => {};
+      });
+      await signInAtMain(own.base);
+      await keptByWorker();
+      const kept = () =>
+        page.evaluate(async () => {
+          const cache = await caches.open('voltrix-lazy');
+          return (await cache.keys()).map((r) => new URL(r.url).pathname.replace(/^\/assets\/lazy\//, ''));
+        });
+      expect(await kept()).toEqual([]);
+
+      await page.getByTestId('tab-invoices').tap();
+      await page.locator('[data-testid="invoice-list"] [data-testid^="invoice-"]').first().tap();
+      await page.getByTestId('print-bill').tap();
+      await page.getByTestId('print-a4').tap();
+      await page.locator('#vx-print-view img').first().waitFor({ state: 'attached' });
+      const wanted = lazy.filter((f) => /^(?:pdfmake-.*\.js|Noto.*\.ttf|pdf\.worker.*\.mjs)$/.test(f));
+      expect(wanted).toHaveLength(7);
+      const missing = async () => {
+        const names = await kept();
+        return wanted.filter((f) => !names.includes(f));
+      };
+      await expect.poll(missing).toEqual([]);
+    } finally {
+      await own.close();
     }
   });
 

@@ -67,8 +67,8 @@ export default defineConfig({
     target: 'es2022',
     // Source maps are not written into the served folder: the app's origin serves no source.
     sourcemap: false,
-    // The largest chunk is the PDF writer, one prebuilt file of its package that only the first print or
-    // share loads; the first load's own chunks stay under the default 500 kB each.
+    // The largest chunk is the PDF writer (about 830 kB), one prebuilt file of its package that only the first
+    // print or share loads; the first load's chunks are about 440 and 220 kB.
     chunkSizeWarningLimit: 900,
     rolldownOptions: {
       output: {

@@ -3,7 +3,7 @@
  * under its own id and payload before anything else is pulled or saved, until the server answers or refuses
  * it; it is kept in secure storage meanwhile, so a restart resends it too.
  */
-import { noInternet, Offline, Refused, type VoltApi } from './api';
+import { Offline, Refused, type VoltApi } from './api';
 import type { ShopBooks } from './books';
 import type { Changes } from './changes';
 import type { JsonObject } from './rows';
@@ -28,6 +28,9 @@ export interface HeldChangeHost {
   readonly session: Session | undefined;
 }
 
+/** What a pull tells while the held change gets no answer: it may have been saved, so it is not billed again. */
+const stillNoAnswer =
+  'No internet: the earlier save still has no answer from the server. The phone sends it again by itself - do not bill it a second time.';
 const resendTries = 3;
 const resendStepMs = 600;
 
@@ -103,7 +106,7 @@ export class HeldChange {
       await this.dropUnsure(session, held);
       return true;
     }
-    throw new Offline(noInternet);
+    throw new Offline(stillNoAnswer);
   }
 
   async dropUnsure(session: Session, held: UnsureChange | undefined = this.change): Promise<void> {

@@ -22,16 +22,20 @@ export interface AppServer {
 
 /**
  * Starts a server on 127.0.0.1 on a free port, serving the app that the run's setup built, or the copy of it
- * in the folder given.
+ * in the folder given. `db`: the books in that file (the demo shop is set up when it is new) and `port`, so a
+ * journey can stop the server and start it again as a shop would.
  */
-export async function startAppServer(appDir: string = inject('appDir')): Promise<AppServer> {
+export async function startAppServer(
+  appDir: string = inject('appDir'),
+  { db = ':memory:', port = 0 }: { db?: string; port?: number } = {},
+): Promise<AppServer> {
   if (!appDir || !existsSync(path.join(appDir, 'index.html'))) {
     throw new Error('The app is not built: run the journeys with `npm run test:e2e`, whose setup builds it.');
   }
   const logs: string[] = [];
-  const shop = createShopServer({ db: ':memory:', staticDir: appDir, log: (line) => logs.push(line) });
+  const shop = createShopServer({ db, staticDir: appDir, log: (line) => logs.push(line) });
   await seedDemoShop(shop.store, logins);
-  const base = await shop.listen(0);
+  const base = await shop.listen(port);
   let closed = false;
   return {
     base,

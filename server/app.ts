@@ -21,6 +21,7 @@ import {
 import { Backups, type BooksStep } from './backup';
 import { flatten, HttpError, localDay } from './json';
 import { applyPayload, numberBills, readPush, type PushRequest } from './push';
+import { localBase } from './settings';
 import { serveStatic } from './static';
 import { ShopStore, type LoginRecord } from './store';
 
@@ -75,8 +76,8 @@ export interface ShopServer {
   /** The copies of the books, the backup file and restores. */
   readonly backups: Backups;
   readonly faults: Faults;
-  /** Starts listening on 127.0.0.1; answers the base address. */
-  listen(port?: number): Promise<string>;
+  /** Starts listening on the host (127.0.0.1 unless told); answers the base address on this computer. */
+  listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -693,12 +694,12 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     store,
     backups,
     faults,
-    listen(port = 0) {
+    listen(port = 0, host = '127.0.0.1') {
       return new Promise((resolve, reject) => {
         server.once('error', reject);
-        server.listen(port, '127.0.0.1', () => {
+        server.listen(port, host, () => {
           server.off('error', reject);
-          resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+          resolve(localBase(host, (server.address() as AddressInfo).port));
         });
       });
     },

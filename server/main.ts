@@ -1,9 +1,9 @@
-/** `npm start`: the shop's server with the demo shop, on 127.0.0.1, serving the built app. */
+/** `npm start`: the shop's server with the demo shop, on 127.0.0.1 (or HOST), serving the built app. */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { createShopServer } from './app';
 import { seedDemoShop } from './seed';
-import { readSettings } from './settings';
+import { networkBases, readSettings } from './settings';
 
 const settings = readSettings();
 if (settings.db !== ':memory:') mkdirSync(path.dirname(path.resolve(settings.db)), { recursive: true });
@@ -14,9 +14,25 @@ const shop = createShopServer({
   appKey: settings.appKey || undefined,
 });
 const seeded = await seedDemoShop(shop.store, settings.demo);
-const address = await shop.listen(settings.port);
+let address: string;
+try {
+  address = await shop.listen(settings.port, settings.host);
+} catch (error) {
+  console.error(
+    `The server could not listen on ${settings.host} port ${settings.port}: ${(error as Error).message}`,
+  );
+  await shop.close();
+  process.exit(1);
+}
 
 console.log(`${shop.store.shopName} is open at ${address}`);
+const onNetwork = networkBases(settings.host, settings.port);
+if (onNetwork.length > 0) {
+  console.log('From a phone on the same network: ' + onNetwork.join('  '));
+  console.log(
+    'Anyone on that network reaches the sign-in, over plain HTTP: use it on a network you trust only.',
+  );
+}
 console.log(seeded ? 'The demo shop was set up in ' + settings.db : 'Books: ' + settings.db);
 console.log('Demo logins' + (seeded ? '' : ' (as set up on the first start)') + ':');
 console.log(`  owner   ${settings.demo.ownerEmail}   ${settings.demo.ownerPassword}`);

@@ -6,6 +6,7 @@ import { refusedBase, startScriptedServer, type Reply, type ScriptedServer } fro
 import {
   aboutThisPhone,
   BadAnswer,
+  failedBeforeSaving,
   keyRefused,
   Offline,
   parseIsoDateTime,
@@ -22,6 +23,8 @@ const noInternet = 'No internet. Nothing was saved - the phone bills only while 
 const gatewaySlow =
   'Our server did not answer in time. If you were saving, it may have gone through - check before saving it again.';
 const serverFault = 'Our server could not do that just now. Nothing was saved - try again in a minute.';
+const notReached = "No internet: the shop's server could not be reached. The phone bills only while it is online.";
+const serverFaultReading = 'Our server could not do that just now - try again in a minute.';
 const tooManyTries = 'Too many tries. Wait a minute and try again.';
 const noDownload = 'No internet. The download did not happen - try again once the phone is online.';
 
@@ -86,9 +89,13 @@ describe('answers and failures', () => {
     ['502', { status: 502, body: 'Bad gateway' }, { kind: 'Offline', message: gatewaySlow }],
     ['503', { status: 503, json: { message: 'down' } }, { kind: 'Offline', message: gatewaySlow }],
     ['504', { status: 504 }, { kind: 'Offline', message: gatewaySlow }],
-    ['500 with a message', { status: 500, json: { message: 'NPE' } }, { kind: 'Refused', message: serverFault, status: 500 }],
-    ['501', { status: 501 }, { kind: 'Refused', message: serverFault, status: 501 }],
-    ['599', { status: 599, json: { error: 'x' } }, { kind: 'Refused', message: serverFault, status: 599 }],
+    [
+      '500 with a message',
+      { status: 500, json: { message: 'NPE' } },
+      { kind: 'Refused', message: serverFaultReading, status: 500 },
+    ],
+    ['501', { status: 501 }, { kind: 'Refused', message: serverFaultReading, status: 501 }],
+    ['599', { status: 599, json: { error: 'x' } }, { kind: 'Refused', message: serverFaultReading, status: 599 }],
     [
       'errors: a list, then a text',
       { status: 400, json: { errors: { email: ['Email is taken.', 'Second.'], name: 'Name needed.' } } },
@@ -182,7 +189,30 @@ describe('answers and failures', () => {
 
   test('a refused connection is Offline', async () => {
     const offline = apiAt(await refusedBase());
-    expect(await failure(offline.pull(syncKey, 0))).toEqual({ kind: 'Offline', message: noInternet });
+    expect(await failure(offline.pull(syncKey, 0))).toEqual({ kind: 'Offline', message: notReached });
+  });
+
+  // Only a call that saves says that nothing was saved.
+  const signIn = { appVersion: '1', buildNumber: '1', deviceId: 'p', deviceModel: '', email: 'a@s.in', osVersion: '', password: 'p' };
+  test.each<[string, (api: VoltApi) => Promise<unknown>, string, string]>([
+    ['a push', (a) => a.push(syncKey, 'i', 1, {}), noInternet, serverFault],
+    ['a staff invite', (a) => a.inviteStaff(syncKey, '', 'r@s.in', 'Ravi', 'p', 'biller'), noInternet, serverFault],
+    ['a restore', (a) => a.restoreCopy(syncKey, 'c1'), noInternet, serverFault],
+    ['a pull', (a) => a.pull(syncKey, 0), notReached, serverFaultReading],
+    ['the staff list', (a) => a.staff(syncKey), notReached, serverFaultReading],
+    ['a registration', (a) => a.device(syncKey, 'i', 'MAIN'), notReached, serverFaultReading],
+    ['a sign-in', (a) => a.login(signIn), notReached, serverFaultReading],
+  ])('%s: unreachable and answered 500', async (_name, call, offline, fault) => {
+    expect(await failure(call(apiAt(await refusedBase())))).toEqual({ kind: 'Offline', message: offline });
+    reply({ status: 500 });
+    expect(await failure(call(api))).toEqual({ kind: 'Refused', message: fault, status: 500 });
+  });
+
+  test('a read on the way to a save fails as the save: nothing was saved; other failures pass as they are', () => {
+    const other = new Offline('x');
+    expect(failedBeforeSaving(new Offline(notReached))).toEqual(new Offline(noInternet));
+    expect(failedBeforeSaving(new Refused(serverFaultReading, 503))).toMatchObject({ message: serverFault, status: 503 });
+    expect(failedBeforeSaving(other)).toBe(other);
   });
 
   test('a dropped connection is Offline', async () => {
@@ -193,20 +223,20 @@ describe('answers and failures', () => {
   test('no answer before the headers time-out is Offline', async () => {
     reply({ stall: 'headers' });
     const slow = apiAt(server.base, new FetchHttpClient({ headersTimeoutMs: 150, timeoutMs: 5000 }));
-    expect(await failure(slow.pull(syncKey, 0))).toEqual({ kind: 'Offline', message: noInternet });
+    expect(await failure(slow.pull(syncKey, 0))).toEqual({ kind: 'Offline', message: notReached });
   });
 
   test('a body that does not finish within the time-out is Offline', async () => {
     reply({ stall: 'body', json: { rows: [] } });
     const slow = apiAt(server.base, new FetchHttpClient({ headersTimeoutMs: 5000, timeoutMs: 200 }));
-    expect(await failure(slow.pull(syncKey, 0))).toEqual({ kind: 'Offline', message: noInternet });
+    expect(await failure(slow.pull(syncKey, 0))).toEqual({ kind: 'Offline', message: notReached });
   });
 
   test('status 0 from the client is the server fault', async () => {
     const fake = new FakeHttpClient(() => FakeHttpClient.answer(0, ''));
     expect(await failure(apiAt('http://x', fake).pull(syncKey, 0))).toEqual({
       kind: 'Refused',
-      message: serverFault,
+      message: serverFaultReading,
       status: 0,
     });
   });
@@ -488,7 +518,7 @@ describe('sign-in and sign-out', () => {
   });
 
   test('sign-in without a connection is Offline', async () => {
-    expect(await failure(apiAt(await refusedBase()).login(request))).toEqual({ kind: 'Offline', message: noInternet });
+    expect(await failure(apiAt(await refusedBase()).login(request))).toEqual({ kind: 'Offline', message: notReached });
   });
 
   test('sign-out sends the token and the app key, with no body', async () => {

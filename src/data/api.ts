@@ -20,6 +20,13 @@ export function keyRefused(error: unknown): boolean {
   return error instanceof Refused && error.status === 401;
 }
 
+/** A failure of a call that reads on the way to a save, told as the save's own: nothing was saved. */
+export function failedBeforeSaving(error: unknown): unknown {
+  if (error instanceof Offline && error.message === serverNotReached) return new Offline(noInternet);
+  if (error instanceof Refused && error.message === serverFaultReading) return new Refused(serverFault, error.status);
+  return error;
+}
+
 /** An answer of the right status whose shape is wrong. */
 export class BadAnswer extends Error {
   constructor(message: string) {
@@ -28,15 +35,23 @@ export class BadAnswer extends Error {
   }
 }
 
+// A call that saves says that nothing was; one that only reads, signs in or registers the phone does not.
 export const noInternet = 'No internet. Nothing was saved - the phone bills only while it is online.';
+const serverNotReached =
+  "No internet: the shop's server could not be reached. The phone bills only while it is online.";
 const gatewaySlow =
   'Our server did not answer in time. If you were saving, it may have gone through - check before saving it again.';
 const serverFault = 'Our server could not do that just now. Nothing was saved - try again in a minute.';
+const serverFaultReading = 'Our server could not do that just now - try again in a minute.';
 const tooManyTries = 'Too many tries. Wait a minute and try again.';
 const noDownload = 'No internet. The download did not happen - try again once the phone is online.';
 const wrongLogin = 'Wrong email or password.';
 
 const loginPath = '/api/v1/activation/login';
+const signOutPath = '/api/v1/activation/sign-out';
+const devicePath = '/api/volt/device';
+/** Calls other than GET that save nothing of the shop's. */
+const savesNothing = new Set([loginPath, signOutPath, devicePath]);
 const backupFilePath = '/api/volt/backups/file';
 const packageName = 'com.kelpforge.marundivoltrix';
 const pageSize = 2000;
@@ -360,14 +375,15 @@ export class VoltApi {
       request.timeoutMs = timeoutMs;
       request.headersTimeoutMs = timeoutMs;
     }
+    const saves = method !== 'GET' && !savesNothing.has(path);
     let answer: HttpAnswer;
     try {
       answer = await this.http.send(request);
     } catch (error) {
-      if (error instanceof HttpUnreachable) throw new Offline(noInternet);
+      if (error instanceof HttpUnreachable) throw new Offline(saves ? noInternet : serverNotReached);
       throw error;
     }
-    return this._answer(answer.status || 0, answer.text, path);
+    return this._answer(answer.status || 0, answer.text, path, saves);
   }
 
   private async _send(method: string, path: string, headers: HeaderMap, data?: Json): Promise<JsonObject> {
@@ -375,7 +391,7 @@ export class VoltApi {
     return isObject(answer) ? answer : {};
   }
 
-  private _answer(status: number, body: string, path: string): Json | undefined {
+  private _answer(status: number, body: string, path: string, saves: boolean): Json | undefined {
     let decoded: Json | undefined;
     if (body) {
       try {
@@ -387,7 +403,7 @@ export class VoltApi {
     if (status >= 200 && status <= 299) return decoded;
     if (path.endsWith('/activation/login') && status === 401 && isObject(decoded)) return decoded;
     if (status === 502 || status === 503 || status === 504) throw new Offline(gatewaySlow);
-    if (status === 0 || status >= 500) throw new Refused(serverFault, status);
+    if (status === 0 || status >= 500) throw new Refused(saves ? serverFault : serverFaultReading, status);
     if (status === 429) throw new Refused(tooManyTries, 429);
     const message = VoltApi.serverMessage(decoded);
     throw new Refused(message ?? `The server refused that (${status}).`, status);
@@ -442,14 +458,14 @@ export class VoltApi {
     const status = answer.status || 0;
     const bytes = answer.bytes ?? new Uint8Array();
     if (status >= 200 && status <= 299) return bytes;
-    this._answer(status, new TextDecoder('utf-8', { fatal: false }).decode(bytes), backupFilePath);
+    this._answer(status, new TextDecoder('utf-8', { fatal: false }).decode(bytes), backupFilePath, false);
     throw new Refused(`The server refused that (${status}).`, status);
   }
 
   // --- sync ---
 
   async device(syncKey: string, installId: string, godownId: string): Promise<DeviceInfo> {
-    const answer = await this._send('POST', '/api/volt/device', this._shop(syncKey), {
+    const answer = await this._send('POST', devicePath, this._shop(syncKey), {
       installId,
       godownId,
       kind: 'phone',
@@ -508,7 +524,7 @@ export class VoltApi {
   /** Tells the server the session has ended; never fails. */
   async signOut(token: string): Promise<void> {
     try {
-      await this._sendRaw('POST', '/api/v1/activation/sign-out', {
+      await this._sendRaw('POST', signOutPath, {
         'X-App-Key': this.appKey,
         Authorization: 'Bearer ' + token,
       });

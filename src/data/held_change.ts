@@ -28,7 +28,9 @@ export interface HeldChangeHost {
   readonly session: Session | undefined;
 }
 
-const noInternet = 'No internet. Nothing was saved - the phone bills only while it is online.';
+/** What a pull tells while the held change gets no answer: it may have been saved, so it is not billed again. */
+const stillNoAnswer =
+  'No internet: the earlier save still has no answer from the server. The phone sends it again by itself - do not bill it a second time.';
 const resendTries = 3;
 const resendStepMs = 600;
 
@@ -104,7 +106,7 @@ export class HeldChange {
       await this.dropUnsure(session, held);
       return true;
     }
-    throw new Offline(noInternet);
+    throw new Offline(stillNoAnswer);
   }
 
   async dropUnsure(session: Session, held: UnsureChange | undefined = this.change): Promise<void> {

@@ -3,10 +3,12 @@ import { MemorySecureStorage } from '../platform/secure_storage';
 import { readyRig, rig, seedShop, sessionFor, ownerEmail, appKey, failure, type Rig } from '../test/shop_rig';
 import { ShopServer } from '../test/shop_server';
 import { ShopBooks } from './books';
+import { Changes } from './changes';
 import { sessionFields } from './session';
 import { ShopStage } from './shop';
 
 const noInternet = 'No internet. Nothing was saved - the phone bills only while it is online.';
+const notReached = "No internet: the shop's server could not be reached. The phone bills only while it is online.";
 
 let shop: ShopServer;
 
@@ -127,7 +129,7 @@ describe('start', () => {
     shop.always('device', () => ({ drop: true }));
     await r.controller.start();
     expect(r.controller.stage).toBe(ShopStage.choosePlace);
-    expect(r.controller.problem).toBe(noInternet);
+    expect(r.controller.problem).toBe(notReached);
     expect(r.controller.books.version).toBe(0);
     expect(r.controller.session?.godownId).toBe('MAIN');
 
@@ -136,6 +138,90 @@ describe('start', () => {
     await r.controller.retryOpen();
     expect(r.controller.stage).toBe(ShopStage.ready);
     expect(r.controller.problem).toBe('');
+  });
+});
+
+describe('coming back after an outage', () => {
+  /** A phone whose stored login opens while the server cannot be reached. */
+  async function openedOffline(godownId = 'MAIN'): Promise<Rig> {
+    const r = rig(shop);
+    await r.store.write(sessionFor(shop, ownerEmail, { godownId }));
+    shop.always('pull', () => ({ drop: true }));
+    await r.controller.start();
+    expect(r.controller.stage).toBe(ShopStage.choosePlace);
+    expect(r.controller.openFailed).toBe(true);
+    return r;
+  }
+
+  test('a failed opening is tried again by itself at 5 s, then at doubled waits up to a minute', async () => {
+    const r = await openedOffline();
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      expect(r.timers.timeouts.size).toBe(1);
+      waits.push(...r.timers.pending);
+      await r.timers.fireTimeouts();
+    }
+    expect(waits).toEqual([5_000, 10_000, 20_000, 40_000, 60_000, 60_000]);
+    expect(shop.requestsOf('pull')).toHaveLength(7);
+    expect(r.controller.problem).toBe(notReached);
+
+    // Back: the next try goes on to the session's place, with no tap, and the waits start again from 5 s.
+    shop.clear('pull');
+    const seen = r.notices.length;
+    await r.timers.fireTimeouts();
+    expect(r.controller.stage).toBe(ShopStage.ready);
+    expect(r.controller.session?.godownId).toBe('MAIN');
+    expect(r.controller.problem).toBe('');
+    expect(r.timers.timeouts.size).toBe(0);
+    // Quietly: neither the loading screen nor the chooser's list of places showed on the way.
+    expect(r.notices.slice(seen).map((n) => [n.stage, n.busy])).toEqual([
+      [ShopStage.choosePlace, true],
+      [ShopStage.ready, false],
+    ]);
+    await r.controller.signOut();
+    await r.controller.start();
+    shop.always('pull', () => ({ drop: true }));
+    await r.controller.signIn(ownerEmail, 'secret').catch(() => {});
+    expect(r.timers.pending).toEqual([5_000]);
+  });
+
+  test.each([
+    ['the app comes back to the front or the browser is online again', (r: Rig) => r.controller.refresh(true)],
+    ['Try again', (r: Rig) => r.controller.retryOpen()],
+  ])('%s: the opening runs at once and chooses the session’s place', async (_, retry) => {
+    const r = await openedOffline();
+    shop.clear('pull');
+    await Promise.all([retry(r), r.controller.refresh(true), r.controller.retryOpen()]);
+    expect(shop.requestsOf('pull')).toHaveLength(2);
+    expect(r.controller.stage).toBe(ShopStage.ready);
+    expect(r.controller.session?.godownId).toBe('MAIN');
+    expect(r.timers.timeouts.size).toBe(0);
+  });
+
+  test('a place that is no longer the login’s is not chosen: the chooser lists the places', async () => {
+    const r = await openedOffline('B1');
+    shop.clear('pull');
+    shop.remove('godowns', 'B1');
+    await r.controller.refresh(true);
+    expect(r.controller.stage).toBe(ShopStage.choosePlace);
+    expect(r.controller.openFailed).toBe(false);
+    expect(r.controller.placesForMe.map((g) => g.s('id'))).toEqual(['MAIN']);
+    expect(r.timers.timeouts.size).toBe(0);
+  });
+
+  test('a sign-out stops the tries', async () => {
+    const r = await openedOffline();
+    await r.controller.signOut();
+    expect(r.timers.timeouts.size).toBe(0);
+    expect(r.controller.openFailed).toBe(false);
+  });
+
+  test('a pull that fails on the way to a save tells that nothing was saved; a pull alone does not', async () => {
+    const r = await readyRig(shop);
+    shop.always('pull', () => ({ drop: true }));
+    await r.controller.refresh();
+    expect(r.controller.problem).toBe(notReached);
+    expect(await failure(r.controller.write(() => new Changes()))).toEqual({ kind: 'Offline', message: noInternet });
   });
 });
 
@@ -248,7 +334,7 @@ describe('the place', () => {
     shop.next('device', () => ({ drop: true }));
     await r.controller.choosePlace('B1');
     expect(r.controller.stage).toBe(ShopStage.ready);
-    expect(r.controller.problem).toBe(noInternet);
+    expect(r.controller.problem).toBe(notReached);
     expect(r.controller.device).toBeUndefined();
     expect(r.controller.session?.godownId).toBe('B1');
     expect(r.storage.values.get('session.godownId')).toBe('');

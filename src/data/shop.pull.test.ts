@@ -6,7 +6,7 @@ import { ShopBooks } from './books';
 import type { JsonObject } from './rows';
 import { ShopStage } from './shop';
 
-const noInternet = 'No internet. Nothing was saved - the phone bills only while it is online.';
+const notReached = "No internet: the shop's server could not be reached. The phone bills only while it is online.";
 const reached = 'Your earlier save reached the server. Check before saving again.';
 const tooManyTries = 'Too many tries. Wait a minute and try again.';
 const serverFault = 'Our server could not do that just now. Nothing was saved - try again in a minute.';
@@ -167,7 +167,7 @@ describe('the quiet pull', () => {
   });
 
   test.each<[string, Reply, string]>([
-    ['no connection', { drop: true }, noInternet],
+    ['no connection', { drop: true }, notReached],
     ['another refusal', { status: 403, json: { message: 'This shop is paused.' } }, 'This shop is paused.'],
   ])('%s on a later page keeps the rows of earlier pages and shows the message', async (_, reply, banner) => {
     const r = await readyRig(shop);
@@ -258,7 +258,10 @@ describe('the held change at a pull', () => {
     await r.timers.tick();
     expect(shop.log).toEqual(['push', 'push', 'push']);
     expect(r.timers.waits).toEqual([600, 1200, 1800]);
-    expect(r.controller.problem).toBe(noInternet);
+    // the change may have reached the server: the banner does not say that nothing was saved
+    expect(r.controller.problem).toBe(
+      'No internet: the earlier save still has no answer from the server. The phone sends it again by itself - do not bill it a second time.',
+    );
     expect(r.controller.unsure).toBeDefined();
     expect(r.storage.values.has(`unsure.${shop.shopId}`)).toBe(true);
   });

@@ -9,6 +9,7 @@ import { Numbers } from '../domain/numbers';
 import {
   aboutThisPhone,
   BadAnswer,
+  failedBeforeSaving,
   Offline,
   Refused,
   type BookCopy,
@@ -94,6 +95,9 @@ const pushNoAnswer =
   'No answer from the server. It is sent again before anything else is saved, so do not bill it a second time - check the list once the internet is back.';
 const refreshEveryMs = 45_000;
 const pullAfterSaveMs = 300;
+/** The waits before the opening is tried again by itself: the first, doubled after each failure up to the last. */
+const reopenFirstMs = 5_000;
+const reopenMostMs = 60_000;
 
 /** The login changed (a sign-out or another sign-in) while a pull or a save ran; its work is dropped. */
 class SessionChanged extends Refused {
@@ -161,6 +165,10 @@ export class ShopController {
   private readonly backups: Backups;
   private readonly staffLogins: Staff;
   private starting: Promise<void> | undefined;
+  /** The opening under way, which a try again (a tap, a pull or the timer) joins. */
+  private opening: Promise<void> | undefined;
+  private reopenTimer: unknown;
+  private reopenWaitMs = reopenFirstMs;
   /** Pulls under way (quiet or full), each settled without failing. */
   private readonly pulls = new Set<Promise<void>>();
   /** What the listeners were shown at the last notice. */
@@ -297,24 +305,65 @@ export class ShopController {
     return aboutThisPhone(this.phone);
   }
 
-  /** The choose-place screen's "Try again" after the books did not come down. */
-  retryOpen(): Promise<void> {
-    return this._open();
+  /**
+   * The books never came down for this login: the place chooser shows why, and the opening is tried again
+   * by itself (at growing waits, when the browser is online again, or at a pull) until they do.
+   */
+  get openFailed(): boolean {
+    return this.stage === ShopStage.choosePlace && this.session !== undefined && this.books.version === 0;
   }
 
-  private async _open(): Promise<void> {
+  /** The choose-place screen's "Try again" after the books did not come down: shows the loading screen. */
+  retryOpen(): Promise<void> {
+    return this._reopen(false);
+  }
+
+  /** Tries the opening again, or joins the opening under way. */
+  private _reopen(quiet: boolean): Promise<void> {
+    return this.opening ?? this._open(quiet);
+  }
+
+  /**
+   * Opens the login's books and chooses its place. A quiet opening leaves the screen as it is until the
+   * books are in and the place is chosen, so the place chooser does not flash its list on the way to Home.
+   */
+  private _open(quiet = false): Promise<void> {
+    const run = this._opening(quiet).finally(() => {
+      if (this.opening === run) this.opening = undefined;
+    });
+    this.opening = run;
+    return run;
+  }
+
+  private async _opening(quiet: boolean): Promise<void> {
     const session = this.session;
-    this._stage(ShopStage.loading);
+    this._stopReopening();
+    if (!quiet) this._stage(ShopStage.loading);
     try {
-      await this._openBooks();
+      await this._openBooks(quiet);
     } catch (error) {
       if (!this.session || this.session !== session) return;
       this.problem = "The shop's books could not be opened: " + failureText(error);
       this._stage(ShopStage.choosePlace);
     }
+    if (this.session !== session) return;
+    if (this.openFailed) {
+      this.reopenTimer = this.timers.setTimeout(() => {
+        this.reopenTimer = undefined;
+        return this.openFailed ? this._reopen(true) : undefined;
+      }, this.reopenWaitMs);
+      this.reopenWaitMs = Math.min(this.reopenWaitMs * 2, reopenMostMs);
+    } else {
+      this.reopenWaitMs = reopenFirstMs;
+    }
   }
 
-  private async _openBooks(): Promise<void> {
+  private _stopReopening(): void {
+    if (this.reopenTimer !== undefined) this.timers.clearTimeout(this.reopenTimer);
+    this.reopenTimer = undefined;
+  }
+
+  private async _openBooks(quiet: boolean): Promise<void> {
     const session = this.session;
     if (!session) return;
     if (!this.unsure) {
@@ -329,7 +378,7 @@ export class ShopController {
       }
     }
     try {
-      await this.loadBooks();
+      await this._load(!quiet);
     } catch (error) {
       if (error instanceof Refused && error.status === 401) {
         await this.signOut();
@@ -358,14 +407,19 @@ export class ShopController {
 
   /** Pulls the whole books into fresh books and takes them over once every page is in. */
   loadBooks(): Promise<void> {
+    return this._load(true);
+  }
+
+  /** `tellAtEnd` false: the caller tells the listeners once it has done more with the books. */
+  private _load(tellAtEnd: boolean): Promise<void> {
     const session = this.session;
     if (!session) return Promise.reject(new Refused('Sign in first.', 0));
     this.busy = true;
     this.notifyListeners();
-    return this._track(this._loadBooks(session));
+    return this._track(this._loadBooks(session, tellAtEnd));
   }
 
-  private async _loadBooks(session: Session): Promise<void> {
+  private async _loadBooks(session: Session, tellAtEnd: boolean): Promise<void> {
     try {
       const fresh = new ShopBooks();
       let since = 0;
@@ -389,7 +443,7 @@ export class ShopController {
     this.lastPull = new Date(this.now());
     this.problem = '';
     this.busy = false;
-    this.notifyListeners();
+    if (tellAtEnd) this.notifyListeners();
   }
 
   /** The live books take the fresh books' contents; the live objects stay the same objects. */
@@ -469,6 +523,8 @@ export class ShopController {
   async signOut(): Promise<void> {
     if (this.timer !== undefined) this.timers.clearInterval(this.timer);
     this.timer = undefined;
+    this._stopReopening();
+    this.reopenWaitMs = reopenFirstMs;
     const old = this.session;
     this.session = undefined;
     this.device = undefined;
@@ -515,8 +571,13 @@ export class ShopController {
     }
   }
 
-  /** Settles a held change, then pulls what changed since the books' version. */
+  /**
+   * Settles a held change, then pulls what changed since the books' version. While the books never came
+   * down it is the opening that is tried again instead, quietly, which goes on to the login's place.
+   */
   refresh(quiet = false): Promise<void> {
+    if (this.opening) return this.opening;
+    if (this.openFailed) return this._open(true);
     const session = this.session;
     if (!session || this.busy || this.saving) return Promise.resolve();
     this.busy = true;
@@ -642,8 +703,13 @@ export class ShopController {
     }
     // A pull under way may bring rows that already count this change; it finishes first.
     await this._pullsDone();
-    await this._pullQuietly(session);
-    const device = await this.api.device(session.syncKey, this.installId, session.godownId);
+    let device: DeviceInfo;
+    try {
+      await this._pullQuietly(session);
+      device = await this.api.device(session.syncKey, this.installId, session.godownId);
+    } catch (error) {
+      throw failedBeforeSaving(error);
+    }
     if (this.session !== session) throw new SessionChanged();
     this.device = device;
     const changes = await op(this.books, new Date(this.now()));

@@ -132,3 +132,19 @@ describe('MemorySecureStorage', () => {
     expect(s.log.join()).not.toContain('secret');
   });
 });
+
+describe('a page that is not of a secure origin', () => {
+  test('has no WebCrypto keys: a write and a read say why, and nothing is stored', async () => {
+    factory = new IDBFactory();
+    const insecure = new IndexedDbSecureStorage({
+      indexedDB: factory,
+      // what such a page's crypto holds: random values, no keys
+      crypto: { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) } as Crypto,
+      databaseName,
+    });
+    const why = /only on a page opened over a secure connection/;
+    await expect(insecure.write('session.token', 't')).rejects.toThrow(why);
+    await expect(insecure.read('session.token')).resolves.toBeUndefined();
+    expect(await raw('values', 'session.token')).toBeUndefined();
+  });
+});

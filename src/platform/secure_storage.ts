@@ -23,6 +23,9 @@ export interface IndexedDbSecureStorageOptions {
   databaseName?: string;
 }
 
+const notSecure =
+  'This browser keeps a login only on a page opened over a secure connection (an https:// address, or ' +
+  "127.0.0.1 on the server's own computer), and this page was not. Open the app at such an address.";
 const valueStore = 'values';
 const keyStore = 'keys';
 const mainKey = 'main';
@@ -99,7 +102,10 @@ export class IndexedDbSecureStorage implements SecureStorage {
 
   private subtle(): SubtleCrypto {
     if (!this.webCrypto) throw new Error('This browser has no WebCrypto, so nothing can be stored securely.');
-    return this.webCrypto.subtle;
+    // A browser gives WebCrypto's keys only to a page of a secure origin.
+    const subtle = this.webCrypto.subtle as SubtleCrypto | undefined;
+    if (!subtle) throw new Error(notSecure);
+    return subtle;
   }
 
   private random(array: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {

@@ -143,6 +143,16 @@ describe('VoltrixApp', () => {
     expect(shop.refresh).toHaveBeenCalledExactlyOnceWith(true);
   });
 
+  test('the browser online again pulls quietly; after the app is gone it starts nothing', () => {
+    const shop = ready();
+    const app = showApp(shop);
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(shop.refresh).toHaveBeenCalledExactlyOnceWith(true);
+    app.unmount();
+    window.dispatchEvent(new Event('online'));
+    expect(shop.refresh).toHaveBeenCalledTimes(1);
+  });
+
   describe('the till', () => {
     test('a sign-out empties it once', () => {
       const shop = ready();

@@ -12,7 +12,8 @@ const started = new WeakSet<ShopController>();
 const home = () => <Gate />;
 
 /**
- * The app's root: starts the controller once, pulls quietly when the app comes back to the foreground,
+ * The app's root: starts the controller once, pulls quietly when the app comes back to the foreground or
+ * the browser is online again,
  * empties the till after a sign-out or a change of place, and draws the app frame with the controller in
  * scope over it.
  */
@@ -33,10 +34,13 @@ export function VoltrixApp({ controller }: { controller: ShopController }) {
       lastStage.current = stage;
     };
     const unsubscribe = controller.subscribe(shopChanged);
+    // Back in the front, or online again: a quiet pull, or the opening again when the books never came down.
+    const pull = () => noticeOnFailure(controller.refresh(true));
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') noticeOnFailure(controller.refresh(true));
+      if (document.visibilityState === 'visible') pull();
     };
     document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('online', pull);
     if (controller.stage === ShopStage.starting && !started.has(controller)) {
       started.add(controller);
       void controller.start();
@@ -44,6 +48,7 @@ export function VoltrixApp({ controller }: { controller: ShopController }) {
     return () => {
       unsubscribe();
       document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('online', pull);
     };
   }, [controller]);
 

@@ -1,8 +1,8 @@
 /// <reference types="vite/client" />
 /**
  * The invoice's five font files, copied into the build by Vite and served from the app's own origin. The
- * build's service worker precaches them with the rest of the app, so an installed app prints with them
- * offline too.
+ * build's service worker keeps them once the first print or share has fetched them (they are not part of
+ * the app shell it installs with), so an installed app prints with them offline from then on.
  */
 import monoBold from '@expo-google-fonts/noto-sans-mono/700Bold/NotoSansMono_700Bold.ttf?url';
 import mono from '@expo-google-fonts/noto-sans-mono/400Regular/NotoSansMono_400Regular.ttf?url';

@@ -57,7 +57,7 @@ describe('ChoosePlaceScreen', () => {
   test.each([
     [
       'with a problem',
-      'No internet. Nothing was saved - the phone bills only while it is online.',
+      "No internet: the shop's server could not be reached. The phone bills only while it is online.",
       "The shop's books did not come down",
     ],
     ['without one', '', "The shop's books are not ready yet"],
@@ -73,6 +73,23 @@ describe('ChoosePlaceScreen', () => {
     await act(async () => attempt.resolve());
     expect(screen.getByTestId('retry-open').textContent).toBe('Try again');
     expect(shop.retryOpen).toHaveBeenCalledTimes(1);
+  });
+
+  test('while the phone tries again by itself the button says so and waits', () => {
+    const shop = new StubShop();
+    shop.session = testSession({ godownId: 'MAIN' });
+    shop.problem = 'No internet.';
+    shop.stage = ShopStage.choosePlace;
+    shop.busy = true;
+    renderScreen(<ChoosePlaceScreen />, shop);
+    expect(screen.getByTestId('retry-open').textContent).toBe('Trying…');
+    fireEvent.click(screen.getByTestId('retry-open'));
+    expect(shop.retryOpen).not.toHaveBeenCalled();
+    act(() => {
+      shop.busy = false;
+      shop.notifyListeners();
+    });
+    expect(screen.getByTestId('retry-open').textContent).toBe('Try again');
   });
 
   test('places held by books that never came down are not offered', () => {

@@ -16,6 +16,8 @@ export function ChoosePlaceScreen() {
   const session = shop.session;
   const here = session?.godownId ?? '';
   const places = shop.books.version !== 0 ? shop.placesForMe : [];
+  // The phone tries again by itself too (at growing waits, or when it is online again).
+  const trying = busy || shop.busy;
 
   return (
     <Page appBar={<TopBar title="Which branch is this phone?" sub={session?.shopName} />}>
@@ -30,7 +32,7 @@ export function ChoosePlaceScreen() {
             {shop.problem !== '' ? (
               <Empty
                 title="The shop's books did not come down"
-                sub="The phone needs the internet to bill. Check the signal and try again."
+                sub="The phone needs the internet to bill. It keeps trying by itself; check the signal, or try again now."
               />
             ) : (
               <Empty
@@ -39,11 +41,11 @@ export function ChoosePlaceScreen() {
               />
             )}
             <Btn
-              label={busy ? 'Trying…' : 'Try again'}
+              label={trying ? 'Trying…' : 'Try again'}
               primary
               wide
               testId="retry-open"
-              onTap={busy ? undefined : () => void run(() => shop.retryOpen())}
+              onTap={trying ? undefined : () => void run(() => shop.retryOpen())}
             />
           </CardBox>
         ) : (

@@ -718,6 +718,7 @@ export class ShopController {
     requirePermitted(payload, session ? { owner: session.owner, permissions: session.permissions } : null, {
       invoice: (key) => this.books.invoices.get(key)?.json,
       payment: (key) => this.books.payments.get(key)?.json,
+      settings: () => this.books.settings.json,
     });
   }
 

@@ -5,6 +5,7 @@
 import { Engine, type Draft, type DraftLine, type Totals } from '../core/engine';
 import { ShopBooks } from '../data/books';
 import { Changes } from '../data/changes';
+import { discountLimitRefusal } from '../data/rights';
 import {
   Company,
   deepCopy,
@@ -547,10 +548,14 @@ export class Billing {
     }
 
     if (!mayEditPrice) {
-      for (const line of cart.lines) {
+      const tooMuch = this._discountRefusal(cart, totals);
+      if (tooMuch !== undefined) return tooMuch;
+      for (const [i, line] of cart.lines.entries()) {
         const item = this.item(line.itemId);
         if (!item || !(item.minRate > 0)) continue;
-        if (item.minRate > line.rate - line.disc) {
+        // The line's own discount whatever the switch, and its share of the bill's discount.
+        const share = this._billShare(cart, totals, i);
+        if (r2(item.minRate * line.qty) > r2((line.rate - line.disc) * line.qty - share)) {
           return (
             `${item.s('name')} is below its minimum price of ${Engine.rs(item.minRate)}. ` +
             'Only the owner, or a login allowed to change prices, can sell under it.'
@@ -563,6 +568,22 @@ export class Billing {
     if (totals.netPayable < 0) return negativeBill;
 
     return undefined;
+  }
+
+  /** The line's share of the bill's discount in the totals: what they take off it beyond its own discount. */
+  private _billShare(cart: Cart, totals: Totals, index: number): number {
+    const figured = totals.lines[index];
+    if (figured === undefined) return 0;
+    const own = this.books.settings.lineDiscount ? cart.lines[index].disc * cart.lines[index].qty : 0;
+    return Math.max(0, r2(figured.disc - own));
+  }
+
+  /** The cashier's limit on the line and bill discounts together, as the rights check holds it. */
+  private _discountRefusal(cart: Cart, totals: Totals): string | undefined {
+    let value = 0;
+    for (const line of cart.lines) value += line.rate * line.qty;
+    const discount = r2(totals.lineDiscount + totals.billDiscount);
+    return discountLimitRefusal(value, discount, this.books.settings.cashierDiscountMax);
   }
 
   /**

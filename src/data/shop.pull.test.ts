@@ -258,7 +258,10 @@ describe('the held change at a pull', () => {
     await r.timers.tick();
     expect(shop.log).toEqual(['push', 'push', 'push']);
     expect(r.timers.waits).toEqual([600, 1200, 1800]);
-    expect(r.controller.problem).toBe(noInternet);
+    // The banner says the change is held, not that nothing was saved: the server may have it.
+    expect(r.controller.problem).toBe(
+      'No answer from the server. It is sent again before anything else is saved, so do not bill it a second time - check the list once the internet is back.',
+    );
     expect(r.controller.unsure).toBeDefined();
     expect(r.storage.values.has(`unsure.${shop.shopId}`)).toBe(true);
   });

@@ -20,8 +20,14 @@ function isStateError(error: unknown): error is Error {
 /**
  * Writes one change through the controller and tells the user how it ended. Gives back the change that was
  * written, or nothing when the write failed and its sentence was shown; any other failure passes on.
+ * `saveOf` names what is saved (the till's `saveOf` of the counter's cart), so that a save made again after
+ * lost answers ends with the first one when it went through (`ShopController.write`).
  */
-export async function save(shop: ShopController, op: ShopWrite): Promise<Changes | undefined> {
+export async function save(
+  shop: ShopController,
+  op: ShopWrite,
+  saveOf?: string,
+): Promise<Changes | undefined> {
   // Taken before anything is awaited: the outcome still shows when the calling page has closed meanwhile.
   const host = noticeHost();
   const say = (text: string, bad = false) => {
@@ -31,7 +37,7 @@ export async function save(shop: ShopController, op: ShopWrite): Promise<Changes
   };
   let changes: Changes;
   try {
-    changes = await shop.write(op);
+    changes = await shop.write(op, saveOf);
   } catch (error) {
     if (error instanceof Offline || error instanceof Refused || isStateError(error)) {
       say(error.message, true);
@@ -44,9 +50,9 @@ export async function save(shop: ShopController, op: ShopWrite): Promise<Changes
 }
 
 /** `save` over the controller of the scope. */
-export function useSave(): (op: ShopWrite) => Promise<Changes | undefined> {
+export function useSave(): (op: ShopWrite, saveOf?: string) => Promise<Changes | undefined> {
   const shop = useShopRead();
-  return useCallback((op: ShopWrite) => save(shop, op), [shop]);
+  return useCallback((op: ShopWrite, saveOf?: string) => save(shop, op, saveOf), [shop]);
 }
 
 /**

@@ -24,6 +24,7 @@ import { correctionChanges, correctRefusalOf, creditNotesOf, storedBill, without
 import { StateError } from './errors';
 import { Accounts, HIDDEN_ITEM, MAIN } from './ids';
 import { Numbers } from './numbers';
+import { OpenedRow } from './opened_rows';
 
 export { StateError };
 
@@ -102,6 +103,8 @@ export class Cart {
   creditDays = 15;
   /** The id of the saved bill this cart corrects; empty for a new bill. */
   editingId = '';
+  /** The saved bill this cart corrects as it was when the cart was made from it; a correction is held to it. */
+  editingFrom: OpenedRow | undefined = undefined;
 
   /** A new cart made on the given day ("yyyy-mm-dd"), or on the clock's day when none is given. */
   constructor(today?: string) {
@@ -138,6 +141,7 @@ export class Cart {
     c.note = this.note;
     c.creditDays = this.creditDays;
     c.editingId = this.editingId;
+    c.editingFrom = this.editingFrom;
     return c;
   }
 
@@ -815,7 +819,7 @@ export class Billing {
   /** The first reason the cart may not be saved as the correction of the bill, or nothing. */
   correctionRefusal(bill: Invoice, cart: Cart, mayEditPrice: boolean, owner: boolean): string | undefined {
     const old = storedBill(this.books, bill);
-    const why = this.correctRefusal(old, owner);
+    const why = this.correctRefusal(old, owner) ?? cart.editingFrom?.refusal(this.books);
     if (why !== undefined) return why;
     return this._without(old, () => this.refusal(cart, this.totals(cart), mayEditPrice));
   }
@@ -824,7 +828,7 @@ export class Billing {
   correct(bill: Invoice, cart: Cart, mayEditPrice: boolean, owner: boolean): Changes {
     this._writing();
     const old = storedBill(this.books, bill);
-    const why = this.correctRefusal(old, owner);
+    const why = this.correctRefusal(old, owner) ?? cart.editingFrom?.refusal(this.books);
     if (why !== undefined) throw new StateError(why);
     return this._without(old, () => correctionChanges(this, old, cart, mayEditPrice));
   }

@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { Offline, Refused } from '../../data/api';
 import type { ShopBooks } from '../../data/books';
 import type { Changes } from '../../data/changes';
 import type { ShopController, ShopWrite } from '../../data/shop';
 import { writeContext } from '../../domain/context';
 import { StateError } from '../../domain/errors';
+import { OpenedRow, type RowOf } from '../../domain/opened_rows';
 import { Operations } from '../../domain/operations';
 import { noticeHost, noticeMs } from '../kit';
 import { useShopRead } from './shop_scope';
@@ -53,6 +54,29 @@ export async function save(
 export function useSave(): (op: ShopWrite, saveOf?: string) => Promise<Changes | undefined> {
   const shop = useShopRead();
   return useCallback((op: ShopWrite, saveOf?: string) => save(shop, op, saveOf), [shop]);
+}
+
+/**
+ * `save` for an edit page: the row the page edits (`read`) is taken as it is when the page opens, and a save
+ * is refused with `changedElsewhere`, writing nothing, when the row in the books at save time differs from it
+ * (but for the `moving` members, which the save works out again from the books). A row the books did not
+ * hold when the page opened is taken at the first draw that has it.
+ */
+export function useEditSave(
+  read: RowOf,
+  moving?: readonly string[],
+): (op: ShopWrite) => Promise<Changes | undefined> {
+  const shop = useShopRead();
+  const [opened] = useState(() => new OpenedRow(shop.books, read, moving));
+  opened.seen(shop.books);
+  return useCallback(
+    (op: ShopWrite) =>
+      save(shop, (books, now) => {
+        opened.check(books);
+        return op(books, now);
+      }),
+    [shop, opened],
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { JsonObject } from '../src/data/rows';
 import { billsNumbered, handsetInStock, openCounter, type Handset } from './counter_steps';
 import { phoneJourneys } from './journeys';
 import type { AppServer } from './server';
@@ -115,6 +116,39 @@ describe('the counter', () => {
     expect(await page.getByTestId('problem-banner').innerText()).toContain(
       'The save that had no answer reached the server, and it was not saved a second time',
     );
+  });
+
+  test("a biller's bill discount above the cashier limit is refused; within it the server stores the bill", async () => {
+    // The owner has the bill discount on; the demo shop lets a cashier give 5%.
+    const settings = server.shop.store.get('settings', 'settings')!;
+    server.shop.store.put('settings', 'settings', {
+      ...settings,
+      pos: { ...(settings.pos as JsonObject), billDiscount: true },
+    });
+    try {
+      const { handset } = await handsetForCash();
+      const limit = Math.floor(handset.rate * 5) / 100;
+      await page.getByTestId('bill-discount').fill('50000');
+      await page.getByTestId('save-bill').tap();
+      const notice = page.getByTestId('notice');
+      await notice.waitFor();
+      expect(await notice.innerText()).toBe(
+        `The discount of ₹${handset.rate.toLocaleString('en-IN')} is more than the 5% a cashier may give ` +
+          `(₹${limit.toLocaleString('en-IN', { minimumFractionDigits: Number.isInteger(limit) ? 0 : 2 })} on this bill). ` +
+          'Only the owner, or a login allowed to change prices, can give more.',
+      );
+      expect(billsSelling(handset)).toEqual([]);
+
+      const within = Math.floor(limit);
+      await page.getByTestId('bill-discount').fill(String(within));
+      await page.getByTestId('save-bill').tap();
+      const number = await page.getByTestId('saved-number').innerText();
+      const [bill] = billsNumbered(server, number);
+      expect(bill.netPayable).toBe(handset.rate - within);
+      expect(billsSelling(handset)).toHaveLength(1);
+    } finally {
+      server.shop.store.put('settings', 'settings', settings);
+    }
   });
 
   test('an item picked from the catalogue is sold: the server holds one fewer on the shelf', async () => {

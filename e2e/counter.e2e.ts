@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { billsNumbered, handsetInStock, openCounter } from './counter_steps';
+import type { JsonObject } from '../src/data/rows';
+import { billsNumbered, handsetInStock, openCounter, type Handset } from './counter_steps';
 import { phoneJourneys } from './journeys';
 import type { AppServer } from './server';
 
@@ -13,6 +14,25 @@ phoneJourneys({
 
 function cashBalance(): number {
   return Number(server.shop.store.get('accounts', 'A1')!.balance);
+}
+
+/** A handset of the server's stock on the biller's counter, paid in cash; and the cash account before. */
+async function handsetForCash(): Promise<{ handset: Handset; cashBefore: number }> {
+  const handset = handsetInStock(server);
+  const cashBefore = cashBalance();
+  await openCounter(page, server);
+  await page.getByTestId('scan-box').fill(handset.imei);
+  await page.getByTestId('scan-box').press('Enter');
+  await page.getByTestId('line-0').waitFor();
+  await page.getByTestId('pay-cash').tap();
+  return { handset, cashBefore };
+}
+
+/** The bills the server holds that sell the handset. */
+function billsSelling(handset: Handset) {
+  return [...server.shop.store.table('invoices').values()].filter((b) =>
+    JSON.stringify(b.lines).includes(handset.id),
+  );
 }
 
 describe('the counter', () => {
@@ -53,13 +73,7 @@ describe('the counter', () => {
   });
 
   test('a save whose answers are lost twice still lands exactly one bill, under one number', async () => {
-    const handset = handsetInStock(server);
-    const cashBefore = cashBalance();
-    await openCounter(page, server);
-    await page.getByTestId('scan-box').fill(handset.imei);
-    await page.getByTestId('scan-box').press('Enter');
-    await page.getByTestId('line-0').waitFor();
-    await page.getByTestId('pay-cash').tap();
+    const { handset, cashBefore } = await handsetForCash();
 
     // The server takes the push, then drops the connection before it answers, and does so once more for the
     // request sent again (Chromium's own retry of a kept-alive connection, or the app's resend of its held
@@ -73,11 +87,68 @@ describe('the counter', () => {
     expect(unit.status).toBe('sold');
     expect(unit.invoiceNo).toBe(number);
     expect(billsNumbered(server, number)).toHaveLength(1);
-    const sold = [...server.shop.store.table('invoices').values()].filter((b) =>
-      JSON.stringify(b.lines).includes(handset.id),
-    );
+    const sold = billsSelling(handset);
     expect(sold).toHaveLength(1);
     expect(cashBalance()).toBeCloseTo(cashBefore + handset.rate, 2);
+  });
+
+  test('a bill whose every answer was lost is saved once: the next Save ends with it and shows its number', async () => {
+    const { handset, cashBefore } = await handsetForCash();
+
+    // The server takes the push and every resend, and no answer ever comes back.
+    server.shop.faults.dropPushAnswers = 1000;
+    await page.getByTestId('save-bill').tap();
+    await page.getByTestId('notice').getByText('No answer from the server').waitFor();
+    expect(await page.getByTestId('line-0').isVisible()).toBe(true);
+    server.shop.faults.dropPushAnswers = 0;
+
+    // Save again: the held bill goes through (now, or on the pull after the first save) and is this save's.
+    await page.getByTestId('save-bill').tap();
+    const number = await page.getByTestId('saved-number').innerText();
+    expect(number).not.toMatch(/^#BILL/);
+    const sold = billsSelling(handset);
+    expect(sold.map((b) => b.no)).toEqual([number]);
+    expect(server.shop.store.get('stockUnits', handset.id)!.invoiceNo).toBe(number);
+    expect(cashBalance()).toBeCloseTo(cashBefore + handset.rate, 2);
+
+    await page.getByTestId('back').tap();
+    await page.getByTestId('no-lines').waitFor();
+    expect(await page.getByTestId('problem-banner').innerText()).toContain(
+      'The save that had no answer reached the server, and it was not saved a second time',
+    );
+  });
+
+  test("a biller's bill discount above the cashier limit is refused; within it the server stores the bill", async () => {
+    // The owner has the bill discount on; the demo shop lets a cashier give 5%.
+    const settings = server.shop.store.get('settings', 'settings')!;
+    server.shop.store.put('settings', 'settings', {
+      ...settings,
+      pos: { ...(settings.pos as JsonObject), billDiscount: true },
+    });
+    try {
+      const { handset } = await handsetForCash();
+      const limit = Math.floor(handset.rate * 5) / 100;
+      await page.getByTestId('bill-discount').fill('50000');
+      await page.getByTestId('save-bill').tap();
+      const notice = page.getByTestId('notice');
+      await notice.waitFor();
+      expect(await notice.innerText()).toBe(
+        `The discount of ₹${handset.rate.toLocaleString('en-IN')} is more than the 5% a cashier may give ` +
+          `(₹${limit.toLocaleString('en-IN', { minimumFractionDigits: Number.isInteger(limit) ? 0 : 2 })} on this bill). ` +
+          'Only the owner, or a login allowed to change prices, can give more.',
+      );
+      expect(billsSelling(handset)).toEqual([]);
+
+      const within = Math.floor(limit);
+      await page.getByTestId('bill-discount').fill(String(within));
+      await page.getByTestId('save-bill').tap();
+      const number = await page.getByTestId('saved-number').innerText();
+      const [bill] = billsNumbered(server, number);
+      expect(bill.netPayable).toBe(handset.rate - within);
+      expect(billsSelling(handset)).toHaveLength(1);
+    } finally {
+      server.shop.store.put('settings', 'settings', settings);
+    }
   });
 
   test('an item picked from the catalogue is sold: the server holds one fewer on the shelf', async () => {

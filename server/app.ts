@@ -222,7 +222,11 @@ export function acceptPush(store: ShopStore, login: LoginRecord, push: PushReque
   requirePermitted(
     push.payload,
     { owner: isOwner(login), permissions: login.permissions },
-    { invoice: (key) => store.get('invoices', key), payment: (key) => store.get('payments', key) },
+    {
+      invoice: (key) => store.get('invoices', key),
+      payment: (key) => store.get('payments', key),
+      settings: () => store.get('settings', 'settings'),
+    },
   );
   const original = JSON.stringify(push.payload);
   return store.transaction(() => {

@@ -16,6 +16,11 @@ export class UnsureChange {
     readonly changes: Changes | undefined,
     readonly id: number,
     readonly payload: JsonObject,
+    /**
+     * What the save was of, as its screen named it (the counter's cart as text): a later save of the same
+     * thing is this one again. Nothing when the screen named nothing, or after a restart.
+     */
+    readonly saveOf: string | undefined = undefined,
   ) {}
 }
 
@@ -28,9 +33,9 @@ export interface HeldChangeHost {
   readonly session: Session | undefined;
 }
 
-/** What a pull tells while the held change gets no answer: it may have been saved, so it is not billed again. */
-const stillNoAnswer =
-  'No internet: the earlier save still has no answer from the server. The phone sends it again by itself - do not bill it a second time.';
+/** A save with no answer: the server may hold it, so it must not be made again. */
+export const pushNoAnswer =
+  'No answer from the server. It is sent again before anything else is saved, so do not bill it a second time - check the list once the internet is back.';
 const resendTries = 3;
 const resendStepMs = 600;
 
@@ -56,6 +61,8 @@ export class HeldChange {
   change: UnsureChange | undefined;
   /** The resend of the held change that is under way, which every other resend of that change joins. */
   private resending: { held: UnsureChange; run: Promise<boolean> } | undefined;
+  /** The last held change that went through, applied, until a save of the same thing takes it as its own. */
+  private through: { held: UnsureChange; session: Session } | undefined;
 
   constructor(
     private readonly host: HeldChangeHost,
@@ -101,12 +108,32 @@ export class HeldChange {
         // The save's notice names the final numbers whoever is signed in now; only that login's books
         // may take the change.
         held.changes.renumber(numbers);
-        if (host.session === session) held.changes.applyTo(host.books, host.installId, held.id);
+        if (host.session === session) {
+          held.changes.applyTo(host.books, host.installId, held.id);
+          this.through = { held, session };
+        }
       }
       await this.dropUnsure(session, held);
       return true;
     }
-    throw new Offline(stillNoAnswer);
+    throw new Offline(pushNoAnswer);
+  }
+
+  /**
+   * The change of a held save that went through, when it was a save of the same thing (`saveOf`) by the login
+   * signed in now: that save is done, and a save of the same thing again ends with it rather than saving it a
+   * second time. Given once.
+   */
+  takeThrough(saveOf: string | undefined): Changes | undefined {
+    const through = this.through;
+    if (saveOf === undefined || !through || through.held.saveOf !== saveOf) return undefined;
+    this.through = undefined;
+    return through.session === this.host.session ? through.held.changes : undefined;
+  }
+
+  /** Forgets the held change that went through: another save was made since. */
+  forgetThrough(): void {
+    this.through = undefined;
   }
 
   async dropUnsure(session: Session, held: UnsureChange | undefined = this.change): Promise<void> {
@@ -119,9 +146,15 @@ export class HeldChange {
   }
 
   /** Holds the change only while the save's login is still the phone's login. Tells whether it was held. */
-  async holdUnsure(session: Session, changeId: number, payload: JsonObject, changes: Changes): Promise<boolean> {
+  async holdUnsure(
+    session: Session,
+    changeId: number,
+    payload: JsonObject,
+    changes: Changes,
+    saveOf?: string,
+  ): Promise<boolean> {
     if (this.host.session !== session) return false;
-    const held = new UnsureChange(changes, changeId, payload);
+    const held = new UnsureChange(changes, changeId, payload, saveOf);
     this.change = held;
     try {
       await this.host.store.writeUnsure(session.shopId, { id: changeId, payload });

@@ -13,9 +13,10 @@ const bill = (id: string, extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 
-const storedBooks = (invoices: JsonObject[] = [], payments: JsonObject[] = []) => ({
+const storedBooks = (invoices: JsonObject[] = [], payments: JsonObject[] = [], settings?: JsonObject) => ({
   invoice: (key: string) => invoices.find((r) => r.id === key),
   payment: (key: string) => payments.find((r) => r.id === key),
+  settings: () => settings,
 });
 
 const table = (upsert: JsonObject[], del: string[] = []): JsonObject => ({ upsert, delete: del });
@@ -212,6 +213,59 @@ describe('requirePermitted', () => {
   test('deleted keys are compared in their text form', () => {
     const books = storedBooks([], [{ id: '7', type: 'receipt' }]);
     expect(refusal({ payments: table([], [7 as unknown as string]) }, ['money.in'], books)).toBeNull();
+  });
+});
+
+describe('the cashier discount limit', () => {
+  const settings = (limit: unknown): JsonObject => ({ pos: { cashierDiscountMax: limit as number } });
+  /** A bill of one handset of 17,999 with its discounts (the line's own and its share of the bill's). */
+  const discounted = (disc: number, extra: JsonObject = {}): JsonObject =>
+    bill('#BILL1#INV-#1#', { lines: [{ itemId: 'I1', qty: 1, rate: 17999, disc }], ...extra });
+  const over =
+    'The discount of ₹900 is more than the 5% a cashier may give (₹899.95 on this bill). ' +
+    'Only the owner, or a login allowed to change prices, can give more.';
+
+  test.each<[string, JsonObject, string[], JsonObject | undefined, string | null]>([
+    ['a discount of 17,949 on a 17,999 handset', discounted(17949), ['bill.create'], settings(5), over.replace('₹900', '₹17,949')],
+    ['a paisa over the limit', discounted(899.96), ['bill.create'], settings(5), over.replace('₹900', '₹899.96')],
+    ['exactly the limit', discounted(899.95), ['bill.create'], settings(5), null],
+    [
+      'two lines, the limit over their value together',
+      bill('#BILL1#INV-#1#', {
+        lines: [
+          { itemId: 'I1', qty: 2, rate: 500, disc: 100 },
+          { itemId: 'I2', qty: 1, rate: 1000, disc: 101 },
+        ],
+      }),
+      ['bill.create'],
+      settings(10),
+      'The discount of ₹201 is more than the 10% a cashier may give (₹200 on this bill). Only the owner, or a login allowed to change prices, can give more.',
+    ],
+    ['a login that may change prices', discounted(17949), ['bill.create', 'bill.editprice'], settings(5), null],
+    ['a limit of 0', discounted(17949), ['bill.create'], settings(0), null],
+    ['no limit stored', discounted(17949), ['bill.create'], undefined, null],
+    ['a limit that is no number', discounted(17949), ['bill.create'], settings('5'), null],
+    ['a cancelled bill', discounted(17949, { status: 'cancelled' }), ['bill.cancel'], settings(5), null],
+  ])('%s', (_name, row, permissions, stored, sentence) => {
+    expect(refusal({ invoices: table([row]) }, permissions, storedBooks([], [], stored))).toBe(sentence);
+  });
+
+  test('a stored bill whose lines a change leaves as they were is not looked at again', () => {
+    const saved = { ...discounted(17949), id: 'INV-9', no: 'INV-9' };
+    const books = storedBooks([saved], [], settings(5));
+    const paid = { ...saved, due: 0, payments: [{ mode: 'cash', amount: 50 }] };
+    expect(refusal({ invoices: table([paid]) }, ['bill.create'], books)).toBeNull();
+    const relined = { ...saved, lines: [{ itemId: 'I1', qty: 1, rate: 17999, disc: 17000 }] };
+    expect(refusal({ invoices: table([relined]) }, ['bill.create'], books)).toBe(
+      over.replace('₹900', '₹17,000'),
+    );
+  });
+
+  test('the owner is never limited', () => {
+    const payload = { invoices: table([discounted(17949)]) };
+    expect(() =>
+      requirePermitted(payload, { owner: true, permissions: [] }, storedBooks([], [], settings(5))),
+    ).not.toThrow();
   });
 });
 

@@ -2,7 +2,7 @@
  * The rights check on a change set's payload: the last guard before a change is pushed, and the same rule
  * the shop's server applies to every push it takes.
  */
-import { isObject, keyOf, member, NAME_LISTS, PAYLOAD_MEMBERS, same, textOf } from './protocol';
+import { isObject, keyOf, member, NAME_LISTS, numberOf, PAYLOAD_MEMBERS, same, textOf } from './protocol';
 import { Refused } from './refused';
 import type { JsonObject } from './rows';
 
@@ -14,10 +14,11 @@ export interface Who {
   permissions: readonly string[];
 }
 
-/** The stored rows the check compares with: the bills and payments of the books. */
+/** The stored rows the check compares with: the bills, payments and settings of the books. */
 export interface StoredRows {
   invoice(key: string): JsonObject | undefined;
   payment(key: string): JsonObject | undefined;
+  settings(): JsonObject | undefined;
 }
 
 /**
@@ -48,6 +49,63 @@ function deletes(payload: JsonObject, table: string): string[] {
 
 function touched(payload: JsonObject, table: string): boolean {
   return upserts(payload, table).length > 0 || deletes(payload, table).length > 0;
+}
+
+/** Whole paise as the limit's sentence shows them: Indian grouping, with paise only when there are any. */
+function rupees(paise: number): string {
+  const paiseShown = paise % 100 === 0 ? 0 : 2;
+  const format = { minimumFractionDigits: paiseShown, maximumFractionDigits: paiseShown };
+  return '₹' + (paise / 100).toLocaleString('en-IN', format);
+}
+
+/**
+ * The sentence refusing a bill whose discounts together (`discount`) pass the cashier's limit, a share in
+ * percent of the lines' value before any discount (`value`), or nothing. A limit of 0 or less binds nobody.
+ */
+export function discountLimitRefusal(value: number, discount: number, limit: number): string | undefined {
+  if (!(limit > 0)) return undefined;
+  // In whole paise, the share rounded down, so the amount the sentence names is one that passes.
+  const allowed = Math.floor((Math.round(value * 100) * Math.min(limit, 100)) / 100 + 1e-9);
+  const given = Math.round(discount * 100);
+  if (given <= allowed) return undefined;
+  return (
+    `The discount of ${rupees(given)} is more than the ${limit}% a cashier may give ` +
+    `(${rupees(allowed)} on this bill). Only the owner, or a login allowed to change prices, can give more.`
+  );
+}
+
+/** "pos.cashierDiscountMax" of a stored settings row; 0 when it is missing or no number. */
+function cashierLimit(settings: JsonObject | undefined): number {
+  const pos = settings === undefined ? undefined : member(settings, 'pos');
+  const limit = isObject(pos) ? member(pos, 'cashierDiscountMax') : undefined;
+  return typeof limit === 'number' ? limit : 0;
+}
+
+/** The lines' value before discounts and their discounts (each line's own and its share of the bill's). */
+function discountOf(bill: JsonObject): { value: number; discount: number } {
+  const lines = member(bill, 'lines');
+  let value = 0;
+  let discount = 0;
+  if (Array.isArray(lines)) {
+    for (const line of lines) {
+      if (!isObject(line)) continue;
+      value += numberOf(member(line, 'rate')) * numberOf(member(line, 'qty'));
+      discount += numberOf(member(line, 'disc'));
+    }
+  }
+  return { value, discount };
+}
+
+/**
+ * Refuses a bill of a login that may not change prices whose discounts pass the cashier's limit. A stored
+ * bill whose lines the change leaves as they were (a receipt, a cheque) is not looked at again.
+ */
+function requireDiscountWithin(bill: JsonObject, before: JsonObject | undefined, limit: number): void {
+  if (member(bill, 'status') === 'cancelled') return;
+  if (before !== undefined && same(member(bill, 'lines'), member(before, 'lines'))) return;
+  const { value, discount } = discountOf(bill);
+  const why = discountLimitRefusal(value, discount, limit);
+  if (why !== undefined) throw new Refused(why, 403);
 }
 
 export function notAllowed(what: string): string {
@@ -106,6 +164,13 @@ export function requirePermitted(payload: JsonObject, who: Who | null, stored: S
   ];
   for (const [needed, right, what] of table) {
     if (needed && !has(right)) throw new Refused(notAllowed(what), 403);
+  }
+
+  const limit = has('bill.editprice') ? 0 : cashierLimit(stored.settings());
+  if (limit > 0) {
+    for (const row of upserts(payload, 'invoices')) {
+      requireDiscountWithin(row, stored.invoice(keyOf('invoices', row)), limit);
+    }
   }
 
   for (const row of upserts(payload, 'payments')) {

@@ -258,9 +258,9 @@ describe('the held change at a pull', () => {
     await r.timers.tick();
     expect(shop.log).toEqual(['push', 'push', 'push']);
     expect(r.timers.waits).toEqual([600, 1200, 1800]);
-    // the change may have reached the server: the banner does not say that nothing was saved
+    // The banner says the change is held, not that nothing was saved: the server may have it.
     expect(r.controller.problem).toBe(
-      'No internet: the earlier save still has no answer from the server. The phone sends it again by itself - do not bill it a second time.',
+      'No answer from the server. It is sent again before anything else is saved, so do not bill it a second time - check the list once the internet is back.',
     );
     expect(r.controller.unsure).toBeDefined();
     expect(r.storage.values.has(`unsure.${shop.shopId}`)).toBe(true);

@@ -23,7 +23,7 @@ import { Backups } from './backups';
 import { ShopBooks } from './books';
 import { searchModels, shareModel } from './catalogue';
 import type { Changes } from './changes';
-import { earlierSaveRefused, HeldChange, UnsureChange, unsettled } from './held_change';
+import { earlierSaveRefused, HeldChange, pushNoAnswer, UnsureChange, unsettled } from './held_change';
 import { isObject } from './protocol';
 import { requirePermitted } from './rights';
 import type { Godown, Item, JsonObject } from './rows';
@@ -89,10 +89,12 @@ export type ShopWrite = (books: ShopBooks, now: Date) => Changes | Promise<Chang
 const couldNotReadSession = 'This phone could not read back who was signed in. Please sign in again.';
 const branchClosed = 'Your login is for a branch that is not open now. Ask the shop owner.';
 const reachedServer = 'Your earlier save reached the server. Check before saving again.';
+/** The banner after a save that had no answer went through when it was made again: it was saved once. */
+const savedOnce = (message: string) =>
+  'The save that had no answer reached the server, and it was not saved a second time' +
+  (message === '' ? '.' : ': ' + message.replace(/\.$/, '') + '.');
 const earlierNoAnswer =
   'The earlier save still has no answer from the server, so nothing new was saved. Try again once the internet is back.';
-const pushNoAnswer =
-  'No answer from the server. It is sent again before anything else is saved, so do not bill it a second time - check the list once the internet is back.';
 const refreshEveryMs = 45_000;
 const pullAfterSaveMs = 300;
 /** The waits before the opening is tried again by itself: the first, doubled after each failure up to the last. */
@@ -145,6 +147,8 @@ export class ShopController {
   busy = false;
   saving = false;
   problem = '';
+  /** What the banner keeps saying after a held save went through as its own save, until the next save. */
+  private savedNote = '';
   timer: unknown;
   lastChangeId = 0;
   /** The pushed change that has no answer yet, if any. */
@@ -529,6 +533,8 @@ export class ShopController {
     this.session = undefined;
     this.device = undefined;
     this.unsure = undefined;
+    this.savedNote = '';
+    this.held.forgetThrough();
     this.books.clear();
     // The phone forgets the login whatever its storage does; a key that could not be deleted is read back
     // at the next start and opens nothing the server still accepts, as the server is told below.
@@ -603,7 +609,7 @@ export class ShopController {
         this._notifyIfChanged();
         return;
       }
-      this.problem = note;
+      this.problem = note !== '' ? note : this.savedNote;
     } catch (error) {
       return this._pullFailed(error, session);
     }
@@ -662,8 +668,12 @@ export class ShopController {
 
   // --- writing ---
 
-  /** Saves one change: brings the books up to date, builds it, checks it, pushes it and applies it. */
-  async write(op: ShopWrite): Promise<Changes> {
+  /**
+   * Saves one change: brings the books up to date, builds it, checks it, pushes it and applies it. `saveOf`
+   * names what is saved (the counter's cart as text): when a held change of the same thing went through, this
+   * save ends with that change instead of saving it a second time.
+   */
+  async write(op: ShopWrite, saveOf?: string): Promise<Changes> {
     const session = this.session;
     if (!session) throw new Refused('Sign in first.', 0);
     if (this.saving) throw new Refused('Still saving the last one.', 0);
@@ -671,7 +681,8 @@ export class ShopController {
     // as under way at the tap reads `saving` true in that draw: it is set before the first wait.
     this.saving = true;
     try {
-      return await this._write(session, op);
+      this.savedNote = '';
+      return await this._write(session, op, saveOf);
     } finally {
       this.saving = false;
       this.notifyListeners();
@@ -679,7 +690,10 @@ export class ShopController {
     }
   }
 
-  private async _write(session: Session, op: ShopWrite): Promise<Changes> {
+  private async _write(session: Session, op: ShopWrite, saveOf: string | undefined): Promise<Changes> {
+    // Went through on an earlier resend (a pull's), after this save had its no-answer sentence.
+    const earlier = this.held.takeThrough(saveOf);
+    if (earlier) return this._savedOnce(earlier);
     if (this.unsure) {
       let through: boolean;
       try {
@@ -698,6 +712,8 @@ export class ShopController {
         } catch {
           // the next pull brings what this one missed
         }
+        const same = this.held.takeThrough(saveOf);
+        if (same) return this._savedOnce(same);
         throw new Refused(reachedServer, 0);
       }
     }
@@ -723,7 +739,9 @@ export class ShopController {
       numbers = await this.api.push(session.syncKey, this.installId, changeId, payload);
     } catch (error) {
       if (!(error instanceof Offline)) throw error;
-      if (!(await this.held.holdUnsure(session, changeId, payload, changes))) throw new Offline(pushNoAnswer);
+      if (!(await this.held.holdUnsure(session, changeId, payload, changes, saveOf))) {
+        throw new Offline(pushNoAnswer);
+      }
       let through: boolean;
       try {
         through = await this.held.resendUnsure();
@@ -732,13 +750,23 @@ export class ShopController {
         throw resent;
       }
       if (!through) throw new Offline(pushNoAnswer);
+      // This save ends with it, so no later save may take it as its own.
+      this.held.forgetThrough();
       return changes;
     }
     changes.renumber(numbers);
+    this.held.forgetThrough();
     if (this.session === session) {
       changes.applyTo(this.books, this.installId, changeId);
       this.problem = '';
     }
+    return changes;
+  }
+
+  /** Ends a save with its own held change, which went through: the banner says it was saved once. */
+  private _savedOnce(changes: Changes): Changes {
+    this.savedNote = savedOnce(changes.message);
+    this.problem = this.savedNote;
     return changes;
   }
 
@@ -784,6 +812,7 @@ export class ShopController {
     requirePermitted(payload, session ? { owner: session.owner, permissions: session.permissions } : null, {
       invoice: (key) => this.books.invoices.get(key)?.json,
       payment: (key) => this.books.payments.get(key)?.json,
+      settings: () => this.books.settings.json,
     });
   }
 

@@ -359,6 +359,95 @@ describe('a save while a change is held', () => {
   });
 });
 
+describe('a save made again after its answers were lost', () => {
+  const cart = 'cart 1';
+  const savedOnce =
+    'The save that had no answer reached the server, and it was not saved a second time: Bill INV-1 saved.';
+
+  /** The counter's save of `cart` got no answer at all; the server never took it. */
+  async function heldSave(): Promise<Rig> {
+    const r = await readyRig(shop);
+    shop.always('push', () => ({ drop: true }));
+    expect(await failure(r.controller.write(sellCharger('INV-H1'), cart))).toEqual({
+      kind: 'Offline',
+      message: pushNoAnswer,
+    });
+    shop.clear('push');
+    r.timers.timeouts.clear();
+    r.timers.waits.length = 0;
+    shop.log.length = 0;
+    return r;
+  }
+
+  /** The save made again; tells whether its own operation ran. */
+  async function again(r: Rig, saveOf: string | undefined): Promise<{ opRan: boolean; result: unknown }> {
+    let opRan = false;
+    const write = r.controller.write((books) => {
+      opRan = true;
+      return sellCharger('INV-N1')(books);
+    }, saveOf);
+    const result = await write.then(
+      (changes) => ({ ref: changes.ref, message: changes.message }),
+      (error: Error) => ({ kind: error.constructor.name, message: error.message }),
+    );
+    return { opRan, result };
+  }
+
+  test.each<[string, string | undefined, unknown]>([
+    ['of the same cart ends with the held change as its own', cart, { ref: 'INV-1', message: 'Bill INV-1 saved.' }],
+    ['of another cart is told the earlier save went through', 'cart 2', { kind: 'Refused', message: reached }],
+    ['that names nothing is told the earlier save went through', undefined, { kind: 'Refused', message: reached }],
+  ])('when the resend goes through, a save %s; nothing is saved twice', async (_, saveOf, expected) => {
+    const r = await heldSave();
+    const { opRan, result } = await again(r, saveOf);
+    expect(result).toEqual(expected);
+    expect(opRan).toBe(false);
+    expect(shop.pushes).toHaveLength(1);
+    expect(r.controller.books.invoices.get('INV-H1')?.s('no')).toBe('INV-1');
+    expect(r.controller.books.invoices.has('INV-N1')).toBe(false);
+    expect(r.controller.books.levelAt('I3', 'MAIN').qty).toBe(9);
+    expect(r.controller.problem).toBe(saveOf === cart ? savedOnce : '');
+  });
+
+  test('the banner says the held save is waiting, then that it was saved once, until the next save', async () => {
+    const r = await heldSave();
+    shop.always('push', () => ({ drop: true }));
+    await r.controller.refresh();
+    expect(r.controller.problem).toBe(pushNoAnswer);
+    shop.clear('push');
+    await again(r, cart);
+    expect(r.controller.problem).toBe(savedOnce);
+    // The quiet pull after the save keeps the note.
+    await r.timers.fireTimeouts();
+    expect(r.controller.problem).toBe(savedOnce);
+    await r.controller.write(sellCharger('INV-N2'));
+    expect(r.controller.problem).toBe('');
+  });
+
+  test('a held save that went through on a pull ends the next save of the same cart, once', async () => {
+    const r = await heldSave();
+    await r.controller.refresh();
+    expect(r.controller.problem).toBe(reached);
+    expect(shop.pushes).toHaveLength(1);
+    const first = await again(r, cart);
+    expect(first).toEqual({ opRan: false, result: { ref: 'INV-1', message: 'Bill INV-1 saved.' } });
+    expect(shop.pushes).toHaveLength(1);
+    // Given once: the same cart saved again is a bill of its own.
+    const second = await again(r, cart);
+    expect(second.opRan).toBe(true);
+    expect(shop.pushes).toHaveLength(2);
+  });
+
+  test('once another save went through, the held save that went through is no save of the cart', async () => {
+    const r = await heldSave();
+    await r.controller.refresh();
+    await r.controller.write(sellCharger('INV-N2'), 'cart 2');
+    const { opRan } = await again(r, cart);
+    expect(opRan).toBe(true);
+    expect(shop.pushes).toHaveLength(3);
+  });
+});
+
 describe('mended faults', () => {
   test('a save waits for a pull that is running, so the stock move is not counted twice', async () => {
     const r = await readyRig(shop);

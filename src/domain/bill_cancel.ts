@@ -9,6 +9,7 @@ import { type Billing, Cart, CartLine } from './billing';
 import type { WriteContext } from './context';
 import { backInStock, creditNotesOf, moneyByAccount, soldOn, unitIdsOf } from './corrections';
 import { StateError } from './errors';
+import { OpenedRow } from './opened_rows';
 
 const r2 = Engine.r2;
 
@@ -100,6 +101,7 @@ export function cartForBill(billing: Billing, bill: Invoice): Cart {
   const settings = books.settings;
   const cart = new Cart(billing.context?.today);
   cart.editingId = bill.id;
+  cart.editingFrom = new OpenedRow(books, (b) => b.invoices.get(bill.id)?.json);
 
   const party = books.parties.get(bill.s('partyId'));
   if (party && !party.walkIn) {

@@ -29,6 +29,14 @@ const walkIn: Setup = (_, c) => {
   c.name = '';
   c.mobile = '';
 };
+/** The cashier's discount limit at 5%: ₹29.95 of the charger's 599, and the bill discount switched on. */
+const limited: Setup = (books) => {
+  books.settings.group('pos').cashierDiscountMax = 5;
+  setting(books, 'pos', 'billDiscount', true);
+};
+const overLimit = (given: string) =>
+  `The discount of ${given} is more than the 5% a cashier may give (₹29.95 on this bill). ` +
+  'Only the owner, or a login allowed to change prices, can give more.';
 const onFinance: Setup = (books, c) => {
   withPartner(books);
   c.payMode = 'finance';
@@ -281,6 +289,31 @@ describe('Billing.refusal, one check at a time in order', () => {
       'Smart watch is below its minimum price of ₹8,600. Only the owner, or a login allowed to change prices, can sell under it.',
     ],
     [
+      'a line under its minimum price once its share of the bill discount is taken off',
+      (books, c) => {
+        setting(books, 'pos', 'billDiscount', true);
+        c.lines.length = 0;
+        c.lines.push(new CartLine(BX.watch, 9000));
+        c.billDiscount = 500;
+      },
+      'Smart watch is below its minimum price of ₹8,600. Only the owner, or a login allowed to change prices, can sell under it.',
+    ],
+    [
+      'a bill discount above the cashier limit',
+      (books, c) => (limited(books, c), (c.billDiscount = 100)),
+      overLimit('₹100'),
+    ],
+    [
+      'line and bill discounts that pass the cashier limit only together',
+      (books, c) => (limited(books, c), (c.lines[0].disc = 20), (c.billDiscount = 10)),
+      overLimit('₹30'),
+    ],
+    [
+      'a bill discount far above the bill, at the cashier limit',
+      (books, c) => (limited(books, c), (c.billDiscount = 50000)),
+      overLimit('₹599'),
+    ],
+    [
       'a line discount above its rate',
       (_, c) => (c.lines[0].disc = 700),
       'This bill comes to less than nothing - lower the discount or the other charges.',
@@ -357,6 +390,31 @@ describe('Billing.refusal lets through', () => {
       'the minimum price for a login allowed to change prices',
       (_, c) => c.lines.push(new CartLine(BX.watch, 9000, { disc: 500 })),
       true,
+    ],
+    [
+      'a discount above the cashier limit for a login allowed to change prices',
+      (books, c) => (limited(books, c), (c.billDiscount = 100)),
+      true,
+    ],
+    [
+      'discounts exactly at the cashier limit',
+      (books, c) => (limited(books, c), (c.billDiscount = 29.95)),
+      false,
+    ],
+    [
+      'a bill discount above the cashier limit with the bill discount switched off',
+      (books, c) => (limited(books, c), setting(books, 'pos', 'billDiscount', false), (c.billDiscount = 100)),
+      false,
+    ],
+    [
+      'a bill discount that leaves each line at or above its minimum',
+      (books, c) => {
+        setting(books, 'pos', 'billDiscount', true);
+        c.lines.length = 0;
+        c.lines.push(new CartLine(BX.watch, 9000), new CartLine(BX.watch, 9000));
+        c.billDiscount = 800;
+      },
+      false,
     ],
     [
       'a line at its minimum price',

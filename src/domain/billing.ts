@@ -5,6 +5,7 @@
 import { Engine, type Draft, type DraftLine, type Totals } from '../core/engine';
 import { ShopBooks } from '../data/books';
 import { Changes } from '../data/changes';
+import { discountLimitRefusal } from '../data/rights';
 import {
   Company,
   deepCopy,
@@ -23,6 +24,7 @@ import { correctionChanges, correctRefusalOf, creditNotesOf, storedBill, without
 import { StateError } from './errors';
 import { Accounts, HIDDEN_ITEM, MAIN } from './ids';
 import { Numbers } from './numbers';
+import { OpenedRow } from './opened_rows';
 
 export { StateError };
 
@@ -101,6 +103,8 @@ export class Cart {
   creditDays = 15;
   /** The id of the saved bill this cart corrects; empty for a new bill. */
   editingId = '';
+  /** The saved bill this cart corrects as it was when the cart was made from it; a correction is held to it. */
+  editingFrom: OpenedRow | undefined = undefined;
 
   /** A new cart made on the given day ("yyyy-mm-dd"), or on the clock's day when none is given. */
   constructor(today?: string) {
@@ -137,6 +141,7 @@ export class Cart {
     c.note = this.note;
     c.creditDays = this.creditDays;
     c.editingId = this.editingId;
+    c.editingFrom = this.editingFrom;
     return c;
   }
 
@@ -555,10 +560,14 @@ export class Billing {
     }
 
     if (!mayEditPrice) {
-      for (const line of cart.lines) {
+      const tooMuch = this._discountRefusal(cart, totals);
+      if (tooMuch !== undefined) return tooMuch;
+      for (const [i, line] of cart.lines.entries()) {
         const item = this.item(line.itemId);
         if (!item || !(item.minRate > 0)) continue;
-        if (item.minRate > line.rate - line.disc) {
+        // The line's own discount whatever the switch, and its share of the bill's discount.
+        const share = this._billShare(cart, totals, i);
+        if (r2(item.minRate * line.qty) > r2((line.rate - line.disc) * line.qty - share)) {
           return (
             `${item.s('name')} is below its minimum price of ${Engine.rs(item.minRate)}. ` +
             'Only the owner, or a login allowed to change prices, can sell under it.'
@@ -571,6 +580,22 @@ export class Billing {
     if (totals.netPayable < 0) return negativeBill;
 
     return undefined;
+  }
+
+  /** The line's share of the bill's discount in the totals: what they take off it beyond its own discount. */
+  private _billShare(cart: Cart, totals: Totals, index: number): number {
+    const figured = totals.lines[index];
+    if (figured === undefined) return 0;
+    const own = this.books.settings.lineDiscount ? cart.lines[index].disc * cart.lines[index].qty : 0;
+    return Math.max(0, r2(figured.disc - own));
+  }
+
+  /** The cashier's limit on the line and bill discounts together, as the rights check holds it. */
+  private _discountRefusal(cart: Cart, totals: Totals): string | undefined {
+    let value = 0;
+    for (const line of cart.lines) value += line.rate * line.qty;
+    const discount = r2(totals.lineDiscount + totals.billDiscount);
+    return discountLimitRefusal(value, discount, this.books.settings.cashierDiscountMax);
   }
 
   /**
@@ -805,7 +830,7 @@ export class Billing {
   /** The first reason the cart may not be saved as the correction of the bill, or nothing. */
   correctionRefusal(bill: Invoice, cart: Cart, mayEditPrice: boolean, owner: boolean): string | undefined {
     const old = storedBill(this.books, bill);
-    const why = this.correctRefusal(old, owner);
+    const why = this.correctRefusal(old, owner) ?? cart.editingFrom?.refusal(this.books);
     if (why !== undefined) return why;
     return this._without(old, () => this.refusal(cart, this.totals(cart), mayEditPrice));
   }
@@ -814,7 +839,7 @@ export class Billing {
   correct(bill: Invoice, cart: Cart, mayEditPrice: boolean, owner: boolean): Changes {
     this._writing();
     const old = storedBill(this.books, bill);
-    const why = this.correctRefusal(old, owner);
+    const why = this.correctRefusal(old, owner) ?? cart.editingFrom?.refusal(this.books);
     if (why !== undefined) throw new StateError(why);
     return this._without(old, () => correctionChanges(this, old, cart, mayEditPrice));
   }

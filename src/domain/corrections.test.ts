@@ -9,6 +9,7 @@ import { put } from '../test/fixture_books';
 import { billed, changeCounts, heldRows, sameHeld } from '../test/saved_bills';
 import { Cart, CartLine, StateError, type Billing } from './billing';
 import { Corrections } from './corrections';
+import { changedElsewhere } from './opened_rows';
 
 // The phone's clock shows another day: a write judges a bill's age by the day of its own moment.
 beforeEach(() => {
@@ -276,6 +277,25 @@ describe('Billing.correct', () => {
         reason: '',
       },
     ]);
+  });
+
+  test.each<[string, (bill: JsonObject) => JsonObject, string | undefined]>([
+    ['a receipt taken on it on another phone', (b) => ({ ...b, due: 100 }), changedElsewhere],
+    ['its note changed on another phone', (b) => ({ ...b, note: 'Gift' }), changedElsewhere],
+    ['the bill as it was', (b) => b, undefined],
+  ])('a correction of a bill that has %s since it was opened', (_, change, refusal) => {
+    const books = billingBooks();
+    const bill = billed(books, phoneCart(), 'INV-5');
+    const cart = owner(books).cartFor(bill);
+    cart.lines[0].rate = 16499;
+    put(books, 'invoices', change(bill.json));
+    const stored = books.invoices.get('INV-5')!;
+    // The copy the counter saves holds the bill as it was opened, too.
+    const copy = cart.copy();
+    expect(owner(books).correctionRefusal(stored, copy, true, true)).toBe(refusal);
+    if (refusal === undefined)
+      expect(rows(owner(books).correct(stored, copy, true, true), 'invoices')).toHaveLength(1);
+    else expect(() => owner(books).correct(stored, copy, true, true)).toThrow(new StateError(refusal));
   });
 
   test('swapping the handset puts the old one back in stock and sells the new one', () => {

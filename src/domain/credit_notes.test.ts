@@ -8,7 +8,7 @@ import { failure, ownerEmail, readyRig, seedShop } from '../test/shop_rig';
 import { ShopServer } from '../test/shop_server';
 import { Billing, Cart, CartLine } from './billing';
 import { writeContext } from './context';
-import { billNotActive, nothingTicked, type CreditNoteInput } from './credit_notes';
+import { billNotActive, nothingTicked, walkInRefundOnly, type CreditNoteInput } from './credit_notes';
 import { StateError } from './errors';
 import { MAIN } from './ids';
 import { MoneyOps } from './money_ops';
@@ -442,6 +442,38 @@ describe('Operations.creditNote: refusals', () => {
     expect(write.creditNoteRefusal(given)).toBe(sentence);
     expect(() => write.creditNote(given)).toThrow(new StateError(sentence));
     expect(snapshot(books)).toBe(before);
+  });
+});
+
+describe('Operations.creditNote: a walk-in bill', () => {
+  test.each<[string, Partial<CreditNoteInput>, string | undefined]>([
+    ['left as ledger credit', { refundChoice: 'Adjust against ledger' }, walkInRefundOnly],
+    ['refunded in cash', {}, undefined],
+    ['refunded by UPI', { refundMode: 'upi' }, undefined],
+  ])('%s', (_what, more, sentence) => {
+    const books = shopBooks();
+    const bill = sell(books, cartOf('cash', chargers(2)), 'INV-8');
+    const given = input(bill, [0], more);
+    const before = snapshot(books);
+    const write = ops(books);
+    expect(write.creditNoteRefusal(given)).toBe(sentence);
+    if (sentence !== undefined) {
+      expect(() => write.creditNote(given)).toThrow(new StateError(sentence));
+      expect(snapshot(books)).toBe(before);
+    } else {
+      issue(books, given);
+      expect(books.balanceOf(books.walkIn!)).toBe(0);
+    }
+  });
+
+  test('a named customer may keep the value as ledger credit', () => {
+    const books = shopBooks();
+    const bill = sell(books, forRavi(cartOf('cash', chargers(2))), 'INV-8');
+    const given = input(bill, [0], { refundChoice: 'Adjust against ledger' });
+    expect(ops(books).creditNoteRefusal(given)).toBeUndefined();
+    const before = books.balanceOf(books.parties.get(BX.customer)!);
+    issue(books, given);
+    expect(books.balanceOf(books.parties.get(BX.customer)!)).toBe(before - 1198);
   });
 });
 

@@ -18,6 +18,14 @@ export const ADJUST_LEDGER = 'Adjust against ledger';
 
 export const nothingTicked = 'Tick what is coming back.';
 export const billNotActive = 'That bill is no longer active.';
+export const walkInRefundOnly =
+  "A walk-in bill can only be refunded: it has no customer's ledger to leave credit on. Choose Cash, UPI or Bank.";
+
+/** Whether the bill names no customer of its own: its party is the shared walk-in customer, or none. */
+export function isWalkInBill(books: ShopBooks, bill: Invoice): boolean {
+  const party = books.parties.get(bill.s('partyId'));
+  return party === undefined || party.walkIn;
+}
 
 /** What the sale-return screen hands over. */
 export interface CreditNoteInput {
@@ -93,8 +101,31 @@ function activeBill(books: ShopBooks, bill: Invoice): Invoice | undefined {
 export function creditNoteRefusal(ops: Operations, input: CreditNoteInput): string | undefined {
   const bill = activeBill(ops.books, input.bill);
   if (!bill) return billNotActive;
-  if (coming(ops, bill, input).length === 0) return nothingTicked;
-  return undefined;
+  const lines = coming(ops, bill, input);
+  if (lines.length === 0) return nothingTicked;
+  return ledgerRefusal(ops, bill, input, totalOf(lines));
+}
+
+function totalOf(lines: readonly Coming[]): number {
+  let total = 0;
+  for (const line of lines) total = r2(total + (line.row.total as number));
+  return total;
+}
+
+/**
+ * A walk-in bill gives its money back and leaves nothing on a ledger: the credit would sit on the walk-in
+ * customer every such bill shares, where no one could ever use it.
+ */
+function ledgerRefusal(
+  ops: Operations,
+  bill: Invoice,
+  input: CreditNoteInput,
+  total: number,
+): string | undefined {
+  if (!isWalkInBill(ops.books, bill)) return undefined;
+  if (input.refundChoice !== CASH_REFUND) return walkInRefundOnly;
+  const { credit } = new MoneyOps(ops).refundSplit(bill, total, true);
+  return credit > 0.004 ? walkInRefundOnly : undefined;
 }
 
 /**
@@ -122,9 +153,9 @@ export function creditNote(ops: Operations, input: CreditNoteInput): Changes {
   if (!bill) throw new StateError(billNotActive);
   const lines = coming(ops, bill, input);
   if (lines.length === 0) throw new StateError(nothingTicked);
-
-  let total = 0;
-  for (const line of lines) total = r2(total + (line.row.total as number));
+  const total = totalOf(lines);
+  const why = ledgerRefusal(ops, bill, input, total);
+  if (why !== undefined) throw new StateError(why);
 
   const no = ops.nextId(books.saleReturns.keys(), 'CN-', { start: 101 });
   const billNo = bill.s('no');

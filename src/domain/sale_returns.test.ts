@@ -4,7 +4,14 @@ import { FX, fixtureBooks, put } from '../test/fixture_books';
 import { writeContext } from './context';
 import { MoneyOps } from './money_ops';
 import { Operations } from './operations';
-import { creditNoteFigures, findBill, refundModeFor, returnLineView, returnValue } from './sale_returns';
+import {
+  creditNoteFigures,
+  findBill,
+  refundChoicesFor,
+  refundModeFor,
+  returnLineView,
+  returnValue,
+} from './sale_returns';
 
 function bill(no: string, fields: JsonObject = {}): JsonObject {
   return {
@@ -57,10 +64,22 @@ test.each([
   [{ due: 0.51 }, 'ledger'],
   [{ payments: [{ mode: 'credit', amount: 1 }] }, 'ledger'],
   [{ payments: [{ mode: 'finance', amount: 1 }] }, 'ledger'],
+  [{ partyId: FX.walkIn, due: 0.51 }, 'cash'],
+  [{ partyId: '', payments: [{ mode: 'credit', amount: 1 }] }, 'cash'],
 ])('the refund of a bill with %o starts as %s', (fields, mode) => {
   const b = books();
   put(b, 'invoices', bill('INV-30', fields));
-  expect(refundModeFor(b.invoiceByNo('INV-30')!)).toBe(mode);
+  expect(refundModeFor(b, b.invoiceByNo('INV-30')!)).toBe(mode);
+});
+
+test.each([
+  ['a named customer', FX.customer, ['cash', 'upi', 'bank', 'ledger']],
+  ['the walk-in customer', FX.walkIn, ['cash', 'upi', 'bank']],
+  ['a party gone from the books', 'GONE', ['cash', 'upi', 'bank']],
+])('a bill of %s offers the refunds %j', (_who, partyId, codes) => {
+  const b = books();
+  put(b, 'invoices', bill('INV-30', { partyId }));
+  expect(refundChoicesFor(b, b.invoiceByNo('INV-30')!).map((c) => c.code)).toEqual(codes);
 });
 
 describe('returnValue', () => {

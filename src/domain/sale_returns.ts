@@ -4,7 +4,7 @@
 import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
 import type { Invoice, SaleReturn } from '../data/rows';
-import { lineValue } from './credit_notes';
+import { isWalkInBill, lineValue } from './credit_notes';
 import type { MoneyOps, ReturnableLine } from './money_ops';
 
 const r2 = Engine.r2;
@@ -50,8 +50,20 @@ export function findBill(books: ShopBooks, typed: string): Invoice | undefined {
   return latest;
 }
 
-/** How the money goes back by default: to the ledger when the bill still owes or was sold on credit or finance. */
-export function refundModeFor(bill: Invoice): RefundMode {
+/** The refund choices the bill allows: a walk-in bill has no ledger of its own, so it is refunded only. */
+export function refundChoicesFor(
+  books: ShopBooks,
+  bill: Invoice,
+): readonly { code: RefundMode; label: string }[] {
+  return isWalkInBill(books, bill) ? refundChoices.filter((c) => c.code !== 'ledger') : refundChoices;
+}
+
+/**
+ * How the money goes back by default: to the ledger when the bill still owes or was sold on credit or
+ * finance, and it names a customer; else in cash.
+ */
+export function refundModeFor(books: ShopBooks, bill: Invoice): RefundMode {
+  if (isWalkInBill(books, bill)) return 'cash';
   if (bill.due > 0.5) return 'ledger';
   return bill.payments.some((leg) => leg.mode === 'credit' || leg.mode === 'finance') ? 'ledger' : 'cash';
 }

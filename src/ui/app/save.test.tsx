@@ -38,10 +38,11 @@ describe('save, its outcomes and notices', () => {
     const op = () => done;
     let result: Changes | undefined;
     await act(async () => {
-      result = await save(shop, op);
+      result = await save(shop, op, 'cart 1');
     });
     expect(result).toBe(done);
-    expect(shop.write).toHaveBeenCalledExactlyOnceWith(op);
+    // What the save is of goes to the controller with it.
+    expect(shop.write).toHaveBeenCalledExactlyOnceWith(op, 'cart 1');
     expect(notice()).toEqual({ text: 'Bill INV-12 saved.', bad: false });
     act(() => vi.advanceTimersByTime(noticeMs - 1));
     expect(notice()).not.toBeNull();

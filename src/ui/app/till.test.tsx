@@ -10,6 +10,19 @@ function cartOf(...items: string[]): Cart {
 }
 
 describe('Till', () => {
+  test('a save names its cart: the same for the cart unchanged, another once it changed or for a cart alike', () => {
+    const t = new Till();
+    const cart = cartOf('I1');
+    t.cart = cart;
+    const first = t.saveOf(cart);
+    expect(t.saveOf(cart)).toBe(first);
+    expect(t.saveOf(cartOf('I1'))).not.toBe(first);
+    t.edit((c) => (c.lines[0].qty = 2));
+    expect(t.saveOf(cart)).not.toBe(first);
+    t.edit((c) => (c.lines[0].qty = 1));
+    expect(t.saveOf(cart)).toBe(first);
+  });
+
   test('starts with an empty cart and no held bills', () => {
     const t = new Till();
     expect(t.cart.lines).toEqual([]);

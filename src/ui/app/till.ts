@@ -14,6 +14,9 @@ export interface HeldBill {
  */
 export class Till extends Observable {
   private _cart = new Cart();
+  /** A number of each cart the till has named for a save, so two carts alike are still two bills. */
+  private readonly _numbers = new WeakMap<Cart, number>();
+  private _lastNumber = 0;
   /** Oldest first. The list object is never replaced, so a page holding it sees every change. */
   readonly held: HeldBill[] = [];
 
@@ -65,6 +68,19 @@ export class Till extends Observable {
     if (!(index >= 0 && index < this.held.length)) return;
     this.held.splice(index, 1);
     this.notify();
+  }
+
+  /**
+   * What a save of the cart is of: the cart object itself, by a number of its own, as it is now. Two saves
+   * name the same only for one cart left unchanged between them; two carts alike are two bills.
+   */
+  saveOf(cart: Cart): string {
+    let number = this._numbers.get(cart);
+    if (number === undefined) {
+      number = ++this._lastNumber;
+      this._numbers.set(cart, number);
+    }
+    return `${number} ${JSON.stringify(cart)}`;
   }
 
   /** After the cart on screen was saved: a new empty cart, unless another cart took its place meanwhile. */

@@ -151,7 +151,7 @@ export function BillScreen() {
           return billing.correct(stored, copy, mayEditPrice, owner);
         }
         return billing.saveNumbered(copy, mayEditPrice, () => shop.nextInvoiceNumber());
-      });
+      }, till.saveOf(onScreen));
       if (!changes) return;
       till.saved(onScreen);
       if (!shown()) return;

@@ -439,6 +439,24 @@ describe('handing the bill to the counter', () => {
     expect(notice()!.textContent).toBe('Editing INV-601');
   });
 
+  test('"Edit bill" again after the bill was changed on another phone starts the correction again from it', () => {
+    const { shop } = detail();
+    tap('edit-bill');
+    const stale = till.cart;
+    till.edit((cart) => (cart.lines[1].qty = 1));
+    act(() =>
+      put(shop.books, 'invoices', { ...shop.books.invoices.get('INV-601')!.json, note: 'Gift wrap' }),
+    );
+    _tab.value = TabKey.invoices;
+    tap('edit-bill');
+    expect(till.cart).not.toBe(stale);
+    expect(till.cart.editingId).toBe('INV-601');
+    expect(till.cart.lines[1].qty).toBe(2);
+    expect(till.cart.editingFrom?.refusal(shop.books)).toBeUndefined();
+    expect(till.held).toHaveLength(0);
+    expect(_tab.value).toBe(TabKey.bill);
+  });
+
   test('"Edit bill" is refused with the reason when the bill can no longer be corrected', () => {
     const { shop } = detail();
     act(() => {

@@ -197,6 +197,11 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: string }) {
       return;
     }
     if (till.cart.editingId === stored.id) {
+      // A correction begun before the bill was changed on another phone starts again from the bill as it is.
+      if (till.cart.editingFrom?.refusal(shop.books) !== undefined) {
+        till.cart = now.cartFor(stored);
+        toast(editNotice(false, stored.s('no')));
+      }
       nav(TabKey.bill);
       return;
     }

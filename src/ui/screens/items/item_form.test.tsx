@@ -258,15 +258,20 @@ describe('editing an item', () => {
     expect(result()).toBe(FX.charger);
   });
 
-  test('a field changed on another phone since the form opened survives a save that did not touch it', async () => {
+  test('an item changed on another phone since the form opened is not saved over: the save is refused', async () => {
     const o = openForm(<ItemFormScreen itemId={FX.phone} />);
     type('item-rate', '15999');
     act(() => {
-      put(o.books, 'items', { ...o.books.items.get(FX.phone)!.json, mrp: 18999, saleRate: 16999 });
+      put(o.books, 'items', { ...o.books.items.get(FX.phone)!.json, mrp: 18999 });
       o.shop.notifyListeners();
     });
     await saveItem();
-    expect(savedItem(o)).toMatchObject({ saleRate: 15999, mrp: 18999, name: 'Galaxy A15' });
+    expect(notice()!.textContent).toBe(
+      'This was changed on another phone while you were editing. Open it again to see the change.',
+    );
+    expect(o.writes).toHaveLength(0);
+    expect(o.books.items.get(FX.phone)!.d('mrp')).toBe(18999);
+    expect(box('item-rate').value).toBe('15999');
   });
 
   test('an item with pieces keeps its tracking read-only', () => {

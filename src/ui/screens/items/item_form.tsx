@@ -15,7 +15,7 @@ import { modelKey, sameModel, trackingLocked } from '../../../domain/model_keys'
 import { Operations } from '../../../domain/operations';
 import { applyEdits } from '../../../domain/purchase_correction';
 import { amountOf, wholeOf } from '../../../domain/purchase_views';
-import { useClosePage, useGo, usePageOpen, useSave, useShop } from '../../app';
+import { useClosePage, useEditSave, useGo, usePageOpen, useShop } from '../../app';
 import {
   AutoBox,
   Btn,
@@ -76,7 +76,7 @@ export function ItemFormScreen({
   const shop = useShop();
   const books = shop.books;
   const go = useGo();
-  const save = useSave();
+  const save = useEditSave((b) => (itemId ? b.items.get(itemId)?.json : undefined));
   const close = useClosePage<string>();
   const pageOpen = usePageOpen();
 

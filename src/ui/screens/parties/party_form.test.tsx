@@ -86,8 +86,8 @@ describe('PartyFormScreen', () => {
     expect(upserted(written[0], 'parties')[0].opening).toBe(1500);
   });
 
-  test('an edit shows the opening without its sign, moves it, and writes only what changed onto the newest copy', async () => {
-    const { shop, written, given } = open({ partyId: 'C7' }, [anil]);
+  test('an edit shows the opening without its sign and moves it', async () => {
+    const { written, given } = open({ partyId: 'C7' }, [anil]);
     expect(title()).toBe('Edit party');
     expect(within(topPage()).queryByTestId('kind-Customer')).toBeNull();
     expect(box('party-opening').value).toBe('200');
@@ -97,11 +97,33 @@ describe('PartyFormScreen', () => {
     expect(within(topPage()).getByTestId('balance-moves').textContent).toBe(
       'The balance moves by \u2212₹100.00.',
     );
-    // Another phone moves the customer to another city meanwhile.
-    shop.books.apply(pullRow('parties', 'C7', { ...(anil[2] as JsonObject), city: 'Erode' }));
     await saveParty();
-    expect(upserted(written[0], 'parties')[0]).toMatchObject({ opening: -300, city: 'Erode', balance: -300 });
+    expect(upserted(written[0], 'parties')[0]).toMatchObject({ opening: -300, city: 'Salem', balance: -300 });
     expect(given).toEqual(['C7']);
+  });
+
+  test.each<[string, JsonObject, JsonObject | undefined]>([
+    ['its city, on another phone: the save is refused', { city: 'Erode' }, undefined],
+    // The balance is worked out again from the ledger, which holds no document of the party here.
+    [
+      'its balance alone, by a bill: the save works it out again',
+      { balance: -50 },
+      { opening: -300, balance: -300 },
+    ],
+  ])('the party changed meanwhile in %s', async (_, change, saved) => {
+    const { shop, written } = open({ partyId: 'C7' }, [anil]);
+    type('party-opening', '300');
+    shop.books.apply(pullRow('parties', 'C7', { ...(anil[2] as JsonObject), ...change }));
+    await saveParty();
+    if (saved === undefined) {
+      expect(notice()!.textContent).toBe(
+        'This was changed on another phone while you were editing. Open it again to see the change.',
+      );
+      expect(written).toHaveLength(0);
+      expect(title()).toBe('Edit party');
+    } else {
+      expect(upserted(written[0], 'parties')[0]).toMatchObject(saved);
+    }
   });
 
   test('an edit that changes nothing still saves', async () => {

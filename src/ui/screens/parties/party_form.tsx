@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Party } from '../../../data/rows';
 import { typedAmount } from '../../../domain/money_figures';
 import { changedKeys, openingText, partyFormStart, signedOpening } from '../../../domain/party_figures';
-import { shopOperations, useClosePage, usePageOpen, useSave, useShop } from '../../app';
+import { shopOperations, useClosePage, useEditSave, usePageOpen, useShop } from '../../app';
 import {
   Btn,
   CardBox,
@@ -37,7 +37,8 @@ export function PartyFormScreen({
   quick?: boolean;
 }) {
   const shop = useShop();
-  const save = useSave();
+  // The running balance moves with every bill and payment; the save works it out again from the books.
+  const save = useEditSave((b) => (partyId ? b.parties.get(partyId)?.json : undefined), ['balance']);
   const close = useClosePage<string>();
   const shown = usePageOpen();
   const [busy, run] = useBusyAction();

@@ -194,6 +194,35 @@ describe('correcting a purchase', () => {
     expect(o.writes).toHaveLength(0);
   });
 
+  test('a bill corrected on another phone meanwhile is not saved over: the save is refused, nothing moves', async () => {
+    const o = open('PUR-1');
+    const before = o.books.balanceOf(o.books.parties.get(FX.supplier)!);
+    type('correct-bill', 'MD/101-A');
+    // Another phone puts the freight right; this page still shows the old one.
+    act(() => {
+      const stored = o.books.purchases.get('PUR-1')!.json;
+      put(o.books, 'purchases', { ...stored, freight: 100 });
+      o.shop.notifyListeners();
+    });
+    await saveCorrection();
+    expect(notice()!.textContent).toBe(
+      'This was changed on another phone while you were editing. Open it again to see the change.',
+    );
+    expect(o.writes).toHaveLength(0);
+    expect(o.books.purchases.get('PUR-1')!.d('freight')).toBe(100);
+    expect(o.books.balanceOf(o.books.parties.get(FX.supplier)!)).toBe(before);
+  });
+
+  test('a bill that reached the books after the page opened is held to the bill as the page first showed it', async () => {
+    const o = open('PUR-5', undefined, (b) => b.purchases.delete('PUR-5'));
+    act(() => {
+      put(o.books, 'purchases', mixed);
+      o.shop.notifyListeners();
+    });
+    await saveCorrection();
+    expect(o.writes).toHaveLength(1);
+  });
+
   test('a bill not in the books reads Not found, and fills the page once a pull brings it', () => {
     const o = open('PUR-5', undefined, (b) => b.purchases.delete('PUR-5'));
     expect(topPage().querySelector('main')!.textContent).toBe('Not found');

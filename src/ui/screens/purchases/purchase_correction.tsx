@@ -8,7 +8,7 @@ import { Operations } from '../../../domain/operations';
 import { purchaseGone } from '../../../domain/purchase_correction';
 import { correctionOf, numberBoxes } from '../../../domain/purchase_views';
 import { StockOps } from '../../../domain/stock_ops';
-import { useClosePage, usePageOpen, useSave, useShop } from '../../app';
+import { useClosePage, useEditSave, usePageOpen, useShop } from '../../app';
 import {
   AutoBox,
   Btn,
@@ -63,7 +63,7 @@ function boxesFor(books: ShopBooks, bill: Purchase): Boxes {
 export function PurchaseCorrectionScreen({ purchaseId }: { purchaseId: string }) {
   const shop = useShop();
   const books = shop.books;
-  const save = useSave();
+  const save = useEditSave((b) => b.purchases.get(purchaseId)?.json);
   const close = useClosePage();
   const pageOpen = usePageOpen();
   const [busy, run] = useBusyAction();

@@ -331,6 +331,19 @@ describe('choosing what comes back', () => {
     expect(splitRows()).toEqual(rows);
   });
 
+  test.each([
+    ['a walk-in bill offers only refunds', 'INV-10', ['refund-cash', 'refund-upi', 'refund-bank']],
+    [
+      "a named customer's bill offers ledger credit too",
+      'INV-11',
+      ['refund-cash', 'refund-upi', 'refund-bank', 'refund-ledger'],
+    ],
+  ])('%s', (_case, no, pills) => {
+    open(no);
+    const shown = [...byKey('return-bill').querySelectorAll('[data-testid^="refund-"]')];
+    expect(shown.map((pill) => pill.getAttribute('data-testid'))).toEqual(pills);
+  });
+
   test('the refund is capped by what was paid less what was refunded before', () => {
     const books = returnBooks();
     // 2,000 paid, 1,700 of it refunded on an older note whose refund entry is all that records it.

@@ -8,7 +8,7 @@ import { MoneyOps, type ReturnableLine } from '../../../domain/money_ops';
 import {
   creditNoteFigures,
   findBill,
-  refundChoices,
+  refundChoicesFor,
   refundModeFor,
   returnLineView,
   returnReasons,
@@ -66,7 +66,9 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
   });
   const [chosen, setChosen] = useState<ReadonlyMap<number, number>>(() => new Map());
   const [reason, setReason] = useState(returnReasons[0]);
-  const [refundMode, setRefundMode] = useState<RefundMode>(() => (found ? refundModeFor(found) : 'cash'));
+  const [refundMode, setRefundMode] = useState<RefundMode>(() =>
+    found ? refundModeFor(shop.books, found) : 'cash',
+  );
   const [busy, run] = useBusyAction();
 
   const told = useRef(false);
@@ -98,7 +100,7 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
     const active = hit?.active ? hit : undefined;
     setFound(active);
     setChosen(new Map());
-    if (active) setRefundMode(refundModeFor(active));
+    if (active) setRefundMode(refundModeFor(books, active));
     if (!active && text !== '') toast('No active bill found for ' + text, true);
   };
 
@@ -137,7 +139,8 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
       setTab(registerTab);
     });
 
-  const chosenLabel = refundChoices.find((c) => c.code === refundMode)?.label ?? '';
+  const choices = bill ? refundChoicesFor(books, bill) : [];
+  const chosenLabel = choices.find((c) => c.code === refundMode)?.label ?? '';
 
   return (
     <Page
@@ -230,7 +233,7 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
                 <div style={{ marginTop: 12 }}>
                   <Label text="Refund by" />
                   <div style={{ display: 'flex', gap: 6 }}>
-                    {refundChoices.map((choice) => (
+                    {choices.map((choice) => (
                       <div key={choice.code} style={{ flex: '1 1 auto', display: 'grid' }}>
                         <Pill
                           label={choice.label}

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import { put } from '../../../test/fixture_books';
 import { topPage } from '../../../test/render_screen';
 import { FinanceFormScreen } from './finance_form';
 import { inputOf, notice, openOnFixture, tap, tapAndSettle, type } from './test_shop';
@@ -49,6 +50,20 @@ describe('the finance partner form', () => {
       logo: 'x',
       settleDays: 7,
     });
+  });
+
+  test('a partner changed on another phone meanwhile is not saved over: the save is refused', async () => {
+    const { writes, shop } = openOnFixture(<FinanceFormScreen financeId="F1" />, {
+      finance: [{ id: 'F1', name: 'HDB', tenures: [6, 3], mdr: 1.5 }],
+    });
+    type('finance-days', '7');
+    act(() => put(shop.books, 'finance', { id: 'F1', name: 'HDB', tenures: [6, 3], mdr: 2 }));
+    await tapAndSettle('save-finance');
+    expect(writes).toHaveLength(0);
+    expect(notice()!.textContent).toBe(
+      'This was changed on another phone while you were editing. Open it again to see the change.',
+    );
+    expect(shop.books.finance.get('F1')!.dn('mdr')).toBe(2);
   });
 
   test('editing a partner no longer in the books adds a new one', async () => {

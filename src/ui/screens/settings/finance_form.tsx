@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { SettingsOps } from '../../../domain/settings_ops';
-import { shopOperations, useClosePage, usePageOpen, useSave, useShop, useShopRead } from '../../app';
+import { shopOperations, useClosePage, useEditSave, usePageOpen, useShop, useShopRead } from '../../app';
 import {
   CardBox,
   Cells,
@@ -19,7 +19,7 @@ import { FormBar } from './form_bar';
 export function FinanceFormScreen({ financeId }: { financeId?: string }) {
   const shop = useShop();
   const first = useShopRead();
-  const save = useSave();
+  const save = useEditSave((b) => (financeId === undefined ? undefined : b.finance.get(financeId)?.json));
   const close = useClosePage<string>();
   const stillOpen = usePageOpen();
   const [busy, run] = useBusyAction();

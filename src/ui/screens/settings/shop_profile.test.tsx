@@ -123,17 +123,21 @@ describe('the shop profile form', () => {
     expect(inputOf(key).value).toBe(kept);
   });
 
-  test("a field changed meanwhile on another phone keeps its new value; the form's edits go on top", async () => {
+  test('a profile changed meanwhile on another phone is not saved over: the save is refused, the boxes kept', async () => {
     const { shop, writes } = show();
     type('company-bank', 'Indian Bank');
     act(() => {
-      put(shop.books, 'company', { ...fixtureBooks().company.json, terms: 'New terms', bank: 'Old bank' });
+      put(shop.books, 'company', { ...fixtureBooks().company.json, terms: 'New terms' });
       shop.notifyListeners();
     });
     expect(inputOf('company-bank').value).toBe('Indian Bank');
     await saveForm();
-    const profile = saved(writes);
-    expect([profile.terms, profile.bank, profile.name]).toEqual(['New terms', 'Indian Bank', 'Star Mobiles']);
+    expect(writes).toHaveLength(0);
+    expect(notice()!.textContent).toBe(
+      'This was changed on another phone while you were editing. Open it again to see the change.',
+    );
+    expect(shop.books.company.s('terms')).toBe('New terms');
+    expect(inputOf('company-bank').value).toBe('Indian Bank');
   });
 
   test('a login without the right to change settings is refused inside the save', async () => {

@@ -1,7 +1,7 @@
 import { useReducer, useState } from 'react';
 import { Company, deepCopy } from '../../../data/rows';
 import { saveProfile } from '../../../domain/admin_pages';
-import { shopOperations, useClosePage, usePageOpen, useSave, useShop } from '../../app';
+import { shopOperations, useClosePage, useEditSave, usePageOpen, useShop } from '../../app';
 import {
   CardBox,
   Cells,
@@ -32,7 +32,7 @@ interface TextOptions {
 /** The shop profile printed on every bill: the shop's own, also on a phone that bills for a branch. */
 export function ShopProfileFormScreen() {
   const shop = useShop();
-  const save = useSave();
+  const save = useEditSave((b) => b.company.json);
   const close = useClosePage();
   const stillOpen = usePageOpen();
   const [busy, run] = useBusyAction();

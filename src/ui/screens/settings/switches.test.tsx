@@ -57,18 +57,30 @@ describe('the switches page', () => {
     expect(closedPage()).toBe(true);
   });
 
-  test('a stored discount of 7.5 shows 7.50; a switch saved alone leaves it, and only that switch is written', async () => {
+  test('settings changed meanwhile on another phone are not saved over: the save is refused', async () => {
     const { writes, shop } = openOnFixture(<SettingsSwitchesScreen />, {
       settings: { pos: { cashierDiscountMax: 7.5, negativeStock: false }, invoice: { series: 'INV' } },
     });
-    expect(inputOf('cashier-discount').value).toBe('7.50');
-    // Meanwhile another phone turns the bill discount on; this page did not touch it.
     act(() =>
       put(shop.books, 'settings', {
         pos: { cashierDiscountMax: 7.5, billDiscount: true },
         invoice: { series: 'INV' },
       }),
     );
+    tap('switch-features.emiSale');
+    await tapAndSettle('save-switches');
+    expect(writes).toHaveLength(0);
+    expect(notice()!.textContent).toBe(
+      'This was changed on another phone while you were editing. Open it again to see the change.',
+    );
+    expect(closedPage()).toBe(false);
+  });
+
+  test('a stored discount of 7.5 shows 7.50; a switch saved alone leaves it, and only that switch is written', async () => {
+    const { writes } = openOnFixture(<SettingsSwitchesScreen />, {
+      settings: { pos: { cashierDiscountMax: 7.5, billDiscount: true }, invoice: { series: 'INV' } },
+    });
+    expect(inputOf('cashier-discount').value).toBe('7.50');
     tap('switch-features.emiSale');
     expect(ticked('features.emiSale')).toBe(false);
     await tapAndSettle('save-switches');

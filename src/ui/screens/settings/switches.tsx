@@ -7,7 +7,7 @@ import {
   type SwitchRow,
 } from '../../../domain/admin_pages';
 import { SettingsOps } from '../../../domain/settings_ops';
-import { shopOperations, useClosePage, usePageOpen, useSave, useShop, useShopRead } from '../../app';
+import { shopOperations, useClosePage, useEditSave, usePageOpen, useShop, useShopRead } from '../../app';
 import {
   CardBox,
   Cells,
@@ -29,7 +29,7 @@ import { FormBar } from './form_bar';
 export function SettingsSwitchesScreen() {
   const shop = useShop();
   const first = useShopRead();
-  const save = useSave();
+  const save = useEditSave((b) => b.settings.json);
   const close = useClosePage();
   const stillOpen = usePageOpen();
   const [busy, run] = useBusyAction();

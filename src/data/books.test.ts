@@ -464,7 +464,7 @@ describe('ShopBooks.unitByNumber', () => {
     ['a serial', FX.serial, 'U6'],
     ['a sold piece', '356789012345705', 'U3'],
     ['a piece at another place', '356789012345713', 'U4'],
-    ['a serial in another letter case', FX.serial.toLowerCase(), undefined],
+    ['a serial in another letter case', FX.serial.toLowerCase(), 'U6'],
     ['the empty text', '', undefined],
     ['blanks alone', '   ', undefined],
     ['an unknown number', '111111111111111', undefined],

@@ -22,6 +22,7 @@ import {
   Settings,
   ShopUser,
   StockUnit,
+  pieceNumber,
   type JsonObject,
 } from './rows';
 
@@ -330,9 +331,9 @@ export class ShopBooks {
     return undefined;
   }
 
-  /** The first unit, anywhere and of any status, with that IMEI or serial (blanks around it ignored). */
+  /** The first unit, anywhere and of any status, with that IMEI or serial (blanks and letter case ignored). */
   unitByNumber(text: string): StockUnit | undefined {
-    const t = text.trim();
+    const t = pieceNumber(text);
     if (t === '') return undefined;
     for (const unit of this.stockUnits.values()) if (unit.matches(t)) return unit;
     return undefined;

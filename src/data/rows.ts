@@ -404,6 +404,14 @@ export class Item extends JsonRow {
   }
 }
 
+/**
+ * The one form an IMEI or serial is stored and compared in: no blanks around it, upper case. Rows stored
+ * in another case before are still found, because every comparison puts both sides in this form.
+ */
+export function pieceNumber(text: string): string {
+  return text.trim().toUpperCase();
+}
+
 /** One numbered piece of stock; table "stockUnits", keyed by "id". */
 export class StockUnit extends JsonRow {
   get id(): string {
@@ -450,12 +458,13 @@ export class StockUnit extends JsonRow {
   get hasNumber(): boolean {
     return this.number !== '';
   }
-  /** Whether the text is one of the piece's IMEIs or its serial; never for an empty text. */
+  /** Whether the text is one of the piece's IMEIs or its serial, in the stored form; never for an empty text. */
   matches(text: string): boolean {
-    if (text === '') return false;
-    if (text === this.imei1 || text === this.imei2) return true;
-    const serial = this.serial;
-    return serial !== '' && text === serial;
+    const wanted = pieceNumber(text);
+    if (wanted === '') return false;
+    return (
+      wanted === pieceNumber(this.imei1) || wanted === pieceNumber(this.imei2) || wanted === pieceNumber(this.serial)
+    );
   }
 }
 

@@ -11,6 +11,7 @@ import {
   Invoice,
   JsonRow,
   Party,
+  pieceNumber,
   type Item,
   type Json,
   type JsonObject,
@@ -518,7 +519,7 @@ export class Billing {
       const unit = books.stockUnits.get(line.unitIds[0]);
       if (!unit || unit.status !== 'in_stock') return `${n}: that handset is no longer in stock`;
       if (unit.hasNumber) continue;
-      const t = line.typedNumber.trim();
+      const t = pieceNumber(line.typedNumber);
       const kind = item.tracking === 'serial' ? 'serial number' : 'IMEI';
       if (t === '')
         return `${n}: type the ${kind} off the box before saving. This piece came in without one.`;
@@ -729,7 +730,7 @@ export class Billing {
         const unit = books.stockUnits.get(unitId);
         if (!unit) continue;
         const sold = new JsonRow(deepCopy(unit.json));
-        const typedNumber = line.typedNumber.trim();
+        const typedNumber = pieceNumber(line.typedNumber);
         if (!unit.hasNumber && typedNumber !== '') sold.set(serialItem ? 'serial' : 'imei1', typedNumber);
         sold.set('status', 'sold');
         sold.set('invoiceNo', number);

@@ -12,6 +12,7 @@ import { Changes } from '../data/changes';
 import {
   deepCopy,
   JsonRow,
+  pieceNumber,
   PurchaseLine,
   StockUnit,
   type Item,
@@ -144,8 +145,8 @@ function newNumbers(
   for (const [unitId, typed] of correction.numbers) {
     const unit = units.get(unitId);
     if (!unit || unit.s('purchaseId') !== purchaseId) throw new StateError(notOnBill);
-    const number = typed.trim();
-    const current = unit.imei1 !== '' ? unit.imei1 : unit.serial;
+    const number = pieceNumber(typed);
+    const current = pieceNumber(unit.imei1 !== '' ? unit.imei1 : unit.serial);
     if (number === current) continue;
     if (unit.status !== 'in_stock') {
       throw new StateError(`${unit.number} has left the shelf - it keeps the number it went out with.`);

@@ -28,6 +28,18 @@ import { Numbers } from './numbers';
 export { StateError };
 
 export const negativeBill = 'This bill comes to less than nothing - lower the discount or the other charges.';
+export const noChequeNumber = 'Type the cheque number before saving.';
+export const badChequeDate = 'The cheque date has to be a real date.';
+
+/**
+ * Why a cheque with this number and date cannot be taken or given, or nothing: the counter, a receipt and
+ * a supplier payment ask the same of a cheque.
+ */
+export function chequeRefusal(number: string, date: string): string | undefined {
+  if (number.trim() === '') return noChequeNumber;
+  if (!Engine.isDate(date)) return badChequeDate;
+  return undefined;
+}
 
 /** One line of the bill being written. */
 export class CartLine {
@@ -503,8 +515,8 @@ export class Billing {
 
     if (split.has('cheque')) {
       if (!settings.featureOn('chequeSale')) return 'Cheque payment is disabled in settings';
-      if (cart.chequeNo.trim() === '') return 'Type the cheque number before saving.';
-      if (!Engine.isDate(cart.chequeDate)) return 'The cheque date has to be a real date.';
+      const cheque = chequeRefusal(cart.chequeNo, cart.chequeDate);
+      if (cheque !== undefined) return cheque;
     }
 
     const twice = this._onBillTwice(cart);

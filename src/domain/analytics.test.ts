@@ -1,3 +1,4 @@
+import { Engine } from '../core/engine';
 import { ShopBooks } from '../data/books';
 import { Invoice, InvoiceLine, type JsonObject } from '../data/rows';
 import { FIGURES_NOW, figuresBooks } from '../test/analytics_fixture';
@@ -511,8 +512,70 @@ describe('GST month details', () => {
       inputCredit: 0,
       netGst: 0,
       rates: [],
+      creditNoteCount: 0,
+      creditCgst: 0,
+      creditSgst: 0,
+      creditIgst: 0,
     });
   });
+
+  /** A credit note with the tax of each kind given. */
+  const note = (no: string, date: string, tax: JsonObject, godownId = 'MAIN'): JsonObject => ({
+    no,
+    godownId,
+    date,
+    invoiceNo: 'INV-101',
+    cgst: 0,
+    sgst: 0,
+    igst: 0,
+    ...tax,
+  });
+
+  test.each<[string, JsonObject[], number[], number, number]>([
+    ['no credit note', [], [0, 0, 0, 0], 4902.81, 2598.31],
+    [
+      // 4902.81 - 45.76 - 45.75 - 28.00; 4783.30 - 2304.50
+      'a local note and an inter-state one',
+      [
+        note('CN-101', '2025-03-03', { cgst: 45.76, sgst: 45.75 }),
+        note('CN-102', '2025-03-31', { igst: 28 }),
+      ],
+      [2, 45.76, 45.75, 28],
+      4783.3,
+      2478.8,
+    ],
+    [
+      "February's note, the branch's and one without a full date count for no March",
+      [
+        note('CN-103', '2025-02-28', { cgst: 500, sgst: 500 }),
+        note('CN-104', '2025-03-05', { cgst: 500, sgst: 500 }, 'B1'),
+        note('CN-105', '2025-3', { igst: 500 }),
+      ],
+      [0, 0, 0, 0],
+      4902.81,
+      2598.31,
+    ],
+    [
+      // The main place's notes with no place of their own count at MAIN; 4902.81 - 4000 leaves less than the credit.
+      'a note with no place, larger than the tax left to pay',
+      [note('CN-106', '2025-03-10', { cgst: 2000, sgst: 2000 }, '')],
+      [1, 2000, 2000, 0],
+      902.81,
+      0,
+    ],
+  ])(
+    'March with %s: the notes take their tax off the output tax and the net payable',
+    (_, notes, credit, output, net) => {
+      const books = figuresBooks();
+      if (notes.length > 0) put(books, 'saleReturns', ...notes);
+      const g = at(books).gst('2025-03');
+      expect([g.creditNoteCount, g.creditCgst, g.creditSgst, g.creditIgst]).toEqual(credit);
+      expect(g.creditTax).toBe(Engine.r2(credit[1] + credit[2] + credit[3]));
+      // The bills' own figures stay as issued.
+      expect([g.cgst, g.sgst, g.igst]).toEqual([2232.77, 2232.76, 437.28]);
+      expect([g.outputTax, g.netGst]).toEqual([output, net]);
+    },
+  );
 });
 
 describe('figures kept between builds follow every change of the books', () => {
@@ -587,6 +650,10 @@ describe('figures kept between builds follow every change of the books', () => {
       (b) => put(b, 'invoices', { ...copyOf(b, 'invoices', 'INV-104'), godownId: 'B1' }),
     ],
     ['a piece taken out', (b) => b.apply(pullRow('stockUnits', 'U2', {}, { deleted: true }))],
+    [
+      'a credit note issued',
+      (b) => put(b, 'saleReturns', { no: 'CN-101', godownId: 'MAIN', date: '2025-03-15', cgst: 9, sgst: 9 }),
+    ],
     [
       'the books emptied and filled again at the same version',
       (b) => {

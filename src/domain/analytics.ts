@@ -24,6 +24,7 @@ import {
   LEVELS,
   PURCHASES,
   readChunks,
+  RETURNS,
   sameRows,
   UNITS,
   type Chunk,
@@ -296,8 +297,12 @@ export class GstRateRow {
   }
 }
 
-/** One calendar month of a place for GST. */
+/**
+ * One calendar month of a place for GST. The bills' figures are the outward supplies as issued; the tax of
+ * the month's credit notes is taken off the output tax, each kind off its own kind.
+ */
 export class GstMonth {
+  /** The bills' CGST, SGST and IGST less the credit notes' CGST, SGST and IGST. */
   outputTax = 0;
   cgst = 0;
   sgst = 0;
@@ -308,6 +313,16 @@ export class GstMonth {
   inputCredit = 0;
   netGst = 0;
   rates: GstRateRow[] = [];
+  /** How many credit notes the place issued in the month, and their tax of each kind. */
+  creditNoteCount = 0;
+  creditCgst = 0;
+  creditSgst = 0;
+  creditIgst = 0;
+
+  /** The tax of the month's credit notes. */
+  get creditTax(): number {
+    return r2(this.creditCgst + this.creditSgst + this.creditIgst);
+  }
 }
 
 /** What the shelf of the place holds, from one walk of the pieces. */
@@ -718,7 +733,9 @@ export class Analytics {
 
   /** The GST of one calendar month ("yyyy-mm") of the place's bills and purchases. */
   gst(month: string): GstMonth {
-    const g = this._memo.part(['gst', this.godownId, month], INVOICES | PURCHASES, () => this._gst(month));
+    const g = this._memo.part(['gst', this.godownId, month], INVOICES | PURCHASES | RETURNS, () =>
+      this._gst(month),
+    );
     const copy = Object.assign(new GstMonth(), g);
     copy.rates = g.rates.map((row) => Object.assign(new GstRateRow(row.rate), row));
     return copy;
@@ -753,7 +770,14 @@ export class Analytics {
         row.igst = r2(row.igst + igst);
       }
     }
-    g.outputTax = r2(g.cgst + g.sgst + g.igst);
+    for (const note of this.books.saleReturns.values()) {
+      if (!inMonth(note.s('date')) || ShopBooks.placeOf(note.s('godownId')) !== this.godownId) continue;
+      g.creditNoteCount++;
+      g.creditCgst = r2(g.creditCgst + note.d('cgst'));
+      g.creditSgst = r2(g.creditSgst + note.d('sgst'));
+      g.creditIgst = r2(g.creditIgst + note.d('igst'));
+    }
+    g.outputTax = r2(g.cgst - g.creditCgst + (g.sgst - g.creditSgst) + (g.igst - g.creditIgst));
     g.inputCredit = this._memo.part(['input', this.godownId, month], PURCHASES, () => {
       // The month's purchases in the order of `ShopBooks.purchasesAt`, without sorting every purchase.
       const bought: Purchase[] = [];

@@ -187,6 +187,35 @@ describe('Analytics on the figures shop (worked by hand)', () => {
   });
 });
 
+describe('bills of one minute', () => {
+  const minute = (order: string[]) => order.map((no) => bill(no, '2025-03-15', { time: '11:05' }));
+
+  test.each([
+    ['stored as they were saved', ['INV-9', 'INV-10', 'INV-11']],
+    ['stored the other way round', ['INV-11', 'INV-10', 'INV-9']],
+    ['stored jumbled', ['INV-10', 'INV-11', 'INV-9']],
+  ])('%s list newest first by the counter of their numbers', (_, stored) => {
+    const books = new ShopBooks();
+    put(books, 'invoices', bill('INV-12', '2025-03-15', { time: '11:06' }), ...minute(stored));
+    put(books, 'invoices', bill('INV-8', '2025-03-15', { time: '09:00' }));
+    const a = at(books);
+    expect(ids(a.bills)).toEqual(['INV-12', 'INV-11', 'INV-10', 'INV-9', 'INV-8']);
+    expect(ids(a.bills)).toEqual(ids(books.invoicesAt('MAIN')));
+  });
+
+  test('a day stored far from any order is sorted outright, to the same order', () => {
+    const books = new ShopBooks();
+    const nos = Array.from({ length: 40 }, (_, i) => `INV-${i + 1}`);
+    // Each minute holds two bills; the day is stored newest first, which the one-at-a-time placing gives up on.
+    put(
+      books,
+      'invoices',
+      ...nos.map((no, i) => bill(no, '2025-03-15', { time: `10:${String(10 + (i >> 1))}` })).reverse(),
+    );
+    expect(ids(at(books).bills)).toEqual(nos.slice().reverse());
+  });
+});
+
 describe('reading the figures leaves every row as it was', () => {
   /** Every figure and every method of the figures, with the getters of the cheques in hand. */
   function everyFigure(a: Analytics): unknown[] {
@@ -343,17 +372,20 @@ describe('periods', () => {
     ['all at one time', () => '10:00'],
     ['nearly in time order, with a few entered late', (i) => (i % 10 === 9 ? clock(i - 7) : clock(i))],
     ['in no order, with repeated times', (i) => clock((i * 37) % 23)],
-  ])('bills stored %s come newest first, those of one time in the order stored', (_, timeOf) => {
-    const books = new ShopBooks();
-    for (let i = 0; i < 90; i++) {
-      put(books, 'invoices', bill(`B${i}`, i % 3 === 0 ? '2025-03-14' : '2025-03-15', { time: timeOf(i) }));
-    }
-    const a = at(books);
-    expect(ids(a.bills)).toEqual(ids(books.invoicesAt('MAIN')));
-    expect(ids(a.on('2025-03-15'))).toEqual(
-      ids(books.invoicesAt('MAIN').filter((inv) => inv.date === '2025-03-15')),
-    );
-  });
+  ])(
+    'bills stored %s come newest first, those of one time by the counter of their numbers, as the register lists them',
+    (_, timeOf) => {
+      const books = new ShopBooks();
+      for (let i = 0; i < 90; i++) {
+        put(books, 'invoices', bill(`B${i}`, i % 3 === 0 ? '2025-03-14' : '2025-03-15', { time: timeOf(i) }));
+      }
+      const a = at(books);
+      expect(ids(a.bills)).toEqual(ids(books.invoicesAt('MAIN')));
+      expect(ids(a.on('2025-03-15'))).toEqual(
+        ids(books.invoicesAt('MAIN').filter((inv) => inv.date === '2025-03-15')),
+      );
+    },
+  );
 
   test('range and on give what a plain filter of the bills gives', () => {
     const a = at(oddBooks());

@@ -2,7 +2,7 @@
 // Pure reads of the books: nothing here changes a row.
 
 import { Engine } from '../core/engine';
-import { ShopBooks, StockLevel } from '../data/books';
+import { counterOrder, ShopBooks, StockLevel } from '../data/books';
 import { isObject } from '../data/protocol';
 import { HIDDEN_ITEM } from './ids';
 import {
@@ -797,35 +797,35 @@ export class Analytics {
 }
 
 /**
- * The bills of one date by time, the latest first; bills of the same time keep their order. Bills are
- * mostly stored as they are written, so a day is usually in time order already, or close to it: the
- * bills are put in place one at a time from the last stored, which then costs a comparison or two each.
- * A day far from any order is sorted outright instead.
+ * The bills of one date newest first: the later time, then the higher counter of the bill number, as the
+ * books' registers list them (`newestFirst`). Bills are mostly stored as they are written, so a day is
+ * usually in that order already, or close to it: the bills are put in place one at a time from the last
+ * stored, which then costs a comparison or two each. A day far from any order is sorted outright instead.
  */
 function byTime(rows: Invoice[]): Invoice[] {
   const n = rows.length;
   const times: string[] = [];
   for (const inv of rows) times.push(textOf(inv.json, 'time', inv.json.time));
+  // Whether bill x lists after bill y.
+  const after = (x: number, y: number) =>
+    times[x] < times[y] || (times[x] === times[y] && counterOrder(rows[x].s('no'), rows[y].s('no')) < 0);
   const order: number[] = [];
   let moves = 0;
   for (let i = n - 1; i >= 0; i--) {
-    const time = times[i];
     let j = order.length;
     order.push(i);
-    // Every bill placed so far was stored after this one: it goes after those of a later time and
-    // before those of the same time.
-    while (j > 0 && times[order[j - 1]] <= time) {
+    while (j > 0 && after(order[j - 1], i)) {
       order[j] = order[j - 1];
       j--;
-      if (++moves > 4 * n) return sortedByTime(rows, times);
+      if (++moves > 4 * n) return sortedByTime(rows, after);
     }
     order[j] = i;
   }
   return order.map((i) => rows[i]);
 }
 
-/** The same order by one sort, which keeps bills of the same time in the order stored. */
-function sortedByTime(rows: Invoice[], times: string[]): Invoice[] {
+/** The same order by one sort. */
+function sortedByTime(rows: Invoice[], after: (x: number, y: number) => boolean): Invoice[] {
   const order = rows.map((_, i) => i);
-  return order.sort((a, b) => cmp(times[b], times[a])).map((i) => rows[i]);
+  return order.sort((a, b) => (after(a, b) ? 1 : after(b, a) ? -1 : 0)).map((i) => rows[i]);
 }

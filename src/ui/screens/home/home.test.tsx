@@ -269,6 +269,29 @@ describe('HomeScreen with a sale return this month', () => {
   });
 });
 
+describe('HomeScreen for a login without the reports', () => {
+  test.each([
+    [
+      'a biller without the reports',
+      testSession({ godownId: 'MAIN', role: 'biller', permissions: [] }),
+      false,
+    ],
+    [
+      'a manager with the reports',
+      testSession({ godownId: 'MAIN', role: 'manager', permissions: ['reports.view'] }),
+      true,
+    ],
+    ['the owner', testSession({ godownId: 'MAIN' }), true],
+  ])('%s: the gross margin tile and the GST card only with the right', (_, session, shown) => {
+    showHome(readyShop(rowsOf(figuresBooks()), 'MAIN', session));
+    expect(screen.queryByTestId('tile-margin') !== null).toBe(shown);
+    expect(screen.queryByTestId('gst-card') !== null).toBe(shown);
+    // The figures that need no report right stay.
+    expect(screen.getByTestId('tile-stock')).toBeTruthy();
+    expect(screen.getByTestId('pay-mix')).toBeTruthy();
+  });
+});
+
 describe('HomeScreen in the shell', () => {
   beforeEach(() => {
     showApp(readyShop(rowsOf(figuresBooks())));

@@ -254,6 +254,21 @@ describe('payment, totals and saving', () => {
     expect(box('amount-received').value).toBe('1.2.3');
   });
 
+  test('a walk-in bill 40 paise short shows its balance in paise and is refused as credit', async () => {
+    const { shop } = counter();
+    scan(FX.imei1);
+    tap('pay-cash');
+    type('amount-received', '16998.60');
+    expect(screen.getByTestId('balance').textContent).toBe('₹0.40');
+    expect(screen.getByTestId('credit-line')).toBeTruthy();
+    tap('save-bill');
+    await settle();
+    expect(notice()!.textContent).toBe(
+      'A walk-in bill cannot go on credit. Collect the full amount, or type the customer.',
+    );
+    expect(shop.write).not.toHaveBeenCalled();
+  });
+
   test('part payment: the rest shows as balance with the ledger line, and a walk-in bill is refused', async () => {
     const { shop } = counter();
     scan(FX.imei1);

@@ -9,6 +9,7 @@ import { Cart, CartLine, Outcome } from './billing';
 import { writeContext } from './context';
 import { MAIN } from './ids';
 import { Operations } from './operations';
+import type { PurchaseInput } from './purchases';
 import { StockOps } from './stock_ops';
 import { TransferOps } from './transfers';
 
@@ -19,6 +20,18 @@ function ops(books: ShopBooks): Operations {
 }
 
 const units = (changes: Changes): JsonObject[] => changes.upserts.get('stockUnits') ?? [];
+
+/** A supplier's bill of one memory card with the serial typed, on credit. */
+const cardBill = (books: ShopBooks, serial: string): PurchaseInput => ({
+  supplier: books.parties.get(BX.supplier),
+  billNo: 'SB-1',
+  date: '2024-06-12',
+  lines: [{ itemId: BX.card, qty: 1, rate: 500, numbers: [serial] }],
+  withGst: true,
+  payMode: 'credit',
+  freight: 0,
+  paidNow: 0,
+});
 
 describe('the stored form of an IMEI or serial', () => {
   test.each([
@@ -47,20 +60,7 @@ describe('the stored form of an IMEI or serial', () => {
         return writeBilling(books).save(cart, false, 'INV-9');
       },
     ],
-    [
-      'a purchase',
-      (books) =>
-        ops(books).purchase({
-          supplier: books.parties.get(BX.supplier),
-          billNo: 'SB-1',
-          date: '2024-06-12',
-          lines: [{ itemId: BX.card, qty: 1, rate: 500, numbers: [' nwp25x002 '] }],
-          withGst: true,
-          payMode: 'credit',
-          freight: 0,
-          paidNow: 0,
-        }),
-    ],
+    ['a purchase', (books) => ops(books).purchase(cardBill(books, ' nwp25x002 '))],
     ['opening stock', (books) => new StockOps(ops(books)).openingStock(BX.card, [' nwp25x002 '], 1, 400)],
   ])('%s stores NWP25X002', (_, write) => {
     const books = billingBooks();
@@ -108,16 +108,7 @@ describe('a piece stored in small letters before', () => {
         return billing.refusal(cart, billing.totals(cart), false);
       },
     ],
-    [
-      'a purchase',
-      (books) =>
-        ops(books).purchaseRefusal({
-          supplier: books.parties.get(BX.supplier),
-          billNo: 'SB-1',
-          date: '2024-06-12',
-          lines: [{ itemId: BX.card, qty: 1, rate: 500, numbers: ['NWP25X002'] }],
-        }),
-    ],
+    ['a purchase', (books) => ops(books).purchaseRefusal(cardBill(books, 'NWP25X002'))],
     ['opening stock', (books) => new StockOps(ops(books)).openingRefusal(BX.card, 1, ['NWP25X002'], 400)],
     [
       'the stock page',

@@ -372,7 +372,7 @@ export class ShopBooks {
   unitByNumber(text: string): StockUnit | undefined {
     const t = pieceNumber(text);
     if (t === '') return undefined;
-    for (const unit of this.stockUnits.values()) if (unit.matches(t)) return unit;
+    for (const unit of this.stockUnits.values()) if (unit.hasPieceNumber(t)) return unit;
     return undefined;
   }
 

@@ -412,6 +412,21 @@ export function pieceNumber(text: string): string {
   return text.trim().toUpperCase();
 }
 
+const _digits = /^\d+$/;
+
+/**
+ * Whether a stored number reads `wanted` (a number in the stored form) once put in that form. Most stored
+ * numbers are in it already, so the work is done only where it can change the answer: a longer stored text
+ * may have blanks around it, and only letters have another case.
+ */
+function _sameNumber(stored: string, wanted: string, digits: boolean): boolean {
+  if (stored === wanted) return true;
+  if (stored.length < wanted.length) return false;
+  const trimmed = stored.length > wanted.length ? stored.trim() : stored;
+  if (trimmed.length !== wanted.length) return false;
+  return trimmed === wanted || (!digits && trimmed.toUpperCase() === wanted);
+}
+
 /** One numbered piece of stock; table "stockUnits", keyed by "id". */
 export class StockUnit extends JsonRow {
   get id(): string {
@@ -460,10 +475,17 @@ export class StockUnit extends JsonRow {
   }
   /** Whether the text is one of the piece's IMEIs or its serial, in the stored form; never for an empty text. */
   matches(text: string): boolean {
-    const wanted = pieceNumber(text);
+    return this.hasPieceNumber(pieceNumber(text));
+  }
+
+  /** `matches` for a number already in the stored form (`pieceNumber`), as a search over many pieces asks. */
+  hasPieceNumber(wanted: string): boolean {
     if (wanted === '') return false;
+    const digits = _digits.test(wanted);
     return (
-      wanted === pieceNumber(this.imei1) || wanted === pieceNumber(this.imei2) || wanted === pieceNumber(this.serial)
+      _sameNumber(this.imei1, wanted, digits) ||
+      _sameNumber(this.imei2, wanted, digits) ||
+      _sameNumber(this.serial, wanted, digits)
     );
   }
 }

@@ -537,7 +537,8 @@ export class Billing {
         return `${n}: type the ${kind} off the box before saving. This piece came in without one.`;
       if (item.tracking === 'imei' && !/^\d{15}$/.test(t)) return `${t} is not a 15-digit IMEI.`;
       for (const other of books.stockUnits.values()) {
-        if (other.id !== unit.id && other.matches(t)) return `${t} is already on another piece in the books.`;
+        if (other.id !== unit.id && other.hasPieceNumber(t))
+          return `${t} is already on another piece in the books.`;
       }
       if (typed.has(t)) return `${t} is typed against two pieces on this bill.`;
       typed.add(t);

@@ -159,7 +159,7 @@ function newNumbers(
     if (taken.has(number)) throw new StateError(`${number} is typed twice on this bill.`);
     // The numbers the books hold now count, so two pieces cannot trade numbers in one correction.
     for (const other of units.values()) {
-      if (other !== unit && other.matches(number))
+      if (other !== unit && other.hasPieceNumber(number))
         throw new StateError(`${number} is already on another unit.`);
     }
     taken.add(number);

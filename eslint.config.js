@@ -26,9 +26,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)src/(?!data/(protocol|rights|refused|saved_documents)$)',
+              regex: '(^|/)src/(?!(data/(protocol|rights|refused|saved_documents)|core/engine)$)',
               message:
-                'The server imports of src/ only data/protocol, data/rights, data/refused and data/saved_documents.',
+                'The server imports of src/ only data/protocol, data/rights, data/refused, data/saved_documents and core/engine.',
             },
           ],
         },

@@ -181,6 +181,41 @@ describe('money journeys', () => {
     expect((await ledgerLines())[0]).toContain('Paid to supplier via bank');
   });
 
+  test('a cheque to a supplier needs its number and a real date, then is paid from the bank', async () => {
+    const supplier = storedRows('parties').find((p) => p.type === 'supplier')!;
+    const id = supplier.id as string;
+    const bankBefore = balanceOf('A2');
+    const paymentsBefore = storedRows('payments').length;
+
+    await signInAt(page, server.base);
+    await paymentsOn('To pay');
+    await tap('pay-' + id);
+    await onPage('Pay to supplier');
+    await top().locator('input[inputmode="decimal"]').fill('1500');
+    await tap('mode-Cheque');
+    await tap('save-payment');
+    await expect
+      .poll(() => page.getByTestId('notice').innerText())
+      .toBe('Type the cheque number before saving.');
+    expect(storedRows('payments')).toHaveLength(paymentsBefore);
+
+    await inTop('payment-ref').fill('000871');
+    await inTop('payment-cheque-date').fill('2026-01-15');
+    await tap('save-payment');
+    await onPage('Payments');
+    const paid = storedRows('payments').filter((p) => p.partyId === id && p.ref === '000871');
+    expect(paid).toHaveLength(1);
+    expect(paid[0]).toMatchObject({
+      type: 'payment',
+      mode: 'cheque',
+      chequeDate: '2026-01-15',
+      accountId: 'A2',
+      status: 'cleared',
+      amount: 1500,
+    });
+    expect(balanceOf('A2')).toBe(bankBefore - 1500);
+  });
+
   test('a cheque taken on a bill bounces with a bank charge, and the customer owes it again', async () => {
     const phone = await counterPhone(server);
     const bill = await sellCharger(phone, 'Imran Sheikh', '9000022222', (cart) => {

@@ -158,14 +158,17 @@ describe('reports', () => {
       }),
     );
 
-    // What the server holds: the day's two bills stand, the cancelled one and the credit note take nothing.
+    // What the server holds: the day's two bills stand, the cancelled one takes nothing, and the tax of the
+    // month's credit notes comes off the output tax.
     const keptStored = kept.map((id) => server!.shop.store.get('invoices', id)!);
     expect(server!.shop.store.get('invoices', cancelled)!.status).toBe('cancelled');
-    expect(
-      [...server!.shop.store.table('saleReturns').values()].some((r) => r.invoiceNo === keptStored[1].no),
-    ).toBe(true);
-    const output = Engine.r2(sumTax(monthBefore) + sumTax(keptStored));
-    expect(sumTax(storedBills(month))).toBe(output);
+    const notes = [...server!.shop.store.table('saleReturns').values()].filter(
+      (r) => ((r.godownId as string) || 'MAIN') === 'MAIN' && String(r.date).startsWith(month),
+    );
+    expect(notes.some((r) => r.invoiceNo === keptStored[1].no)).toBe(true);
+    expect(sumTax(notes)).toBeGreaterThan(0);
+    expect(sumTax(storedBills(month))).toBe(Engine.r2(sumTax(monthBefore) + sumTax(keptStored)));
+    const output = Engine.r2(sumTax(monthBefore) + sumTax(keptStored) - sumTax(notes));
     const purchase = [...server!.shop.store.table('purchases').values()].find((p) => p.billNo === 'E2E-77')!;
     expect(taxOf(purchase)).toBeGreaterThan(0);
     const input = Engine.r2(sumTax(purchasesBefore) + taxOf(purchase));
@@ -245,12 +248,10 @@ describe('reports', () => {
     expect(shown).toEqual(rows.slice(1, 1 + shown.length).map((row) => 'invoice-' + row[0]));
   });
 
-  test("a biller who opens Home's margin tile is told this login may not see reports", async () => {
+  test("a biller, who may not see reports, is shown neither Home's margin tile nor its GST card", async () => {
     await signInAt(page, server!.base, 'biller');
-    await page.getByTestId('tile-margin').tap();
-    await expect
-      .poll(() => onTop().getByTestId('reports-refused').innerText())
-      .toBe('This login may not see reports.\nAsk the owner.');
-    expect(await onTop().locator('main').innerText()).not.toContain('₹');
+    await page.getByTestId('tile-stock').waitFor();
+    expect(await page.getByTestId('tile-margin').count()).toBe(0);
+    expect(await page.getByTestId('gst-card').count()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 /** The demo shop seeded on first start, and a large shop for measuring the full load. */
+import { Engine, type Totals } from '../src/core/engine';
 import { acceptPush, ALL_RIGHTS, ROLE_RIGHTS } from './app';
 import { hashPassword } from './auth';
 import { keyOf, numberOf, textOr, type Json, type JsonObject } from '../src/data/protocol';
@@ -391,7 +392,7 @@ class DemoChange {
   }
 }
 
-interface DemoLine {
+export interface DemoLine {
   itemId: string;
   /** The piece sold, for an IMEI or serial item. */
   unitId?: string;
@@ -415,6 +416,35 @@ interface DemoBuyer {
   name: string;
   mobile: string;
   gstin?: string;
+}
+
+/**
+ * The figures of a demo bill from its lines and the items' rows, by the app's own bill arithmetic: the
+ * rates include GST, the bill is within the state and has no bill discount or other charges.
+ */
+export function demoBillTotals(itemOf: (itemId: string) => JsonObject, lines: readonly DemoLine[]): Totals {
+  return Engine.calc({
+    lines: lines.map((l) => {
+      const item = itemOf(l.itemId);
+      const variant = textOr(item.variant);
+      return {
+        itemId: l.itemId,
+        name: variant !== '' && variant !== '—' ? `${textOr(item.name)} ${variant}` : textOr(item.name),
+        hsn: textOr(item.hsn).trim(),
+        taxRate: numberOf(item.taxRate),
+        qty: l.qty ?? 1,
+        rate: numberOf(item.saleRate),
+        disc: l.disc ?? 0,
+        unitIds: l.unitId ? [l.unitId] : [],
+        warranty: numberOf(item.warranty),
+      };
+    }),
+    billDiscount: 0,
+    otherCharges: 0,
+    inclusive: true,
+    exchange: 0,
+    interState: false,
+  });
 }
 
 /** The owner's phone at the counter: builds each change from the books as the server holds them. */
@@ -505,58 +535,12 @@ class DemoCounter {
     const change = new DemoChange(day);
     const company = this.row('company', 'company');
 
-    // The lines, GST included in the rate and split into CGST and SGST within the state.
-    const totalsLines: JsonObject[] = [];
-    const summary = new Map<number, JsonObject>();
-    let taxable = 0;
-    let cgst = 0;
-    let sgst = 0;
-    let tax = 0;
-    let discount = 0;
-    lines.forEach((l, idx) => {
-      const item = this.row('items', l.itemId);
-      const qty = l.qty ?? 1;
-      const rate = numberOf(item.saleRate);
-      const disc = l.disc ?? 0;
-      const total = paise((rate - disc) * qty);
-      const taxRate = numberOf(item.taxRate);
-      const lineTaxable = paise(total / (taxRate / 100 + 1));
-      const lineTax = paise(total - lineTaxable);
-      const lineCgst = paise(lineTax / 2);
-      const lineSgst = paise(lineTax - lineCgst);
-      const variant = textOr(item.variant);
-      totalsLines.push({
-        idx,
-        itemId: l.itemId,
-        name: variant !== '' && variant !== '—' ? `${textOr(item.name)} ${variant}` : textOr(item.name),
-        hsn: textOr(item.hsn).trim(),
-        taxRate,
-        qty,
-        rate,
-        disc: paise(disc * qty),
-        unitIds: l.unitId ? [l.unitId] : [],
-        warranty: numberOf(item.warranty),
-        taxable: lineTaxable,
-        tax: lineTax,
-        cgst: lineCgst,
-        sgst: lineSgst,
-        igst: 0,
-        total,
-      });
-      discount = paise(discount + disc * qty);
-      taxable = paise(taxable + lineTaxable);
-      cgst = paise(cgst + lineCgst);
-      sgst = paise(sgst + lineSgst);
-      tax = paise(tax + lineTax);
-      const entry = summary.get(taxRate) ?? { rate: taxRate, taxable: 0, cgst: 0, sgst: 0, igst: 0 };
-      summary.set(taxRate, entry);
-      entry.taxable = paise(numberOf(entry.taxable) + lineTaxable);
-      entry.cgst = paise(numberOf(entry.cgst) + lineCgst);
-      entry.sgst = paise(numberOf(entry.sgst) + lineSgst);
-    });
-    const before = paise(taxable + tax);
-    const roundOff = paise(Math.floor(before + 0.5) - before);
-    const net = paise(before + roundOff);
+    // The lines, GST included in the rate and split into CGST and SGST within the state, as the counter
+    // works them out.
+    const totals = demoBillTotals((itemId) => this.row('items', itemId), lines);
+    const { taxable, cgst, sgst, roundOff } = totals;
+    const net = totals.netPayable;
+    const discount = Engine.r2(totals.lineDiscount + totals.billDiscount);
 
     // The payment split: for credit and finance the part paid now is cash; the rest is that mode.
     const split = new Map<string, number>();
@@ -651,7 +635,7 @@ class DemoCounter {
       status: 'active',
       cancelReason: '',
       settle: split.has('finance') ? 'emi' : due > 0 ? 'partial' : 'full',
-      lines: totalsLines,
+      lines: totals.lines as unknown as JsonObject[],
       taxable,
       discount,
       cgst,
@@ -662,7 +646,7 @@ class DemoCounter {
       grandTotal: net,
       exchange: 0,
       netPayable: net,
-      taxSummary: [...summary.values()],
+      taxSummary: totals.taxSummary as unknown as JsonObject[],
       payments: legs,
       due,
     };
@@ -754,8 +738,9 @@ class DemoCounter {
       const lineTaxable = paise(amount / (taxRate / 100 + 1));
       const lineTax = paise(amount - lineTaxable);
       taxable = paise(taxable + lineTaxable);
-      cgst = paise(cgst + paise(lineTax / 2));
-      sgst = paise(sgst + paise(lineTax - paise(lineTax / 2)));
+      const halves = Engine.splitTax(lineTax);
+      cgst = paise(cgst + halves.cgst);
+      sgst = paise(sgst + halves.sgst);
       const cost = paise(rate / (1 + taxRate / 100));
       const units: string[] = [];
       if (item.tracking === 'qty') {

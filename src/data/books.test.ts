@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { bareBooks, booksText, readEveryGetter } from '../test/bare_books';
 import { FX, fixtureBooks, pullRow, put, putList } from '../test/fixture_books';
-import { LedgerKind, ShopBooks, StockLevel } from './books';
+import { counterOrder, LedgerKind, ShopBooks, StockLevel } from './books';
 import {
   Account,
   Adjustment,
@@ -433,6 +433,76 @@ describe('ShopBooks queries: documents of a place', () => {
     expect(ids('')).toEqual([]);
   });
 
+  // Rows stored oldest first, the way a day's saves reach the books, and once in a jumbled order.
+  test.each<[string, string, string, (b: ShopBooks) => JsonRow[], JsonObject[], string[]]>([
+    [
+      'bills of one minute',
+      'invoices',
+      'no',
+      (b) => b.invoicesAt('MAIN'),
+      [
+        { id: 'k1', no: 'INV-9', date: '2024-05-02', time: '10:15' },
+        { id: 'k2', no: 'INV-10', date: '2024-05-02', time: '10:15' },
+        { id: 'k3', no: 'INV-11', date: '2024-05-02', time: '10:15' },
+      ],
+      ['INV-11', 'INV-10', 'INV-9'],
+    ],
+    [
+      'credit notes of one day, stored out of order',
+      'saleReturns',
+      'no',
+      (b) => b.returnsAt('MAIN'),
+      [
+        { no: 'CN-102', date: '2024-05-02' },
+        { no: 'CN-101', date: '2024-05-02' },
+        { no: 'CN-103', date: '2024-05-02' },
+        { no: 'CN-100', date: '2024-05-01' },
+      ],
+      ['CN-103', 'CN-102', 'CN-101', 'CN-100'],
+    ],
+    [
+      "purchases of one day, one of another phone's",
+      'purchases',
+      'id',
+      (b) => b.purchasesAt('MAIN'),
+      [
+        { id: 'P009', date: '2024-05-02' },
+        { id: 'P010', date: '2024-05-02' },
+        { id: 'P002-K7', date: '2024-05-02' },
+      ],
+      ['P010', 'P009', 'P002-K7'],
+    ],
+    [
+      'receipts of one day',
+      'payments',
+      'id',
+      (b) => b.paymentsAt('MAIN'),
+      [
+        { id: 'RCP-101-K7', date: '2024-05-02' },
+        { id: 'RCP-99', date: '2024-05-03' },
+        { id: 'RCP-102-K7', date: '2024-05-02' },
+      ],
+      ['RCP-99', 'RCP-102-K7', 'RCP-101-K7'],
+    ],
+  ])('%s list newest first: date, then time, then the counter', (_, table, key, query, rows, order) => {
+    const books = new ShopBooks();
+    put(books, table, ...rows);
+    expect(query(books).map((r) => r.s(key))).toEqual(order);
+  });
+
+  test.each([
+    ['INV-9', 'INV-10', -1],
+    ['INV-0013', 'INV-12', 1],
+    ['CN-101-K7', 'CN-102-K7', -1],
+    ['CN-101-K8', 'CN-101-K7', 1],
+    ['BR1/INV-0100', 'BR1/INV-099', 1],
+    ['INV-5', 'INV-5A', -1],
+    ['', 'INV-1', -1],
+  ])('counterOrder(%j, %j) is %i', (a, b, sign) => {
+    expect(Math.sign(counterOrder(a, b))).toBe(sign);
+    expect(Math.sign(counterOrder(b, a))).toBe(-sign);
+  });
+
   test('the lists are the caller’s own; the records are the books’ own', () => {
     const books = fixtureBooks();
     const list = books.invoicesAt('MAIN');
@@ -464,7 +534,7 @@ describe('ShopBooks.unitByNumber', () => {
     ['a serial', FX.serial, 'U6'],
     ['a sold piece', '356789012345705', 'U3'],
     ['a piece at another place', '356789012345713', 'U4'],
-    ['a serial in another letter case', FX.serial.toLowerCase(), undefined],
+    ['a serial in another letter case', FX.serial.toLowerCase(), 'U6'],
     ['the empty text', '', undefined],
     ['blanks alone', '   ', undefined],
     ['an unknown number', '111111111111111', undefined],

@@ -22,6 +22,7 @@ import {
   Settings,
   ShopUser,
   StockUnit,
+  pieceNumber,
   type JsonObject,
 } from './rows';
 
@@ -111,6 +112,42 @@ const _MAIN = MAIN;
 /** Character-code order of two texts (ISO dates and two-digit times sort right). */
 function _cmp(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const _runs = /\d+|\D+/g;
+
+/**
+ * Two record numbers in the order of their counters: runs of digits compare as whole numbers, the rest as
+ * text, so "INV-9" comes before "INV-10" and "CN-101-K7" before "CN-102-K7".
+ */
+export function counterOrder(a: string, b: string): number {
+  if (a === b) return 0;
+  const x = a.match(_runs) ?? [];
+  const y = b.match(_runs) ?? [];
+  for (let i = 0; i < x.length && i < y.length; i++) {
+    const p = x[i];
+    const q = y[i];
+    if (p === q) continue;
+    if (/^\d/.test(p) && /^\d/.test(q)) {
+      const m = p.replace(/^0+/, '');
+      const n = q.replace(/^0+/, '');
+      if (m.length !== n.length) return m.length - n.length;
+      if (m !== n) return _cmp(m, n);
+      continue;
+    }
+    return _cmp(p, q);
+  }
+  return x.length - y.length || _cmp(a, b);
+}
+
+/**
+ * The order of the registers, newest first: the later date, then the later time (for rows that keep one),
+ * then the higher counter of the record's number under `key`.
+ */
+export function newestFirst(a: JsonRow, b: JsonRow, key: string): number {
+  return (
+    _cmp(b.s('date'), a.s('date')) || _cmp(b.s('time'), a.s('time')) || counterOrder(b.s(key), a.s(key))
+  );
 }
 
 /** A keyed table and the way its rows are wrapped. */
@@ -305,23 +342,24 @@ export class ShopBooks {
     };
   }
 
-  /** Bills of the place, cancelled ones included, newest first (date, then time). */
+  /** Bills of the place, cancelled ones included, newest first (`newestFirst` by number). */
   invoicesAt(godownId: string): Invoice[] {
-    return ShopBooks._at(this.invoices, godownId).sort(
-      (a, b) => _cmp(b.s('date'), a.s('date')) || _cmp(b.s('time'), a.s('time')),
-    );
+    return ShopBooks._newestFirst(ShopBooks._at(this.invoices, godownId), 'no');
   }
 
+  /** Purchases of the place, newest first (`newestFirst` by id). */
   purchasesAt(godownId: string): Purchase[] {
-    return ShopBooks._byDateDesc(ShopBooks._at(this.purchases, godownId));
+    return ShopBooks._newestFirst(ShopBooks._at(this.purchases, godownId), 'id');
   }
 
+  /** Money entries of the place, newest first (`newestFirst` by id). */
   paymentsAt(godownId: string): PaymentTx[] {
-    return ShopBooks._byDateDesc(ShopBooks._at(this.payments, godownId));
+    return ShopBooks._newestFirst(ShopBooks._at(this.payments, godownId), 'id');
   }
 
+  /** Credit notes of the place, newest first (`newestFirst` by number). */
   returnsAt(godownId: string): SaleReturn[] {
-    return ShopBooks._byDateDesc(ShopBooks._at(this.saleReturns, godownId));
+    return ShopBooks._newestFirst(ShopBooks._at(this.saleReturns, godownId), 'no');
   }
 
   /** The first bill with that number, cancelled or not. */
@@ -330,11 +368,11 @@ export class ShopBooks {
     return undefined;
   }
 
-  /** The first unit, anywhere and of any status, with that IMEI or serial (blanks around it ignored). */
+  /** The first unit, anywhere and of any status, with that IMEI or serial (blanks and letter case ignored). */
   unitByNumber(text: string): StockUnit | undefined {
-    const t = text.trim();
+    const t = pieceNumber(text);
     if (t === '') return undefined;
-    for (const unit of this.stockUnits.values()) if (unit.matches(t)) return unit;
+    for (const unit of this.stockUnits.values()) if (unit.hasPieceNumber(t)) return unit;
     return undefined;
   }
 
@@ -489,8 +527,8 @@ export class ShopBooks {
     return [...table.values()].filter((row) => ShopBooks.placeOf(row.s('godownId')) === godownId);
   }
 
-  private static _byDateDesc<T extends JsonRow>(rows: T[]): T[] {
-    return rows.sort((a, b) => _cmp(b.s('date'), a.s('date')));
+  private static _newestFirst<T extends JsonRow>(rows: T[], key: string): T[] {
+    return rows.sort((a, b) => newestFirst(a, b, key));
   }
 }
 

@@ -404,6 +404,29 @@ export class Item extends JsonRow {
   }
 }
 
+/**
+ * The one form an IMEI or serial is stored and compared in: no blanks around it, upper case. Rows stored
+ * in another case before are still found, because every comparison puts both sides in this form.
+ */
+export function pieceNumber(text: string): string {
+  return text.trim().toUpperCase();
+}
+
+const _digits = /^\d+$/;
+
+/**
+ * Whether a stored number reads `wanted` (a number in the stored form) once put in that form. Most stored
+ * numbers are in it already, so the work is done only where it can change the answer: a longer stored text
+ * may have blanks around it, and only letters have another case.
+ */
+function _sameNumber(stored: string, wanted: string, digits: boolean): boolean {
+  if (stored === wanted) return true;
+  if (stored.length < wanted.length) return false;
+  const trimmed = stored.length > wanted.length ? stored.trim() : stored;
+  if (trimmed.length !== wanted.length) return false;
+  return trimmed === wanted || (!digits && trimmed.toUpperCase() === wanted);
+}
+
 /** One numbered piece of stock; table "stockUnits", keyed by "id". */
 export class StockUnit extends JsonRow {
   get id(): string {
@@ -450,12 +473,20 @@ export class StockUnit extends JsonRow {
   get hasNumber(): boolean {
     return this.number !== '';
   }
-  /** Whether the text is one of the piece's IMEIs or its serial; never for an empty text. */
+  /** Whether the text is one of the piece's IMEIs or its serial, in the stored form; never for an empty text. */
   matches(text: string): boolean {
-    if (text === '') return false;
-    if (text === this.imei1 || text === this.imei2) return true;
-    const serial = this.serial;
-    return serial !== '' && text === serial;
+    return this.hasPieceNumber(pieceNumber(text));
+  }
+
+  /** `matches` for a number already in the stored form (`pieceNumber`), as a search over many pieces asks. */
+  hasPieceNumber(wanted: string): boolean {
+    if (wanted === '') return false;
+    const digits = _digits.test(wanted);
+    return (
+      _sameNumber(this.imei1, wanted, digits) ||
+      _sameNumber(this.imei2, wanted, digits) ||
+      _sameNumber(this.serial, wanted, digits)
+    );
   }
 }
 

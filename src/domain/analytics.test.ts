@@ -1,3 +1,4 @@
+import { Engine } from '../core/engine';
 import { ShopBooks } from '../data/books';
 import { Invoice, InvoiceLine, type JsonObject } from '../data/rows';
 import { FIGURES_NOW, figuresBooks } from '../test/analytics_fixture';
@@ -186,6 +187,35 @@ describe('Analytics on the figures shop (worked by hand)', () => {
   });
 });
 
+describe('bills of one minute', () => {
+  const minute = (order: string[]) => order.map((no) => bill(no, '2025-03-15', { time: '11:05' }));
+
+  test.each([
+    ['stored as they were saved', ['INV-9', 'INV-10', 'INV-11']],
+    ['stored the other way round', ['INV-11', 'INV-10', 'INV-9']],
+    ['stored jumbled', ['INV-10', 'INV-11', 'INV-9']],
+  ])('%s list newest first by the counter of their numbers', (_, stored) => {
+    const books = new ShopBooks();
+    put(books, 'invoices', bill('INV-12', '2025-03-15', { time: '11:06' }), ...minute(stored));
+    put(books, 'invoices', bill('INV-8', '2025-03-15', { time: '09:00' }));
+    const a = at(books);
+    expect(ids(a.bills)).toEqual(['INV-12', 'INV-11', 'INV-10', 'INV-9', 'INV-8']);
+    expect(ids(a.bills)).toEqual(ids(books.invoicesAt('MAIN')));
+  });
+
+  test('a day stored far from any order is sorted outright, to the same order', () => {
+    const books = new ShopBooks();
+    const nos = Array.from({ length: 40 }, (_, i) => `INV-${i + 1}`);
+    // Each minute holds two bills; the day is stored newest first, which the one-at-a-time placing gives up on.
+    put(
+      books,
+      'invoices',
+      ...nos.map((no, i) => bill(no, '2025-03-15', { time: `10:${String(10 + (i >> 1))}` })).reverse(),
+    );
+    expect(ids(at(books).bills)).toEqual(nos.slice().reverse());
+  });
+});
+
 describe('reading the figures leaves every row as it was', () => {
   /** Every figure and every method of the figures, with the getters of the cheques in hand. */
   function everyFigure(a: Analytics): unknown[] {
@@ -342,17 +372,20 @@ describe('periods', () => {
     ['all at one time', () => '10:00'],
     ['nearly in time order, with a few entered late', (i) => (i % 10 === 9 ? clock(i - 7) : clock(i))],
     ['in no order, with repeated times', (i) => clock((i * 37) % 23)],
-  ])('bills stored %s come newest first, those of one time in the order stored', (_, timeOf) => {
-    const books = new ShopBooks();
-    for (let i = 0; i < 90; i++) {
-      put(books, 'invoices', bill(`B${i}`, i % 3 === 0 ? '2025-03-14' : '2025-03-15', { time: timeOf(i) }));
-    }
-    const a = at(books);
-    expect(ids(a.bills)).toEqual(ids(books.invoicesAt('MAIN')));
-    expect(ids(a.on('2025-03-15'))).toEqual(
-      ids(books.invoicesAt('MAIN').filter((inv) => inv.date === '2025-03-15')),
-    );
-  });
+  ])(
+    'bills stored %s come newest first, those of one time by the counter of their numbers, as the register lists them',
+    (_, timeOf) => {
+      const books = new ShopBooks();
+      for (let i = 0; i < 90; i++) {
+        put(books, 'invoices', bill(`B${i}`, i % 3 === 0 ? '2025-03-14' : '2025-03-15', { time: timeOf(i) }));
+      }
+      const a = at(books);
+      expect(ids(a.bills)).toEqual(ids(books.invoicesAt('MAIN')));
+      expect(ids(a.on('2025-03-15'))).toEqual(
+        ids(books.invoicesAt('MAIN').filter((inv) => inv.date === '2025-03-15')),
+      );
+    },
+  );
 
   test('range and on give what a plain filter of the bills gives', () => {
     const a = at(oddBooks());
@@ -511,8 +544,70 @@ describe('GST month details', () => {
       inputCredit: 0,
       netGst: 0,
       rates: [],
+      creditNoteCount: 0,
+      creditCgst: 0,
+      creditSgst: 0,
+      creditIgst: 0,
     });
   });
+
+  /** A credit note with the tax of each kind given. */
+  const note = (no: string, date: string, tax: JsonObject, godownId = 'MAIN'): JsonObject => ({
+    no,
+    godownId,
+    date,
+    invoiceNo: 'INV-101',
+    cgst: 0,
+    sgst: 0,
+    igst: 0,
+    ...tax,
+  });
+
+  test.each<[string, JsonObject[], number[], number, number]>([
+    ['no credit note', [], [0, 0, 0, 0], 4902.81, 2598.31],
+    [
+      // 4902.81 - 45.76 - 45.75 - 28.00; 4783.30 - 2304.50
+      'a local note and an inter-state one',
+      [
+        note('CN-101', '2025-03-03', { cgst: 45.76, sgst: 45.75 }),
+        note('CN-102', '2025-03-31', { igst: 28 }),
+      ],
+      [2, 45.76, 45.75, 28],
+      4783.3,
+      2478.8,
+    ],
+    [
+      "February's note, the branch's and one without a full date count for no March",
+      [
+        note('CN-103', '2025-02-28', { cgst: 500, sgst: 500 }),
+        note('CN-104', '2025-03-05', { cgst: 500, sgst: 500 }, 'B1'),
+        note('CN-105', '2025-3', { igst: 500 }),
+      ],
+      [0, 0, 0, 0],
+      4902.81,
+      2598.31,
+    ],
+    [
+      // The main place's notes with no place of their own count at MAIN; 4902.81 - 4000 leaves less than the credit.
+      'a note with no place, larger than the tax left to pay',
+      [note('CN-106', '2025-03-10', { cgst: 2000, sgst: 2000 }, '')],
+      [1, 2000, 2000, 0],
+      902.81,
+      0,
+    ],
+  ])(
+    'March with %s: the notes take their tax off the output tax and the net payable',
+    (_, notes, credit, output, net) => {
+      const books = figuresBooks();
+      if (notes.length > 0) put(books, 'saleReturns', ...notes);
+      const g = at(books).gst('2025-03');
+      expect([g.creditNoteCount, g.creditCgst, g.creditSgst, g.creditIgst]).toEqual(credit);
+      expect(g.creditTax).toBe(Engine.r2(credit[1] + credit[2] + credit[3]));
+      // The bills' own figures stay as issued.
+      expect([g.cgst, g.sgst, g.igst]).toEqual([2232.77, 2232.76, 437.28]);
+      expect([g.outputTax, g.netGst]).toEqual([output, net]);
+    },
+  );
 });
 
 describe('figures kept between builds follow every change of the books', () => {
@@ -587,6 +682,10 @@ describe('figures kept between builds follow every change of the books', () => {
       (b) => put(b, 'invoices', { ...copyOf(b, 'invoices', 'INV-104'), godownId: 'B1' }),
     ],
     ['a piece taken out', (b) => b.apply(pullRow('stockUnits', 'U2', {}, { deleted: true }))],
+    [
+      'a credit note issued',
+      (b) => put(b, 'saleReturns', { no: 'CN-101', godownId: 'MAIN', date: '2025-03-15', cgst: 9, sgst: 9 }),
+    ],
     [
       'the books emptied and filled again at the same version',
       (b) => {

@@ -2,7 +2,7 @@
 // Pure reads of the books: nothing here changes a row.
 
 import { Engine } from '../core/engine';
-import { ShopBooks, StockLevel } from '../data/books';
+import { counterOrder, ShopBooks, StockLevel } from '../data/books';
 import { isObject } from '../data/protocol';
 import { HIDDEN_ITEM } from './ids';
 import {
@@ -24,6 +24,7 @@ import {
   LEVELS,
   PURCHASES,
   readChunks,
+  RETURNS,
   sameRows,
   UNITS,
   type Chunk,
@@ -296,8 +297,12 @@ export class GstRateRow {
   }
 }
 
-/** One calendar month of a place for GST. */
+/**
+ * One calendar month of a place for GST. The bills' figures are the outward supplies as issued; the tax of
+ * the month's credit notes is taken off the output tax, each kind off its own kind.
+ */
 export class GstMonth {
+  /** The bills' CGST, SGST and IGST less the credit notes' CGST, SGST and IGST. */
   outputTax = 0;
   cgst = 0;
   sgst = 0;
@@ -308,6 +313,16 @@ export class GstMonth {
   inputCredit = 0;
   netGst = 0;
   rates: GstRateRow[] = [];
+  /** How many credit notes the place issued in the month, and their tax of each kind. */
+  creditNoteCount = 0;
+  creditCgst = 0;
+  creditSgst = 0;
+  creditIgst = 0;
+
+  /** The tax of the month's credit notes. */
+  get creditTax(): number {
+    return r2(this.creditCgst + this.creditSgst + this.creditIgst);
+  }
 }
 
 /** What the shelf of the place holds, from one walk of the pieces. */
@@ -718,7 +733,9 @@ export class Analytics {
 
   /** The GST of one calendar month ("yyyy-mm") of the place's bills and purchases. */
   gst(month: string): GstMonth {
-    const g = this._memo.part(['gst', this.godownId, month], INVOICES | PURCHASES, () => this._gst(month));
+    const g = this._memo.part(['gst', this.godownId, month], INVOICES | PURCHASES | RETURNS, () =>
+      this._gst(month),
+    );
     const copy = Object.assign(new GstMonth(), g);
     copy.rates = g.rates.map((row) => Object.assign(new GstRateRow(row.rate), row));
     return copy;
@@ -753,7 +770,14 @@ export class Analytics {
         row.igst = r2(row.igst + igst);
       }
     }
-    g.outputTax = r2(g.cgst + g.sgst + g.igst);
+    for (const note of this.books.saleReturns.values()) {
+      if (!inMonth(note.s('date')) || ShopBooks.placeOf(note.s('godownId')) !== this.godownId) continue;
+      g.creditNoteCount++;
+      g.creditCgst = r2(g.creditCgst + note.d('cgst'));
+      g.creditSgst = r2(g.creditSgst + note.d('sgst'));
+      g.creditIgst = r2(g.creditIgst + note.d('igst'));
+    }
+    g.outputTax = r2(g.cgst - g.creditCgst + (g.sgst - g.creditSgst) + (g.igst - g.creditIgst));
     g.inputCredit = this._memo.part(['input', this.godownId, month], PURCHASES, () => {
       // The month's purchases in the order of `ShopBooks.purchasesAt`, without sorting every purchase.
       const bought: Purchase[] = [];
@@ -773,35 +797,35 @@ export class Analytics {
 }
 
 /**
- * The bills of one date by time, the latest first; bills of the same time keep their order. Bills are
- * mostly stored as they are written, so a day is usually in time order already, or close to it: the
- * bills are put in place one at a time from the last stored, which then costs a comparison or two each.
- * A day far from any order is sorted outright instead.
+ * The bills of one date newest first: the later time, then the higher counter of the bill number, as the
+ * books' registers list them (`newestFirst`). Bills are mostly stored as they are written, so a day is
+ * usually in that order already, or close to it: the bills are put in place one at a time from the last
+ * stored, which then costs a comparison or two each. A day far from any order is sorted outright instead.
  */
 function byTime(rows: Invoice[]): Invoice[] {
   const n = rows.length;
   const times: string[] = [];
   for (const inv of rows) times.push(textOf(inv.json, 'time', inv.json.time));
+  // Whether bill x lists after bill y.
+  const after = (x: number, y: number) =>
+    times[x] < times[y] || (times[x] === times[y] && counterOrder(rows[x].s('no'), rows[y].s('no')) < 0);
   const order: number[] = [];
   let moves = 0;
   for (let i = n - 1; i >= 0; i--) {
-    const time = times[i];
     let j = order.length;
     order.push(i);
-    // Every bill placed so far was stored after this one: it goes after those of a later time and
-    // before those of the same time.
-    while (j > 0 && times[order[j - 1]] <= time) {
+    while (j > 0 && after(order[j - 1], i)) {
       order[j] = order[j - 1];
       j--;
-      if (++moves > 4 * n) return sortedByTime(rows, times);
+      if (++moves > 4 * n) return sortedByTime(rows, after);
     }
     order[j] = i;
   }
   return order.map((i) => rows[i]);
 }
 
-/** The same order by one sort, which keeps bills of the same time in the order stored. */
-function sortedByTime(rows: Invoice[], times: string[]): Invoice[] {
+/** The same order by one sort. */
+function sortedByTime(rows: Invoice[], after: (x: number, y: number) => boolean): Invoice[] {
   const order = rows.map((_, i) => i);
-  return order.sort((a, b) => cmp(times[b], times[a])).map((i) => rows[i]);
+  return order.sort((a, b) => (after(a, b) ? 1 : after(b, a) ? -1 : 0)).map((i) => rows[i]);
 }

@@ -10,6 +10,7 @@ export const UNITS = 2;
 export const ITEMS = 4;
 export const PURCHASES = 8;
 export const LEVELS = 16;
+export const RETURNS = 32;
 
 /** The tables the kept parts read, each with its bit. */
 const TABLES: readonly (readonly [number, string])[] = [
@@ -18,6 +19,7 @@ const TABLES: readonly (readonly [number, string])[] = [
   [ITEMS, 'items'],
   [PURCHASES, 'purchases'],
   [LEVELS, 'stockQty'],
+  [RETURNS, 'saleReturns'],
 ];
 
 /** How many rows of a table are read as one stretch. */

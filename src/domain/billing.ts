@@ -12,6 +12,7 @@ import {
   Invoice,
   JsonRow,
   Party,
+  pieceNumber,
   type Item,
   type Json,
   type JsonObject,
@@ -29,6 +30,18 @@ import { OpenedRow } from './opened_rows';
 export { StateError };
 
 export const negativeBill = 'This bill comes to less than nothing - lower the discount or the other charges.';
+export const noChequeNumber = 'Type the cheque number before saving.';
+export const badChequeDate = 'The cheque date has to be a real date.';
+
+/**
+ * Why a cheque with this number and date cannot be taken or given, or nothing: the counter, a receipt and
+ * a supplier payment ask the same of a cheque.
+ */
+export function chequeRefusal(number: string, date: string): string | undefined {
+  if (number.trim() === '') return noChequeNumber;
+  if (!Engine.isDate(date)) return badChequeDate;
+  return undefined;
+}
 
 /** One line of the bill being written. */
 export class CartLine {
@@ -515,8 +528,8 @@ export class Billing {
 
     if (split.has('cheque')) {
       if (!settings.featureOn('chequeSale')) return 'Cheque payment is disabled in settings';
-      if (cart.chequeNo.trim() === '') return 'Type the cheque number before saving.';
-      if (!Engine.isDate(cart.chequeDate)) return 'The cheque date has to be a real date.';
+      const cheque = chequeRefusal(cart.chequeNo, cart.chequeDate);
+      if (cheque !== undefined) return cheque;
     }
 
     const twice = this._onBillTwice(cart);
@@ -531,13 +544,14 @@ export class Billing {
       const unit = books.stockUnits.get(line.unitIds[0]);
       if (!unit || unit.status !== 'in_stock') return `${n}: that handset is no longer in stock`;
       if (unit.hasNumber) continue;
-      const t = line.typedNumber.trim();
+      const t = pieceNumber(line.typedNumber);
       const kind = item.tracking === 'serial' ? 'serial number' : 'IMEI';
       if (t === '')
         return `${n}: type the ${kind} off the box before saving. This piece came in without one.`;
       if (item.tracking === 'imei' && !/^\d{15}$/.test(t)) return `${t} is not a 15-digit IMEI.`;
       for (const other of books.stockUnits.values()) {
-        if (other.id !== unit.id && other.matches(t)) return `${t} is already on another piece in the books.`;
+        if (other.id !== unit.id && other.hasPieceNumber(t))
+          return `${t} is already on another piece in the books.`;
       }
       if (typed.has(t)) return `${t} is typed against two pieces on this bill.`;
       typed.add(t);
@@ -765,7 +779,7 @@ export class Billing {
         const unit = books.stockUnits.get(unitId);
         if (!unit) continue;
         const sold = new JsonRow(deepCopy(unit.json));
-        const typedNumber = line.typedNumber.trim();
+        const typedNumber = pieceNumber(line.typedNumber);
         if (!unit.hasNumber && typedNumber !== '') sold.set(serialItem ? 'serial' : 'imei1', typedNumber);
         sold.set('status', 'sold');
         sold.set('invoiceNo', number);

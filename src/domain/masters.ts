@@ -6,7 +6,16 @@
 import { Engine } from '../core/engine';
 import { Changes } from '../data/changes';
 import { member } from '../data/protocol';
-import { Company, deepCopy, Item, JsonRow, Party, type JsonObject, type StockUnit } from '../data/rows';
+import {
+  Company,
+  deepCopy,
+  Item,
+  JsonRow,
+  Party,
+  pieceNumber,
+  type JsonObject,
+  type StockUnit,
+} from '../data/rows';
 import { StateError } from './errors';
 import { modelKey, sameModel, tidy, trackingLocked } from './model_keys';
 import type { Operations } from './operations';
@@ -221,7 +230,7 @@ export function saveCompany(ops: Operations, company: Company): Changes {
 /** The change that gives a piece on the shelf the IMEI or serial it came in without. */
 export function giveNumber(ops: Operations, input: GiveNumberInput): Changes {
   const books = ops.books;
-  const number = input.number.trim();
+  const number = pieceNumber(input.number);
   const unit = books.stockUnits.get(input.unit.id);
   if (!unit) throw new StateError('That piece is no longer in the books.');
   if (unit.status !== 'in_stock')

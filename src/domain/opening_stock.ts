@@ -4,7 +4,7 @@
 
 import { Engine } from '../core/engine';
 import { Changes } from '../data/changes';
-import type { JsonObject } from '../data/rows';
+import { pieceNumber, type JsonObject } from '../data/rows';
 import { StateError } from './errors';
 import { Numbers } from './numbers';
 import type { Operations } from './operations';
@@ -38,7 +38,7 @@ export function openingRefusal(ops: Operations, input: OpeningStockInput): strin
   const imei = item.tracking === 'imei';
   const seen = new Set<string>();
   for (const typed of numbers) {
-    const number = typed.trim();
+    const number = pieceNumber(typed);
     if (imei && !IMEI.test(number)) return `${number} is not a 15-digit IMEI.`;
     if (seen.has(number)) return `${number} is typed twice.`;
     seen.add(number);
@@ -67,7 +67,7 @@ export function openingStock(ops: Operations, input: OpeningStockInput): Changes
     const serial = item.tracking === 'serial';
     const ids = Numbers.nextIds(books.stockUnits.keys(), ops.idPrefix, qty);
     ids.forEach((id, i) => {
-      const number = i < input.numbers.length ? input.numbers[i].trim() : '';
+      const number = i < input.numbers.length ? pieceNumber(input.numbers[i]) : '';
       const unit: JsonObject = {
         id,
         itemId,

@@ -12,6 +12,7 @@ import { Changes } from '../data/changes';
 import {
   deepCopy,
   JsonRow,
+  pieceNumber,
   PurchaseLine,
   StockUnit,
   type Item,
@@ -144,8 +145,8 @@ function newNumbers(
   for (const [unitId, typed] of correction.numbers) {
     const unit = units.get(unitId);
     if (!unit || unit.s('purchaseId') !== purchaseId) throw new StateError(notOnBill);
-    const number = typed.trim();
-    const current = unit.imei1 !== '' ? unit.imei1 : unit.serial;
+    const number = pieceNumber(typed);
+    const current = pieceNumber(unit.imei1 !== '' ? unit.imei1 : unit.serial);
     if (number === current) continue;
     if (unit.status !== 'in_stock') {
       throw new StateError(`${unit.number} has left the shelf - it keeps the number it went out with.`);
@@ -158,7 +159,7 @@ function newNumbers(
     if (taken.has(number)) throw new StateError(`${number} is typed twice on this bill.`);
     // The numbers the books hold now count, so two pieces cannot trade numbers in one correction.
     for (const other of units.values()) {
-      if (other !== unit && other.matches(number))
+      if (other !== unit && other.hasPieceNumber(number))
         throw new StateError(`${number} is already on another unit.`);
     }
     taken.add(number);

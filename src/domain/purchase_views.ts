@@ -4,7 +4,15 @@
 
 import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
-import type { Item, Party, PaymentTx, Purchase, PurchaseLine, StockUnit } from '../data/rows';
+import {
+  pieceNumber,
+  type Item,
+  type Party,
+  type PaymentTx,
+  type Purchase,
+  type PurchaseLine,
+  type StockUnit,
+} from '../data/rows';
 import { HIDDEN_ITEM, MAIN } from './ids';
 import { PurchaseCorrection } from './purchase_correction';
 
@@ -166,12 +174,10 @@ export function correctionOf(books: ShopBooks, bill: Purchase, boxes: Correction
     }
   });
   for (const [unitId, typed] of boxes.numbers) {
-    const number = typed.trim();
+    const number = pieceNumber(typed);
     const unit = books.stockUnits.get(unitId);
-    const present = unit ? unit.number : '';
-    if (number.toUpperCase() === present.toUpperCase()) continue;
-    const serial = unit !== undefined && books.items.get(unit.itemId)?.tracking === 'serial';
-    correction.numbers.set(unitId, serial ? number.toUpperCase() : number);
+    if (number === pieceNumber(unit ? unit.number : '')) continue;
+    correction.numbers.set(unitId, number);
   }
   return correction;
 }

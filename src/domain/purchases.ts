@@ -5,7 +5,7 @@
 
 import { Engine } from '../core/engine';
 import { Changes } from '../data/changes';
-import { deepCopy, Item, JsonRow, type JsonObject, type Party } from '../data/rows';
+import { deepCopy, Item, JsonRow, pieceNumber, type JsonObject, type Party } from '../data/rows';
 import { billDateRefusal } from './bill_date';
 import { StateError } from './errors';
 import { Numbers } from './numbers';
@@ -152,7 +152,7 @@ export function purchaseRefusal(ops: Operations, input: PurchaseCheckInput): str
     }
     for (const raw of line.numbers) {
       // A blank number is a piece that comes in without one, to be numbered later.
-      const number = raw.trim();
+      const number = pieceNumber(raw);
       if (number === '') continue;
       if (item.tracking === 'imei' && !IMEI.test(number)) return `${number} is not a 15-digit IMEI.`;
       if (typed.has(number)) return `${number} is typed twice on this bill.`;
@@ -233,7 +233,7 @@ export function purchase(ops: Operations, input: PurchaseInput): Changes {
       const serial = item.tracking === 'serial';
       for (let j = 0; j < line.qty; j++) {
         const unitId = unitIds[nextUnit++];
-        const number = (line.numbers[j] ?? '').trim();
+        const number = pieceNumber(line.numbers[j] ?? '');
         units.push(unitId);
         changes.upsertMap('stockUnits', {
           id: unitId,

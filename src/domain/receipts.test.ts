@@ -3,6 +3,7 @@ import type { ShopBooks } from '../data/books';
 import type { Changes } from '../data/changes';
 import { Party, type JsonObject } from '../data/rows';
 import { cartOf, mainBilling } from '../test/billing_shop';
+import { badChequeDate, noChequeNumber } from './billing';
 import { FX, fixtureBooks, put } from '../test/fixture_books';
 import { writeContext } from './context';
 import { StateError } from './errors';
@@ -298,7 +299,8 @@ describe('Operations.paySupplier', () => {
     const supplier = party(books, FX.supplier);
     // Opening 1,000 + the purchase 28,000 - the debit note 1,000 - the payment 20,000.
     expect(books.balanceOf(supplier)).toBe(8000);
-    const changes = ops(books).paySupplier(payment(books, { mode, amount: '2500.125' }));
+    const cheque = mode === 'cheque' ? { chequeDate: '2024-06-15' } : {};
+    const changes = ops(books).paySupplier(payment(books, { mode, amount: '2500.125', ...cheque }));
 
     const entry = only(changes, 'payments');
     expect(entry).toEqual({
@@ -311,6 +313,7 @@ describe('Operations.paySupplier', () => {
       amount: 2500.13,
       ref: 'NEFT 4471',
       mode,
+      ...cheque,
       status: 'cleared',
       note: 'Payment to supplier',
       allocations: [],
@@ -325,6 +328,7 @@ describe('Operations.paySupplier', () => {
       'amount',
       'ref',
       'mode',
+      ...Object.keys(cheque),
       'status',
       'note',
       'allocations',
@@ -363,6 +367,7 @@ describe('what is refused, before anything is built', () => {
   const noCheques = (books: ShopBooks) => books.accounts.delete('A5');
   const noBank = (books: ShopBooks) => books.accounts.delete('A2');
   const nothing = () => undefined;
+  const goodCheque = { mode: 'cheque', ref: '004512', chequeDate: '2024-06-15' };
 
   test.each<Case>([
     ['a blank amount', nothing, { amount: '' }, noAmountReceived, noAmountPaid],
@@ -381,8 +386,27 @@ describe('what is refused, before anything is built', () => {
       noAmountReceived,
       noAmountPaid,
     ],
-    ['a cheque with its account missing', noCheques, { mode: 'cheque' }, accountsMissing, ''],
-    ['a cheque with the bank account missing', noBank, { mode: 'cheque' }, '', accountsMissing],
+    ['a cheque with its account missing', noCheques, goodCheque, accountsMissing, ''],
+    ['a cheque with the bank account missing', noBank, goodCheque, '', accountsMissing],
+    ['a cheque with its number and date', nothing, goodCheque, '', ''],
+    ['a cheque without a number', nothing, { ...goodCheque, ref: '' }, noChequeNumber, noChequeNumber],
+    ['a cheque numbered in blanks', nothing, { ...goodCheque, ref: '   ' }, noChequeNumber, noChequeNumber],
+    [
+      'a cheque dated 31 February',
+      nothing,
+      { ...goodCheque, chequeDate: '2026-02-31' },
+      badChequeDate,
+      badChequeDate,
+    ],
+    [
+      'a cheque dated as typed',
+      nothing,
+      { ...goodCheque, chequeDate: '31-02-2026' },
+      badChequeDate,
+      badChequeDate,
+    ],
+    ['a cheque with no date', nothing, { ...goodCheque, chequeDate: '' }, badChequeDate, badChequeDate],
+    ['no cheque number for a bank transfer', nothing, { mode: 'bank', ref: '', chequeDate: '' }, '', ''],
     [
       'a bank transfer with the bank account missing',
       noBank,

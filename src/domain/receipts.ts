@@ -6,6 +6,7 @@
 import { Engine } from '../core/engine';
 import { Changes } from '../data/changes';
 import { deepCopy, JsonRow, type Invoice, type JsonObject, type Party } from '../data/rows';
+import { chequeRefusal } from './billing';
 import { StateError } from './errors';
 import { Accounts } from './ids';
 import type { Operations } from './operations';
@@ -44,8 +45,19 @@ export interface SupplierPaymentInput {
   readonly amount: number | string;
   /** "cash", "upi", "bank" or "cheque". */
   readonly mode: string;
-  /** A reference of the payment. */
+  /** A reference of the payment; the cheque number for a cheque. */
   readonly ref: string;
+  /** The cheque's date for a cheque; "" or nothing for other modes. */
+  readonly chequeDate?: string;
+}
+
+/** What the checks read of a receipt or a supplier payment. */
+interface MoneyInput {
+  readonly party: Party;
+  readonly amount: number | string;
+  readonly mode: string;
+  readonly ref: string;
+  readonly chequeDate?: string;
 }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
@@ -87,26 +99,20 @@ interface Checked {
 }
 
 /** The amount, the party as the books hold it and the account, or the sentence that refuses them. */
-function check(
-  ops: Operations,
-  input: { party: Party; amount: number | string },
-  accountId: string,
-  noAmount: string,
-): Checked | string {
+function check(ops: Operations, input: MoneyInput, accountId: string, noAmount: string): Checked | string {
   const amount = amountOf(input.amount);
   if (amount === undefined || !(amount > 0)) return noAmount;
   const party = ops.books.parties.get(input.party.id);
   if (!party) return partyGone;
   if (!ops.books.accounts.has(accountId)) return accountsMissing;
+  if (input.mode === 'cheque') {
+    const cheque = chequeRefusal(input.ref, input.chequeDate ?? '');
+    if (cheque !== undefined) return cheque;
+  }
   return { amount, party, accountId };
 }
 
-function checked(
-  ops: Operations,
-  input: { party: Party; amount: number | string },
-  accountId: string,
-  noAmount: string,
-): Checked {
+function checked(ops: Operations, input: MoneyInput, accountId: string, noAmount: string): Checked {
   const result = check(ops, input, accountId, noAmount);
   if (typeof result === 'string') throw new StateError(result);
   return result;
@@ -210,6 +216,7 @@ export function paySupplier(ops: Operations, input: SupplierPaymentInput): Chang
     amount,
     ref: input.ref,
     mode: input.mode,
+    ...(input.mode === 'cheque' ? { chequeDate: input.chequeDate ?? '' } : {}),
     status: 'cleared',
     note: 'Payment to supplier',
     allocations: [],

@@ -262,10 +262,13 @@ describe('the audit trail', () => {
       },
       { id: 'A3', date: '2025-03-05', user: 'asha', module: 'Stock', action: 'Adjusted' },
     );
+    put(books, 'audit', { id: 'A4', date: '2025-03-05', user: 'ravi', module: 'Sale', action: 'Bill INV-2' });
     const trail = auditTrail(books);
-    expect(trail.map((e) => e.s('id'))).toEqual(['A2', 'A3', 'A1']);
+    // Of one date, the entry the books took last comes first.
+    expect(trail.map((e) => e.s('id'))).toEqual(['A2', 'A4', 'A3', 'A1']);
     expect(trail.map(auditLine)).toEqual([
       '9 Mar 25 · ravi · Return · Faulty',
+      '5 Mar 25 · ravi · Sale',
       '5 Mar 25 · asha · Stock',
       '1 Mar 25 · asha · Sale',
     ]);

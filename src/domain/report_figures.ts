@@ -277,9 +277,9 @@ export function customerName(books: ShopBooks, bill: Invoice): string {
   return books.parties.get(bill.s('partyId'))?.name ?? 'Walk-in';
 }
 
-/** The whole shop's audit trail, newest date first; entries of one date keep the books' order. */
+/** The whole shop's audit trail, newest date first; of one date, the entry the books took last first. */
 export function auditTrail(books: ShopBooks): AuditEntry[] {
-  return [...books.audit.values()].sort((x, y) => {
+  return [...books.audit.values()].reverse().sort((x, y) => {
     const a = x.s('date');
     const b = y.s('date');
     return a < b ? 1 : a > b ? -1 : 0;

@@ -278,11 +278,11 @@ export function byBrand(models: readonly StockModel[]): [brand: string, models: 
 
 /**
  * The single piece a search finds when no listed model matches it: the piece of the books, anywhere and in
- * any state, with that IMEI or serial, else with the text in capitals; nothing for an empty search.
+ * any state, with that IMEI or serial in any letter case; nothing for an empty search.
  */
 export function pieceFound(books: ShopBooks, tab: StockTab, search: string): StockUnit | undefined {
   if (search === '' || tab.models.some((m) => modelMatches(m, search))) return undefined;
-  return books.unitByNumber(search) ?? books.unitByNumber(search.toUpperCase());
+  return books.unitByNumber(search);
 }
 
 // The stock of one model

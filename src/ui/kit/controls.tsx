@@ -239,6 +239,28 @@ export function mobileDigits(raw: string): string {
   return digits.slice(0, 10);
 }
 
+/** What a number box may hold besides digits, and the most it shows. */
+export interface NumberRule {
+  /** A decimal point is kept. */
+  decimal?: boolean;
+  /** A minus sign typed first is kept, for a box whose form refuses a negative value in words. */
+  signed?: boolean;
+  /** A number typed above it is shown as it, so the box holds what the form takes. */
+  max?: number;
+}
+
+/**
+ * The text of a number box as typed or pasted: digits (and points for a decimal box), a leading minus for a
+ * signed one, and a value above the box's most replaced by that most: "5000" in a box of at most 999 reads
+ * "999", "-5" in a signed box stays "-5" and in any other reads "5".
+ */
+export function numberText(raw: string, { decimal = false, signed = false, max }: NumberRule = {}): string {
+  const minus = signed && raw.trimStart().startsWith('-');
+  let digits = keepChars(raw, decimal ? /[0-9.]/ : /[0-9]/);
+  if (max !== undefined && !minus && Number(digits) > max) digits = String(max);
+  return minus ? '-' + digits : digits;
+}
+
 /** The underlined form input. */
 export function TypeField({
   controller,
@@ -246,6 +268,8 @@ export function TypeField({
   onChanged,
   number = false,
   decimal = false,
+  signed = false,
+  max,
   maxLength,
   big = false,
   align = 'left',
@@ -263,6 +287,10 @@ export function TypeField({
   mobile?: boolean;
   number?: boolean;
   decimal?: boolean;
+  /** A number box that keeps a leading minus sign (`NumberRule.signed`). */
+  signed?: boolean;
+  /** The most a number box shows (`NumberRule.max`). */
+  max?: number;
   maxLength?: number;
   big?: boolean;
   align?: 'left' | 'center' | 'right';
@@ -275,7 +303,7 @@ export function TypeField({
   const ctrl = useOwnController(controller, initialValue);
   const filter = (raw: string) => {
     if (mobile) return mobileDigits(raw);
-    let t = number ? keepChars(raw, decimal ? /[0-9.]/ : /[0-9]/) : raw;
+    let t = number ? numberText(raw, { decimal, signed, max }) : raw;
     if (caps) t = t.toUpperCase();
     if (maxLength !== undefined && [...t].length > maxLength) t = [...t].slice(0, maxLength).join('');
     return t;

@@ -1,4 +1,4 @@
-import { _money, plainAmount, unitStatusLabel, unitStatusTone } from './labels';
+import { _money, balanceMoney, plainAmount, unitStatusLabel, unitStatusTone } from './labels';
 import { Tone } from './theme';
 
 describe('unit status words', () => {
@@ -26,5 +26,20 @@ describe('amount texts', () => {
   ])('%s', (amount, box, shown) => {
     expect(plainAmount(amount)).toBe(box);
     expect(_money(amount)).toBe(shown);
+  });
+});
+
+describe('a balance left to pay', () => {
+  test.each([
+    [0, '₹0'],
+    [0.4, '₹0.40'],
+    [0.004, '₹0'],
+    [0.995, '₹1'],
+    [0.99, '₹0.99'],
+    [1, '₹1'],
+    [6999.4, '₹6,999'],
+    [-0.4, '−₹0.40'],
+  ])('%s reads %s', (amount, shown) => {
+    expect(balanceMoney(amount)).toBe(shown);
   });
 });

@@ -28,6 +28,15 @@ export function plainAmount(amount: number): string {
   return Number.isInteger(rounded) ? String(rounded) : rounded.toFixed(2);
 }
 
+/**
+ * A balance left to pay in whole rupees, but with paise while it is under a rupee: 40 paise short reads
+ * ₹0.40, never ₹0, so what the counter shows is what its checks see.
+ */
+export function balanceMoney(amount: number): string {
+  const size = Math.abs(Engine.r2(amount));
+  return inr(amount, size > 0 && size < 1);
+}
+
 /** An amount in rupees, with paise only when the amount rounded to paise is not whole. */
 export function _money(amount: number): string {
   return inr(amount, !Number.isInteger(Engine.r2(amount)));

@@ -254,23 +254,30 @@ describe('payment, totals and saving', () => {
     expect(box('amount-received').value).toBe('1.2.3');
   });
 
-  test('part payment: the rest shows as balance with the ledger line, and a walk-in bill is refused', async () => {
-    const { shop } = counter();
-    scan(FX.imei1);
-    tap('pay-cash');
-    type('amount-received', '10000');
-    expect(screen.getByTestId('balance').textContent).toBe('₹6,999');
-    expect(screen.getByTestId('credit-line')).toBeTruthy();
-    tap('save-bill');
-    await settle();
-    expect(notice()!.textContent).toBe(
-      'A walk-in bill cannot go on credit. Collect the full amount, or type the customer.',
-    );
-    expect(shop.write).not.toHaveBeenCalled();
-    tap('pay-upi');
-    expect(box('amount-received').value).toBe('');
-    expect(till.cart.paid).toBeUndefined();
-  });
+  // The balance shows paise while it is under a rupee, so a bill 40 paise short does not read ₹0.
+  test.each([
+    ['10000', '₹6,999'],
+    ['16998.60', '₹0.40'],
+  ])(
+    'part payment of %s: the rest shows as balance %s with the ledger line, and a walk-in bill is refused',
+    async (paid, balance) => {
+      const { shop } = counter();
+      scan(FX.imei1);
+      tap('pay-cash');
+      type('amount-received', paid);
+      expect(screen.getByTestId('balance').textContent).toBe(balance);
+      expect(screen.getByTestId('credit-line')).toBeTruthy();
+      tap('save-bill');
+      await settle();
+      expect(notice()!.textContent).toBe(
+        'A walk-in bill cannot go on credit. Collect the full amount, or type the customer.',
+      );
+      expect(shop.write).not.toHaveBeenCalled();
+      tap('pay-upi');
+      expect(box('amount-received').value).toBe('');
+      expect(till.cart.paid).toBeUndefined();
+    },
+  );
 
   test.each([
     [

@@ -4,6 +4,7 @@ import type { Cart, Split } from '../../../domain/billing';
 import { amountText, payModes } from '../../../domain/counter';
 import {
   AutoBox,
+  balanceMoney,
   Cells,
   DateBox,
   Dropdown,
@@ -167,7 +168,7 @@ export function PaymentSection({ books, cart, boxes, totals, split, edit }: Paym
         </Field>
         <Field label={mode === 'finance' ? 'Financed' : 'Balance'} badge="auto">
           <div data-testid="balance">
-            <AutoBox text={inr(mode === 'finance' ? financed : credit)} />
+            <AutoBox text={balanceMoney(mode === 'finance' ? financed : credit)} />
           </div>
         </Field>
       </Cells>

@@ -5,6 +5,7 @@ import { ShopBooks } from '../../../data/books';
 import type { JsonObject } from '../../../data/rows';
 import type { ShopController } from '../../../data/shop';
 import { FIGURES_NOW, figuresBooks } from '../../../test/analytics_fixture';
+import { put } from '../../../test/fixture_books';
 import { readyShop, renderScreen, topPage, type Rows } from '../../../test/render_screen';
 import { ShopServer } from '../../../test/shop_server';
 import { ownerEmail, readyRig, seedShop } from '../../../test/shop_rig';
@@ -245,6 +246,49 @@ describe('HomeScreen on the figures shop', () => {
       ['Input credit', '₹2,305'],
       ['Cash payable', '₹2,598'],
     ]);
+  });
+});
+
+describe('HomeScreen with a sale return this month', () => {
+  test("the GST card takes the credit note's tax off the output tax and what is left to pay", () => {
+    const books = figuresBooks();
+    put(books, 'saleReturns', {
+      no: 'CN-101',
+      godownId: 'MAIN',
+      date: '2025-03-12',
+      cgst: 45.76,
+      sgst: 45.75,
+    });
+    showHome(readyShop(rowsOf(books)));
+    // 4902.81 - 91.51 = 4811.30; less the input credit of 2304.50 leaves 2506.80.
+    expect(kvRows(screen.getByTestId('gst-card'))).toEqual([
+      ['Output tax', '₹4,811'],
+      ['Input credit', '₹2,305'],
+      ['Cash payable', '₹2,507'],
+    ]);
+  });
+});
+
+describe('HomeScreen for a login without the reports', () => {
+  test.each([
+    [
+      'a biller without the reports',
+      testSession({ godownId: 'MAIN', role: 'biller', permissions: [] }),
+      false,
+    ],
+    [
+      'a manager with the reports',
+      testSession({ godownId: 'MAIN', role: 'manager', permissions: ['reports.view'] }),
+      true,
+    ],
+    ['the owner', testSession({ godownId: 'MAIN' }), true],
+  ])('%s: the gross margin tile and the GST card only with the right', (_, session, shown) => {
+    showHome(readyShop(rowsOf(figuresBooks()), 'MAIN', session));
+    expect(screen.queryByTestId('tile-margin') !== null).toBe(shown);
+    expect(screen.queryByTestId('gst-card') !== null).toBe(shown);
+    // The figures that need no report right stay.
+    expect(screen.getByTestId('tile-stock')).toBeTruthy();
+    expect(screen.getByTestId('pay-mix')).toBeTruthy();
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type PayShare,
   type SalesBar,
 } from '../../../domain/home_figures';
+import { REPORTS_RIGHT } from '../../../domain/report_figures';
 import { nav, ProblemBanner, TabKey, useGo, useShop } from '../../app';
 import {
   Amount,
@@ -165,6 +166,8 @@ export function HomeScreen() {
   const f = homeFigures(shop.books, shop.session?.godownId ?? '', now);
   const title = f.shopName || shop.session?.shopName || '';
   const open = (page: ReactNode) => void go(page);
+  // The margin and the GST month are report figures: a login that may not see the reports does not see them.
+  const mayReports = shop.may(REPORTS_RIGHT);
 
   return (
     <Page
@@ -238,13 +241,15 @@ export function HomeScreen() {
             testId="tile-stock"
             onTap={() => nav(TabKey.stock)}
           />
-          <Stat
-            label="Gross margin"
-            value={inr(f.margin)}
-            sub={`${f.marginShare}% this month`}
-            testId="tile-margin"
-            onTap={() => open(<ReportScreen report="Gross Margin & Profit" />)}
-          />
+          {mayReports && (
+            <Stat
+              label="Gross margin"
+              value={inr(f.margin)}
+              sub={`${f.marginShare}% this month`}
+              testId="tile-margin"
+              onTap={() => open(<ReportScreen report="Gross Margin & Profit" />)}
+            />
+          )}
           <Stat
             label="Bills today"
             value={String(f.bills)}
@@ -305,15 +310,17 @@ export function HomeScreen() {
           ))}
         </CardBox>
 
-        <CardBox testId="gst-card" onTap={() => open(<ReportScreen report="GSTR-3B Tax Liability" />)}>
-          <H3
-            title={`GST — ${f.gstMonth}`}
-            trailing={<Tag text={`Due 20 ${f.gstDue}`} tone={Tone.plain} />}
-          />
-          <Kv label="Output tax" value={inr(f.outputTax)} />
-          <Kv label="Input credit" value={inr(f.inputCredit)} />
-          <Kv label="Cash payable" value={inr(f.netGst)} bold last />
-        </CardBox>
+        {mayReports && (
+          <CardBox testId="gst-card" onTap={() => open(<ReportScreen report="GSTR-3B Tax Liability" />)}>
+            <H3
+              title={`GST — ${f.gstMonth}`}
+              trailing={<Tag text={`Due 20 ${f.gstDue}`} tone={Tone.plain} />}
+            />
+            <Kv label="Output tax" value={inr(f.outputTax)} />
+            <Kv label="Input credit" value={inr(f.inputCredit)} />
+            <Kv label="Cash payable" value={inr(f.netGst)} bold last />
+          </CardBox>
+        )}
 
         {shop.lastPull && (
           <div

@@ -106,6 +106,18 @@ describe('ChequeScreen', () => {
     },
   );
 
+  test('a bank charge typed with a minus keeps it in the box and is refused with its sentence', async () => {
+    const { shop, written } = moneyShop(rows);
+    openOver(<ChequeScreen chequeKey={onBill} bounce />, shop);
+    type('bounce-reason', 'Insufficient funds');
+    type('bounce-charges', '-50');
+    expect((screen.getByTestId('bounce-charges') as HTMLInputElement).value).toBe('-50');
+    await tapSave('save-cheque');
+    expect(notice()!.textContent).toBe('The bank charge cannot be negative.');
+    expect(written).toHaveLength(0);
+    expect(title()).toBe('Record cheque bounce');
+  });
+
   test('a bounce with an all-blank reason is refused first, and the page stays', async () => {
     const { shop, written } = moneyShop(rows);
     openOver(<ChequeScreen chequeKey={receipt} bounce />, shop);

@@ -76,6 +76,7 @@ export function ChequeScreen({ chequeKey, bounce }: { chequeKey: string; bounce:
               <TypeField
                 number
                 decimal
+                signed
                 align="right"
                 hint="0"
                 fieldKey="bounce-charges"

@@ -136,6 +136,24 @@ describe('CollectScreen', () => {
     });
   });
 
+  test.each([
+    ['no cheque number', '', '2024-06-20', 'Type the cheque number before saving.'],
+    ['31 February', '004512', '2026-02-31', 'The cheque date has to be a real date.'],
+  ])(
+    "a cheque receipt with %s is refused in the counter's words, and nothing is written",
+    async (_, no, date, sentence) => {
+      const { shop, written } = moneyShop();
+      openOver(<CollectScreen partyId={FX.customer} />, shop);
+      tap('mode-Cheque');
+      type('receipt-ref', no);
+      type('receipt-cheque-date', date);
+      await saveReceipt();
+      expect(notice()!.textContent).toBe(sentence);
+      expect(written).toHaveLength(0);
+      expect(title()).toBe('Collect from customer');
+    },
+  );
+
   test('a customer who left the books before the save is refused with a sentence, and nothing is written', async () => {
     const { shop, written } = moneyShop();
     partyLeavesOnWrite(shop, FX.customer);

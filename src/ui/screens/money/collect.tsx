@@ -7,6 +7,7 @@ import {
   _money,
   CardBox,
   Cells,
+  DateBox,
   Field,
   inr,
   Kv,
@@ -110,11 +111,7 @@ export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoice
           {cheque && (
             <Cells>
               <Field label="Cheque date">
-                <TypeField
-                  fieldKey="receipt-cheque-date"
-                  initialValue={chequeDate}
-                  onChanged={(t) => setChequeDate(t.trim())}
-                />
+                <DateBox fieldKey="receipt-cheque-date" value={chequeDate} onPicked={setChequeDate} />
               </Field>
             </Cells>
           )}

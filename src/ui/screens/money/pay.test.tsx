@@ -48,14 +48,39 @@ describe('PayScreen', () => {
     openOver(<PayScreen partyId={FX.supplier} />, shop);
     fireEvent.change(amountBox(), { target: { value: '2500.5' } });
     tap('mode-Cheque');
+    expect(topPage().textContent).toContain('Cheque no.');
+    fireEvent.change(within(topPage()).getByTestId('payment-ref'), { target: { value: '000871' } });
+    fireEvent.change(within(topPage()).getByTestId('payment-cheque-date'), {
+      target: { value: '2024-06-20' },
+    });
     await savePayment();
     expect(upserted(written[0], 'payments')[0]).toMatchObject({
       mode: 'cheque',
       accountId: 'A2',
       status: 'cleared',
       amount: 2500.5,
+      ref: '000871',
+      chequeDate: '2024-06-20',
     });
   });
+
+  test.each([
+    ['no cheque number', '', '2024-06-20', 'Type the cheque number before saving.'],
+    ['31 February', '000871', '2026-02-31', 'The cheque date has to be a real date.'],
+  ])(
+    "a cheque to a supplier with %s is refused in the counter's words, and nothing is written",
+    async (_, no, date, sentence) => {
+      const { shop, written } = moneyShop();
+      openOver(<PayScreen partyId={FX.supplier} />, shop);
+      tap('mode-Cheque');
+      fireEvent.change(within(topPage()).getByTestId('payment-ref'), { target: { value: no } });
+      fireEvent.change(within(topPage()).getByTestId('payment-cheque-date'), { target: { value: date } });
+      await savePayment();
+      expect(notice()!.textContent).toBe(sentence);
+      expect(written).toHaveLength(0);
+      expect(title()).toBe('Pay to supplier');
+    },
+  );
 
   test('a supplier with nothing outstanding starts at 0, and 0 is refused', async () => {
     const { shop, written } = moneyShop([

@@ -1,9 +1,10 @@
 import { useState } from 'react';
+import { Engine } from '../../../core/engine';
 import { StateError } from '../../../domain/errors';
 import { lastBillOf } from '../../../domain/money_figures';
 import { partyGone } from '../../../domain/receipts';
 import { shopOperations, useShop } from '../../app';
-import { CardBox, Cells, Field, inr, Kv, Page, PageList, TopBar, TypeField } from '../../kit';
+import { CardBox, Cells, DateBox, Field, inr, Kv, Page, PageList, TopBar, TypeField } from '../../kit';
 import { AmountBox, CodePills, MissingPage, SaveBar, useSaveAndClose } from './parts';
 
 const modes: readonly (readonly [mode: string, label: string])[] = [
@@ -20,6 +21,7 @@ export function PayScreen({ partyId }: { partyId: string }) {
   const [mode, setMode] = useState('bank');
   const [typed, setTyped] = useState<number | undefined>(undefined);
   const [ref, setRef] = useState('');
+  const [chequeDate, setChequeDate] = useState(() => Engine.iso(new Date()));
 
   const books = shop.books;
   const supplier = books.parties.get(partyId);
@@ -30,7 +32,8 @@ export function PayScreen({ partyId }: { partyId: string }) {
   const amount = typed ?? (balance > 0 ? balance : 0);
 
   const onSave = () => {
-    const input = { amount, mode, ref };
+    const cheque = mode === 'cheque';
+    const input = { amount, mode, ref, chequeDate: cheque ? chequeDate : '' };
     const why = shopOperations(shop, books, new Date()).paySupplierRefusal({ ...input, party: supplier });
     submit((fresh, now) => {
       // The supplier as the books hold it now: one that has left them is paid nothing.
@@ -56,9 +59,14 @@ export function PayScreen({ partyId }: { partyId: string }) {
           <AmountBox label="Amount paid *" start={amount} onAmount={setTyped} />
           <CodePills label="Mode" choices={modes} code={mode} onCode={setMode} />
           <Cells top={12}>
-            <Field label="Reference">
+            <Field label={mode === 'cheque' ? 'Cheque no.' : 'Reference'}>
               <TypeField fieldKey="payment-ref" initialValue={ref} onChanged={(t) => setRef(t.trim())} />
             </Field>
+            {mode === 'cheque' && (
+              <Field label="Cheque date">
+                <DateBox fieldKey="payment-cheque-date" value={chequeDate} onPicked={setChequeDate} />
+              </Field>
+            )}
           </Cells>
         </CardBox>
       </PageList>

@@ -173,6 +173,7 @@ describe('correcting a purchase', () => {
       'md/101',
       'md/101 is already on file for this supplier.',
     ],
+    ['a freight with a minus sign', 'correct-freight', '-5', 'Freight cannot be negative.'],
     ['a rate that is no number', 'correct-rate-0', '', 'Every line needs a quantity and a rate above zero.'],
     ['an IMEI of another piece', 'correct-number-U2', FX.imei1, `${FX.imei1} is already on another unit.`],
     ['a short IMEI', 'correct-number-U2', '35678', '35678 is not a 15-digit IMEI.'],

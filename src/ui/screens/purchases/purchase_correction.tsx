@@ -144,7 +144,7 @@ export function PurchaseCorrectionScreen({ purchaseId }: { purchaseId: string })
             </Field>
           </Cells>
           <Field label="Freight ₹">
-            <TypeField controller={boxes.freight} number decimal fieldKey="correct-freight" />
+            <TypeField controller={boxes.freight} number decimal signed fieldKey="correct-freight" />
           </Field>
         </CardBox>
 

@@ -52,7 +52,7 @@ export function PurchaseDetailScreen({ purchaseId }: { purchaseId: string }) {
   const balance = supplier ? books.balanceOf(supplier) : 0;
   const mayCorrect =
     shop.may('purchase.manage') && Corrections.whyNot(bill.date, 'purchase', shop.owner) === undefined;
-  const mayPay = supplier !== undefined && balance > 0.5;
+  const mayPay = supplier !== undefined && balance > 0.5 && shop.may('money.out');
   const lines = bill.items;
   const pieces = lines.reduce((n, line) => n + line.i('qty'), 0);
   const payments = billPayments(books, bill);

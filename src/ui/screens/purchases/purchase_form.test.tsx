@@ -175,6 +175,20 @@ describe('the numbers of the pieces', () => {
     expect(o.writes).toHaveLength(0);
   });
 
+  test('a quantity above 999 shows 999 in its box, and the bill is saved with the 999 it shows', async () => {
+    const o = openForm();
+    pickSupplier();
+    type('supplier-bill', 'MD/299');
+    addItem('charger', FX.charger);
+    type('pqty-0', '5000');
+    expect(box('pqty-0').value).toBe('999');
+    type('prate-0', '10');
+    tap('pay-credit');
+    await savePurchase();
+    expect(o.writes).toHaveLength(1);
+    expect(o.books.purchases.get([...o.books.purchases.keys()].at(-1)!)!.items[0].i('qty')).toBe(999);
+  });
+
   test('a number half typed in the box stops the save', async () => {
     const o = openForm();
     pickSupplier();

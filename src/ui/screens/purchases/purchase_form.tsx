@@ -51,6 +51,9 @@ import { ItemFormScreen } from '../items/item_form';
 import { PartyFormScreen } from '../parties/party_form';
 import { ScannerScreen } from '../scanner/scanner';
 
+/** The most pieces one line of a bill takes; the quantity box shows no more. */
+const maxQty = 999;
+
 /** One model on the bill being entered. */
 interface Line {
   /** Stays with the line while lines above it come and go. */
@@ -560,9 +563,10 @@ function LineBox({
           <TypeField
             controller={line.qtyBox}
             number
+            max={maxQty}
             fieldKey={'pqty-' + index}
             onChanged={(text) => {
-              const qty = Math.min(Math.max(wholeOf(text), 0), 999);
+              const qty = Math.min(Math.max(wholeOf(text), 0), maxQty);
               onChange((l) => ({ ...l, qty }));
             }}
           />

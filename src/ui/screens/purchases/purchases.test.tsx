@@ -254,7 +254,7 @@ describe('the purchase detail', () => {
   });
 
   test.each([
-    ['a login that is not the owner', biller(['purchase.manage']), 'PUR-1'],
+    ['a login that is not the owner', biller(['purchase.manage', 'money.out']), 'PUR-1'],
     ['the owner, on a bill over 30 days old', owner, 'OLD'],
   ])('%s sees no correction', (_, session, id) => {
     show(<PurchaseDetailScreen purchaseId={id} />, session, (b) =>
@@ -262,6 +262,14 @@ describe('the purchase detail', () => {
     );
     expect(screen.queryByTestId('correct-purchase')).toBeNull();
     expect(screen.getByTestId('pay-balance')).toBeTruthy();
+  });
+
+  test.each([
+    ['may pay suppliers', ['money.out'], true],
+    ['may not pay suppliers', ['purchase.manage'], false],
+  ])('a login that %s is offered "Pay balance" accordingly', (_, rights, offered) => {
+    show(<PurchaseDetailScreen purchaseId="PUR-1" />, biller(rights));
+    expect(screen.queryByTestId('pay-balance') !== null).toBe(offered);
   });
 
   test('the pieces of a line that lists none: those of the bill and item, where each is now', () => {

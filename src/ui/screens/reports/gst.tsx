@@ -5,7 +5,10 @@ import { CardBox, Empty, H3, inr, Kv, Stat, Stats } from '../../kit';
 import { Caption } from './parts';
 import type { ReactNode } from 'react';
 
-/** The month's outward supplies: the totals, the B2B and B2C counts and the tax of each rate. */
+/**
+ * The month's outward supplies: the bills' totals, the B2B and B2C counts, the credit notes with the tax
+ * they take off, and the tax of each rate of the bills.
+ */
 export function Gstr1View({ g, picker }: { g: GstMonth; picker: ReactNode }) {
   const fourth = g.igst > 0 ? ['IGST', g.igst] : ['Output tax', g.outputTax];
   return (
@@ -19,6 +22,7 @@ export function Gstr1View({ g, picker }: { g: GstMonth; picker: ReactNode }) {
       </Stats>
       <Kv label="B2B invoices" value={String(g.b2bCount)} />
       <Kv label="B2C invoices" value={String(g.b2cCount)} />
+      <Kv label={`Credit notes · ${g.creditNoteCount}`} value={inr(g.creditTax === 0 ? 0 : -g.creditTax)} />
       <Caption text="Rate-wise breakdown" />
       {g.rates.length === 0 && <Empty title="No bills this month" />}
       {g.rates.map((row, i) => (

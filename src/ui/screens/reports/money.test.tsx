@@ -46,6 +46,16 @@ describe('the outstanding receivables', () => {
     expect(text('opened-collect')).toBe('C2 INV-104');
   });
 
+  test('a login that may not take money in reads the bills but is offered no receipt', () => {
+    const reader = testSession({ godownId: 'MAIN', role: 'manager', permissions: ['reports.view'] });
+    showReport('Outstanding Receivables', figuresShop(reader));
+    const row = screen.getByTestId('due-INV-104');
+    expect(row.querySelector('button')).toBeNull();
+    expect(row.tagName).not.toBe('BUTTON');
+    act(() => fireEvent.click(row));
+    expect(screen.queryByTestId('opened-collect')).toBeNull();
+  });
+
   test('a bill whose customer is gone reads "Customer"; nothing owed reads settled', () => {
     const lost: Rows = [
       [

@@ -2,13 +2,14 @@ import { Engine } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import type { Analytics } from '../../../domain/analytics';
 import { AUDIT_ROWS_SHOWN, auditLine, auditTrail, receivableRows } from '../../../domain/report_figures';
-import { useGo } from '../../app';
+import { useGo, useShop } from '../../app';
 import { CardBox, Empty, inr, Kv, Li, oneLine, Palette, serifNum, Tag, Tone } from '../../kit';
 import { CollectScreen } from '../money/collect';
 
-/** The bills still owed at the place, oldest first; a tap takes a receipt against the bill. */
+/** The bills still owed at the place, oldest first; for a login that takes money in, a tap takes a receipt. */
 export function ReceivablesView({ a }: { a: Analytics }) {
   const go = useGo();
+  const mayCollect = useShop().may('money.in');
   const rows = receivableRows(a);
   return (
     <CardBox testId="receivables">
@@ -29,8 +30,10 @@ export function ReceivablesView({ a }: { a: Analytics }) {
           }
           trailing={<div style={{ ...serifNum(17), whiteSpace: 'nowrap' }}>{inr(row.bill.due)}</div>}
           last={i === rows.length - 1}
-          onTap={() =>
-            void go(<CollectScreen partyId={row.bill.s('partyId')} invoiceNo={row.bill.s('no')} />)
+          onTap={
+            mayCollect
+              ? () => void go(<CollectScreen partyId={row.bill.s('partyId')} invoiceNo={row.bill.s('no')} />)
+              : undefined
           }
         />
       ))}

@@ -106,6 +106,7 @@ describe('the GST views', () => {
     expect(kvRows(card)).toEqual([
       ['B2B invoices', String(g.b2bCount)],
       ['B2C invoices', String(g.b2cCount)],
+      [`Credit notes · ${g.creditNoteCount}`, inr(g.creditTax === 0 ? 0 : -g.creditTax)],
       ...g.rates.map((r) => [`${Engine.fmt(r.rate)}% · taxable ${inr(r.taxable)}`, inr(rateTax(r))]),
     ]);
   });
@@ -115,12 +116,34 @@ describe('the GST views', () => {
     expect(screen.getByTestId('tile-IGST')).toBeTruthy();
     expect(
       kvRows(screen.getByTestId('gstr1'))
-        .slice(2)
+        .slice(3)
         .map(([label]) => label.split('%')[0]),
     ).toEqual(['5', '18', '28']);
     pickMonth('2024-12');
     expect(screen.getByTestId('gstr1').textContent).toContain('No bills this month');
     expect(text('tile-Output tax')).toBe('OUTPUT TAX₹0');
+  });
+
+  test("March's two credit notes: their own line in GSTR-1, and their tax off GSTR-3B's output tax", () => {
+    const notes: Rows = [
+      [
+        'saleReturns',
+        'CN-101',
+        { no: 'CN-101', godownId: 'MAIN', date: '2025-03-12', cgst: 45.76, sgst: 45.75 },
+      ],
+      ['saleReturns', 'CN-102', { no: 'CN-102', godownId: 'MAIN', date: '2025-03-14', igst: 28 }],
+    ];
+    showReport('GSTR-1 (Outward Supplies)', figuresShop(undefined, notes));
+    expect(kvRows(screen.getByTestId('gstr1'))[2]).toEqual(['Credit notes · 2', '−₹120']);
+    // The bills' own tax as issued.
+    expect(text('tile-CGST')).toBe('CGST₹2,233');
+    showReport('GSTR-3B Tax Liability', figuresShop(undefined, notes));
+    // 4902.81 - 119.51 = 4783.30; less 2304.50.
+    expect(kvRows(screen.getAllByTestId('gstr3b').at(-1)!)).toEqual([
+      ['1. Total output tax on sales', '₹4,783'],
+      ['2. Eligible ITC from purchases', '₹2,305'],
+      ['3. Net GST payable in cash', '₹2,479'],
+    ]);
   });
 
   test.each(['2025-03', '2025-02', '2024-12'])(

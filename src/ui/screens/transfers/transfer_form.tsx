@@ -121,7 +121,7 @@ export function TransferFormScreen() {
     setTo(old);
   };
 
-  const unitOf = (number: string) => books.unitByNumber(number) ?? books.unitByNumber(number.toUpperCase());
+  const unitOf = (number: string) => books.unitByNumber(number);
   const checkNumber = (number: string) => {
     const unit = unitOf(number);
     if (unit && unitIds.includes(unit.id)) return number + ' is already on this transfer.';

@@ -20,7 +20,7 @@ import {
 } from './auth';
 import { Backups, type BooksStep } from './backup';
 import { flatten, HttpError, localDay } from './json';
-import { applyPayload, numberBills, readPush, type PushRequest } from './push';
+import { applyPayload, checkAgainstBooks, numberBills, readPush, type PushRequest } from './push';
 import { serveStatic } from './static';
 import { ShopStore, type LoginRecord } from './store';
 
@@ -223,6 +223,8 @@ export function acceptPush(store: ShopStore, login: LoginRecord, push: PushReque
     { owner: isOwner(login), permissions: login.permissions },
     { invoice: (key) => store.get('invoices', key), payment: (key) => store.get('payments', key) },
   );
+  const who = { owner: isOwner(login), permissions: login.permissions, place: login.branchId };
+  checkAgainstBooks(store, push.payload, who, localDay(at));
   const original = JSON.stringify(push.payload);
   return store.transaction(() => {
     const numbers = numberBills(store, push.payload);

@@ -164,7 +164,14 @@ export function chargerSale(...bills: JsonObject[]): JsonObject {
 /** An active staff login of the shop, with its password hashed (once per run for each password). */
 export async function addStaff(
   store: ShopStore,
-  login: { email: string; name: string; role: string; permissions: string[]; password: string },
+  login: {
+    email: string;
+    name: string;
+    role: string;
+    permissions: string[];
+    password: string;
+    branchId?: string;
+  },
   at: Date = new Date(),
 ): Promise<void> {
   store.addLogin(
@@ -173,7 +180,7 @@ export async function addStaff(
       name: login.name,
       role: login.role,
       permissions: login.permissions,
-      branchId: '',
+      branchId: login.branchId ?? '',
       status: 'Active',
       password: await hashOnce(login.password),
       code: null,

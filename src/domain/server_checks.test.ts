@@ -15,6 +15,7 @@ import { MAIN } from './ids';
 import { MoneyOps } from './money_ops';
 import { Numbers } from './numbers';
 import { Operations } from './operations';
+import { PurchaseCorrection } from './purchase_correction';
 import { StockOps } from './stock_ops';
 import { TransferOps } from './transfers';
 
@@ -151,6 +152,37 @@ describe('what the operations build passes the check', () => {
         },
       ],
       [
+        'the handset taken back on a credit note, against the ledger',
+        () =>
+          ops(books).creditNote({
+            bill: bill('INV-102'),
+            lineIndexes: [0],
+            reason: 'Wrong model',
+            refundChoice: 'Adjust in ledger',
+            qtyByIndex: new Map(),
+            refundMode: 'cash',
+          }),
+      ],
+      [
+        'a cheque received',
+        () =>
+          ops(books).receive({
+            party: books.parties.get(BX.customer)!,
+            amount: 300,
+            mode: 'cheque',
+            ref: '778899',
+            bank: 'SBI',
+            chequeDate: TODAY,
+          }),
+      ],
+      [
+        'the cheque come back with a charge',
+        () => {
+          const cheque = new Analytics(books, MAIN, AT).chequesInHand.find((c) => c.number === '778899')!;
+          return new MoneyOps(ops(books)).bounceCheque(cheque, 'Funds short', 150);
+        },
+      ],
+      [
         'the finance settled',
         () => new MoneyOps(ops(books)).settleFinance('A2', 'Bajaj Finserv', bill('INV-104'), 11500),
       ],
@@ -206,6 +238,17 @@ describe('what the operations build passes the check', () => {
             freight: 0,
             paidNow: 5000,
           }),
+      ],
+      [
+        'the purchase corrected: another rate and fewer chargers',
+        () => {
+          const id = [...books.purchases.keys()].at(-1)!;
+          const stored = books.purchases.get(id)!;
+          const correction = new PurchaseCorrection(stored.s('billNo'), stored.s('date'), 0);
+          correction.rates.set(1, 340);
+          correction.qtys.set(1, 8);
+          return new StockOps(ops(books)).correctPurchase(id, correction, true);
+        },
       ],
       [
         'a number given to a memory card',

@@ -6,7 +6,7 @@
  * into the ledger, to be held against the pushed moves.
  */
 import { isPartialUpdate } from '../saved_documents';
-import { member, numberOf, readPlaceholder, textOr, type JsonObject } from '../protocol';
+import { isObject, member, numberOf, readPlaceholder, textOr, type JsonObject } from '../protocol';
 import {
   amountOf,
   CHEQUES_ACCOUNT,
@@ -150,8 +150,8 @@ function checkSale(view: PushView, ledger: Ledger, bill: JsonObject, no: string,
       }
     }
   }
-  const settings = view.books.row('settings', 'settings');
-  const negative = member(member(settings ?? {}, 'pos') as JsonObject, 'negativeStock') === true;
+  const pos = member(view.books.row('settings', 'settings') ?? {}, 'pos');
+  const negative = isObject(pos) && member(pos, 'negativeStock') === true;
   if (!negative && !correcting) {
     for (const [itemId, qty] of wanted) {
       const have = view.books.level(itemId, place);

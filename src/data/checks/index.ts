@@ -78,6 +78,7 @@ function checkRows(view: PushView, ledger: Ledger): void {
       if (why !== undefined) refuse(why);
     } else if (numbering(before, after)) {
       view.need('product.manage', 'change the stock');
+      view.here(member(before!, 'godownId'), 'stock');
     } else {
       refuse(`The change rewrites stock unit ${key}, which none of its documents writes.`);
     }

@@ -11,6 +11,7 @@ import {
   CHEQUES_ACCOUNT,
   changedMembers,
   Ledger,
+  objects,
   only,
   PushView,
   r2,
@@ -137,7 +138,7 @@ function storedEntry(view: PushView, ledger: Ledger, key: string, before: JsonOb
     }
     ledger.addMoney(CHEQUES_ACCOUNT, -amount);
     allocate(view, ledger, before, amount, 1);
-    const first = (member(before, 'allocations') as JsonObject[] | undefined)?.[0];
+    const first = (objects(before, 'allocations') ?? [])[0];
     if (first && charge > 0) ledger.addDue(textOr(member(first, 'invoiceNo')), charge);
     const bounce = view
       .changed('payments')

@@ -689,6 +689,56 @@ describe('stock', () => {
   ])('%s', async (...c) => run(c));
 });
 
+describe('items and parties', () => {
+  test.each<Case>([
+    [
+      'a phone with stock turned into a counted item',
+      'owner',
+      () => ({ items: table([{ ...stored('items', 'I01'), tracking: 'qty' }]) }),
+      400,
+      'Item I01 already has stock or bills, so it keeps its way of tracking.',
+    ],
+    [
+      'an item without its sale rate',
+      'owner',
+      () => ({ items: table([{ ...stored('items', 'I05'), saleRate: 0 }]) }),
+      400,
+      'Item I05 needs its name and a sale rate.',
+    ],
+    [
+      'a supplier turned into a customer',
+      'owner',
+      () => ({ parties: table([{ ...stored('parties', 'P01'), type: 'customer' }]) }),
+      400,
+      'Party P01 stays a supplier.',
+    ],
+    [
+      'a bill whose buyer is a new supplier',
+      'biller',
+      () => {
+        const sale = chargerSale(chargerBill(P(2), { partyId: 'P09' }));
+        return { ...sale, parties: table([{ id: 'P09', type: 'supplier', name: 'Mine' }]) };
+      },
+      400,
+      'A bill adds only its buyer as a new customer.',
+    ],
+    [
+      'a new sale rate of an item',
+      'owner',
+      () => ({ items: table([{ ...stored('items', 'I05'), saleRate: 1399 }]) }),
+      200,
+      '',
+    ],
+    [
+      'a customer renamed',
+      'owner',
+      () => ({ parties: table([{ ...stored('parties', 'C02'), name: 'Ravi K.' }]) }),
+      200,
+      '',
+    ],
+  ])('%s', async (...c) => run(c));
+});
+
 describe('a login tied to one branch', () => {
   const branchSale = (): JsonObject => ({
     invoices: table([chargerBill(P(5), { godownId: 'B1' })]),

@@ -7,6 +7,7 @@
  */
 import { NAME_LISTS, member, numberOf, textOr, type JsonObject } from '../protocol';
 import { checkBills } from './bills';
+import { checkItem, checkParty } from './masters';
 import { checkMoney } from './money';
 import {
   changedMembers,
@@ -84,19 +85,26 @@ function checkRows(view: PushView, ledger: Ledger): void {
     }
   }
   if (view.deletes('stockUnits').length > 0) refuse('A stock unit is never deleted.');
-  for (const { key, before, after } of view.changed('parties')) {
+  for (const change of view.changed('parties')) {
+    const { key, before, after } = change;
     const allowed = ledger.parties.get(key);
     const fits = allowed && (before ? only(changedMembers(before, after), allowed) : allowed.includes('*new*'));
     if (!fits) view.need('party.manage', 'change a customer or supplier');
+    if (!fits) checkParty(change);
     if (!before && allowed?.includes('*new*') && member(after, 'type') !== 'customer' && !view.has('party.manage')) {
       refuse('A bill adds only its buyer as a new customer.');
     }
   }
   if (view.deletes('parties').length > 0) view.need('party.manage', 'change a customer or supplier');
-  for (const { key, before, after } of view.changed('items')) {
+  for (const change of view.changed('items')) {
+    const { key, before, after } = change;
     const allowed = ledger.items.get(key);
-    if (!allowed || !before || !only(changedMembers(before, after), allowed)) view.need('product.manage', 'change the item list');
+    if (!allowed || !before || !only(changedMembers(before, after), allowed)) {
+      view.need('product.manage', 'change the item list');
+      checkItem(view, change);
+    }
   }
+
   if (view.deletes('items').length > 0) view.need('product.manage', 'change the item list');
   if (NAME_LISTS.some((name) => Object.hasOwn(view.payload, name))) view.need('product.manage', 'change the item list');
 }

@@ -131,7 +131,8 @@ function checkSale(view: PushView, ledger: Ledger, bill: JsonObject, no: string,
         const ok =
           before !== undefined &&
           (textOr(member(before, 'godownId')) === '' || placeOf(member(before, 'godownId')) === place) &&
-          (member(before, 'status') === 'in_stock' || (member(before, 'status') === 'sold' && soldElsewhere(before)));
+          (member(before, 'status') === 'in_stock' ||
+            (member(before, 'status') === 'sold' && soldElsewhere(before)));
         if (!ok) return `Bill ${no} sells a unit that is not in stock at its place.`;
         if (
           member(after, 'status') !== 'sold' ||
@@ -216,7 +217,13 @@ function changedLeg(before: JsonObject, after: JsonObject): [JsonObject, JsonObj
   return i < 0 ? undefined : [was[i], now[i]];
 }
 
-function storedBill(view: PushView, ledger: Ledger, key: string, before: JsonObject, after: JsonObject): void {
+function storedBill(
+  view: PushView,
+  ledger: Ledger,
+  key: string,
+  before: JsonObject,
+  after: JsonObject,
+): void {
   const no = textOr(member(before, 'no'));
   view.here(member(before, 'godownId'), 'a bill');
   const changed = changedMembers(before, after);
@@ -262,7 +269,10 @@ function storedBill(view: PushView, ledger: Ledger, key: string, before: JsonObj
     return;
   }
   // What is left is the owner's correction of the bill (the saved-bill rule holds the rest).
-  if (textOr(member(after, 'no')) !== no || placeOf(member(after, 'godownId')) !== placeOf(member(before, 'godownId'))) {
+  if (
+    textOr(member(after, 'no')) !== no ||
+    placeOf(member(after, 'godownId')) !== placeOf(member(before, 'godownId'))
+  ) {
     refuse(`A correction of ${no} keeps its number and its place.`);
   }
   if (member(after, 'status') !== 'active') refuse(`A correction of ${no} keeps it active.`);

@@ -32,7 +32,11 @@ function sums(entries: readonly [string, number][]): Map<string, number> {
   return out;
 }
 
-function sameSums(pushed: Map<string, number>, expected: Map<string, number>, alike: (a: number, b: number) => boolean): string | undefined {
+function sameSums(
+  pushed: Map<string, number>,
+  expected: Map<string, number>,
+  alike: (a: number, b: number) => boolean,
+): string | undefined {
   for (const key of new Set([...pushed.keys(), ...expected.keys()])) {
     if (!alike(pushed.get(key) ?? 0, expected.get(key) ?? 0)) return key;
   }
@@ -41,22 +45,31 @@ function sameSums(pushed: Map<string, number>, expected: Map<string, number>, al
 
 function checkMoves(view: PushView, ledger: Ledger): void {
   const stock = sums(
-    view.events('stockMoves').map((m) => [textOr(member(m, 'itemId')) + '|' + placeOf(member(m, 'godownId')), numberOf(member(m, 'delta'))]),
+    view
+      .events('stockMoves')
+      .map((m) => [
+        textOr(member(m, 'itemId')) + '|' + placeOf(member(m, 'godownId')),
+        numberOf(member(m, 'delta')),
+      ]),
   );
   const item = sameSums(stock, ledger.stock, (a, b) => a === b);
   if (item !== undefined) {
     refuse(`The stock moved of ${item.replace('|', ' at ')} is not what the documents of the change move.`);
   }
-  const money = sums(view.events('accountMoves').map((m) => [textOr(member(m, 'accountId')), numberOf(member(m, 'delta'))]));
+  const money = sums(
+    view.events('accountMoves').map((m) => [textOr(member(m, 'accountId')), numberOf(member(m, 'delta'))]),
+  );
   const account = sameSums(money, ledger.money, samePaise);
-  if (account !== undefined) refuse(`The money moved in account ${account} is not what the documents of the change move.`);
+  if (account !== undefined)
+    refuse(`The money moved in account ${account} is not what the documents of the change move.`);
   for (const accountId of money.keys()) {
-    if (!view.books.row('accounts', accountId)) refuse(`The change moves money of an account (${accountId}) the shop does not have.`);
+    if (!view.books.row('accounts', accountId))
+      refuse(`The change moves money of an account (${accountId}) the shop does not have.`);
   }
   const bills = new Set<string>();
   for (const { key, before, after } of view.changed('invoices')) {
     bills.add(key);
-    // New and corrected bills owe what their credit legs leave; what else changes a bill's due is in the ledger.
+    // New and corrected bills owe what their credit legs leave; the ledger holds what else moves a due.
     if (!before || ledger.corrected.has(key)) continue;
     const moved = numberOf(member(after, 'due')) - numberOf(member(before, 'due'));
     if (!samePaise(moved, ledger.due.get(key) ?? 0) || numberOf(member(after, 'due')) < -0.005) {
@@ -88,10 +101,16 @@ function checkRows(view: PushView, ledger: Ledger): void {
   for (const change of view.changed('parties')) {
     const { key, before, after } = change;
     const allowed = ledger.parties.get(key);
-    const fits = allowed && (before ? only(changedMembers(before, after), allowed) : allowed.includes('*new*'));
+    const fits =
+      allowed && (before ? only(changedMembers(before, after), allowed) : allowed.includes('*new*'));
     if (!fits) view.need('party.manage', 'change a customer or supplier');
     if (!fits) checkParty(change);
-    if (!before && allowed?.includes('*new*') && member(after, 'type') !== 'customer' && !view.has('party.manage')) {
+    if (
+      !before &&
+      allowed?.includes('*new*') &&
+      member(after, 'type') !== 'customer' &&
+      !view.has('party.manage')
+    ) {
       refuse('A bill adds only its buyer as a new customer.');
     }
   }
@@ -106,7 +125,8 @@ function checkRows(view: PushView, ledger: Ledger): void {
   }
 
   if (view.deletes('items').length > 0) view.need('product.manage', 'change the item list');
-  if (NAME_LISTS.some((name) => Object.hasOwn(view.payload, name))) view.need('product.manage', 'change the item list');
+  if (NAME_LISTS.some((name) => Object.hasOwn(view.payload, name)))
+    view.need('product.manage', 'change the item list');
 }
 
 /**

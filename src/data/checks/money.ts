@@ -29,7 +29,8 @@ function isReceipt(row: JsonObject): boolean {
 
 function account(view: PushView, row: JsonObject): string {
   const accountId = textOr(member(row, 'accountId'));
-  if (!view.books.row('accounts', accountId)) refuse('A money entry names an account the shop does not have.');
+  if (!view.books.row('accounts', accountId))
+    refuse('A money entry names an account the shop does not have.');
   return accountId;
 }
 
@@ -42,7 +43,8 @@ function allocate(view: PushView, ledger: Ledger, row: JsonObject, amount: numbe
     const no = isObject(part) ? textOr(member(part, 'invoiceNo')) : '';
     const value = isObject(part) ? amountOf(part, 'amount') : undefined;
     const bill = view.books.row('invoices', no);
-    if (!bill || value === undefined || !(value > 0)) refuse('A receipt settles bills of the books by amounts.');
+    if (!bill || value === undefined || !(value > 0))
+      refuse('A receipt settles bills of the books by amounts.');
     if (sign < 0) {
       if (member(bill, 'status') !== 'active' || member(bill, 'partyId') !== member(row, 'partyId')) {
         refuse(`A receipt settles only active bills of its own customer; ${no} is not one.`);
@@ -61,7 +63,8 @@ function newEntry(view: PushView, ledger: Ledger, key: string, row: JsonObject):
   if (amount === undefined) refuse(`Money entry ${key} has no amount.`);
   const partyId = textOr(member(row, 'partyId'));
   if (!isReceipt(row)) {
-    if (member(row, 'type') !== 'payment' || !(amount > 0)) refuse('A payment out pays an amount above nothing.');
+    if (member(row, 'type') !== 'payment' || !(amount > 0))
+      refuse('A payment out pays an amount above nothing.');
     const party = view.current('parties', partyId);
     if (!party || member(party, 'type') !== 'supplier') refuse('A payment out is paid to a supplier.');
     const withPurchase = ledger.purchasePay.get(partyId);
@@ -82,7 +85,9 @@ function newEntry(view: PushView, ledger: Ledger, key: string, row: JsonObject):
     if (!bounced || member(bounced.after, 'status') !== 'bounced') {
       refuse('A returned cheque is written with the receipt it paid.');
     }
-    const owed = r2(numberOf(member(bounced.before!, 'amount')) + numberOf(member(bounced.after, 'bounceCharges')));
+    const owed = r2(
+      numberOf(member(bounced.before!, 'amount')) + numberOf(member(bounced.after, 'bounceCharges')),
+    );
     if (!samePaise(amount, -owed) || partyId !== textOr(member(bounced.before!, 'partyId'))) {
       refuse('A returned cheque puts the cheque and its charge back on its customer.');
     }
@@ -102,7 +107,8 @@ function newEntry(view: PushView, ledger: Ledger, key: string, row: JsonObject):
   const accountId = account(view, row);
   if (partyId === '') {
     const i = ledger.finance.findIndex(
-      (f) => samePaise(f.amount, amount) && f.accountId === accountId && f.billNo === textOr(member(row, 'ref')),
+      (f) =>
+        samePaise(f.amount, amount) && f.accountId === accountId && f.billNo === textOr(member(row, 'ref')),
     );
     if (i < 0) refuse('A receipt names its customer.');
     // The money came in with the settled leg of the bill.
@@ -111,7 +117,10 @@ function newEntry(view: PushView, ledger: Ledger, key: string, row: JsonObject):
   }
   if (!view.current('parties', partyId)) refuse('A receipt names a customer of the books.');
   const cheque = member(row, 'mode') === 'cheque';
-  if (cheque !== (accountId === CHEQUES_ACCOUNT) || member(row, 'status') !== (cheque ? 'pending' : 'cleared')) {
+  if (
+    cheque !== (accountId === CHEQUES_ACCOUNT) ||
+    member(row, 'status') !== (cheque ? 'pending' : 'cleared')
+  ) {
     refuse('A cheque received waits in the cheques in hand; other money is in its account at once.');
   }
   allocate(view, ledger, row, amount, -1);
@@ -119,11 +128,18 @@ function newEntry(view: PushView, ledger: Ledger, key: string, row: JsonObject):
   ledger.addMoney(accountId, amount);
 }
 
-function storedEntry(view: PushView, ledger: Ledger, key: string, before: JsonObject, after: JsonObject): void {
+function storedEntry(
+  view: PushView,
+  ledger: Ledger,
+  key: string,
+  before: JsonObject,
+  after: JsonObject,
+): void {
   view.here(member(before, 'godownId'), 'money');
   const changed = changedMembers(before, after);
   const amount = numberOf(member(before, 'amount'));
-  const wasPending = member(before, 'status') === 'pending' && textOr(member(before, 'accountId')) === CHEQUES_ACCOUNT;
+  const wasPending =
+    member(before, 'status') === 'pending' && textOr(member(before, 'accountId')) === CHEQUES_ACCOUNT;
   if (wasPending && member(after, 'status') === 'cleared' && only(changed, CLEARED)) {
     const accountId = account(view, after);
     if (accountId === CHEQUES_ACCOUNT) refuse('A cleared cheque is paid into one of the shop’s accounts.');
@@ -158,7 +174,8 @@ export function checkMoney(view: PushView, ledger: Ledger): void {
     if (before === undefined) newEntry(view, ledger, key, after);
     else storedEntry(view, ledger, key, before, after);
   }
-  if (ledger.finance.length > 0) refuse('A finance settlement comes with the receipt of what the partner paid.');
+  if (ledger.finance.length > 0)
+    refuse('A finance settlement comes with the receipt of what the partner paid.');
 
   if (view.deletes('accounts').length > 0) refuse('The shop’s accounts are kept by the server.');
   for (const { key, before, after } of view.changed('accounts')) {

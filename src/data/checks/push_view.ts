@@ -17,7 +17,7 @@ export interface CheckBooks {
   level(itemId: string, place: string): number;
 }
 
-/** Who pushes: the owner or the rights of a staff login, and the one place a login is tied to ("" for none). */
+/** Who pushes: the owner or a staff login's rights, and the one place a login is tied to ("" for none). */
 export interface Pusher {
   readonly owner: boolean;
   readonly permissions: readonly string[];

@@ -13,7 +13,8 @@ function mayGiveBack(view: PushView, bill: JsonObject, earlier: JsonObject[]): n
   let paid = 0;
   for (const leg of objects(bill, 'payments') ?? []) {
     const mode = textOr(member(leg, 'mode')) || 'cash';
-    if (mode === 'credit' || mode === 'finance' || (mode === 'cheque' && member(leg, 'status') === 'bounced')) continue;
+    if (mode === 'credit' || mode === 'finance' || (mode === 'cheque' && member(leg, 'status') === 'bounced'))
+      continue;
     paid += numberOf(member(leg, 'amount'));
   }
   for (const tx of view.books.rows('payments')) {
@@ -26,7 +27,12 @@ function mayGiveBack(view: PushView, bill: JsonObject, earlier: JsonObject[]): n
   let refunded = 0;
   for (const note of earlier) {
     const given = member(note, 'refunded');
-    refunded += typeof given === 'number' ? given : member(note, 'refundMode') === 'Cash refund' ? numberOf(member(note, 'total')) : 0;
+    refunded +=
+      typeof given === 'number'
+        ? given
+        : member(note, 'refundMode') === 'Cash refund'
+          ? numberOf(member(note, 'total'))
+          : 0;
   }
   return r2(paid - refunded);
 }
@@ -39,7 +45,9 @@ function creditNote(view: PushView, ledger: Ledger, no: string, note: JsonObject
   if (textOr(member(note, 'partyId')) !== textOr(member(bill, 'partyId'))) {
     refuse(`Credit note ${no} is for the buyer of ${billNo}.`);
   }
-  const earlier = [...view.books.rows('saleReturns')].filter((r) => textOr(member(r, 'invoiceNo')) === billNo);
+  const earlier = [...view.books.rows('saleReturns')].filter(
+    (r) => textOr(member(r, 'invoiceNo')) === billNo,
+  );
 
   // What the bill sold of each item, and what earlier notes took back.
   const billed = new Map<string, { qty: number; total: number; units: string[] }>();
@@ -80,7 +88,8 @@ function creditNote(view: PushView, ledger: Ledger, no: string, note: JsonObject
     const taken = (back.get(itemId) ?? 0) + qty;
     back.set(itemId, taken);
     if (taken > sold.qty) refuse(`Credit note ${no} takes back more pieces than ${billNo} still has.`);
-    if (value > (sold.total * qty) / sold.qty + 0.01) refuse(`Credit note ${no} is worth more than what it takes back.`);
+    if (value > (sold.total * qty) / sold.qty + 0.01)
+      refuse(`Credit note ${no} is worth more than what it takes back.`);
     total = r2(total + value);
     if (sold.units.length === 0) {
       ledger.addStock(itemId, place, qty);
@@ -90,14 +99,18 @@ function creditNote(view: PushView, ledger: Ledger, no: string, note: JsonObject
     if (units.length < qty) refuse(`Credit note ${no} takes back handsets the change does not return.`);
     for (const unitId of units.slice(0, qty)) {
       ledger.claimUnit(unitId, (before, after) =>
-        before && member(before, 'status') === 'sold' && textOr(member(before, 'invoiceNo')) === billNo &&
-        textOr(member(after, 'invoiceNo')) === '' && member(after, 'itemId') === itemId
+        before &&
+        member(before, 'status') === 'sold' &&
+        textOr(member(before, 'invoiceNo')) === billNo &&
+        textOr(member(after, 'invoiceNo')) === '' &&
+        member(after, 'itemId') === itemId
           ? undefined
           : `A handset comes back on ${no} only when it is sold on ${billNo}.`,
       );
     }
   }
-  if (!samePaise(total, numberOf(member(note, 'total')))) refuse(`Credit note ${no} is not the sum of its lines.`);
+  if (!samePaise(total, numberOf(member(note, 'total'))))
+    refuse(`Credit note ${no} is not the sum of its lines.`);
 
   const pushedBill = view.rowsOf('invoices').get(billNo);
   const offBill = pushedBill ? r2(numberOf(member(bill, 'due')) - numberOf(member(pushedBill, 'due'))) : 0;
@@ -106,13 +119,17 @@ function creditNote(view: PushView, ledger: Ledger, no: string, note: JsonObject
   }
   if (offBill > 0) ledger.addDue(billNo, -offBill);
   const refunded = amountOf(note, 'refunded') ?? 0;
-  if (refunded < 0 || refunded > total - offBill + 0.005 || refunded > mayGiveBack(view, bill, earlier) + 0.005) {
+  if (
+    refunded < 0 ||
+    refunded > total - offBill + 0.005 ||
+    refunded > mayGiveBack(view, bill, earlier) + 0.005
+  ) {
     refuse(`Credit note ${no} gives back more than was paid on ${billNo}.`);
   }
   const refund = view
     .changed('payments')
     .some((c) => c.before === undefined && textOr(member(c.after, 'refundOf')) === no);
-  if ((refunded > 0) !== refund) refuse(`The refund of credit note ${no} is written with it.`);
+  if (refunded > 0 !== refund) refuse(`The refund of credit note ${no} is written with it.`);
   ledger.allowParty(textOr(member(bill, 'partyId')), ['balance']);
 }
 

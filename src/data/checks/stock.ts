@@ -38,18 +38,26 @@ function countedOf(view: PushView, purchase: JsonObject): Map<string, number> {
   return out;
 }
 
-function purchase(view: PushView, ledger: Ledger, key: string, before: JsonObject | undefined, after: JsonObject): void {
+function purchase(
+  view: PushView,
+  ledger: Ledger,
+  key: string,
+  before: JsonObject | undefined,
+  after: JsonObject,
+): void {
   view.need('purchase.manage', 'enter a purchase');
   const place = placeOf(member(after, 'godownId'));
   view.here(place, 'a purchase');
   if (!view.isPlace(place)) refuse(`Purchase ${key} names a place the shop does not have.`);
   const supplierId = textOr(member(after, 'supplierId'));
   const supplier = view.current('parties', supplierId);
-  if (!supplier || member(supplier, 'type') !== 'supplier') refuse(`Purchase ${key} is from a supplier of the books.`);
+  if (!supplier || member(supplier, 'type') !== 'supplier')
+    refuse(`Purchase ${key} is from a supplier of the books.`);
   const lines = objects(after, 'items');
   const total = numberOf(member(after, 'total'));
   if (!lines || lines.length === 0 || !(total >= 0)) refuse(`Purchase ${key} needs its lines and its total.`);
-  if (before && placeOf(member(before, 'godownId')) !== place) refuse(`A correction of ${key} keeps its place.`);
+  if (before && placeOf(member(before, 'godownId')) !== place)
+    refuse(`A correction of ${key} keeps its place.`);
   const had = new Set(before ? (objects(before, 'items') ?? []).flatMap((l) => texts(l, 'units') ?? []) : []);
   for (const line of lines) {
     const [itemId, item] = itemOf(view, line, `Purchase ${key}`);
@@ -63,7 +71,9 @@ function purchase(view: PushView, ledger: Ledger, key: string, before: JsonObjec
       const existed = had.has(unitId);
       ledger.claimUnit(unitId, (was, now) => {
         if (existed) {
-          return was && member(was, 'status') === 'in_stock' && only(changedMembers(was, now), ['cost', 'inDate', 'imei1', 'serial'])
+          return was &&
+            member(was, 'status') === 'in_stock' &&
+            only(changedMembers(was, now), ['cost', 'inDate', 'imei1', 'serial'])
             ? undefined
             : `A correction of ${key} changes only the cost, date and numbers of its pieces on the shelf.`;
         }
@@ -81,8 +91,10 @@ function purchase(view: PushView, ledger: Ledger, key: string, before: JsonObjec
     }
   }
   const was = before ? countedOf(view, before) : new Map<string, number>();
-  for (const [itemId, qty] of countedOf(view, after)) ledger.addStock(itemId, place, qty - (was.get(itemId) ?? 0));
-  for (const [itemId, qty] of was) if (!countedOf(view, after).has(itemId)) ledger.addStock(itemId, place, -qty);
+  for (const [itemId, qty] of countedOf(view, after))
+    ledger.addStock(itemId, place, qty - (was.get(itemId) ?? 0));
+  for (const [itemId, qty] of was)
+    if (!countedOf(view, after).has(itemId)) ledger.addStock(itemId, place, -qty);
   for (const line of lines) ledger.items.set(textOr(member(line, 'itemId')), ['purchaseRate']);
   ledger.allowParty(supplierId, ['balance']);
   if (!before) ledger.purchasePay.set(supplierId, total);
@@ -92,7 +104,8 @@ function transfer(view: PushView, ledger: Ledger, key: string, row: JsonObject):
   const from = placeOf(member(row, 'godownId'));
   const to = placeOf(member(row, 'toGodownId'));
   view.here(from, 'a transfer');
-  if (!view.isPlace(from) || !view.isPlace(to) || from === to) refuse(`Transfer ${key} goes from one place of the shop to another.`);
+  if (!view.isPlace(from) || !view.isPlace(to) || from === to)
+    refuse(`Transfer ${key} goes from one place of the shop to another.`);
   const lines = objects(row, 'lines');
   if (!lines || lines.length === 0) refuse(`Transfer ${key} sends nothing.`);
   const sending = new Map<string, number>();
@@ -100,7 +113,12 @@ function transfer(view: PushView, ledger: Ledger, key: string, row: JsonObject):
     const [itemId, item] = itemOf(view, line, `Transfer ${key}`);
     const qty = pieces(line);
     const unitIds = texts(line, 'unitIds');
-    if (qty === undefined || !unitIds || (unitIds.length > 0 && unitIds.length !== qty) || counted(item) !== (unitIds.length === 0)) {
+    if (
+      qty === undefined ||
+      !unitIds ||
+      (unitIds.length > 0 && unitIds.length !== qty) ||
+      counted(item) !== (unitIds.length === 0)
+    ) {
       refuse(`A line of transfer ${key} sends a whole number of pieces, numbered ones by their units.`);
     }
     if (unitIds.length === 0) {
@@ -119,7 +137,8 @@ function transfer(view: PushView, ledger: Ledger, key: string, row: JsonObject):
           ? undefined
           : `Transfer ${key} sends only units in stock at the place it sends from.`,
       );
-      if (!view.changed('stockUnits').some((c) => c.key === unitId)) refuse(`Transfer ${key} names a unit it does not send.`);
+      if (!view.changed('stockUnits').some((c) => c.key === unitId))
+        refuse(`Transfer ${key} names a unit it does not send.`);
     }
   }
   for (const [itemId, qty] of sending) {
@@ -136,7 +155,12 @@ function adjustments(view: PushView, ledger: Ledger): void {
     const qty = pieces(entry);
     const type = member(entry, 'type');
     view.here(place, 'stock');
-    if (!counted(item) || qty === undefined || (type !== 'add' && type !== 'less') || textOr(member(entry, 'reason')).trim() === '') {
+    if (
+      !counted(item) ||
+      qty === undefined ||
+      (type !== 'add' && type !== 'less') ||
+      textOr(member(entry, 'reason')).trim() === ''
+    ) {
       refuse('A stock adjustment adds or takes off a whole number of a counted item, with its reason.');
     }
     ledger.documents = true;
@@ -145,7 +169,8 @@ function adjustments(view: PushView, ledger: Ledger): void {
       const key = itemId + '|' + place;
       const taken = (less.get(key) ?? 0) + qty;
       less.set(key, taken);
-      if (taken > view.books.level(itemId, place)) refuse(`A stock adjustment takes off more of ${itemId} than the shelf holds.`);
+      if (taken > view.books.level(itemId, place))
+        refuse(`A stock adjustment takes off more of ${itemId} than the shelf holds.`);
     }
   }
 }
@@ -162,14 +187,18 @@ function openingStock(view: PushView, ledger: Ledger): void {
     const place = placeOf(member(move, 'godownId'));
     view.here(place, 'stock');
     const delta = numberOf(member(move, 'delta'));
-    if (!counted(item) || !(delta > 0) || !view.isPlace(place)) refuse('The opening stock puts counted pieces on a shelf.');
+    if (!counted(item) || !(delta > 0) || !view.isPlace(place))
+      refuse('The opening stock puts counted pieces on a shelf.');
     ledger.addStock(itemId, place, delta);
   }
   for (const { key, after } of fresh) {
     const [, item] = itemOf(view, after, 'The opening stock');
     view.here(member(after, 'godownId'), 'stock');
     ledger.claimUnit(key, () =>
-      !counted(item) && member(after, 'source') === 'opening' && member(after, 'status') === 'in_stock' && textOr(member(after, 'invoiceNo')) === ''
+      !counted(item) &&
+      member(after, 'source') === 'opening' &&
+      member(after, 'status') === 'in_stock' &&
+      textOr(member(after, 'invoiceNo')) === ''
         ? undefined
         : 'The opening stock brings in numbered pieces on the shelf.',
     );

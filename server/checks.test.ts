@@ -354,6 +354,23 @@ describe('bills', () => {
       'do not add up to what it asks.',
     ],
     [
+      'a new bill of a handset at one rupee',
+      'biller',
+      () => {
+        const sale = handsetSale(P(2), 'U0002');
+        const bill = ((sale.invoices as JsonObject).upsert as JsonObject[])[0];
+        return {
+          ...sale,
+          invoices: table([
+            { ...bill, netPayable: 1, payments: [{ mode: 'cash', amount: 1, accountId: 'A1' }] },
+          ]),
+          accountMoves: [{ accountId: 'A1', delta: 1 }],
+        };
+      },
+      400,
+      'What bill #BILL2#INV-#1# asks is not the sum of its lines.',
+    ],
+    [
       'a new bill of more chargers than the shelf holds',
       'owner',
       () => ({

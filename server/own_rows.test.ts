@@ -218,7 +218,9 @@ describe('a handset sold on two bills', () => {
     const itemId = t.store.get('stockUnits', unitId)!.itemId;
     return {
       stockUnits: table([unit(unitId, 'sold', no)]),
-      invoices: table([cashBill(no, [{ itemId, qty: 1, unitIds: [unitId] }], 17999)]),
+      invoices: table([
+        cashBill(no, [{ itemId, qty: 1, rate: 17999, total: 17999, unitIds: [unitId] }], 17999),
+      ]),
       accountMoves: [{ accountId: 'A1', delta: 17999 }],
     };
   };

@@ -164,7 +164,7 @@ function chargerBill(books: ShopBooks): Changes {
     date: '2025-11-04',
     partyId: 'C01',
     status: 'active',
-    lines: [{ itemId: 'I05', qty: 1, rate: 1299 }],
+    lines: [{ itemId: 'I05', qty: 1, rate: 1299, total: 1299 }],
     netPayable: 1299,
     payments: [{ mode: 'cash', amount: 1299, accountId: 'A1' }],
     due: 0,

@@ -32,7 +32,16 @@ function billPayload(no: string, unitId = 'U0001', place = 'MAIN'): JsonObject {
         date: '2025-11-04',
         partyId: 'C01',
         status: 'active',
-        lines: [{ itemId: 'I01', qty: 1, unitIds: [unitId], note: { refs: ['for ' + no] } }],
+        lines: [
+          {
+            itemId: 'I01',
+            qty: 1,
+            rate: 17999,
+            total: 17999,
+            unitIds: [unitId],
+            note: { refs: ['for ' + no] },
+          },
+        ],
         grandTotal: 17999,
         netPayable: 17999,
         payments: [{ mode: 'cash', amount: 17999, accountId: 'A1' }],
@@ -227,7 +236,7 @@ describe('push', () => {
     expect(bill.id).toBe('INV-1');
     expect(bill.no).toBe('INV-1');
     expect(bill.lines).toEqual([
-      { itemId: 'I01', qty: 1, unitIds: ['U0001'], note: { refs: ['for INV-1'] } },
+      { itemId: 'I01', qty: 1, rate: 17999, total: 17999, unitIds: ['U0001'], note: { refs: ['for INV-1'] } },
     ]);
     expect(books.get('stockUnits')!.get('U0001')!.invoiceNo).toBe('INV-1');
     const audit = [...books.get('audit')!.values()];

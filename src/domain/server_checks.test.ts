@@ -6,7 +6,7 @@ import type { Changes } from '../data/changes';
 import { checkChange, type CheckBooks, type Pusher } from '../data/checks';
 import { Refused } from '../data/refused';
 import { JsonRow, type JsonObject } from '../data/rows';
-import { billingBooks, BX, withPartner } from '../test/billing_shop';
+import { billingBooks, BX, setting, withPartner } from '../test/billing_shop';
 import { Analytics } from './analytics';
 import { Billing, Cart, CartLine } from './billing';
 import { writeContext } from './context';
@@ -255,6 +255,26 @@ describe('what the operations build passes the check', () => {
         () => ops(books).giveNumber({ unit: books.stockUnits.get(BX.numberlessCard)!, number: 'SD-77' }),
       ],
       ['the day closed', () => closeDay(ops(books), { counted: 25000, note: '' })],
+      [
+        'a bill with a line discount, a bill discount and other charges',
+        () => {
+          setting(books, 'pos', 'billDiscount', true);
+          return sale(
+            books,
+            cart(
+              'card',
+              [
+                new CartLine(BX.charger, 499, { qty: 3, disc: 17.5 }),
+                new CartLine(BX.card, 999, { unitIds: ['U6'] }),
+              ],
+              (c) => {
+                c.billDiscount = 123.45;
+                c.otherCharges = 49.99;
+              },
+            ),
+          );
+        },
+      ],
     ];
     for (const [name, step] of steps) {
       expect(() => accept(books, step()), name).not.toThrow();

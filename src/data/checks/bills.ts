@@ -99,6 +99,38 @@ function released(no: string): (before: JsonObject | undefined, after: JsonObjec
   };
 }
 
+/**
+ * Refuses a bill whose figures are not the counter's sums: each line worth its rate times its pieces less its
+ * discount, and what the bill asks the lines with the other charges and the round-off, less the exchange.
+ */
+function checkFigures(bill: JsonObject, lines: JsonObject[], net: number, no: string): void {
+  let sum = 0;
+  for (const line of lines) {
+    const rate = amountOf(line, 'rate');
+    const total = amountOf(line, 'total');
+    const worth = r2((rate ?? 0) * numberOf(member(line, 'qty')) - numberOf(member(line, 'disc')));
+    if (
+      rate === undefined ||
+      total === undefined ||
+      rate < 0 ||
+      total < 0 ||
+      Math.abs(total - worth) > 0.015
+    ) {
+      refuse(`A line of bill ${no} is not worth its rate times its pieces less its discount.`);
+    }
+    sum = r2(sum + total);
+  }
+  const roundOff = numberOf(member(bill, 'roundOff'));
+  const charges = numberOf(member(bill, 'otherCharges'));
+  const exchange = numberOf(member(bill, 'exchange'));
+  if (Math.abs(roundOff) > 0.5 || charges < 0 || exchange < 0) {
+    refuse(`Bill ${no} rounds off by at most 50 paise and adds no negative charge or exchange.`);
+  }
+  if (Math.abs(r2(sum + charges + roundOff - exchange) - net) > 0.015) {
+    refuse(`What bill ${no} asks is not the sum of its lines.`);
+  }
+}
+
 /** Checks what a bill sells, pays and bills to as the counter builds it; adds its moves to the ledger. */
 function checkSale(view: PushView, ledger: Ledger, bill: JsonObject, no: string, correcting: boolean): void {
   const place = placeOf(member(bill, 'godownId'));
@@ -185,6 +217,8 @@ function checkSale(view: PushView, ledger: Ledger, bill: JsonObject, no: string,
   if (!samePaise(numberOf(member(bill, 'due')), credit)) {
     refuse(`What bill ${no} leaves owing is not its credit leg.`);
   }
+
+  checkFigures(bill, lines, net, no);
 
   const partyId = textOr(member(bill, 'partyId'));
   if (partyId === '' || !view.current('parties', partyId)) refuse(`Bill ${no} needs its buyer's row.`);

@@ -26,9 +26,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)src/(?!(data/(protocol|rights|refused|saved_documents)|core/engine)$)',
+              regex: '(^|/)src/(?!(data/(protocol|rights|refused|saved_documents|checks)|core/engine)$)',
               message:
-                'The server imports of src/ only data/protocol, data/rights, data/refused, data/saved_documents and core/engine.',
+                'The server imports of src/ only data/protocol, data/rights, data/refused, data/saved_documents, data/checks and core/engine.',
             },
           ],
         },
@@ -56,6 +56,25 @@ export default tseslint.config(
               regex: '^\\./rows$',
               allowTypeImports: true,
               message: 'A module the server shares takes only types from ./rows.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The checks of a pushed change are shared with the server too: each other and the shared modules only.
+    files: ['src/data/checks/**/*.ts'],
+    ignores: ['src/data/checks/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./[a-z_]+$|\\.\\./(protocol|refused|saved_documents)$)',
+              message:
+                'A check of a pushed change imports only other checks, ../protocol, ../refused and ../saved_documents.',
             },
           ],
         },

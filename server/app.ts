@@ -20,7 +20,7 @@ import {
 } from './auth';
 import { Backups, type BooksStep } from './backup';
 import { flatten, HttpError, localDay } from './json';
-import { applyPayload, numberBills, readPush, type PushRequest } from './push';
+import { applyPayload, checkAgainstBooks, numberBills, readPush, type PushRequest } from './push';
 import { localBase } from './settings';
 import { serveStatic } from './static';
 import { ShopStore, type LoginRecord } from './store';
@@ -228,6 +228,8 @@ export function acceptPush(store: ShopStore, login: LoginRecord, push: PushReque
       settings: () => store.get('settings', 'settings'),
     },
   );
+  const who = { owner: isOwner(login), permissions: login.permissions, place: login.branchId };
+  checkAgainstBooks(store, push.payload, who, localDay(at));
   const original = JSON.stringify(push.payload);
   return store.transaction(() => {
     const numbers = numberBills(store, push.payload);

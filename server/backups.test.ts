@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { writeBooksFile, type BooksStep } from './backup';
 import type { JsonObject } from './json';
 import { ShopStore } from './store';
-import { DEMO, startShop, type TestShop } from './testing';
+import { chargerBill, chargerSale, DEMO, startShop, type TestShop } from './testing';
 
 let t: TestShop;
 let owner: string;
@@ -23,10 +23,7 @@ afterEach(async () => {
 });
 
 const table = (upsert: JsonObject[], del: string[] = []): JsonObject => ({ upsert, delete: del });
-const bill = (stamp: number): JsonObject => {
-  const p = `#BILL${stamp}#INV-#1#`;
-  return { invoices: table([{ id: p, no: p, grandTotal: 100 }]) };
-};
+const bill = (stamp: number): JsonObject => chargerSale(chargerBill(`#BILL${stamp}#INV-#1#`));
 
 async function download(key = owner): Promise<{ status: number; bytes: Buffer }> {
   const res = await fetch(t.base + '/api/volt/backups/file', { headers: { 'X-Shop-Key': key } });

@@ -14,8 +14,9 @@ import { FetchHttpClient, type HttpAnswer, type HttpClient, type HttpRequest } f
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { TestTimers } from '../src/test/shop_rig';
 import type { JsonObject } from './json';
+import { applyPayload } from './push';
 import { ShopStore } from './store';
-import { DEMO, startShop, type TestShop } from './testing';
+import { cashBill, DEMO, startShop, type TestShop } from './testing';
 
 let t: TestShop;
 let owner: string;
@@ -214,11 +215,18 @@ describe('a handset sold on two bills', () => {
   });
   const bill = (stamp: number, unitId = 'U0001'): JsonObject => {
     const no = placeholder(stamp);
+    const itemId = t.store.get('stockUnits', unitId)!.itemId;
     return {
       stockUnits: table([unit(unitId, 'sold', no)]),
-      invoices: table([{ id: no, no, godownId: 'MAIN', date: '2025-11-04', lines: [{ unitIds: [unitId] }] }]),
+      invoices: table([
+        cashBill(no, [{ itemId, qty: 1, rate: 17999, total: 17999, unitIds: [unitId] }], 17999),
+      ]),
+      accountMoves: [{ accountId: 'A1', delta: 17999 }],
     };
   };
+  // The writer of a checked change, driven directly: these units move as no single operation moves them.
+  const write = (payload: JsonObject) =>
+    t.store.transaction(() => applyPayload(t.store, payload, 'phone-test00000001', 1, '2025-11-04'));
 
   test('the later bill is kept and the clash is reported with both numbers, in the same push', async () => {
     const imei = t.store.get('stockUnits', 'U0001')!.imei1;
@@ -298,22 +306,19 @@ describe('a handset sold on two bills', () => {
       ],
     ],
   ])('%s is no clash', async (_name, writes) => {
-    for (const [status, invoiceNo] of writes) {
-      expect((await t.push(owner, { stockUnits: table([unit('U0001', status, invoiceNo)]) })).status).toBe(
-        200,
-      );
-    }
+    for (const [status, invoiceNo] of writes)
+      write({ stockUnits: table([unit('U0001', status, invoiceNo)]) });
     expect(await clashes()).toEqual([]);
   });
 
   test('one pair of bills is reported once; a third bill is a clash of its own', async () => {
-    const write = (no: string) => t.push(owner, { stockUnits: table([unit('U0001', 'sold', no)]) });
-    await write('INV-1');
-    await write('INV-2');
-    await write('INV-1');
-    await write('INV-2');
+    const sell = (no: string) => write({ stockUnits: table([unit('U0001', 'sold', no)]) });
+    sell('INV-1');
+    sell('INV-2');
+    sell('INV-1');
+    sell('INV-2');
     expect((await clashes()).map((c) => [c.firstInvoiceNo, c.secondInvoiceNo])).toEqual([['INV-1', 'INV-2']]);
-    await write('INV-3');
+    sell('INV-3');
     expect((await clashes()).map((c) => [c.firstInvoiceNo, c.secondInvoiceNo])).toEqual([
       ['INV-1', 'INV-2'],
       ['INV-2', 'INV-3'],
@@ -322,8 +327,8 @@ describe('a handset sold on two bills', () => {
 
   test('a piece tracked by serial is reported by its serial', async () => {
     const [id, stored] = [...t.store.table('stockUnits')].find(([, u]) => u.serial !== '')!;
-    await t.push(owner, { stockUnits: table([unit(id, 'sold', 'INV-1')]) });
-    await t.push(owner, { stockUnits: table([unit(id, 'sold', 'INV-2')]) });
+    write({ stockUnits: table([unit(id, 'sold', 'INV-1')]) });
+    write({ stockUnits: table([unit(id, 'sold', 'INV-2')]) });
     expect(await clashes()).toMatchObject([{ imei: stored.serial, unitId: id }]);
   });
 
@@ -381,6 +386,8 @@ describe('on the phone', () => {
       store,
       phone: new FakeDeviceInformation(),
       timers: new TestTimers(),
+      // The phone's clock reads the test server's day, as a phone's clock and its server's agree.
+      now: () => Date.parse('2025-11-04T10:00:00+05:30'),
     });
     await controller.start();
     await controller.signIn(DEMO.ownerEmail, DEMO.ownerPassword);

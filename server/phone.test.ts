@@ -75,7 +75,9 @@ function phone(storage = new MemorySecureStorage()): Phone {
   const timers = new TestTimers();
   const line = new Line();
   const api = new VoltApi(line, { base: t.base, appKey: APP_KEY });
-  const controller = new ShopController({ api, store, phone: new FakeDeviceInformation(), timers });
+  // The phone's clock reads the test server's day, as a phone's clock and its server's agree.
+  const now = () => Date.parse('2025-11-04T10:00:00+05:30');
+  const controller = new ShopController({ api, store, phone: new FakeDeviceInformation(), timers, now });
   return { controller, api, line, storage, timers };
 }
 
@@ -162,12 +164,14 @@ function chargerBill(books: ShopBooks): Changes {
     date: '2025-11-04',
     partyId: 'C01',
     status: 'active',
-    lines: [{ itemId: 'I05', qty: 1, rate: 1299 }],
+    lines: [{ itemId: 'I05', qty: 1, rate: 1299, total: 1299 }],
     netPayable: 1299,
     payments: [{ mode: 'cash', amount: 1299, accountId: 'A1' }],
     due: 0,
   });
   c.stockMove('I05', 'MAIN', -1, 900);
+  const cash = books.accounts.get('A1')!;
+  c.accountMove(new JsonRow({ ...cash.json, balance: cash.d('balance') + 1299 }), 1299);
   c.audit({ user: 'owner', today: '2025-11-04' }, 'Invoice', `Saved ${no}`);
   c.message = `Invoice ${no} saved`;
   c.ref = no;

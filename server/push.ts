@@ -19,6 +19,7 @@ import {
   type Json,
   type JsonObject,
 } from '../src/data/protocol';
+import { checkChange, type Pusher } from '../src/data/checks';
 import { HttpError, r2 } from './json';
 import type { ShopStore } from './store';
 
@@ -133,6 +134,36 @@ function checkAccountMove(e: JsonObject): void {
   }
 }
 
+/**
+ * Refuses a change no operation of the app could have built for the login from the stored books (see
+ * src/data/checks), before anything is written.
+ */
+export function checkAgainstBooks(store: ShopStore, payload: JsonObject, who: Pusher, day: string): void {
+  checkChange(
+    payload,
+    who,
+    {
+      row: (table, key) => store.get(table, key),
+      rows: (table) => store.table(table).values(),
+      level: (itemId, place) => numberOf(store.get('stockQty', itemId + '|' + place)?.qty),
+    },
+    day,
+  );
+}
+
+/** The placeholders the change may have numbered: the numbers of its new bills, each a whole placeholder. */
+function newBillNumbers(store: ShopStore, payload: JsonObject): Set<string> {
+  const out = new Set<string>();
+  const bills = member(payload, 'invoices');
+  const rows = isObject(bills) ? member(bills, 'upsert') : undefined;
+  for (const row of Array.isArray(rows) ? rows : []) {
+    if (!isObject(row) || store.get('invoices', keyOf('invoices', row))) continue;
+    const no = member(row, 'no');
+    if (typeof no === 'string' && readPlaceholder(no) !== undefined) out.add(no);
+  }
+  return out;
+}
+
 function eachText(value: Json, visit: (text: string) => string): Json {
   if (typeof value === 'string') return visit(value);
   if (Array.isArray(value)) {
@@ -150,10 +181,17 @@ function eachText(value: Json, visit: (text: string) => string): Json {
 export function numberBills(store: ShopStore, payload: JsonObject): Record<string, string> {
   const numbers = new Map<string, string>();
   const given = new Set<string>();
+  const bills = newBillNumbers(store, payload);
   eachText(payload, (text) => {
     if (!text.includes(BILL_MARK)) return text;
     for (const placeholder of findPlaceholders(text)) {
       if (numbers.has(placeholder)) continue;
+      if (!bills.has(placeholder)) {
+        throw new HttpError(
+          400,
+          `The change asks for a bill number (${placeholder}) that no new bill of it carries. Nothing of this change was saved.`,
+        );
+      }
       const { lead, width } = readPlaceholder(placeholder)!;
       let n = store.counter(lead);
       let no: string;
@@ -177,8 +215,8 @@ export function numberBills(store: ShopStore, payload: JsonObject): Record<strin
 
 /**
  * Writes a checked, numbered payload: the whole values, then every table's rows and tombstones, then the
- * events. Stock moves move the stored level; account moves move the server's own balance once, whatever
- * balance the phone's account row carried. A handset sold again on another bill is written as pushed and
+ * events. Stock moves move the stored level; account moves move the server's own balance once, and a pushed
+ * account row keeps the stored balance, whatever balance it carried. A handset sold again on another bill is written as pushed and
  * reported in "imeiClashes" under `day`.
  */
 export function applyPayload(
@@ -207,6 +245,7 @@ export function applyPayload(
       for (const row of (member(t, 'upsert') ?? []) as JsonObject[]) {
         const key = keyOf(name, row);
         if (name === 'stockUnits') noteClash(store, key, row, day);
+        if (name === 'accounts') row.balance = numberOf(store.get('accounts', key)?.balance);
         store.put(name, key, row);
       }
       for (const key of (member(t, 'delete') ?? []) as Json[]) store.put(name, textOr(key), null);

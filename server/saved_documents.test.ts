@@ -50,7 +50,7 @@ function bill(date = TODAY, extra: JsonObject = {}): JsonObject {
     partyId: 'C01',
     status: 'active',
     cancelReason: '',
-    lines: [{ itemId: 'I05', qty: 4, rate: 1250 }],
+    lines: [{ itemId: 'I05', qty: 4, rate: 1250, total: 5000 }],
     grandTotal: 5000,
     netPayable: 5000,
     payments: [
@@ -74,6 +74,23 @@ function bill(date = TODAY, extra: JsonObject = {}): JsonObject {
   };
 }
 
+/** A cheque of 400 received from the customer of the bill, settling part of it, still pending. */
+const chequeReceipt: JsonObject = {
+  id: 'RCP-101-A1',
+  godownId: 'MAIN',
+  type: 'receipt',
+  date: TODAY,
+  partyId: 'C01',
+  accountId: 'A5',
+  amount: 400,
+  mode: 'cheque',
+  status: 'pending',
+  allocations: [{ invoiceNo: 'INV-7', amount: 400 }],
+};
+
+/** The stored row of the party, what it owes set to `balance`. */
+const owing = (id: string, balance: number): JsonObject => ({ ...t.store.get('parties', id)!, balance });
+
 /** The bill with one payment leg changed. */
 function withLeg(b: JsonObject, i: number, changes: JsonObject, extra: JsonObject = {}): JsonObject {
   const payments = (b.payments as JsonObject[]).map((leg, n) => (n === i ? { ...leg, ...changes } : leg));
@@ -86,7 +103,7 @@ function purchase(date = TODAY): JsonObject {
     godownId: 'MAIN',
     billNo: 'SUP-88',
     date,
-    supplierId: 'S01',
+    supplierId: 'P01',
     items: [{ itemId: 'I05', qty: 10, rate: 900 }],
     total: 9000,
   };
@@ -104,14 +121,38 @@ describe('what other operations write onto a saved bill', () => {
       'a receipt lowers what is due',
       (b) => ({
         invoices: table([{ ...b, due: 0 }]),
-        payments: table([{ id: 'RCP-101-A1', type: 'receipt', amount: 500 }]),
+        payments: table([
+          {
+            id: 'RCP-102-A1',
+            godownId: 'MAIN',
+            type: 'receipt',
+            partyId: 'C01',
+            accountId: 'A1',
+            amount: 500,
+            mode: 'cash',
+            status: 'cleared',
+            allocations: [{ invoiceNo: 'INV-7', amount: 500 }],
+          },
+        ]),
+        accountMoves: [{ accountId: 'A1', delta: 500 }],
       }),
     ],
     [
       'a credit note takes its value off what is due',
       (b) => ({
         invoices: table([{ ...b, due: 200 }]),
-        saleReturns: table([{ no: 'CN-101-A1', invoiceNo: 'INV-7', total: 300 }]),
+        saleReturns: table([
+          {
+            no: 'CN-101-A1',
+            godownId: 'MAIN',
+            invoiceNo: 'INV-7',
+            partyId: 'C01',
+            lines: [{ itemId: 'I05', qty: 1, total: 300 }],
+            total: 300,
+            refunded: 0,
+          },
+        ]),
+        stockMoves: [{ itemId: 'I05', godownId: 'MAIN', delta: 1, avgCost: 900 }],
       }),
     ],
     [
@@ -119,9 +160,27 @@ describe('what other operations write onto a saved bill', () => {
       (b) => ({
         invoices: table([{ ...b, due: 900 }]),
         payments: table([
-          { id: 'RCP-101-A1', type: 'receipt', amount: 400, mode: 'cheque', status: 'bounced' },
-          { id: 'BNC-101-A1', type: 'receipt', amount: -400, bounceOf: 'RCP-101-A1' },
+          {
+            ...chequeReceipt,
+            status: 'bounced',
+            bounceReason: 'Funds short',
+            bouncedOn: TODAY,
+            bounceCharges: 0,
+          },
+          {
+            id: 'BNC-101-A1',
+            godownId: 'MAIN',
+            type: 'receipt',
+            partyId: 'C01',
+            accountId: 'A5',
+            amount: -400,
+            mode: 'cheque',
+            status: 'bounced',
+            bounceOf: 'RCP-101-A1',
+            allocations: [],
+          },
         ]),
+        accountMoves: [{ accountId: 'A5', delta: -400 }],
       }),
     ],
     [
@@ -136,6 +195,11 @@ describe('what other operations write onto a saved bill', () => {
             cancelledAt: TODAY,
           },
         ]),
+        stockMoves: [{ itemId: 'I05', godownId: 'MAIN', delta: 4, avgCost: 900 }],
+        accountMoves: [
+          { accountId: 'A1', delta: -1000 },
+          { accountId: 'A5', delta: -1500 },
+        ],
       }),
     ],
     [
@@ -159,7 +223,7 @@ describe('what other operations write onto a saved bill', () => {
             { due: 2250 },
           ),
         ]),
-        parties: table([{ id: 'C01', name: 'Ravi Kumar', balance: 2250 }]),
+        parties: table([owing('C01', 2250)]),
         accountMoves: [{ accountId: 'A5', delta: -1500 }],
       }),
     ],
@@ -169,7 +233,21 @@ describe('what other operations write onto a saved bill', () => {
         invoices: table([
           withLeg(b, 2, { settleStatus: 'settled', settledOn: TODAY, settledAmount: 1950, accountId: 'A2' }),
         ]),
-        payments: table([{ id: 'FIN-101-A1', type: 'receipt', amount: 1950, ref: 'INV-7' }]),
+        payments: table([
+          {
+            id: 'FIN-101-A1',
+            godownId: 'MAIN',
+            type: 'receipt',
+            partyId: '',
+            accountId: 'A2',
+            amount: 1950,
+            ref: 'INV-7',
+            mode: 'bank',
+            status: 'cleared',
+            allocations: [],
+          },
+        ]),
+        accountMoves: [{ accountId: 'A2', delta: 1950 }],
       }),
     ],
     ['the same bill sent again', (b) => ({ invoices: table([b]) })],
@@ -182,6 +260,7 @@ describe('what other operations write onto a saved bill', () => {
     const before: JsonObject = bill(daysAgo(200));
     for (const name of missing) delete before[name];
     t.store.put('invoices', 'INV-7', before);
+    t.store.put('payments', 'RCP-101-A1', chequeReceipt);
     const payload = change(before);
     const answer = await push('lead', payload);
     expect(answer.json).toMatchObject({ numbers: {} });
@@ -348,20 +427,32 @@ describe('a change of a saved bill or purchase', () => {
       [['purchases', 'P001', purchase(daysAgo(30))]],
       { purchases: table([{ ...purchase(daysAgo(30)), date: daysAgo(29) }]) },
     ],
-    [
-      'a bill written again where one was deleted',
-      [['invoices', 'INV-7', null]],
-      { invoices: table([bill()]) },
-    ],
-    [
-      'a purchase deleted on its day',
-      [['purchases', 'P001', purchase()]],
-      { purchases: table([], ['P001']) },
-    ],
   ])('the owner may change %s', async (_name, stored, payload) => {
     for (const [name, key, row] of stored) t.store.put(name, key, row);
     const answer = await push('owner', payload);
     expect(answer.status).toBe(200);
     expect(answer.stored).toBe(true);
+  });
+
+  // The saved-document rule would let the owner do these; no operation of the app writes them.
+  test.each<[string, [string, string, JsonObject | null][], JsonObject, string]>([
+    [
+      'a bill written again where one was deleted',
+      [['invoices', 'INV-7', null]],
+      { invoices: table([bill()]) },
+      'A new bill gets its number from the server; this one already has INV-7.',
+    ],
+    [
+      'a purchase deleted on its day',
+      [['purchases', 'P001', purchase()]],
+      { purchases: table([], ['P001']) },
+      'A purchase is never deleted.',
+    ],
+  ])('the owner is refused %s, which no operation writes', async (_name, stored, payload, message) => {
+    for (const [name, key, row] of stored) t.store.put(name, key, row);
+    const answer = await push('owner', payload);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ message: message + ' Nothing of this change was saved.' });
+    expect(answer.stored).toBe(false);
   });
 });

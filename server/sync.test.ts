@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { JsonObject } from './json';
-import { addStaff, DEMO, startShop, type TestShop } from './testing';
+import { applyPayload } from './push';
+import { addStaff, chargerBill, chargerSale, DEMO, startShop, type TestShop } from './testing';
 
 let t: TestShop;
 let owner: string;
@@ -29,10 +30,21 @@ function billPayload(no: string, unitId = 'U0001', place = 'MAIN'): JsonObject {
         no,
         godownId: place,
         date: '2025-11-04',
+        partyId: 'C01',
         status: 'active',
-        lines: [{ itemId: 'I01', qty: 1, unitIds: [unitId], note: { refs: ['for ' + no] } }],
+        lines: [
+          {
+            itemId: 'I01',
+            qty: 1,
+            rate: 17999,
+            total: 17999,
+            unitIds: [unitId],
+            note: { refs: ['for ' + no] },
+          },
+        ],
         grandTotal: 17999,
-        payments: [{ mode: 'cash', amount: 17999 }],
+        netPayable: 17999,
+        payments: [{ mode: 'cash', amount: 17999, accountId: 'A1' }],
         due: 0,
       },
     ]),
@@ -47,6 +59,26 @@ function billPayload(no: string, unitId = 'U0001', place = 'MAIN'): JsonObject {
       },
     ],
     accountMoves: [{ accountId: 'A1', delta: 17999 }],
+  };
+}
+
+/** A cash receipt from Ravi Kumar that settles no bill. */
+function cashReceipt(id: string, amount: number): JsonObject {
+  return {
+    payments: table([
+      {
+        id,
+        godownId: 'MAIN',
+        type: 'receipt',
+        partyId: 'C02',
+        accountId: 'A1',
+        amount,
+        mode: 'cash',
+        status: 'cleared',
+        allocations: [],
+      },
+    ]),
+    accountMoves: [{ accountId: 'A1', delta: amount }],
   };
 }
 
@@ -204,7 +236,7 @@ describe('push', () => {
     expect(bill.id).toBe('INV-1');
     expect(bill.no).toBe('INV-1');
     expect(bill.lines).toEqual([
-      { itemId: 'I01', qty: 1, unitIds: ['U0001'], note: { refs: ['for INV-1'] } },
+      { itemId: 'I01', qty: 1, rate: 17999, total: 17999, unitIds: ['U0001'], note: { refs: ['for INV-1'] } },
     ]);
     expect(books.get('stockUnits')!.get('U0001')!.invoiceNo).toBe('INV-1');
     const audit = [...books.get('audit')!.values()];
@@ -219,12 +251,10 @@ describe('push', () => {
     const main2 = placeholder('INV-', 1, 4);
     const a = await t.push(owner, billPayload(main1));
     const b = await t.push(owner, billPayload(branch, 'U0005', 'B1'));
-    const c = await t.push(owner, {
-      invoices: table([
-        { id: padded, no: padded, note: padded + ' and ' + main2 },
-        { id: main2, no: main2 },
-      ]),
-    });
+    const c = await t.push(
+      owner,
+      chargerSale(chargerBill(padded, { note: padded + ' and ' + main2 }), chargerBill(main2)),
+    );
     expect((a.json as JsonObject).numbers).toEqual({ [main1]: 'INV-1' });
     expect((b.json as JsonObject).numbers).toEqual({ [branch]: 'SL-1' });
     expect((c.json as JsonObject).numbers).toEqual({ [padded]: 'AB/0001', [main2]: 'INV-2' });
@@ -235,25 +265,24 @@ describe('push', () => {
 
   test('a lead that holds "#" is numbered like any other', async () => {
     const p = placeholder('INV#', 3);
-    const answer = await t.push(owner, { invoices: table([{ id: p, no: p, note: 'Bill ' + p + '.' }]) });
+    const answer = await t.push(owner, chargerSale(chargerBill(p, { note: 'Bill ' + p + '.' })));
     expect((answer.json as JsonObject).numbers).toEqual({ [p]: 'INV#001' });
     expect((await t.books(owner)).get('invoices')!.get('INV#001')!.note).toBe('Bill INV#001.');
   });
 
   test('a number some bill already has is skipped, so numbers stay unique', async () => {
-    await t.push(owner, {
-      invoices: table([
-        { id: 'INV-1', no: 'INV-1' },
-        { id: 'INV-05', no: 'INV-05' },
-      ]),
+    // Bills numbered before the counters were kept.
+    t.store.transaction(() => {
+      t.store.put('invoices', 'INV-1', chargerBill('INV-1'));
+      t.store.put('invoices', 'INV-05', chargerBill('INV-05'));
     });
     const p1 = placeholder('INV-', 1, 1);
-    const answer = await t.push(owner, { invoices: table([{ id: p1, no: p1 }]) });
+    const answer = await t.push(owner, chargerSale(chargerBill(p1)));
     expect((answer.json as JsonObject).numbers).toEqual({ [p1]: 'INV-2' });
     const given: string[] = [];
     for (let n = 1; n <= 5; n++) {
       const p = placeholder('INV-0', 1, 10 + n);
-      const a = await t.push(owner, { invoices: table([{ id: p, no: p }]) });
+      const a = await t.push(owner, chargerSale(chargerBill(p)));
       given.push(((a.json as JsonObject).numbers as JsonObject)[p] as string);
     }
     expect(given).toEqual(['INV-01', 'INV-02', 'INV-03', 'INV-04', 'INV-06']);
@@ -273,12 +302,10 @@ describe('push', () => {
 
   test('upserts replace whole rows under the key the phone gives them', async () => {
     await t.push(owner, {
-      saleReturns: table([{ no: 'CN-101', total: 10 }]),
       brandMarks: table([{ brand: 'Samsung', logo: '' }]),
       parties: table([{ id: 'C02', name: 'Ravi K.' }]),
     });
     const books = await t.books(owner);
-    expect(books.get('saleReturns')!.get('CN-101')).toEqual({ no: 'CN-101', total: 10 });
     expect(books.get('brandMarks')!.get('Samsung')).toEqual({ brand: 'Samsung', logo: '' });
     expect(books.get('parties')!.get('C02')).toEqual({ id: 'C02', name: 'Ravi K.' });
   });
@@ -299,8 +326,12 @@ describe('push', () => {
     expect(((login.json as JsonObject).shop as JsonObject).shopName).toBe('Star Mobiles & Co');
   });
 
+  // The writer of a checked change, driven directly: no operation of the app writes moves like these.
+  const write = (payload: JsonObject) =>
+    t.store.transaction(() => applyPayload(t.store, payload, 'phone-test00000001', 1, '2025-11-04'));
+
   test('stock moves move the level; a new level starts at the purchase rate of this change', async () => {
-    await t.push(owner, {
+    write({
       items: table([{ id: 'I05', name: 'Charger', tracking: 'qty', purchaseRate: 950 }]),
       stockMoves: [
         { itemId: 'I05', godownId: 'MAIN', delta: -2, avgCost: 0 },
@@ -317,7 +348,7 @@ describe('push', () => {
   });
 
   test('account moves move the server balance once, whatever balance the phone row carried', async () => {
-    await t.push(owner, {
+    write({
       accounts: table([
         { id: 'A1', name: 'Cash', type: 'cash', balance: 99999 },
         { id: 'A2', name: 'Bank', type: 'bank', balance: 1 },
@@ -330,7 +361,7 @@ describe('push', () => {
     });
     const accounts = (await t.books(owner)).get('accounts')!;
     expect(accounts.get('A1')).toEqual({ id: 'A1', name: 'Cash', type: 'cash', balance: 25100.3 });
-    expect(accounts.get('A2')!.balance).toBe(1);
+    expect(accounts.get('A2')!.balance).toBe(150000);
     expect(accounts.get('A6')).toEqual({ id: 'A6', balance: -50 });
   });
 
@@ -339,7 +370,7 @@ describe('push', () => {
       owner,
       {
         audit: [{ action: 'one' }, { action: 'two' }],
-        adjustments: [{ itemId: 'I05', type: 'less', qty: 1 }],
+        adjustments: [{ itemId: 'I05', godownId: 'MAIN', type: 'less', qty: 1, reason: 'Broken' }],
         stockMoves: [{ itemId: 'I05', godownId: 'MAIN', delta: -1, avgCost: 0 }],
       },
       42,
@@ -392,11 +423,10 @@ describe('rights on a push', () => {
 
   test('a biller may write a bill with its customer, and take a receipt', async () => {
     const bill = billPayload(placeholder());
-    bill.parties = table([{ id: 'C05-A1', name: 'Asha' }]);
+    bill.parties = table([{ id: 'C05-A1', type: 'customer', name: 'Asha' }]);
+    ((bill.invoices as JsonObject).upsert as JsonObject[])[0].partyId = 'C05-A1';
     expect((await t.push(biller, bill)).status).toBe(200);
-    const receipt = await t.push(biller, {
-      payments: table([{ id: 'RCP-101-A1', type: 'receipt', amount: 5 }]),
-    });
+    const receipt = await t.push(biller, cashReceipt('RCP-101-A1', 5));
     expect(receipt.status).toBe(200);
     const payout = await t.push(biller, {
       payments: table([{ id: 'PAY-101-A1', type: 'payment', amount: 5 }]),
@@ -415,10 +445,9 @@ describe('rights on a push', () => {
     const cashier = (await t.signIn('cashier@test.example', 'Cashier#123')).key;
     await t.push(owner, billPayload(placeholder()));
     const stored = (await t.books(owner)).get('invoices')!.get('INV-1')!;
-    const receipt = { id: 'RCP-101-A1', type: 'receipt', amount: 100 };
     const settle = await t.push(cashier, {
       invoices: table([{ ...stored, due: 0 }]),
-      payments: table([receipt]),
+      ...cashReceipt('RCP-101-A1', 100),
     });
     expect(settle.status).toBe(200);
     const edit = await t.push(cashier, { invoices: table([{ ...stored, due: 0, grandTotal: 1 }]) });
@@ -540,7 +569,7 @@ describe('a resent change', () => {
 
   test('the same change id from another phone is another change', async () => {
     await t.push(owner, billPayload(placeholder()), 77, 'phone-one');
-    const second = await t.push(owner, billPayload(placeholder()), 77, 'phone-two');
+    const second = await t.push(owner, billPayload(placeholder(), 'U0002'), 77, 'phone-two');
     expect((second.json as JsonObject).numbers).toEqual({ [placeholder()]: 'INV-2' });
   });
 

@@ -125,10 +125,53 @@ export async function startShop(options: Partial<ShopServerOptions> = {}) {
   };
 }
 
+/** A new bill row at the main shop, paid in cash, on the test clock's day, as the counter writes one. */
+export function cashBill(
+  no: string,
+  lines: JsonObject[],
+  amount: number,
+  extra: JsonObject = {},
+): JsonObject {
+  return {
+    id: no,
+    no,
+    godownId: 'MAIN',
+    date: '2025-11-04',
+    partyId: 'C01',
+    status: 'active',
+    lines,
+    netPayable: amount,
+    payments: [{ mode: 'cash', amount, accountId: 'A1' }],
+    due: 0,
+    ...extra,
+  };
+}
+
+/** A cash bill of one charger (a counted item of the demo shop) under the number `no`. */
+export function chargerBill(no: string, extra: JsonObject = {}): JsonObject {
+  return cashBill(no, [{ itemId: 'I05', qty: 1, rate: 1299, total: 1299, unitIds: [] }], 1299, extra);
+}
+
+/** The change the counter pushes for charger bills: the bills, their stock and their cash. */
+export function chargerSale(...bills: JsonObject[]): JsonObject {
+  return {
+    invoices: { upsert: bills, delete: [] },
+    stockMoves: bills.map(() => ({ itemId: 'I05', godownId: 'MAIN', delta: -1, avgCost: 0 })),
+    accountMoves: bills.map(() => ({ accountId: 'A1', delta: 1299 })),
+  };
+}
+
 /** An active staff login of the shop, with its password hashed (once per run for each password). */
 export async function addStaff(
   store: ShopStore,
-  login: { email: string; name: string; role: string; permissions: string[]; password: string },
+  login: {
+    email: string;
+    name: string;
+    role: string;
+    permissions: string[];
+    password: string;
+    branchId?: string;
+  },
   at: Date = new Date(),
 ): Promise<void> {
   store.addLogin(
@@ -137,7 +180,7 @@ export async function addStaff(
       name: login.name,
       role: login.role,
       permissions: login.permissions,
-      branchId: '',
+      branchId: login.branchId ?? '',
       status: 'Active',
       password: await hashOnce(login.password),
       code: null,

@@ -1,7 +1,7 @@
 export { AppTheme, ripple } from './app_theme';
 export { Diamond, Empty, ProblemBox, Ring, WarnBox } from './boxes';
 export { useBusyAction, type BusyRun } from './busy';
-export { BigCard, CardBox, H3, Stat, Stats } from './cards';
+export { BigCard, CardBox, CardSlice, cardGap, H3, Stat, Stats } from './cards';
 export { Cells, Page, PageList, Spacer, StickyBar, TopBar, topBarHeight } from './layout';
 export { Amount, Dot, Grp, Kv, Li, Section, Tag } from './list';
 export {

@@ -3,9 +3,9 @@ import { Engine } from '../../../core/engine';
 import {
   buyerName,
   invoiceTabs,
-  listedBills,
   registerAmountLine,
-  registerFigures,
+  registerFiguresAt,
+  registerList,
   registerPage,
   registerSub,
 } from '../../../domain/invoice_views';
@@ -42,9 +42,8 @@ export function InvoicesScreen({ initialTab }: { initialTab: string }) {
   const books = shop.books;
   const place = shop.session?.godownId ?? '';
   const today = Engine.iso(new Date());
-  const bills = books.invoicesAt(place);
-  const f = registerFigures(bills, today);
-  const listed = listedBills(books, bills, tab, search, today);
+  const f = registerFiguresAt(books, place, today);
+  const listed = registerList(books, place, tab, search, today);
   const shown = listed.slice(0, limit);
 
   return (

@@ -70,3 +70,4 @@ export {
 } from './theme';
 export { WindowList, type WindowListProps } from './window_list';
 export { WrapValue } from './wrap_value';
+export { afterPaint } from './after_paint';

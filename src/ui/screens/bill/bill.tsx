@@ -4,7 +4,6 @@ import { Billing, Cart, type Outcome } from '../../../domain/billing';
 import { writeContext } from '../../../domain/context';
 import { StateError } from '../../../domain/errors';
 import type { Party } from '../../../data/rows';
-import { invoicePrinter } from '../../app/invoice_printer';
 import { shareOnWhatsApp, usePrintContext } from '../../print/actions';
 import { ProblemBanner, till as appTill, useGo, useSave, useShop, useTill } from '../../app';
 import {
@@ -161,9 +160,10 @@ export function BillScreen() {
       const sent =
         saved !== undefined && whatsapp && (await shareOnWhatsApp(printContext, shop.books, saved));
       if (!shown()) return;
-      // A bill sent on WhatsApp is not printed as well.
-      if (saved && !whatsapp) void invoicePrinter(printContext, shop.books, saved);
-      void go(<SavedScreen invoiceId={changes.ref} whatsapp={sent} />);
+      // A bill sent on WhatsApp is not printed as well; the saved page prints once it is on the screen.
+      void go(
+        <SavedScreen invoiceId={changes.ref} whatsapp={sent} print={saved !== undefined && !whatsapp} />,
+      );
     });
 
   const sub = editing

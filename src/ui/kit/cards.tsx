@@ -42,18 +42,21 @@ export const cardGap = 10;
 
 /**
  * One row of a card drawn row by row in a `WindowList`: the card's sides, with its top edge on the first
- * row and its foot, and the space under the card, on the last; a row's box keeps its given height.
+ * row and its foot, and the space under the card, on the last; a row's box keeps its given height. With
+ * `divider` the row is a line of the card's list: its content centred in it, a line under all but the last.
  */
 export function CardSlice({
   children,
   first = false,
   last = false,
+  divider = false,
   padding = '0 14px',
   testId,
 }: {
   children?: ReactNode;
   first?: boolean;
   last?: boolean;
+  divider?: boolean;
   padding?: string;
   testId?: string;
 }) {
@@ -74,7 +77,22 @@ export function CardSlice({
         padding,
       }}
     >
-      {children}
+      {divider ? (
+        <div
+          style={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            borderBottom: last ? undefined : edge,
+            boxSizing: 'border-box',
+          }}
+        >
+          {children}
+        </div>
+      ) : (
+        children
+      )}
     </div>
   );
 }

@@ -68,6 +68,6 @@ export {
   toneColors,
   type Theme,
 } from './theme';
-export { WindowList, type WindowListProps } from './window_list';
+export { CardList, WindowList, type CardListProps, type WindowListProps } from './window_list';
 export { WrapValue } from './wrap_value';
 export { afterPaint } from './after_paint';

@@ -1,5 +1,6 @@
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { cardGap, CardSlice } from './cards';
 import { PullToRefresh } from './pull_refresh';
 
 export interface WindowListProps {
@@ -136,5 +137,59 @@ export function WindowList({
     >
       {body}
     </div>
+  );
+}
+
+export interface CardListProps extends Omit<WindowListProps, 'rowsTestId'> {
+  /** Drawn in the card when it has no rows. */
+  empty: ReactNode;
+  /** The height of the card's "nothing here". */
+  emptyHeight?: number;
+  /** The rows are lines of a list, parted by a line (`Li` rows drawn with `last`). */
+  dividers?: boolean;
+  /** The padding of the card around the row at an index. */
+  rowPadding?: (index: number) => string | undefined;
+  /** The test id of the card: the box that holds its rows. */
+  cardTestId?: string;
+}
+
+/**
+ * A windowed list whose rows make one card, drawn a slice a row: a long list of models, items or parties
+ * under the page's figures and boxes. An empty list shows `empty` in the card.
+ */
+export function CardList({
+  count,
+  rowHeight,
+  row,
+  rowKey,
+  empty,
+  emptyHeight = 96,
+  dividers = false,
+  rowPadding,
+  cardTestId,
+  ...list
+}: CardListProps) {
+  const rows = Math.max(1, count);
+  const height = (i: number) =>
+    (count === 0 ? emptyHeight : typeof rowHeight === 'number' ? rowHeight : rowHeight(i)) +
+    (i === rows - 1 ? cardGap : 0);
+  return (
+    <WindowList
+      {...list}
+      count={rows}
+      rowHeight={height}
+      rowKey={count === 0 ? undefined : rowKey}
+      rowsTestId={cardTestId}
+      row={(i) => (
+        <CardSlice
+          first={i === 0}
+          last={i === rows - 1}
+          divider={dividers && count > 0}
+          padding={rowPadding?.(i)}
+        >
+          {count === 0 ? empty : row(i)}
+        </CardSlice>
+      )}
+    />
   );
 }

@@ -16,8 +16,7 @@ import { ProblemBanner, useGo, usePageOpen, useShop } from '../../app';
 import {
   Btn,
   CardBox,
-  cardGap,
-  CardSlice,
+  CardList,
   Cells,
   Dot,
   Dropdown,
@@ -38,7 +37,6 @@ import {
   Tone,
   TopBar,
   unitStatusLabel,
-  WindowList,
 } from '../../kit';
 import { ImeiScreen } from '../imei/imei';
 import { ItemsScreen } from '../items/items';
@@ -214,14 +212,9 @@ export function StockScreen() {
   const rows = listRows(shown);
   const drawRow = (index: number): ReactNode => {
     const row = rows[index];
-    const slice = (child: ReactNode, testId?: string, padding?: string) => (
-      <CardSlice first={index === 0} last={index === rows.length - 1} testId={testId} padding={padding}>
-        {child}
-      </CardSlice>
-    );
     switch (row.kind) {
       case 'title':
-        return slice(
+        return (
           <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, height: '100%' }}>
             <div
               data-testid="list-title"
@@ -235,17 +228,19 @@ export function StockScreen() {
             >
               {sum.models} models · {sum.units} units · {inr(sum.value)}
             </div>
-          </div>,
-          undefined,
-          '12px 14px 0',
+          </div>
         );
       case 'empty':
-        return slice(<Empty title="Nothing here" sub="No models in this list." />);
+        return <Empty title="Nothing here" sub="No models in this list." />;
       case 'brand':
-        return slice(<Grp title={row.brand || 'Other'} />, 'brand-' + (row.brand || 'Other'));
+        return (
+          <div data-testid={'brand-' + (row.brand || 'Other')}>
+            <Grp title={row.brand || 'Other'} />
+          </div>
+        );
       case 'model':
-        return slice(
-          <ModelRow model={row.model} onTap={() => open(<StockDetailScreen itemId={row.model.item.id} />)} />,
+        return (
+          <ModelRow model={row.model} onTap={() => open(<StockDetailScreen itemId={row.model.item.id} />)} />
         );
     }
   };
@@ -374,17 +369,19 @@ export function StockScreen() {
 
   return (
     <Page appBar={<TopBar title="Stock" sub={`${books.placeName(place)} · tap a card to open that list`} />}>
-      <WindowList
+      <CardList
         count={rows.length}
-        rowHeight={(i) => rowHeights[rows[i].kind] + (i === rows.length - 1 ? cardGap : 0)}
+        rowHeight={(i) => rowHeights[rows[i].kind]}
         row={drawRow}
+        empty={null}
+        rowPadding={(i) => (i === 0 ? '12px 14px 0' : undefined)}
         rowKey={rowKey}
         head={head}
         foot={foot}
         bottom={20}
         onRefresh={() => shop.refresh()}
         testId="page-list"
-        rowsTestId="stock-list"
+        cardTestId="stock-list"
       />
     </Page>
   );

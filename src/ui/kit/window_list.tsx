@@ -99,7 +99,11 @@ export function WindowList({
           {head}
         </div>
       )}
-      <div data-testid={rowsTestId} style={{ position: 'relative', height: rows.getTotalSize() }}>
+      <div
+        data-testid={rowsTestId}
+        data-count={count}
+        style={{ position: 'relative', height: rows.getTotalSize() }}
+      >
         {rows.getVirtualItems().map((item) => (
           <div
             key={item.key}

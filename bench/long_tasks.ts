@@ -67,9 +67,7 @@ export async function run(): Promise<void> {
     ]);
     if (await chooser.isVisible()) await chooser.tap();
     await page.getByTestId('today-sale').waitFor({ timeout: 120_000 });
-    await page.waitForFunction(() =>
-      document.querySelector('[data-testid="invoice-count"], [data-testid="stats"]'),
-    );
+    await page.getByTestId('stats').first().waitFor();
     const shownMs = performance.now() - started;
     // The idle after Home shows, so a task still running then is counted whole.
     await page.waitForTimeout(1000);

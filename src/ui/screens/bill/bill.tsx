@@ -45,7 +45,6 @@ export function BillScreen() {
   const save = useSave();
   const go = useGo();
   const [boxes] = useState(() => new CounterBoxes(till.cart));
-  const [scanText, setScanText] = useState('');
   const [busy, run] = useBusyAction();
   // Still on its navigator (on top, or under a page it opened): an answer that comes back after the counter
   // was left is not followed up.
@@ -244,8 +243,6 @@ export function BillScreen() {
                 place={place}
                 cart={cart}
                 boxes={boxes}
-                scanText={scanText}
-                setScanText={setScanText}
                 saving={saving}
                 edit={edit}
                 outcome={outcome}

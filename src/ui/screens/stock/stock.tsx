@@ -83,7 +83,7 @@ function stateColors(state: ShelfState): { dot: string; figure: string } {
 }
 
 /** One model of the list: name and variant, tracking and category, shelf count, value and purchase rate. */
-function ModelRow({ model, onTap }: { model: StockModel; onTap: () => void }) {
+function ModelRow({ model, onTap, last }: { model: StockModel; onTap: () => void; last: boolean }) {
   const { item } = model;
   const colors = stateColors(model.state);
   const label = item.trackLabel;
@@ -97,7 +97,7 @@ function ModelRow({ model, onTap }: { model: StockModel; onTap: () => void }) {
         height: '100%',
         boxSizing: 'border-box',
         padding: '9px 0',
-        borderBottom: `1px solid ${Palette.border}`,
+        borderBottom: last ? undefined : `1px solid ${Palette.border}`,
         position: 'relative',
         overflow: 'hidden',
       }}
@@ -240,7 +240,11 @@ export function StockScreen() {
         );
       case 'model':
         return (
-          <ModelRow model={row.model} onTap={() => open(<StockDetailScreen itemId={row.model.item.id} />)} />
+          <ModelRow
+            model={row.model}
+            last={index === rows.length - 1}
+            onTap={() => open(<StockDetailScreen itemId={row.model.item.id} />)}
+          />
         );
     }
   };

@@ -13,12 +13,14 @@ import { FakeHostChannel } from '../src/platform/device';
 import { FetchHttpClient, type HttpAnswer, type HttpClient, type HttpRequest } from '../src/platform/http';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { createShopServer } from '../server/app';
-import { LARGE_SHOP, seedDemoShop, seedLargeShop } from '../server/seed';
+import { largeShopOf, seedDemoShop, seedLargeShop } from '../server/seed';
+import { growth, SIZES, sizeName } from './rows';
 
 const RUNS = 5;
 const TARGET = 1.5;
 const PAGE = 2000;
 const SERVER_FLAG = 'FULL_LOAD_BENCH_SERVER';
+const ROWS_FLAG = 'FULL_LOAD_BENCH_ROWS';
 const LOGINS = {
   ownerEmail: 'owner@bench.example',
   ownerPassword: 'Bench#owner1',
@@ -37,7 +39,7 @@ async function serve(): Promise<void> {
   const shop = createShopServer({ db: ':memory:', log: () => {} });
   const started = performance.now();
   await seedDemoShop(shop.store, LOGINS);
-  seedLargeShop(shop.store, LARGE_SHOP);
+  seedLargeShop(shop.store, largeShopOf(Number(process.env[ROWS_FLAG]), shop.store.liveCount()));
   const seedMs = performance.now() - started;
   const base = await shop.listen(0);
   const ready: Ready = { base, rows: shop.store.liveCount(), seedMs };
@@ -45,9 +47,9 @@ async function serve(): Promise<void> {
   process.on('disconnect', () => void shop.close().then(() => process.exit(0)));
 }
 
-function startServer(): Promise<{ child: ChildProcess; ready: Ready }> {
+function startServer(rows: number): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = fork(fileURLToPath(import.meta.url), [], {
-    env: { ...process.env, [SERVER_FLAG]: '1' },
+    env: { ...process.env, [SERVER_FLAG]: '1', [ROWS_FLAG]: String(rows) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
@@ -116,7 +118,22 @@ const mb = (bytes: number) => `${(bytes / 1048576).toFixed(0)} MB`;
 const change = (bytes: number) => (bytes < 0 ? `-${mb(-bytes)}` : `+${mb(bytes)}`);
 
 export async function run(): Promise<void> {
-  const { child, ready } = await startServer();
+  const loads: number[] = [];
+  const ratios: number[] = [];
+  for (const size of SIZES) {
+    const [load, ratio] = await runAt(size);
+    loads.push(load);
+    ratios.push(ratio);
+  }
+  console.log(
+    `full load: growth of the load ${growth(SIZES, loads)}; ratios ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+  );
+}
+
+/** The full load of the shop of about that many rows; gives its median time and its ratio. */
+async function runAt(size: number): Promise<[number, number]> {
+  const runs = size > 200_000 ? 3 : RUNS;
+  const { child, ready } = await startServer(size);
   try {
     const http = new Sampled(new FetchHttpClient({ headersTimeoutMs: 60_000, timeoutMs: 120_000 }));
     const api = new VoltApi(http, { base: ready.base, appKey: '' });
@@ -171,7 +188,7 @@ export async function run(): Promise<void> {
     const loads: number[] = [];
     const parses: number[] = [];
     let parsedRows = 0;
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runs; i++) {
       collect();
       let start = performance.now();
       parsedRows = await fetchAndParse(http, ready.base, login.syncKey);
@@ -186,7 +203,7 @@ export async function run(): Promise<void> {
     const load = median(loads);
     const parse = median(parses);
     const ratio = load / parse;
-    console.log('full load: the controller pulls the whole books of a large shop over loopback');
+    console.log(`full load at ${sizeName(size)} rows: the controller pulls the whole books over loopback`);
     console.log(
       `  shop: ${ready.rows} rows (${books.invoices.size} bills, ${books.stockUnits.size} units, ` +
         `${books.parties.size} parties, ${books.items.size} items, ${books.payments.size} payments; ` +
@@ -207,9 +224,10 @@ export async function run(): Promise<void> {
       `  ratio: ${ratio.toFixed(2)} (target under ${TARGET}) ${ratio < TARGET ? 'ok' : 'TOO SLOW'}`,
     );
     console.log(
-      `  (medians of ${RUNS} runs) loads: ${loads.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
+      `  (medians of ${runs} runs) loads: ${loads.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
         `parses: ${parses.map((ms) => ms.toFixed(0)).join(', ')} ms; ${loaded} rows of the five big tables`,
     );
+    return [load, ratio];
   } finally {
     child.disconnect();
   }

@@ -9,6 +9,8 @@ import { bill, manyLines, printBooks } from '../src/test/print_books';
 import { a4InvoiceDefinition } from '../src/ui/print/a4_invoice';
 import { PdfFonts } from '../src/ui/print/pdf_fonts';
 import { PrintDoc } from '../src/ui/print/print_doc';
+import { largeShop } from './measure';
+import { growth, SIZES, sizeName } from './rows';
 
 const RUNS = 15;
 const TARGET = 3;
@@ -71,5 +73,20 @@ export async function run(): Promise<void> {
         (n === 10 ? `, ratio ${(pdf / base).toFixed(2)} (target < ${TARGET})` : ''),
     );
   }
+  // A bill of the books of each size: the print model reads the books (seller, buyer, pieces).
+  const pdfs: number[] = [];
+  for (const size of SIZES) {
+    const large = await largeShop(size);
+    const invoice = [...large.invoices.values()].at(-1)!;
+    const model = await median(RUNS, () => PrintDoc.build(large, invoice));
+    const doc = PrintDoc.build(large, invoice);
+    const pdf = await median(RUNS, () => writer.bytes(a4InvoiceDefinition(doc, fonts), fonts.dictionary));
+    pdfs.push(model + pdf);
+    console.log(
+      `invoice_pdf: ${sizeName(size)} rows, bill ${invoice.s('no')} of ${invoice.lines.length} lines: model ` +
+        `${model.toFixed(2)} ms, PDF ${pdf.toFixed(1)} ms, ratio ${(pdf / base).toFixed(2)}`,
+    );
+  }
+  console.log(`invoice_pdf: growth of model and PDF ${growth(SIZES, pdfs)}`);
   console.log(`invoice_pdf: ${judged < TARGET ? 'PASS' : 'FAIL'}`);
 }

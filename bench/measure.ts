@@ -1,56 +1,47 @@
-// What the benchmarks share: the large shop of the full load filled into a set of books, and a median time.
+// The shops of the benchmarks: the demo shop with the large trade on top, scaled to a number of live rows,
+// seeded the way the server seeds them. The rows of each size are seeded once per run of the benchmarks.
 
 import { ShopBooks } from '../src/data/books';
-import type { JsonObject } from '../src/data/rows';
-import { pullRow } from '../src/test/fixture_books';
 import { ShopStore } from '../server/store';
-import { LARGE_SHOP, seedDemoShop, seedLargeShop } from '../server/seed';
+import { largeShopOf, seedDemoShop, seedLargeShop } from '../server/seed';
+import { fill, type LiveRows } from './rows';
 
-const LOGINS = {
+export { median, timeIt } from './rows';
+
+export const LOGINS = {
   ownerEmail: 'owner@bench.example',
   ownerPassword: 'Bench#owner1',
   billerEmail: 'biller@bench.example',
   billerPassword: 'Bench#biller1',
 };
 
-/**
- * The demo shop with the large trade on top: its live rows as the server stores them, filled straight into a
- * fresh set of books.
- */
-export async function largeShop(): Promise<ShopBooks> {
-  const store = new ShopStore(':memory:');
-  try {
-    await seedDemoShop(store, LOGINS, new Date(), (password) => Promise.resolve(`plain:${password}`));
-    seedLargeShop(store, LARGE_SHOP);
-    const books = new ShopBooks();
-    for (const [table, key, data] of store.liveRows()) {
-      books.apply(pullRow(table, key, JSON.parse(data) as JsonObject));
-    }
-    return books;
-  } finally {
-    store.db.close();
-  }
+/** Seeds the demo shop and the large trade that brings it to about `rows` live rows into the store. */
+export async function seedShop(store: ShopStore, rows: number): Promise<void> {
+  await seedDemoShop(store, LOGINS, new Date(), (password) => Promise.resolve(`plain:${password}`));
+  seedLargeShop(store, largeShopOf(rows, store.liveCount()));
 }
 
-export function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
+const seeded = new Map<number, Promise<LiveRows>>();
+
+/** The live rows of the shop of about that many rows, as the server stores them. */
+export function shopRows(rows: number): Promise<LiveRows> {
+  let made = seeded.get(rows);
+  if (!made) {
+    made = (async () => {
+      const store = new ShopStore(':memory:');
+      try {
+        await seedShop(store, rows);
+        return [...store.liveRows()].map(([table, key, data]) => [table, key, data] as LiveRows[number]);
+      } finally {
+        store.db.close();
+      }
+    })();
+    seeded.set(rows, made);
+  }
+  return made;
 }
 
-/** The median time of `runs` runs of `work` after 5 to warm up, with `before` run untimed ahead of each. */
-export function timeIt(work: () => unknown, runs: number, before: () => void = () => {}): number {
-  const times: number[] = [];
-  let sink: unknown;
-  for (let i = 0; i < 5; i++) {
-    before();
-    sink = work();
-  }
-  for (let i = 0; i < runs; i++) {
-    before();
-    const start = performance.now();
-    sink = work();
-    times.push(performance.now() - start);
-  }
-  if (sink === undefined) throw new Error('nothing measured');
-  return median(times);
+/** The shop of about that many rows filled into a fresh set of books. */
+export async function largeShop(rows: number): Promise<ShopBooks> {
+  return fill(new ShopBooks(), await shopRows(rows));
 }

@@ -1,5 +1,6 @@
 // Runs every benchmark of this folder in turn, in name order. A benchmark file exports `run` (which may
-// return a promise); a file without one does its work when it is loaded.
+// return a promise); a file without one does its work when it is loaded. The screens' benchmarks share one
+// page in Chromium, closed at the end.
 
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -15,3 +16,7 @@ for (const name of files) {
   if (typeof bench.run === 'function') await bench.run();
   console.log('');
 }
+const { closeBenchPage } = (await import(pathToFileURL(join(here, 'chromium.ts')).href)) as {
+  closeBenchPage: () => Promise<void>;
+};
+await closeBenchPage();

@@ -82,11 +82,44 @@ describe('demo shop', () => {
 
   test('a large shop is written in one go with a version per row', () => {
     const store = new ShopStore(':memory:');
-    const count = seedLargeShop(store, { invoices: 30, units: 60, parties: 5, items: 4, payments: 10 });
-    expect(count).toBe(109);
-    expect(store.currentVersion).toBe(109);
-    expect(store.liveCount()).toBe(109);
+    const count = seedLargeShop(store, { invoices: 30, units: 60, parties: 5, items: 8, payments: 10 });
+    // The rows asked for, and a stock level for each of the two counted items.
+    expect(count).toBe(115);
+    expect(store.currentVersion).toBe(115);
+    expect(store.liveCount()).toBe(115);
     expect(store.get('invoices', 'XINV-30')!.partyId).toBe('XC1');
+    store.close();
+  });
+
+  test('a large shop gives pieces only to items tracked by IMEI, and each sold piece is on its bill', () => {
+    const store = new ShopStore(':memory:');
+    seedLargeShop(store, { invoices: 30, units: 60, parties: 5, items: 8, payments: 10 });
+    const rows = new Map<string, JsonObject[]>();
+    for (const [table, , data] of store.liveRows()) {
+      rows.set(table, [...(rows.get(table) ?? []), JSON.parse(data) as JsonObject]);
+    }
+    const items = new Map(rows.get('items')!.map((i) => [i.id, i]));
+    const bills = new Map(rows.get('invoices')!.map((b) => [b.no, b]));
+    const levels = rows.get('stockQty')!.map((l) => l.itemId);
+    expect(levels).toEqual(['XI4', 'XI8']);
+    for (const unit of rows.get('stockUnits')!) {
+      expect([unit.id, items.get(unit.itemId as string)!.tracking]).toEqual([unit.id, 'imei']);
+      if (unit.status !== 'sold') continue;
+      const lines = bills.get(unit.invoiceNo as string)!.lines as JsonObject[];
+      const on = lines.find((l) => (l.unitIds as string[]).includes(unit.id as string));
+      expect([unit.id, on?.itemId]).toEqual([unit.id, unit.itemId]);
+    }
+    for (const bill of bills.values()) {
+      for (const line of bill.lines as JsonObject[]) {
+        const tracking = items.get(line.itemId as string)!.tracking;
+        expect([bill.no, tracking, (line.unitIds as string[]).length]).toEqual([
+          bill.no,
+          tracking,
+          tracking === 'qty' ? 0 : 1,
+        ]);
+      }
+    }
+    expect(rows.get('stockUnits')!.filter((u) => u.status === 'sold')).toHaveLength(30);
     store.close();
   });
 });

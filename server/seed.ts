@@ -1115,15 +1115,43 @@ export const LARGE_SHOP: LargeShopSize = {
   payments: 40_000,
 };
 
+/** The large trade scaled so that it and the demo shop come to about `rows` live rows in all. */
+export function largeShopOf(rows: number, demoRows = 0): LargeShopSize {
+  const whole = Object.values(LARGE_SHOP).reduce((sum, n) => sum + n, 0);
+  const scale = Math.max(0, rows - demoRows) / whole;
+  const of = (n: number) => Math.max(4, Math.round(n * scale));
+  return {
+    invoices: of(LARGE_SHOP.invoices),
+    units: of(LARGE_SHOP.units),
+    parties: of(LARGE_SHOP.parties),
+    items: of(LARGE_SHOP.items),
+    payments: of(LARGE_SHOP.payments),
+  };
+}
+
 /**
- * Adds a large, made-up trade to the shop's books in one transaction: items, parties, units, bills with
- * their lines and payments. Ids carry the lead "X" so they never meet the demo shop's own.
+ * Adds a large, made-up trade to the shop's books in one transaction: items (one in four counted, the rest
+ * tracked by IMEI), parties, the pieces of the IMEI items, the stock levels of the counted ones, bills with
+ * their lines (a piece sold on the bill, and a counted accessory) and payments. Ids carry the lead "X" so they
+ * never meet the demo shop's own.
  */
 export function seedLargeShop(store: ShopStore, size: LargeShopSize = LARGE_SHOP): number {
   let count = 0;
+  const counted = (itemNo: number) => itemNo % 4 === 0;
+  /** An item tracked by IMEI for the piece of that number: never one of the counted items. */
+  const imeiItem = (pieceNo: number) => {
+    const itemNo = 1 + (pieceNo % size.items);
+    return counted(itemNo) ? itemNo - 1 : itemNo;
+  };
+  /** A counted item for the bill of that number, when the shop has one. */
+  const countedItem = (billNo: number) => {
+    const quarter = Math.floor(size.items / 4);
+    return quarter === 0 ? 0 : 4 * (1 + (billNo % quarter));
+  };
+  /** The bill a piece of that number was sold on: every second piece, on the bill of half its number. */
+  const soldOn = (pieceNo: number) => (pieceNo % 2 === 0 && pieceNo / 2 <= size.invoices ? pieceNo / 2 : 0);
   function* rows(): Generator<[string, string, JsonObject]> {
     for (let i = 1; i <= size.items; i++) {
-      const counted = i % 4 === 0;
       yield [
         'items',
         `XI${i}`,
@@ -1134,11 +1162,18 @@ export function seedLargeShop(store: ShopStore, size: LargeShopSize = LARGE_SHOP
           `Brand ${i % 40}`,
           'Mobile',
           '8517',
-          counted ? 'qty' : 'imei',
+          counted(i) ? 'qty' : 'imei',
           9999 + (i % 50) * 100,
           8500 + (i % 50) * 90,
         ),
       ];
+      if (counted(i)) {
+        yield [
+          'stockQty',
+          `XI${i}|MAIN`,
+          { itemId: `XI${i}`, godownId: 'MAIN', qty: 5 + (i % 40), avgCost: 7203.39 + (i % 50) * 76.27 },
+        ];
+      }
     }
     for (let i = 1; i <= size.parties; i++) {
       yield [
@@ -1160,8 +1195,9 @@ export function seedLargeShop(store: ShopStore, size: LargeShopSize = LARGE_SHOP
       ];
     }
     for (let i = 1; i <= size.units; i++) {
-      const itemNo = 1 + (i % size.items);
-      const sold = i % 2 === 0;
+      const itemNo = imeiItem(i);
+      const bill = soldOn(i);
+      const sold = bill > 0;
       yield [
         'stockUnits',
         `XU${i}`,
@@ -1177,7 +1213,7 @@ export function seedLargeShop(store: ShopStore, size: LargeShopSize = LARGE_SHOP
           cost: 8474.58,
           status: sold ? 'sold' : 'in_stock',
           inDate: '2025-04-01',
-          invoiceNo: sold ? `XINV-${1 + (i % size.invoices)}` : '',
+          invoiceNo: sold ? `XINV-${bill}` : '',
           soldDate: sold ? '2025-05-01' : '',
           saleRate: sold ? 9999 : 0,
           partyId: '',
@@ -1188,22 +1224,27 @@ export function seedLargeShop(store: ShopStore, size: LargeShopSize = LARGE_SHOP
     for (let i = 1; i <= size.invoices; i++) {
       const no = `XINV-${i}`;
       const day = `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
-      const line = (idx: number) => ({
-        idx,
-        itemId: `XI${1 + ((i + idx) % size.items)}`,
-        name: `Model ${i}`,
-        hsn: '8517',
-        qty: 1,
-        rate: 9999,
-        discount: 0,
-        taxRate: 18,
-        taxable: 8473.73,
-        cgst: 762.64,
-        sgst: 762.64,
-        igst: 0,
-        total: 9999,
-        unitIds: [`XU${2 * i}`],
-      });
+      // The piece sold on the bill (when the shop has it), else a counted item; the second line is counted.
+      const piece = 2 * i <= size.units ? 2 * i : 0;
+      const line = (idx: number) => {
+        const itemNo = idx === 0 && piece > 0 ? imeiItem(piece) : countedItem(i + idx) || imeiItem(i);
+        return {
+          idx,
+          itemId: `XI${itemNo}`,
+          name: `Model ${itemNo}`,
+          hsn: '8517',
+          qty: 1,
+          rate: 9999,
+          discount: 0,
+          taxRate: 18,
+          taxable: 8473.73,
+          cgst: 762.64,
+          sgst: 762.64,
+          igst: 0,
+          total: 9999,
+          unitIds: idx === 0 && piece > 0 ? [`XU${piece}`] : [],
+        };
+      };
       yield [
         'invoices',
         no,

@@ -382,8 +382,40 @@ describe('ShopBooks queries: stock', () => {
 
   test.each(['sold', 'returned', 'damaged', 'written_off'])('onShelf leaves out a %s piece', (status) => {
     const books = fixtureBooks();
-    books.stockUnits.get('U1')!.json.status = status;
+    const u1 = books.stockUnits.get('U1')!;
+    books.apply(pullRow('stockUnits', 'U1', { ...u1.json, status }));
     expect(books.onShelf(books.items.get(FX.phone)!, 'MAIN')).toBe(1);
+  });
+
+  test('onShelf follows every change of the pieces: added, sold, moved, taken out, swapped for a while, cleared', () => {
+    const books = fixtureBooks();
+    const phone = books.items.get(FX.phone)!;
+    const shelves = () => [books.onShelf(phone, 'MAIN'), books.onShelf(phone, FX.branch)];
+    // The count a walk of every piece gives, which the kept index must always equal.
+    const walked = () =>
+      ['MAIN', FX.branch].map(
+        (place) =>
+          [...books.unitsAt(place)].filter((u) => u.s('itemId') === FX.phone && u.status === 'in_stock').length,
+      );
+    const start = shelves();
+    expect(start).toEqual(walked());
+    const steps: [string, () => void, number[]][] = [
+      ['a new piece at the main shop', () => put(books, 'stockUnits', { id: 'N1', itemId: FX.phone, godownId: '', status: 'in_stock' }), [start[0] + 1, start[1]]],
+      ['the same piece stored again unchanged', () => put(books, 'stockUnits', { id: 'N1', itemId: FX.phone, godownId: '', status: 'in_stock' }), [start[0] + 1, start[1]]],
+      ['moved to the branch', () => put(books, 'stockUnits', { id: 'N1', itemId: FX.phone, godownId: FX.branch, status: 'in_stock' }), [start[0], start[1] + 1]],
+      ['sold there', () => put(books, 'stockUnits', { id: 'N1', itemId: FX.phone, godownId: FX.branch, status: 'sold' }), start],
+      ['back in stock', () => put(books, 'stockUnits', { id: 'N1', itemId: FX.phone, godownId: FX.branch, status: 'in_stock' }), [start[0], start[1] + 1]],
+      ['taken out of the books', () => books.apply(pullRow('stockUnits', 'N1', {}, { deleted: true })), start],
+      ['a piece taken out that was never there', () => books.apply(pullRow('stockUnits', 'N9', {}, { deleted: true })), start],
+      ['swapped for a sold copy', () => books.replaceUnit('U1', new StockUnit({ ...books.stockUnits.get('U1')!.json, status: 'sold' })), [start[0] - 1, start[1]]],
+    ];
+    for (const [name, step, want] of steps) {
+      step();
+      expect([name, shelves()]).toEqual([name, want]);
+      expect([name, shelves()]).toEqual([name, walked()]);
+    }
+    books.clear();
+    expect(shelves()).toEqual([0, 0]);
   });
 
   test('unitsAt lists units of any status at the place and follows later changes to the table', () => {

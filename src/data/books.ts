@@ -216,6 +216,30 @@ export class ShopBooks {
   private readonly _changes = new Map<string, number>();
   private _clears = 0;
 
+  /** The pieces in stock by item and place ("itemId|place"), kept as the pieces' rows are applied. */
+  private readonly _inStock = new Map<string, number>();
+
+  /** Counts a piece in or out of the stock index, when it is in stock. */
+  private _index(unit: StockUnit | undefined, by: 1 | -1): void {
+    if (!unit || unit.status !== 'in_stock') return;
+    const key = StockLevel.keyOf(unit.s('itemId'), ShopBooks.placeOf(unit.s('godownId')));
+    const n = (this._inStock.get(key) ?? 0) + by;
+    if (n === 0) this._inStock.delete(key);
+    else this._inStock.set(key, n);
+  }
+
+  /**
+   * Puts a piece's row in place of the stored one (or takes it out) without counting a change of the
+   * table, for a working copy that puts every row back before anything reads the books again; the stock
+   * index follows it.
+   */
+  replaceUnit(id: string, unit: StockUnit | undefined): void {
+    this._index(this.stockUnits.get(id), -1);
+    if (unit) this.stockUnits.set(id, unit);
+    else this.stockUnits.delete(id);
+    this._index(unit, 1);
+  }
+
   /**
    * How many times the table of that name ("invoices", "stockQty", "company", "brands", …) has been changed
    * by `apply`, `applyStockMove` or `clear`. It only ever grows, so a count seen again means the table has
@@ -270,6 +294,12 @@ export class ShopBooks {
     }
     const keyed = this._keyed.get(row.table);
     if (!keyed) return;
+    if (row.table === 'stockUnits') {
+      if (row.deleted && !this.stockUnits.has(row.key)) return;
+      this.replaceUnit(row.key, row.deleted ? undefined : new StockUnit(data));
+      this._changed(row.table);
+      return;
+    }
     if (row.deleted) {
       if (!keyed.rows.delete(row.key)) return;
     } else {
@@ -300,6 +330,7 @@ export class ShopBooks {
     for (const list of this.lists.values()) list.length = 0;
     for (const { rows } of this._keyed.values()) rows.clear();
     this.stockQty.clear();
+    this._inStock.clear();
     this.version = 0;
     this._clears++;
   }
@@ -319,15 +350,11 @@ export class ShopBooks {
     return new StockLevel(itemId, godownId, 0, item ? item.d('purchaseRate') : 0);
   }
 
-  /** Pieces of the item on the shelf at the place. */
+  /** Pieces of the item on the shelf at the place: its level, or its pieces in stock there (kept, not walked). */
   onShelf(item: Item, godownId: string): number {
     const id = item.s('id');
     if (item.counted) return this.levelAt(id, godownId).qty;
-    let n = 0;
-    for (const unit of this.unitsAt(godownId)) {
-      if (unit.s('itemId') === id && unit.status === 'in_stock') n++;
-    }
-    return n;
+    return this._inStock.get(StockLevel.keyOf(id, godownId)) ?? 0;
   }
 
   /** The stock units of the place, of any status; walked afresh each time it is iterated. */

@@ -1,6 +1,8 @@
-// What the dashboard figures keep between builds over the same books: parts worked out over one state of
-// the books, and what was read of each stretch of a table's rows. The books count the changes of each
-// table, so a build tells which tables changed since the last one without walking their rows.
+// What the figures of the screens keep between builds over the same books (Home, the Stock tab, the
+// register's lists, the counter's suggestions): parts worked out over one state of the books, and what was
+// read of each stretch of a table's rows. The books count the changes of each table, so a build tells which
+// tables changed since the last one without walking their rows. This is the one cache of figures: a screen's
+// figures that must not be worked out afresh at each draw are a part of it, named by the tables they read.
 
 import type { ShopBooks } from '../data/books';
 
@@ -11,6 +13,7 @@ export const ITEMS = 4;
 export const PURCHASES = 8;
 export const LEVELS = 16;
 export const RETURNS = 32;
+export const PARTIES = 64;
 
 /** The tables the kept parts read, each with its bit. */
 const TABLES: readonly (readonly [number, string])[] = [
@@ -20,6 +23,7 @@ const TABLES: readonly (readonly [number, string])[] = [
   [PURCHASES, 'purchases'],
   [LEVELS, 'stockQty'],
   [RETURNS, 'saleReturns'],
+  [PARTIES, 'parties'],
 ];
 
 /** How many rows of a table are read as one stretch. */

@@ -201,7 +201,7 @@ export function withoutBill<T>(books: ShopBooks, bill: Invoice, body: () => T): 
       const unit = books.stockUnits.get(id);
       if (!unit || !soldOn(unit, no)) continue;
       units.set(id, unit);
-      books.stockUnits.set(id, backInStock(unit));
+      books.replaceUnit(id, backInStock(unit));
     }
     const place = ShopBooks.placeOf(bill.godownId);
     for (const line of bill.lines) {
@@ -224,7 +224,7 @@ export function withoutBill<T>(books: ShopBooks, bill: Invoice, body: () => T): 
     return body();
   } finally {
     if (taken) putBack(books.invoices, taken);
-    for (const [id, unit] of units) books.stockUnits.set(id, unit);
+    for (const [id, unit] of units) books.replaceUnit(id, unit);
     for (const [key, level] of levels) {
       if (level) books.stockQty.set(key, level);
       else books.stockQty.delete(key);

@@ -72,6 +72,56 @@ describe('counterSuggestions', () => {
     const there = counterSuggestions(books, 'B1', '111122223333441');
     expect(there.kind === 'units' && there.units.map((u) => u.id)).toEqual(['W1']);
   });
+  test('the kept lists follow the books: a piece sold or moved, an item renamed or switched off', () => {
+    const books = billingBooks();
+    const found = (text: string) => {
+      const f = counterSuggestions(books, 'MAIN', text);
+      return f.kind === 'units'
+        ? f.units.map((u) => u.id)
+        : f.kind === 'items'
+          ? f.items.map((i) => i.id)
+          : [];
+    };
+    put(books, 'stockUnits', {
+      id: 'W1',
+      itemId: FX.phone,
+      godownId: 'MAIN',
+      imei1: '990011112222333',
+      status: 'in_stock',
+    });
+    put(books, 'items', { ...books.items.get(FX.phone)!.json, name: 'Nimbus Z' });
+    const steps: [string, () => void, string, string[]][] = [
+      ['the new piece', () => {}, '99001111', ['W1']],
+      [
+        'sold',
+        () => put(books, 'stockUnits', { ...books.stockUnits.get('W1')!.json, status: 'sold' }),
+        '99001111',
+        [],
+      ],
+      [
+        'back, at the branch',
+        () =>
+          put(books, 'stockUnits', {
+            ...books.stockUnits.get('W1')!.json,
+            status: 'in_stock',
+            godownId: 'B1',
+          }),
+        '99001111',
+        [],
+      ],
+      ['the renamed item', () => {}, 'nimbus', [FX.phone]],
+      [
+        'switched off',
+        () => put(books, 'items', { ...books.items.get(FX.phone)!.json, active: false }),
+        'nimbus',
+        [],
+      ],
+    ];
+    for (const [name, step, text, want] of steps) {
+      step();
+      expect([name, found(text)]).toEqual([name, want]);
+    }
+  });
 });
 
 describe('payModes', () => {

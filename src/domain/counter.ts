@@ -3,6 +3,7 @@
 
 import { ShopBooks } from '../data/books';
 import type { Item, Party, Settings, StockUnit } from '../data/rows';
+import { FiguresMemo, ITEMS, UNITS } from './analytics_cache';
 import { HIDDEN_ITEM } from './ids';
 
 /** An amount as an edit box holds it: whole rupees without decimals, else exactly two decimals. */
@@ -42,30 +43,62 @@ export function counterSuggestions(books: ShopBooks, place: string, scanText: st
   const text = scanText.trim();
   if (text.length < 2) return noSuggestions;
   if (/^[0-9]{4,}$/.test(text) || text.slice(0, 2).toUpperCase() === 'SN') {
-    // One pass over the pieces, cheapest test first; digits need no change of case.
+    // Digits need no change of case; the numbers in capitals are made once, for the first "SN" typed.
     const digits = /^[0-9]+$/.test(text);
+    const pieces = piecesAt(books, place);
+    const numbers = digits ? pieces.numbers : (pieces.upper ??= pieces.numbers.map((n) => n.toUpperCase()));
     const wanted = digits ? text : text.toUpperCase();
     const units: StockUnit[] = [];
-    for (const unit of books.stockUnits.values()) {
-      if (unit.status !== 'in_stock') continue;
-      const number = unit.number;
-      if (!(digits ? number : number.toUpperCase()).includes(wanted)) continue;
-      if (ShopBooks.placeOf(unit.s('godownId')) !== place) continue;
-      units.push(unit);
+    for (let i = 0; i < numbers.length; i++) {
+      if (!numbers[i].includes(wanted)) continue;
+      units.push(pieces.units[i]);
       if (units.length === 4) break;
     }
     return { kind: 'units', units };
   }
   const wanted = text.toLowerCase();
+  const offered = offeredItems(books);
   const items: Item[] = [];
-  for (const item of books.items.values()) {
-    if (!item.active || item.id === HIDDEN_ITEM) continue;
-    const words = `${item.name} ${item.variant} ${item.brand}`.toLowerCase();
-    if (!words.includes(wanted)) continue;
-    items.push(item);
+  for (let i = 0; i < offered.words.length; i++) {
+    if (!offered.words[i].includes(wanted)) continue;
+    items.push(offered.items[i]);
     if (items.length === 6) break;
   }
   return { kind: 'items', items };
+}
+
+/** The place's pieces in stock, in the order of the books, with their numbers; kept per state of the pieces. */
+interface _Pieces {
+  units: StockUnit[];
+  numbers: string[];
+  upper?: string[];
+}
+
+function piecesAt(books: ShopBooks, place: string): _Pieces {
+  return FiguresMemo.of(books).part(['counterPieces', place], UNITS, () => {
+    const units: StockUnit[] = [];
+    const numbers: string[] = [];
+    for (const unit of books.stockUnits.values()) {
+      if (unit.status !== 'in_stock' || ShopBooks.placeOf(unit.s('godownId')) !== place) continue;
+      units.push(unit);
+      numbers.push(unit.number);
+    }
+    return { units, numbers };
+  });
+}
+
+/** The active items the counter offers, with "name variant brand" lower-cased; kept per state of the items. */
+function offeredItems(books: ShopBooks): { items: Item[]; words: string[] } {
+  return FiguresMemo.of(books).part(['counterItems'], ITEMS, () => {
+    const items: Item[] = [];
+    const words: string[] = [];
+    for (const item of books.items.values()) {
+      if (!item.active || item.id === HIDDEN_ITEM) continue;
+      items.push(item);
+      words.push(`${item.name} ${item.variant} ${item.brand}`.toLowerCase());
+    }
+    return { items, words };
+  });
 }
 
 /** The payment modes offered at the counter, in order, as mode and label. */

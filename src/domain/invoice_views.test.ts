@@ -1,5 +1,5 @@
 import { Invoice, InvoiceLine, InvoicePayment, type JsonObject } from '../data/rows';
-import { FX, fixtureBooks, put } from '../test/fixture_books';
+import { FX, fixtureBooks, pullRow, put } from '../test/fixture_books';
 import {
   billLineSub,
   billMatches,
@@ -9,7 +9,10 @@ import {
   onTab,
   paymentLabel,
   registerAmountLine,
+  registerBills,
   registerFigures,
+  registerFiguresAt,
+  registerList,
   registerSub,
   sameItemsNotice,
   yearStart,
@@ -112,6 +115,99 @@ describe('the register search', () => {
     const orphan = bill({ no: 'INV-77', partyId: 'C404' });
     expect(billMatches(books, orphan, 'inv-77')).toBe(true);
     expect(billMatches(books, orphan, 'walk')).toBe(false);
+  });
+});
+
+describe('the register as kept between draws', () => {
+  const today = '2024-05-03';
+  // Each step changes the books or not, then types a search on a tab: the kept lists must always be what
+  // sorting and filtering every bill afresh gives.
+  const steps: [string, (books: ReturnType<typeof fixtureBooks>) => void, string, string][] = [
+    ['nothing yet', () => {}, 'All', ''],
+    ['the first letter of a name', () => {}, 'All', 'r'],
+    ['more of it', () => {}, 'All', 'ra'],
+    ['more again, blanks around it', () => {}, 'All', ' ravi '],
+    ['a letter taken off', () => {}, 'All', 'rav'],
+    ['another tab, same text', () => {}, 'Today', 'rav'],
+    [
+      'a sale of today at the same moment as another bill',
+      (b) => {
+        put(b, 'invoices', {
+          id: 'INV-9',
+          no: 'INV-9',
+          godownId: '',
+          date: today,
+          time: '10:00',
+          partyId: FX.customer,
+        });
+        put(b, 'invoices', {
+          id: 'INV-8',
+          no: 'INV-8',
+          godownId: 'MAIN',
+          date: today,
+          time: '10:00',
+          partyId: FX.customer,
+        });
+      },
+      'All',
+      'inv',
+    ],
+    [
+      'the newer sale cancelled',
+      (b) => put(b, 'invoices', { ...b.invoices.get('INV-9')!.json, status: 'cancelled' }),
+      'Today',
+      '',
+    ],
+    [
+      'the buyer renamed',
+      (b) => put(b, 'parties', { ...b.parties.get(FX.customer)!.json, name: 'Kumar Traders' }),
+      'All',
+      'kumar',
+    ],
+    [
+      'a piece renumbered',
+      (b) => put(b, 'stockUnits', { ...b.stockUnits.get('U6')!.json, serial: 'SD-7777' }),
+      'All',
+      'sd-7777',
+    ],
+    ['a bill taken out', (b) => b.apply(pullRow('invoices', 'INV-8', {}, { deleted: true })), 'All', 'inv'],
+    [
+      'a bill of another place',
+      (b) => put(b, 'invoices', { id: 'INV-B', no: 'INV-B', godownId: FX.branch, date: today }),
+      'All',
+      '',
+    ],
+  ];
+
+  test('its sorted bills, figures and filtered lists always equal those worked out afresh', () => {
+    const books = fixtureBooks();
+    put(books, 'invoices', {
+      id: 'INV-3',
+      no: 'INV-3',
+      godownId: 'MAIN',
+      date: today,
+      time: '10:00',
+      partyId: FX.customer,
+      lines: [{ itemId: FX.card, name: 'SanDisk 64GB card', qty: 1, unitIds: ['U6'] }],
+    });
+    for (const [name, change, tab, search] of steps) {
+      change(books);
+      const afresh = books.invoicesAt('MAIN');
+      const ids = (bills: readonly Invoice[]) => [name, bills.map((bill) => bill.id)];
+      expect(ids(registerBills(books, 'MAIN'))).toEqual(ids(afresh));
+      expect([name, registerFiguresAt(books, 'MAIN', today)]).toEqual([name, registerFigures(afresh, today)]);
+      expect(ids(registerList(books, 'MAIN', tab, search, today))).toEqual(
+        ids(listedBills(books, afresh, tab, search, today)),
+      );
+    }
+    // The steps did list something, so the lists compared were not all empty; of two bills of one moment the
+    // higher number comes first.
+    expect(registerList(books, 'MAIN', 'All', 'inv', today).map((b) => b.id)).toEqual([
+      'INV-9',
+      'INV-3',
+      'INV-2',
+      'INV-1',
+    ]);
   });
 });
 

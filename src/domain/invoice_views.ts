@@ -3,8 +3,10 @@
  * search, and the texts of a bill's rows. Read-only; the screens format the money and lay it out.
  */
 import { Engine } from '../core/engine';
-import type { ShopBooks } from '../data/books';
+import { newestFirst, type ShopBooks } from '../data/books';
 import { modeName, type Invoice, type InvoiceLine, type InvoicePayment } from '../data/rows';
+import { FiguresMemo, INVOICES, PARTIES, UNITS } from './analytics_cache';
+import { MAIN } from './ids';
 
 /** The register's tabs, in their order. */
 export const invoiceTabs = ['All', 'Today', 'Due', 'Finance', 'B2B', 'Cancelled'] as const;
@@ -109,6 +111,170 @@ export function listedBills(
   today: string,
 ): Invoice[] {
   return bills.filter((bill) => onTab(bill, tab, today) && billMatches(books, bill, search));
+}
+
+/**
+ * What a search is looked for in: number, buyer's name and mobile and the pieces' numbers, one a line;
+ * with the rows it was read from, so it is taken again while the bill, its buyer and its pieces are the
+ * very same rows.
+ */
+interface _Text {
+  text: string;
+  read: unknown[];
+}
+
+function searchText(books: ShopBooks, bill: Invoice): _Text {
+  const parts = [bill.s('no').toLowerCase()];
+  const buyer = books.parties.get(bill.s('partyId'));
+  const read: unknown[] = [buyer];
+  if (buyer) parts.push(buyer.name.toLowerCase(), buyer.mobile);
+  for (const line of bill.lines) {
+    for (const id of line.unitIds) {
+      const unit = books.stockUnits.get(id);
+      read.push(unit);
+      if (unit) parts.push(unit.number.toLowerCase());
+    }
+  }
+  return { text: parts.join('\n'), read };
+}
+
+/** The bill's search text kept from before, while every row it was read from is the same. */
+function keptText(books: ShopBooks, bill: Invoice, before: _Text | undefined): _Text {
+  if (!before || before.read[0] !== books.parties.get(bill.s('partyId'))) return searchText(books, bill);
+  let k = 1;
+  for (const line of bill.lines) {
+    for (const id of line.unitIds)
+      if (before.read[k++] !== books.stockUnits.get(id)) return searchText(books, bill);
+  }
+  return k === before.read.length ? before : searchText(books, bill);
+}
+
+/** The last list the register filtered, so a keystroke that adds to the search narrows it in place. */
+interface _Filtered {
+  tab: string;
+  today: string;
+  search: string;
+  bills: Invoice[];
+  texts: string[];
+}
+
+/** The register of a place as kept between draws: its bills newest first and what a search looks in. */
+interface _Register {
+  bills: Invoice[];
+  texts: string[];
+  /** The search text of each bill, by its row. */
+  byBill: Map<Invoice, _Text>;
+  figures: Map<string, RegisterFigures>;
+  last?: _Filtered;
+}
+
+/** Newer first, in the registers' order (`newestFirst`), then the earlier place in the books. */
+function newerFirst(a: _Placed, b: _Placed): number {
+  return newestFirst(a.bill, b.bill, 'no') || a.order - b.order;
+}
+
+interface _Placed {
+  bill: Invoice;
+  order: number;
+}
+
+/**
+ * The bills of the place newest first, as `invoicesAt` sorts them (bills alike in date, time and number in
+ * the order of the books), taking the order of `previous` for the bills that are still the very same rows: only the bills
+ * stored since are sorted, and merged in. Stored rows are never changed in place, so a kept row keeps its
+ * place in the order.
+ */
+function sortedBills(books: ShopBooks, place: string, previous: readonly Invoice[] | undefined): Invoice[] {
+  if (!previous) return books.invoicesAt(place);
+  const had = new Set(previous);
+  const order = new Map<Invoice, number>();
+  const added: _Placed[] = [];
+  let n = 0;
+  for (const bill of books.invoices.values()) {
+    const at = bill.s('godownId');
+    if ((at === '' ? MAIN : at) !== place) continue;
+    order.set(bill, n);
+    if (!had.has(bill)) added.push({ bill, order: n });
+    n++;
+  }
+  // Many new rows (a full load) are sorted as a whole.
+  if (added.length > 64) return books.invoicesAt(place);
+  added.sort(newerFirst);
+  const merged: Invoice[] = [];
+  let a = 0;
+  for (const bill of previous) {
+    const o = order.get(bill);
+    if (o === undefined) continue;
+    if (a < added.length) {
+      const kept: _Placed = { bill, order: o };
+      while (a < added.length && newerFirst(added[a], kept) < 0) merged.push(added[a++].bill);
+    }
+    merged.push(bill);
+  }
+  while (a < added.length) merged.push(added[a++].bill);
+  return merged;
+}
+
+function register(books: ShopBooks, place: string): _Register {
+  const memo = FiguresMemo.of(books);
+  const bills = memo.part(['registerBills', place], INVOICES, (previous: Invoice[] | undefined) =>
+    sortedBills(books, place, previous),
+  );
+  return memo.part(['register', place], INVOICES | PARTIES | UNITS, (previous: _Register | undefined) => {
+    const byBill = new Map<Invoice, _Text>();
+    const texts = bills.map((bill) => {
+      const text = keptText(books, bill, previous?.byBill.get(bill));
+      byBill.set(bill, text);
+      return text.text;
+    });
+    return { bills, texts, byBill, figures: new Map<string, RegisterFigures>() };
+  });
+}
+
+/** The bills of the place, cancelled ones included, newest first: sorted once for each state of the bills. */
+export function registerBills(books: ShopBooks, place: string): readonly Invoice[] {
+  return register(books, place).bills;
+}
+
+/** The register's four figures of the place on that day, worked out once for each state of the bills. */
+export function registerFiguresAt(books: ShopBooks, place: string, today: string): RegisterFigures {
+  const kept = register(books, place);
+  let figures = kept.figures.get(today);
+  if (!figures) kept.figures.set(today, (figures = registerFigures(kept.bills, today)));
+  return figures;
+}
+
+/**
+ * The register's list: the place's bills under the tab that match the search (trimmed), newest first, as
+ * `listedBills` gives them. A search that adds to the last one narrows the last list rather than every bill.
+ */
+export function registerList(
+  books: ShopBooks,
+  place: string,
+  tab: string,
+  search: string,
+  today: string,
+): Invoice[] {
+  const kept = register(books, place);
+  const text = search.trim().toLowerCase();
+  const last = kept.last;
+  const narrows = last && last.tab === tab && last.today === today && text.includes(last.search);
+  const from = narrows ? last : undefined;
+  const pool = from ? from.bills : kept.bills;
+  const poolTexts = from ? from.texts : kept.texts;
+  const bills: Invoice[] = [];
+  const texts: string[] = [];
+  // A line break is what parts the texts; a search holding one is looked for the long way.
+  const plain = !text.includes('\n');
+  for (let i = 0; i < pool.length; i++) {
+    const bill = pool[i];
+    if (!from && !onTab(bill, tab, today)) continue;
+    if (plain ? !poolTexts[i].includes(text) : !billMatches(books, bill, text)) continue;
+    bills.push(bill);
+    texts.push(poolTexts[i]);
+  }
+  kept.last = { tab, today, search: text, bills, texts };
+  return bills;
 }
 
 /** The buyer's name as the bill screens show it. */

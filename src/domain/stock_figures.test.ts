@@ -1,6 +1,7 @@
 import { Engine } from '../core/engine';
 import { Item } from '../data/rows';
-import { put } from '../test/fixture_books';
+import { ShopBooks } from '../data/books';
+import { pullRow, put } from '../test/fixture_books';
 import { STOCK_NOW, SX, stockBooks } from '../test/stock_books';
 import { Analytics } from './analytics';
 import {
@@ -155,6 +156,80 @@ describe('the Stock tab of a place', () => {
     expect(ids(listOf(tab, 'All'))).toEqual([SX.charger, SX.galaxy]);
     expect(sumOf(listOf(tab, 'All'))).toEqual({ models: 2, units: 11, value: 14000 });
     expect(tab.ageingPieces).toBe(1);
+  });
+});
+
+describe('the Stock tab as kept between builds', () => {
+  /** A fresh set of books holding the very rows the tab reads, so nothing kept for the books is used. */
+  function copyOf(books: ShopBooks): ShopBooks {
+    const copy = new ShopBooks();
+    for (const table of ['godowns', 'items', 'stockUnits'] as const) {
+      for (const [key, row] of books[table]) copy.apply(pullRow(table, key, { ...row.json }));
+    }
+    for (const [key, l] of books.stockQty) {
+      copy.apply(
+        pullRow('stockQty', key, { itemId: l.itemId, godownId: l.godownId, qty: l.qty, avgCost: l.avgCost }),
+      );
+    }
+    return copy;
+  }
+  const figures = (books: ShopBooks) => JSON.stringify(tabOf(books));
+
+  test('after every change of the pieces (over many stretches of them) it equals the tab worked out afresh', () => {
+    const books = stockBooks();
+    // Enough pieces for several stretches, some ageing, some without a number.
+    for (let i = 1; i <= 1300; i++) {
+      const inDate = i % 3 === 0 ? '2024-01-01' : Engine.iso(STOCK_NOW);
+      put(books, 'stockUnits', {
+        id: `P${i}`,
+        itemId: SX.galaxy,
+        godownId: i % 5 === 0 ? 'B1' : 'MAIN',
+        imei1: i % 7 === 0 ? '' : `35${i}`,
+        status: 'in_stock',
+        cost: 100.25,
+        inDate,
+      });
+    }
+    const piece = (id: string) => books.stockUnits.get(id)!.json;
+    const steps: [string, () => void][] = [
+      ['nothing', () => {}],
+      ['a piece sold', () => put(books, 'stockUnits', { ...piece('P10'), status: 'sold' })],
+      ['a piece moved to the branch', () => put(books, 'stockUnits', { ...piece('P700'), godownId: 'B1' })],
+      ['a piece of another cost', () => put(books, 'stockUnits', { ...piece('P1299'), cost: 250.5 })],
+      [
+        'a piece taken out, shifting every stretch after it',
+        () => books.apply(pullRow('stockUnits', 'P3', {}, { deleted: true })),
+      ],
+      [
+        'a new piece at the end',
+        () =>
+          put(books, 'stockUnits', {
+            id: 'P9999',
+            itemId: SX.iphone,
+            godownId: '',
+            imei1: '359999',
+            status: 'in_stock',
+            cost: 70000,
+            inDate: '2024-02-02',
+          }),
+      ],
+      [
+        'every piece of a model sold',
+        () => {
+          for (const u of [...books.stockUnits.values()])
+            if (u.itemId === SX.iphone) put(books, 'stockUnits', { ...u.json, status: 'sold' });
+        },
+      ],
+      [
+        'an item renamed',
+        () => put(books, 'items', { ...books.items.get(SX.galaxy)!.json, name: 'A Galaxy' }),
+      ],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      expect([name, figures(books)]).toEqual([name, figures(copyOf(books))]);
+    }
+    expect(tabOf(books).ageingPieces).toBeGreaterThan(300);
   });
 });
 

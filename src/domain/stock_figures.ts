@@ -7,7 +7,7 @@ import { ShopBooks } from '../data/books';
 import type { Item, JsonObject, StockUnit } from '../data/rows';
 import { member, numberOf, textOr } from '../data/protocol';
 import type { Changes } from '../data/changes';
-import { FiguresMemo, ITEMS, LEVELS, UNITS } from './analytics_cache';
+import { FiguresMemo, ITEMS, LEVELS, readChunks, UNITS, type Chunk } from './analytics_cache';
 import { StateError } from './errors';
 import { HIDDEN_ITEM, MAIN } from './ids';
 import type { Operations } from './operations';
@@ -66,12 +66,19 @@ export interface StockTab {
   readonly categories: readonly string[];
 }
 
-/** What is known of the pieces of one item in stock here, from one walk of the pieces. */
+/** What is known of the pieces of one item in stock here, from a walk of the pieces. */
 interface _Shelf {
   count: number;
   cost: number;
   pending: number;
-  ageing: boolean;
+  /** How many of them are ageing. */
+  ageing: number;
+}
+
+/** The place's pieces in stock, item by item, and how many of every item are ageing. */
+interface _Shelves {
+  perItem: Map<string, _Shelf>;
+  ageing: number;
 }
 
 /** A text field of a piece's row, as `JsonRow.s` reads it; the usual string is taken in place. */
@@ -103,18 +110,17 @@ function ageingTest(today: string): (inDate: string) => boolean {
   };
 }
 
-/** The place's pieces in stock, item by item, and how many of every item are ageing; one walk. */
-function shelfOf(
-  books: ShopBooks,
+/** The pieces of the rows that are in stock at the place, item by item, and how many are ageing. */
+function shelfOfRows(
+  rows: readonly StockUnit[],
   place: string,
-  today: string,
-): { perItem: Map<string, _Shelf>; ageing: number } {
+  isOld: (inDate: string) => boolean,
+): _Shelves {
   const perItem = new Map<string, _Shelf>();
-  const isOld = ageingTest(today);
   let ageing = 0;
   // The keys are read in place ("o.itemId"), which the engine reads far faster than a key passed in; none
   // of them is a member every object inherits, so a plain read gives the row's own value.
-  for (const unit of books.stockUnits.values()) {
+  for (const unit of rows) {
     const o = unit.json;
     const status = o.status;
     if (typeof status === 'string' && status !== 'in_stock') continue;
@@ -124,7 +130,7 @@ function shelfOf(
     const i = o.itemId;
     const itemId = typeof i === 'string' ? i : text(o, 'itemId');
     let shelf = perItem.get(itemId);
-    if (!shelf) perItem.set(itemId, (shelf = { count: 0, cost: 0, pending: 0, ageing: false }));
+    if (!shelf) perItem.set(itemId, (shelf = { count: 0, cost: 0, pending: 0, ageing: 0 }));
     shelf.count++;
     const c = o.cost;
     shelf.cost += typeof c === 'number' ? c : costOf(o);
@@ -140,10 +146,86 @@ function shelfOf(
     const d = o.inDate;
     if (isOld(typeof d === 'string' ? d : text(o, 'inDate'))) {
       ageing++;
-      shelf.ageing = true;
+      shelf.ageing++;
     }
   }
   return { perItem, ageing };
+}
+
+/** The place's shelves with what each stretch of the pieces brought to them. */
+interface _KeptShelves extends _Shelves {
+  chunks: Chunk<_Shelves>[];
+}
+
+/** Adds (or, by -1, takes off) what one stretch of pieces brought, never changing a shelf in place. */
+function addShelves(into: _Shelves, from: _Shelves, by: 1 | -1): void {
+  into.ageing += by * from.ageing;
+  for (const [itemId, s] of from.perItem) {
+    const was = into.perItem.get(itemId) ?? { count: 0, cost: 0, pending: 0, ageing: 0 };
+    const count = was.count + by * s.count;
+    // An item with no piece left has no shelf, so no sum of costs leaves a stray fraction behind.
+    if (count === 0) into.perItem.delete(itemId);
+    else {
+      into.perItem.set(itemId, {
+        count,
+        cost: was.cost + by * s.cost,
+        pending: was.pending + by * s.pending,
+        ageing: was.ageing + by * s.ageing,
+      });
+    }
+  }
+}
+
+/**
+ * The place's pieces in stock, item by item, kept for each state of the pieces: after a change only the
+ * stretches of pieces that hold a changed row are read again, and the shelves take off what the old ones
+ * brought and add what the new ones bring.
+ */
+function shelfOf(books: ShopBooks, place: string, today: string): _Shelves {
+  return FiguresMemo.of(books).part(
+    ['stockShelves', place, today],
+    UNITS,
+    (previous: _KeptShelves | undefined) => {
+      const isOld = ageingTest(today);
+      const chunks = readChunks(books.stockUnits, previous?.chunks, (rows) =>
+        shelfOfRows(rows, place, isOld),
+      );
+      const kept: _KeptShelves = {
+        perItem: new Map(previous?.perItem),
+        ageing: previous?.ageing ?? 0,
+        chunks,
+      };
+      const now = new Set(chunks);
+      const before = new Set(previous?.chunks);
+      for (const chunk of previous?.chunks ?? []) if (!now.has(chunk)) addShelves(kept, chunk.read, -1);
+      for (const chunk of chunks) if (!before.has(chunk)) addShelves(kept, chunk.read, 1);
+      return kept;
+    },
+  );
+}
+
+/** The items the tab may list, in its order (brand, a blank and name), with their search texts. */
+interface _Listed {
+  item: Item;
+  searchText: string;
+}
+
+function listOrder(books: ShopBooks): _Listed[] {
+  return FiguresMemo.of(books).part(['stockOrder'], ITEMS, () => {
+    const listed: (_Listed & { key: string })[] = [];
+    for (const item of books.items.values()) {
+      if (item.id === HIDDEN_ITEM) continue;
+      const name = item.name;
+      const brand = item.brand;
+      listed.push({
+        item,
+        key: `${brand} ${name}`,
+        searchText: `${name} ${item.variant} ${brand}`.toLowerCase(),
+      });
+    }
+    listed.sort((a, b) => cmp(a.key, b.key));
+    return listed;
+  });
 }
 
 /**
@@ -159,10 +241,9 @@ export function stockTab(books: ShopBooks, place: string, now: Date): StockTab {
 
 function _stockTab(books: ShopBooks, place: string, today: string): StockTab {
   const { perItem, ageing } = shelfOf(books, place, today);
-  const listed: { model: StockModel; key: string }[] = [];
-  for (const item of books.items.values()) {
+  const models: StockModel[] = [];
+  for (const { item, searchText } of listOrder(books)) {
     const id = item.id;
-    if (id === HIDDEN_ITEM) continue;
     const shelf = perItem.get(id);
     let onShelf: number;
     let value: number;
@@ -175,22 +256,16 @@ function _stockTab(books: ShopBooks, place: string, today: string): StockTab {
       value = r2(shelf?.cost ?? 0);
     }
     if (!item.active && onShelf === 0) continue;
-    const name = item.name;
-    const variant = item.variant;
-    const brand = item.brand;
-    const model: StockModel = {
+    models.push({
       item,
       onShelf,
       value,
       pending: item.counted ? 0 : (shelf?.pending ?? 0),
       state: shelfState(onShelf, item.reorder),
-      ageing: shelf?.ageing ?? false,
-      searchText: `${name} ${variant} ${brand}`.toLowerCase(),
-    };
-    listed.push({ model, key: `${brand} ${name}` });
+      ageing: (shelf?.ageing ?? 0) > 0,
+      searchText,
+    });
   }
-  listed.sort((a, b) => cmp(a.key, b.key));
-  const models = listed.map((m) => m.model);
   return {
     models,
     ageingPieces: ageing,

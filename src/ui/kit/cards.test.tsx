@@ -21,6 +21,19 @@ describe('Stats and Stat', () => {
     expect(cells.map((c) => c.style.gridColumn)).toEqual(['', '', '1 / -1']);
   });
 
+  test.each([
+    ['4', 21],
+    ['₹1,27,23,58,61.16', 17.85],
+  ])('the figure "%s" shrinks by its length to fit its tile, without measuring the page', (value, fit) => {
+    render(<Stat label="Stock value" value={value} />);
+    const figure = screen.getByText(value);
+    const size = /^([0-9.]+)cqw$/.exec(figure.style.getPropertyValue('--vx-fit'));
+    expect(size).not.toBeNull();
+    // At the narrowest phone a tile is about 170 wide: the width the figure may take at that size.
+    expect(Math.min(21, (Number(size![1]) * 170) / 100)).toBeCloseTo(fit, 1);
+    expect((figure.parentElement as HTMLElement).style.containerType).toBe('inline-size');
+  });
+
   test('an even number of tiles spans no cell', () => {
     render(
       <Stats>

@@ -1,4 +1,4 @@
-import { Children, isValidElement, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Children, isValidElement, type CSSProperties, type ReactNode } from 'react';
 import { tappable } from './tap';
 import { Palette, oneLine, serifNum, shadow } from './theme';
 
@@ -33,6 +33,66 @@ export function CardBox({
       }}
     >
       {children}
+    </div>
+  );
+}
+
+/** The space under a card. */
+export const cardGap = 10;
+
+/**
+ * One row of a card drawn row by row in a `WindowList`: the card's sides, with its top edge on the first
+ * row and its foot, and the space under the card, on the last; a row's box keeps its given height. With
+ * `divider` the row is a line of the card's list: its content centred in it, a line under all but the last.
+ */
+export function CardSlice({
+  children,
+  first = false,
+  last = false,
+  divider = false,
+  padding = '0 14px',
+  testId,
+}: {
+  children?: ReactNode;
+  first?: boolean;
+  last?: boolean;
+  divider?: boolean;
+  padding?: string;
+  testId?: string;
+}) {
+  const edge = `1px solid ${Palette.border}`;
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        background: '#ffffff',
+        borderLeft: edge,
+        borderRight: edge,
+        borderTop: first ? edge : undefined,
+        borderBottom: last ? edge : undefined,
+        borderRadius: `${first ? 14 : 0}px ${first ? 14 : 0}px ${last ? 14 : 0}px ${last ? 14 : 0}px`,
+        height: last ? `calc(100% - ${cardGap}px)` : '100%',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+        padding,
+      }}
+    >
+      {divider ? (
+        <div
+          style={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            borderBottom: last ? undefined : edge,
+            boxSizing: 'border-box',
+          }}
+        >
+          {children}
+        </div>
+      ) : (
+        children
+      )}
     </div>
   );
 }
@@ -73,22 +133,31 @@ export function H3({ title, trailing }: { title: string; trailing?: ReactNode })
   );
 }
 
-/** One line of text whose font shrinks until the line fits its width. */
-function FitLine({ style, children }: { style: CSSProperties; children: ReactNode }) {
-  const box = useRef<HTMLDivElement>(null);
+/** The width of a figure's character at a font size of 1: serif digits, separators and the rupee sign. */
+const figureWidth = 0.56;
+
+/**
+ * One line of text whose font shrinks until the line fits its width, by the size of its box alone (a
+ * container query): nothing is measured, so a page of many tiles costs no layout of its own.
+ */
+function FitLine({ style, children }: { style: CSSProperties; children: string }) {
   const size = typeof style.fontSize === 'number' ? style.fontSize : 16;
-  useLayoutEffect(() => {
-    const el = box.current;
-    const inner = el?.firstElementChild as HTMLElement | null;
-    if (!el || !inner) return;
-    inner.style.fontSize = `${size}px`;
-    const room = el.clientWidth;
-    const need = inner.scrollWidth;
-    if (room > 0 && need > room) inner.style.fontSize = `${Math.max(8, (size * room) / need)}px`;
-  });
+  const chars = Math.max(1, children.length);
   return (
-    <div ref={box} style={{ overflow: 'hidden', minWidth: 0 }}>
-      <span style={{ ...style, whiteSpace: 'nowrap', display: 'inline-block' }}>{children}</span>
+    <div style={{ overflow: 'hidden', minWidth: 0, containerType: 'inline-size' }}>
+      <span
+        style={
+          {
+            ...style,
+            '--vx-fit': `${(100 / (chars * figureWidth)).toFixed(2)}cqw`,
+            fontSize: `min(${size}px, max(8px, var(--vx-fit)))`,
+            whiteSpace: 'nowrap',
+            display: 'inline-block',
+          } as CSSProperties
+        }
+      >
+        {children}
+      </span>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 export { AppTheme, ripple } from './app_theme';
 export { Diamond, Empty, ProblemBox, Ring, WarnBox } from './boxes';
 export { useBusyAction, type BusyRun } from './busy';
-export { BigCard, CardBox, H3, Stat, Stats } from './cards';
+export { BigCard, CardBox, CardSlice, cardGap, H3, Stat, Stats } from './cards';
 export { Cells, Page, PageList, Spacer, StickyBar, TopBar, topBarHeight } from './layout';
 export { Amount, Dot, Grp, Kv, Li, Section, Tag } from './list';
 export {
@@ -70,5 +70,6 @@ export {
   toneColors,
   type Theme,
 } from './theme';
-export { WindowList, type WindowListProps } from './window_list';
+export { CardList, WindowList, type CardListProps, type WindowListProps } from './window_list';
 export { WrapValue } from './wrap_value';
+export { afterPaint } from './after_paint';

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { noticeOnFailure } from './notice';
 import { Palette } from './theme';
 
@@ -14,11 +14,20 @@ const pullMax = 96;
 export function PullToRefresh({
   onRefresh,
   children,
+  scrollerRef,
+  testId = 'page-list',
+  pad,
 }: {
   onRefresh: () => Promise<unknown>;
   children?: ReactNode;
+  /** Given the scrolling element, for a windowed list that follows its scroll. */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
+  testId?: string;
+  /** Padding of the scrolling element. */
+  pad?: string;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollerRef ?? ownScroller;
   const start = useRef<number | null>(null);
   const pulled = useRef(0);
   const [pull, setPullShown] = useState(0);
@@ -95,8 +104,8 @@ export function PullToRefresh({
       <div
         ref={scroller}
         className="vx-scroll"
-        data-testid="page-list"
-        style={{ flex: '1 1 auto', minHeight: 0 }}
+        data-testid={testId}
+        style={{ flex: '1 1 auto', minHeight: 0, padding: pad }}
         onTouchStart={(e) => {
           const el = scroller.current;
           start.current = el && el.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0].clientY : null;

@@ -58,4 +58,33 @@ describe('WindowList', () => {
     const tops = [...Array(5).keys()].map((i) => screen.getByText(`Row ${i}`).parentElement!.style.transform);
     expect(tops).toEqual([12, 42, 102, 162, 222].map((y) => `translateY(${y}px)`));
   });
+
+  test('a head and a foot scroll with the rows; the rows start under the head, the foot after the last row', () => {
+    render(
+      <WindowList
+        count={1000}
+        rowHeight={rowHeight}
+        head={<span>Figures</span>}
+        foot={<span>Links</span>}
+        rowsTestId="rows"
+        row={(i) => <span>Row {i}</span>}
+      />,
+    );
+    const list = screen.getByTestId('window-list');
+    const parts = [...list.children];
+    expect(parts.map((p) => p.textContent!.slice(0, 7))).toEqual(['Figures', 'Row 0Ro', 'Links']);
+    // Without a layout the head's height is not known yet: the rows are placed from the top of their own box.
+    expect(screen.getByText('Row 0').parentElement!.style.transform).toBe('translateY(0px)');
+    expect(screen.getByTestId('rows').style.height).toBe(`${1000 * rowHeight}px`);
+    expect(rowsShown().length).toBeLessThan(20);
+  });
+
+  test('a list with no layout of its own draws a screen of rows, not none', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(0);
+    render(<WindowList count={500} rowHeight={rowHeight} row={(i) => <span>Row {i}</span>} />);
+    const shown = rowsShown();
+    expect(shown[0]).toBe(0);
+    expect(shown.length).toBeGreaterThan(Math.floor(window.innerHeight / rowHeight));
+    expect(shown.length).toBeLessThan(40);
+  });
 });

@@ -1,5 +1,7 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type Key, type ReactNode } from 'react';
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { cardGap, CardSlice } from './cards';
+import { PullToRefresh } from './pull_refresh';
 
 export interface WindowListProps {
   /** How many rows the list holds. */
@@ -14,14 +16,50 @@ export interface WindowListProps {
   bottom?: number;
   /** Rows drawn beyond each end of the window, so a quick scroll shows no gap. */
   overscan?: number;
+  /** What scrolls above the rows (figures, a search box); always in the page. */
+  head?: ReactNode;
+  /** What scrolls after the rows (buttons, links); always in the page. */
+  foot?: ReactNode;
+  /** Pulling the list down from its top runs this, as `PageList` does. */
+  onRefresh?: () => Promise<unknown>;
   testId?: string;
+  /** The test id of the box that holds the rows. */
+  rowsTestId?: string;
 }
 
 const sidePad = 12;
 
+/** A window the size of the screen: the list's size before it is measured, or while it has no layout. */
+function screenRect(): Rect | undefined {
+  return typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The scroller's size as it changes; a scroller with no layout (hidden, or no layout at all) is screen-sized. */
+function observeScroller(instance: Virtualizer<HTMLDivElement, Element>, report: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : (screenRect() ?? rect)));
+}
+
+/** The height of the element, followed as it changes without ever asking the page for a layout. */
+function useHeight(): [(el: HTMLDivElement | null) => void, number] {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const seen = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].borderBoxSize?.[0];
+      setHeight(box ? box.blockSize : entries[entries.length - 1].contentRect.height);
+    });
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [el]);
+  return [setEl, height];
+}
+
 /**
- * A page body for long lists (a register of a year's bills): it scrolls like `PageList`, with 12 above and
- * at the sides, but only the rows in view, and a few either side, are in the page at any time.
+ * A page body for long lists (a register of a year's bills, the stock of every model): it scrolls like
+ * `PageList`, with 12 above and at the sides, but only the rows in view, and a few either side, are in the
+ * page at any time. A head and a foot scroll with the rows; the head's height is followed by a resize
+ * observer, so no draw of the list measures the page.
  */
 export function WindowList({
   count,
@@ -30,9 +68,15 @@ export function WindowList({
   rowKey,
   bottom = 0,
   overscan = 6,
+  head,
+  foot,
+  onRefresh,
   testId = 'window-list',
+  rowsTestId,
 }: WindowListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const [headRef, headHeight] = useHeight();
+  const hasHead = head !== undefined;
   // The list reads the virtualizer afresh at each draw and keeps nothing of it, which is what it asks for.
   // eslint-disable-next-line react-hooks/incompatible-library
   const rows = useVirtualizer({
@@ -41,20 +85,25 @@ export function WindowList({
     estimateSize: typeof rowHeight === 'number' ? () => rowHeight : rowHeight,
     getItemKey: rowKey,
     overscan,
-    paddingStart: sidePad,
-    paddingEnd: bottom,
-    // Before the list is measured, a window the size of the screen.
-    initialRect:
-      typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
+    paddingStart: hasHead ? 0 : sidePad,
+    paddingEnd: foot === undefined ? bottom : 0,
+    scrollMargin: hasHead ? headHeight : 0,
+    observeElementRect: observeScroller,
+    initialRect: screenRect(),
   });
-  return (
-    <div
-      ref={scroller}
-      className="vx-scroll"
-      data-testid={testId}
-      style={{ flex: '1 1 auto', minHeight: 0, padding: `0 ${sidePad}px` }}
-    >
-      <div style={{ position: 'relative', height: rows.getTotalSize() }}>
+  const margin = rows.options.scrollMargin;
+  const body = (
+    <>
+      {hasHead && (
+        <div ref={headRef} data-testid={testId + '-head'} style={{ padding: `${sidePad}px 0 0` }}>
+          {head}
+        </div>
+      )}
+      <div
+        data-testid={rowsTestId}
+        data-count={count}
+        style={{ position: 'relative', height: rows.getTotalSize() }}
+      >
         {rows.getVirtualItems().map((item) => (
           <div
             key={item.key}
@@ -66,13 +115,85 @@ export function WindowList({
               right: 0,
               height: item.size,
               overflow: 'hidden',
-              transform: `translateY(${item.start}px)`,
+              transform: `translateY(${item.start - margin}px)`,
             }}
           >
             {row(item.index)}
           </div>
         ))}
       </div>
+      {foot !== undefined && <div style={{ paddingBottom: bottom }}>{foot}</div>}
+    </>
+  );
+  if (onRefresh) {
+    return (
+      <PullToRefresh onRefresh={onRefresh} scrollerRef={scroller} testId={testId} pad={`0 ${sidePad}px`}>
+        {body}
+      </PullToRefresh>
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      className="vx-scroll"
+      data-testid={testId}
+      style={{ flex: '1 1 auto', minHeight: 0, padding: `0 ${sidePad}px` }}
+    >
+      {body}
     </div>
+  );
+}
+
+export interface CardListProps extends Omit<WindowListProps, 'rowsTestId'> {
+  /** Drawn in the card when it has no rows. */
+  empty: ReactNode;
+  /** The height of the card's "nothing here". */
+  emptyHeight?: number;
+  /** The rows are lines of a list, parted by a line (`Li` rows drawn with `last`). */
+  dividers?: boolean;
+  /** The padding of the card around the row at an index. */
+  rowPadding?: (index: number) => string | undefined;
+  /** The test id of the card: the box that holds its rows. */
+  cardTestId?: string;
+}
+
+/**
+ * A windowed list whose rows make one card, drawn a slice a row: a long list of models, items or parties
+ * under the page's figures and boxes. An empty list shows `empty` in the card.
+ */
+export function CardList({
+  count,
+  rowHeight,
+  row,
+  rowKey,
+  empty,
+  emptyHeight = 96,
+  dividers = false,
+  rowPadding,
+  cardTestId,
+  ...list
+}: CardListProps) {
+  const rows = Math.max(1, count);
+  const height = (i: number) =>
+    (count === 0 ? emptyHeight : typeof rowHeight === 'number' ? rowHeight : rowHeight(i)) +
+    (i === rows - 1 ? cardGap : 0);
+  return (
+    <WindowList
+      {...list}
+      count={rows}
+      rowHeight={height}
+      rowKey={count === 0 ? undefined : rowKey}
+      rowsTestId={cardTestId}
+      row={(i) => (
+        <CardSlice
+          first={i === 0}
+          last={i === rows - 1}
+          divider={dividers && count > 0}
+          padding={rowPadding?.(i)}
+        >
+          {count === 0 ? empty : row(i)}
+        </CardSlice>
+      )}
+    />
   );
 }

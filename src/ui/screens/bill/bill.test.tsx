@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Changes } from '../../../data/changes';
 import { Billing, Cart, CartLine } from '../../../domain/billing';
 import { BX, setting, withPartner } from '../../../test/billing_shop';
@@ -381,10 +381,11 @@ describe('payment, totals and saving', () => {
     expect(screen.queryByTestId('bill-discount') !== null).toBe(shown);
   });
 
-  test('a cash save: the till starts afresh, the bill has the server number, the print is handed the bill', async () => {
+  test('a cash save: the till starts afresh, the bill has the server number, the print is handed the bill once the saved page shows', async () => {
     const printed: string[] = [];
     setInvoicePrinter(async (_ctx, _books, bill) => {
-      printed.push(bill.s('no'));
+      // The PDF is laid out after the saved page is on the screen, not inside the save.
+      printed.push(`${bill.s('no')} on ${topPage().querySelector('h1')!.textContent}`);
     });
     const { shop, writes } = counter();
     scan(FX.imei1);
@@ -398,7 +399,11 @@ describe('payment, totals and saving', () => {
     expect(within(topPage()).getByTestId('saved-number').textContent).toBe('INV-501');
     expect(within(topPage()).queryByTestId('sent-whatsapp')).toBeNull();
     expect(notice()!.textContent).toBe('Invoice INV-501 saved');
-    expect(printed).toEqual(['INV-501']);
+    expect(printed).toEqual([]);
+    await waitFor(() => expect(printed).toEqual(['INV-501 on Bill saved']));
+    // Once only, though the page draws again.
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(printed).toEqual(['INV-501 on Bill saved']);
     expect(till.cart.lines).toHaveLength(0);
     expect(shop.books.stockUnits.get('U1')!.status).toBe('sold');
     // back lands on the empty counter

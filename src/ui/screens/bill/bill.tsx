@@ -4,7 +4,6 @@ import { Billing, Cart, type Outcome } from '../../../domain/billing';
 import { writeContext } from '../../../domain/context';
 import { StateError } from '../../../domain/errors';
 import type { Party } from '../../../data/rows';
-import { invoicePrinter } from '../../app/invoice_printer';
 import { shareOnWhatsApp, usePrintContext } from '../../print/actions';
 import { ProblemBanner, till as appTill, useGo, useSave, useShop, useTill } from '../../app';
 import {
@@ -46,7 +45,6 @@ export function BillScreen() {
   const save = useSave();
   const go = useGo();
   const [boxes] = useState(() => new CounterBoxes(till.cart));
-  const [scanText, setScanText] = useState('');
   const [busy, run] = useBusyAction();
   // Still on its navigator (on top, or under a page it opened): an answer that comes back after the counter
   // was left is not followed up.
@@ -161,9 +159,10 @@ export function BillScreen() {
       const sent =
         saved !== undefined && whatsapp && (await shareOnWhatsApp(printContext, shop.books, saved));
       if (!shown()) return;
-      // A bill sent on WhatsApp is not printed as well.
-      if (saved && !whatsapp) void invoicePrinter(printContext, shop.books, saved);
-      void go(<SavedScreen invoiceId={changes.ref} whatsapp={sent} />);
+      // A bill sent on WhatsApp is not printed as well; the saved page prints once it is on the screen.
+      void go(
+        <SavedScreen invoiceId={changes.ref} whatsapp={sent} print={saved !== undefined && !whatsapp} />,
+      );
     });
 
   const sub = editing
@@ -244,8 +243,6 @@ export function BillScreen() {
                 place={place}
                 cart={cart}
                 boxes={boxes}
-                scanText={scanText}
-                setScanText={setScanText}
                 saving={saving}
                 edit={edit}
                 outcome={outcome}

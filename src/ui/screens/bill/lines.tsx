@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Engine } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import type { StockUnit } from '../../../data/rows';
@@ -31,8 +32,6 @@ export interface GoodsProps {
   cart: Cart;
   boxes: CounterBoxes;
   /** The scan box's text, trimmed. */
-  scanText: string;
-  setScanText: (text: string) => void;
   saving: boolean;
   edit: (change: (cart: Cart) => void) => void;
   /** Shows the outcome's sentence (bad when it failed) and draws the counter again. */
@@ -43,7 +42,9 @@ export interface GoodsProps {
 
 /** The goods: the scan box, its suggestions, the camera and the lines of the bill. */
 export function GoodsSection(props: GoodsProps) {
-  const { books, place, cart, boxes, scanText, setScanText, saving, act } = props;
+  const { books, place, cart, boxes, saving, act } = props;
+  // The scan box's text is the goods' own: a keystroke draws the goods again, not the whole counter.
+  const [scanText, setScanText] = useState('');
   const goTo = useGo();
   const open = usePageOpen();
   const billing = new Billing(books, place);

@@ -1,19 +1,53 @@
+import { useEffect, useRef } from 'react';
 import { nav, TabKey, useGo, useShop } from '../../app';
-import { Btn, CardBox, Empty, inr, Page, PageList, Palette, serifNum, Tag, Tone, TopBar } from '../../kit';
+import { invoicePrinter } from '../../app/invoice_printer';
+import {
+  afterPaint,
+  Btn,
+  CardBox,
+  Empty,
+  inr,
+  Page,
+  PageList,
+  Palette,
+  serifNum,
+  Tag,
+  Tone,
+  TopBar,
+} from '../../kit';
 import { printInvoice, shareOnWhatsApp, usePrintContext } from '../../print/actions';
 import { InvoiceDetailScreen } from '../invoices/invoice_detail';
 import { whatsappGreen } from './boxes';
 
 /**
  * The page the counter opens after a save: the bill's final number and amount and the next steps. `whatsapp`
- * is true when the counter sent the bill on WhatsApp as it saved it (WhatsApp opened).
+ * is true when the counter sent the bill on WhatsApp as it saved it (WhatsApp opened). With `print` the
+ * bill is printed as the counter prints a save, once, after the page has first been painted: laying out the
+ * PDF takes a while, and the save is done and shown first.
  */
-export function SavedScreen({ invoiceId, whatsapp }: { invoiceId: string; whatsapp: boolean }) {
+export function SavedScreen({
+  invoiceId,
+  whatsapp,
+  print = false,
+}: {
+  invoiceId: string;
+  whatsapp: boolean;
+  print?: boolean;
+}) {
   const shop = useShop();
   const go = useGo();
   const ctx = usePrintContext();
   const books = shop.books;
   const bill = books.invoices.get(invoiceId);
+  const printed = useRef(false);
+  useEffect(() => {
+    if (!print || !bill || printed.current) return;
+    return afterPaint(() => {
+      if (printed.current) return;
+      printed.current = true;
+      void invoicePrinter(ctx, books, bill);
+    });
+  }, [print, bill, ctx, books]);
   const bar = <TopBar title="Bill saved" back />;
   if (!bill) {
     return (

@@ -181,16 +181,19 @@ describe('sixty rows at a time', () => {
       }),
     );
 
+  // The list is windowed: it holds the rows listed, and only those in view are in the page.
+  const listedRows = () => Number(screen.getByTestId('invoice-list').dataset.count);
+
   test.each([
     [58, 60, false],
     [59, 61, true],
   ])('%d bills of today and the two of May 2024 (%d listed): "Show more" %s', (n, listed, more) => {
     show('All', ...many(n));
-    expect(rows()).toHaveLength(60);
+    expect(listedRows()).toBe(60);
     expect(screen.queryByTestId('show-more') !== null).toBe(more);
     if (more) {
       act(() => tap('show-more'));
-      expect(rows()).toHaveLength(listed);
+      expect(listedRows()).toBe(listed);
       expect(screen.queryByTestId('show-more')).toBeNull();
     }
   });
@@ -198,10 +201,10 @@ describe('sixty rows at a time', () => {
   test('a new search or tab keeps the raised limit', () => {
     show('All', ...many(130));
     tap('show-more');
-    expect(rows()).toHaveLength(120);
+    expect(listedRows()).toBe(120);
     tap('invoices-Today');
-    expect(rows()).toHaveLength(120);
+    expect(listedRows()).toBe(120);
     search('b-');
-    expect(rows()).toHaveLength(120);
+    expect(listedRows()).toBe(120);
   });
 });

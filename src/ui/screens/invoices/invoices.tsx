@@ -3,23 +3,22 @@ import { Engine } from '../../../core/engine';
 import {
   buyerName,
   invoiceTabs,
-  listedBills,
   registerAmountLine,
-  registerFigures,
+  registerFiguresAt,
+  registerList,
   registerPage,
   registerSub,
 } from '../../../domain/invoice_views';
 import { ProblemBanner, useGo, useShop } from '../../app';
 import {
   Amount,
-  CardBox,
+  CardList,
   Empty,
   inr,
   InField,
   Li,
   LinkText,
   Page,
-  PageList,
   Palette,
   Stat,
   Stats,
@@ -27,6 +26,9 @@ import {
   TopBar,
 } from '../../kit';
 import { InvoiceDetailScreen } from './invoice_detail';
+
+/** The height of a bill's row: the buyer and the bill's line under it, or the amount and how it was paid. */
+const billRowHeight = 62;
 
 /**
  * The sales register of the phone's place, opened on one of its tabs ("All", "Today", "Due", ...): four
@@ -42,64 +44,74 @@ export function InvoicesScreen({ initialTab }: { initialTab: string }) {
   const books = shop.books;
   const place = shop.session?.godownId ?? '';
   const today = Engine.iso(new Date());
-  const bills = books.invoicesAt(place);
-  const f = registerFigures(bills, today);
-  const listed = listedBills(books, bills, tab, search, today);
+  const f = registerFiguresAt(books, place, today);
+  const listed = registerList(books, place, tab, search, today);
   const shown = listed.slice(0, limit);
 
   return (
     <Page appBar={<TopBar title="Invoices" sub="Sales register" back />}>
-      <PageList bottom={20} onRefresh={() => shop.refresh()}>
-        <ProblemBanner />
-        <Stats>
-          <Stat
-            label="Bills"
-            value={String(f.yearBills)}
-            sub="this FY"
-            testId="tile-Bills"
-            highlighted={tab === 'All'}
-            onTap={() => setTab('All')}
-          />
-          <Stat label="Billed" value={inr(f.yearBilled)} sub="gross sales" />
-          <Stat
-            label="Today"
-            value={String(f.todayBills)}
-            sub={inr(f.todayBilled)}
-            testId="tile-Today"
-            highlighted={tab === 'Today'}
-            onTap={() => setTab('Today')}
-          />
-          <Stat
-            label="B2B"
-            value={String(f.b2bBills)}
-            sub="GST buyers"
-            testId="tile-B2B"
-            highlighted={tab === 'B2B'}
-            onTap={() => setTab('B2B')}
-          />
-        </Stats>
+      <CardList
+        onRefresh={() => shop.refresh()}
+        bottom={20}
+        testId="page-list"
+        head={
+          <>
+            <ProblemBanner />
+            <Stats>
+              <Stat
+                label="Bills"
+                value={String(f.yearBills)}
+                sub="this FY"
+                testId="tile-Bills"
+                highlighted={tab === 'All'}
+                onTap={() => setTab('All')}
+              />
+              <Stat label="Billed" value={inr(f.yearBilled)} sub="gross sales" />
+              <Stat
+                label="Today"
+                value={String(f.todayBills)}
+                sub={inr(f.todayBilled)}
+                testId="tile-Today"
+                highlighted={tab === 'Today'}
+                onTap={() => setTab('Today')}
+              />
+              <Stat
+                label="B2B"
+                value={String(f.b2bBills)}
+                sub="GST buyers"
+                testId="tile-B2B"
+                highlighted={tab === 'B2B'}
+                onTap={() => setTab('B2B')}
+              />
+            </Stats>
 
-        <div style={{ marginBottom: 10 }}>
-          <InField
-            hint="Bill no, customer, mobile or IMEI"
-            fieldKey="invoice-search"
-            onChanged={(text) => setSearch(text.trim())}
-          />
-        </div>
-        <div style={{ marginBottom: 10 }}>
-          <Tabs labels={invoiceTabs} selected={tab} onSelect={setTab} keyPrefix="invoices-" />
-        </div>
-
-        <CardBox padding="4px 14px" testId="invoice-list">
-          {shown.length === 0 && <Empty title="No invoices found" sub="No bills in this list." />}
-          {shown.map((bill, i) => (
+            <div style={{ marginBottom: 10 }}>
+              <InField
+                hint="Bill no, customer, mobile or IMEI"
+                fieldKey="invoice-search"
+                onChanged={(text) => setSearch(text.trim())}
+              />
+            </div>
+            <div style={{ marginBottom: 10 }}>
+              <Tabs labels={invoiceTabs} selected={tab} onSelect={setTab} keyPrefix="invoices-" />
+            </div>
+          </>
+        }
+        count={shown.length}
+        rowHeight={billRowHeight}
+        rowKey={(i) => shown[i].id}
+        dividers
+        cardTestId="invoice-list"
+        empty={<Empty title="No invoices found" sub="No bills in this list." />}
+        row={(i) => {
+          const bill = shown[i];
+          return (
             <Li
-              key={bill.id}
               testId={'invoice-' + bill.s('no')}
               name={buyerName(books, bill)}
               sub={registerSub(bill)}
               chevron
-              last={i === shown.length - 1}
+              last
               trailing={
                 <Amount
                   text={inr(bill.d('netPayable'))}
@@ -110,15 +122,16 @@ export function InvoicesScreen({ initialTab }: { initialTab: string }) {
               }
               onTap={() => void go(<InvoiceDetailScreen invoiceId={bill.id} />)}
             />
-          ))}
-        </CardBox>
-
-        {listed.length > limit && (
-          <div style={{ textAlign: 'center', padding: '8px 0 4px' }}>
-            <LinkText text="Show more" testId="show-more" onTap={() => setLimit((n) => n + registerPage)} />
-          </div>
-        )}
-      </PageList>
+          );
+        }}
+        foot={
+          listed.length > limit ? (
+            <div style={{ textAlign: 'center', padding: '8px 0 4px' }}>
+              <LinkText text="Show more" testId="show-more" onTap={() => setLimit((n) => n + registerPage)} />
+            </div>
+          ) : undefined
+        }
+      />
     </Page>
   );
 }

@@ -11,7 +11,7 @@ import { useGo, useShop } from '../../app';
 import {
   Amount,
   Btn,
-  CardBox,
+  CardList,
   Cells,
   Dropdown,
   Empty,
@@ -19,7 +19,6 @@ import {
   _money,
   Li,
   Page,
-  PageList,
   Palette,
   Stat,
   Stats,
@@ -34,6 +33,9 @@ const trackingChoices: DropdownItem<string>[] = [
   { value: 'serial', label: 'Serial' },
   { value: 'qty', label: 'Quantity' },
 ];
+
+/** The height of an item's row: its name and the line under it, or its price and MRP. */
+const itemRowHeight = 62;
 
 /** The item master: every catalogue model of the shop, switched-off ones too, narrowed by brand, tracking and a search. */
 export function ItemsScreen() {
@@ -54,38 +56,45 @@ export function ItemsScreen() {
   const open = (itemId?: string) =>
     void go(<ItemFormScreen itemId={itemId} pick={false} name="" purchaseRate={0} />);
 
+  const head = (
+    <>
+      <Stats>
+        <Stat label="Catalog items" value={String(figures.active)} sub="active SKUs" />
+        <Stat label="Brands" value={String(figures.brands)} sub={`${figures.categories} categories`} />
+        <Stat label="IMEI / serial" value={String(figures.tracked)} sub="tracked devices" />
+        <Stat label="Bulk qty" value={String(figures.bulk)} sub="accessories" />
+      </Stats>
+
+      <Cells>
+        <Dropdown value={brand} items={brands} onChanged={setBrand} testId="items-brand" />
+        <Dropdown value={tracking} items={trackingChoices} onChanged={setTracking} testId="items-tracking" />
+      </Cells>
+      <div style={{ margin: '10px 0' }}>
+        <InField hint="Model, brand, variant or HSN" onChanged={(text) => setSearch(text.trim())} />
+      </div>
+      {mayManage && (
+        <div style={{ marginBottom: 10 }}>
+          <Btn label="+ Add new item" primary wide testId="add-item" onTap={() => open()} />
+        </div>
+      )}
+    </>
+  );
+
   return (
     <Page appBar={<TopBar title="Items" sub="Price list, barcodes, tax rates" back />}>
-      <PageList bottom={20}>
-        <Stats>
-          <Stat label="Catalog items" value={String(figures.active)} sub="active SKUs" />
-          <Stat label="Brands" value={String(figures.brands)} sub={`${figures.categories} categories`} />
-          <Stat label="IMEI / serial" value={String(figures.tracked)} sub="tracked devices" />
-          <Stat label="Bulk qty" value={String(figures.bulk)} sub="accessories" />
-        </Stats>
-
-        <Cells>
-          <Dropdown value={brand} items={brands} onChanged={setBrand} testId="items-brand" />
-          <Dropdown
-            value={tracking}
-            items={trackingChoices}
-            onChanged={setTracking}
-            testId="items-tracking"
-          />
-        </Cells>
-        <div style={{ margin: '10px 0' }}>
-          <InField hint="Model, brand, variant or HSN" onChanged={(text) => setSearch(text.trim())} />
-        </div>
-        {mayManage && (
-          <div style={{ marginBottom: 10 }}>
-            <Btn label="+ Add new item" primary wide testId="add-item" onTap={() => open()} />
-          </div>
-        )}
-
-        <CardBox testId="item-list">
-          {shown.length === 0 && <Empty title="No items" sub="Add one above." />}
-          {shown.map((item, i) => (
-            <div key={item.id} style={item.active ? undefined : { opacity: 0.5 }} data-active={item.active}>
+      <CardList
+        head={head}
+        count={shown.length}
+        rowHeight={itemRowHeight}
+        rowKey={(i) => shown[i].id}
+        dividers
+        bottom={20}
+        cardTestId="item-list"
+        empty={<Empty title="No items" sub="Add one above." />}
+        row={(i) => {
+          const item = shown[i];
+          return (
+            <div style={item.active ? undefined : { opacity: 0.5 }} data-active={item.active}>
               <Li
                 testId={'item-' + item.id}
                 name={item.name}
@@ -99,13 +108,13 @@ export function ItemsScreen() {
                     color={Palette.ink}
                   />
                 }
-                last={i === shown.length - 1}
+                last
                 onTap={mayManage ? () => open(item.id) : undefined}
               />
             </div>
-          ))}
-        </CardBox>
-      </PageList>
+          );
+        }}
+      />
     </Page>
   );
 }

@@ -12,14 +12,13 @@ import { ProblemBanner, useGo, useShop } from '../../app';
 import {
   Amount,
   Btn,
-  CardBox,
+  CardList,
   Dropdown,
   Empty,
   InField,
   inr,
   Li,
   Page,
-  PageList,
   Palette,
   Stat,
   Stats,
@@ -60,6 +59,9 @@ function RowEnd({ row, suppliers }: { row: PartyRow; suppliers: boolean }) {
   return <span style={{ fontSize: 12, color: Palette.muted }}>{row.bills} bills</span>;
 }
 
+/** The height of a party's row: name, and mobile and city under it, or what it owes. */
+const partyRowHeight = 62;
+
 /** The shop's customers and suppliers. */
 export function PartiesScreen() {
   const shop = useShop();
@@ -81,86 +83,93 @@ export function PartiesScreen() {
         <TopBar title="Parties" sub={suppliers ? 'Suppliers and payables' : 'Customers directory'} back />
       }
     >
-      <PageList bottom={20}>
-        <ProblemBanner />
-        <div style={{ marginBottom: 10 }}>
-          <Tall>
-            <Tabs
-              labels={['Customers', 'Suppliers']}
-              selected={tab}
-              onSelect={(picked) => {
-                setTab(picked);
-                setCity('');
-              }}
-              keyPrefix="parties-tab-"
+      <CardList
+        head={
+          <>
+            <ProblemBanner />
+            <div style={{ marginBottom: 10 }}>
+              <Tall>
+                <Tabs
+                  labels={['Customers', 'Suppliers']}
+                  selected={tab}
+                  onSelect={(picked) => {
+                    setTab(picked);
+                    setCity('');
+                  }}
+                  keyPrefix="parties-tab-"
+                />
+              </Tall>
+            </div>
+            <Stats>
+              {suppliers ? (
+                <Stat label="Suppliers" value={String(figures.count)} sub="we buy from" />
+              ) : (
+                <Stat label="Customers" value={String(figures.count)} sub="on the books" />
+              )}
+              {suppliers ? (
+                <Stat
+                  label="To pay"
+                  value={inr(figures.owed)}
+                  sub={`${figures.owing} suppliers`}
+                  onTap={() => open(<MoneyScreen initialTab="To pay" />)}
+                  testId="tile-To pay"
+                />
+              ) : (
+                <Stat label="Owe the shop" value={inr(figures.owed)} sub={`${figures.owing} customers`} />
+              )}
+            </Stats>
+            <div style={{ display: 'flex', gap: 8, marginBottom: 10, alignItems: 'center' }}>
+              <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+                <InField
+                  hint={suppliers ? 'Search name, mobile or GSTIN' : 'Search name, mobile'}
+                  fieldKey="party-search"
+                  onChanged={(text) => setSearch(text.trim())}
+                />
+              </div>
+              <div style={{ width: 130, flex: '0 0 auto' }}>
+                <Dropdown
+                  value={city}
+                  items={[{ value: '', label: 'All cities' }, ...cities.map((c) => ({ value: c, label: c }))]}
+                  onChanged={setCity}
+                  testId="party-city"
+                />
+              </div>
+            </div>
+            {shop.may('party.manage') && (
+              <div style={{ marginBottom: 10 }}>
+                <Btn
+                  label={'+ Add ' + (suppliers ? 'supplier' : 'customer')}
+                  primary
+                  wide
+                  testId="add-party"
+                  onTap={() => open(<PartyFormScreen supplier={suppliers} prefill="" quick={false} />)}
+                />
+              </div>
+            )}
+          </>
+        }
+        count={listed.length}
+        rowHeight={partyRowHeight}
+        rowKey={(i) => listed[i].party.id}
+        dividers
+        bottom={20}
+        cardTestId="party-list"
+        empty={<Empty title="Nobody found" sub="Nobody on this list yet." />}
+        row={(i) => {
+          const row = listed[i];
+          return (
+            <Li
+              testId={'party-' + row.party.id}
+              name={row.party.name}
+              sub={dotted(row.party.mobile, row.party.city, row.party.gstin !== '' ? 'GST' : '')}
+              trailing={<RowEnd row={row} suppliers={suppliers} />}
+              chevron
+              last
+              onTap={() => open(<PartyScreen partyId={row.party.id} />)}
             />
-          </Tall>
-        </div>
-        <Stats>
-          {suppliers ? (
-            <Stat label="Suppliers" value={String(figures.count)} sub="we buy from" />
-          ) : (
-            <Stat label="Customers" value={String(figures.count)} sub="on the books" />
-          )}
-          {suppliers ? (
-            <Stat
-              label="To pay"
-              value={inr(figures.owed)}
-              sub={`${figures.owing} suppliers`}
-              onTap={() => open(<MoneyScreen initialTab="To pay" />)}
-              testId="tile-To pay"
-            />
-          ) : (
-            <Stat label="Owe the shop" value={inr(figures.owed)} sub={`${figures.owing} customers`} />
-          )}
-        </Stats>
-        <div style={{ display: 'flex', gap: 8, marginBottom: 10, alignItems: 'center' }}>
-          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-            <InField
-              hint={suppliers ? 'Search name, mobile or GSTIN' : 'Search name, mobile'}
-              fieldKey="party-search"
-              onChanged={(text) => setSearch(text.trim())}
-            />
-          </div>
-          <div style={{ width: 130, flex: '0 0 auto' }}>
-            <Dropdown
-              value={city}
-              items={[{ value: '', label: 'All cities' }, ...cities.map((c) => ({ value: c, label: c }))]}
-              onChanged={setCity}
-              testId="party-city"
-            />
-          </div>
-        </div>
-        {shop.may('party.manage') && (
-          <div style={{ marginBottom: 10 }}>
-            <Btn
-              label={'+ Add ' + (suppliers ? 'supplier' : 'customer')}
-              primary
-              wide
-              testId="add-party"
-              onTap={() => open(<PartyFormScreen supplier={suppliers} prefill="" quick={false} />)}
-            />
-          </div>
-        )}
-        <CardBox testId="party-list">
-          {listed.length === 0 ? (
-            <Empty title="Nobody found" sub="Nobody on this list yet." />
-          ) : (
-            listed.map((row, i) => (
-              <Li
-                key={row.party.id}
-                testId={'party-' + row.party.id}
-                name={row.party.name}
-                sub={dotted(row.party.mobile, row.party.city, row.party.gstin !== '' ? 'GST' : '')}
-                trailing={<RowEnd row={row} suppliers={suppliers} />}
-                chevron
-                last={i === listed.length - 1}
-                onTap={() => open(<PartyScreen partyId={row.party.id} />)}
-              />
-            ))
-          )}
-        </CardBox>
-      </PageList>
+          );
+        }}
+      />
     </Page>
   );
 }

@@ -16,6 +16,7 @@ import { ProblemBanner, useGo, usePageOpen, useShop } from '../../app';
 import {
   Btn,
   CardBox,
+  CardList,
   Cells,
   Dot,
   Dropdown,
@@ -27,7 +28,6 @@ import {
   LinkText,
   oneLine,
   Page,
-  PageList,
   Palette,
   serifNum,
   Stat,
@@ -55,6 +55,26 @@ const listTitles: Record<StockList, string> = {
   Empty: 'Off the shelf — sold out',
 };
 
+/** One row of the windowed list: the list's title and sum, a brand's caption, a model, or "nothing here". */
+type ListRow =
+  | { kind: 'title' }
+  | { kind: 'brand'; brand: string }
+  | { kind: 'model'; model: StockModel }
+  | { kind: 'empty' };
+
+const rowHeights: Record<ListRow['kind'], number> = { title: 30, brand: 30, model: 58, empty: 96 };
+
+/** The rows of the list card: its title, then each brand's caption and models, or "nothing here". */
+function listRows(shown: readonly StockModel[]): ListRow[] {
+  const rows: ListRow[] = [{ kind: 'title' }];
+  if (shown.length === 0) rows.push({ kind: 'empty' });
+  for (const [brand, models] of byBrand(shown)) {
+    rows.push({ kind: 'brand', brand });
+    for (const model of models) rows.push({ kind: 'model', model });
+  }
+  return rows;
+}
+
 /** The colour of a model's dot and figure by how its shelf stands. */
 function stateColors(state: ShelfState): { dot: string; figure: string } {
   if (state === 'out') return { dot: Palette.warn, figure: Palette.warn };
@@ -63,7 +83,7 @@ function stateColors(state: ShelfState): { dot: string; figure: string } {
 }
 
 /** One model of the list: name and variant, tracking and category, shelf count, value and purchase rate. */
-function ModelRow({ model, onTap }: { model: StockModel; onTap: () => void }) {
+function ModelRow({ model, onTap, last }: { model: StockModel; onTap: () => void; last: boolean }) {
   const { item } = model;
   const colors = stateColors(model.state);
   const label = item.trackLabel;
@@ -74,9 +94,10 @@ function ModelRow({ model, onTap }: { model: StockModel; onTap: () => void }) {
         display: 'flex',
         alignItems: 'center',
         gap: 8,
-        minHeight: 44,
+        height: '100%',
+        boxSizing: 'border-box',
         padding: '9px 0',
-        borderBottom: `1px solid ${Palette.border}`,
+        borderBottom: last ? undefined : `1px solid ${Palette.border}`,
         position: 'relative',
         overflow: 'hidden',
       }}
@@ -188,71 +209,13 @@ export function StockScreen() {
     />
   );
 
-  return (
-    <Page appBar={<TopBar title="Stock" sub={`${books.placeName(place)} · tap a card to open that list`} />}>
-      <PageList bottom={20} onRefresh={() => shop.refresh()}>
-        <ProblemBanner />
-        <Stats>
-          {tile(
-            'Units on shelf',
-            String(onShelf.units),
-            `${onShelf.models} models · ${inr(onShelf.value)}`,
-            'All',
-          )}
-          {tile(
-            'Low stock',
-            String(low.models),
-            low.models === 0 ? 'all above reorder' : `${low.units} units left`,
-            'Low',
-          )}
-          {tile('Ageing', String(tab.ageingPieces), 'over 60 days', 'Ageing')}
-          {tile(
-            'Off the shelf',
-            String(empty.models),
-            empty.models === 0 ? 'nothing empty' : 'models sold out',
-            'Empty',
-          )}
-        </Stats>
-
-        <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginBottom: 10 }}>
-          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-            <InField hint="Search model, IMEI or serial" onChanged={(t) => setSearch(t.trim())} />
-          </div>
-          <Btn label="Scan" testId="stock-scan" onTap={() => void scan()} />
-        </div>
-
-        {piece && (
-          <PieceCard
-            unit={piece}
-            name={pieceItem?.name ?? ''}
-            variant={pieceItem?.variant ?? ''}
-            label={pieceItem?.trackLabel ?? ''}
-            onTap={() => open(<ImeiScreen query={piece.number} />)}
-          />
-        )}
-
-        <div style={{ marginBottom: 10 }}>
-          <Cells>
-            <Dropdown
-              testId="brand-filter"
-              value={brand}
-              items={[{ value: '', label: 'All brands' }, ...tab.brands.map((b) => ({ value: b, label: b }))]}
-              onChanged={setBrand}
-            />
-            <Dropdown
-              testId="category-filter"
-              value={category}
-              items={[
-                { value: '', label: 'All categories' },
-                ...tab.categories.map((c) => ({ value: c, label: c })),
-              ]}
-              onChanged={setCategory}
-            />
-          </Cells>
-        </div>
-
-        <CardBox padding="12px 14px 4px" testId="stock-list">
-          <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, marginBottom: 4 }}>
+  const rows = listRows(shown);
+  const drawRow = (index: number): ReactNode => {
+    const row = rows[index];
+    switch (row.kind) {
+      case 'title':
+        return (
+          <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, height: '100%' }}>
             <div
               data-testid="list-title"
               style={{ ...oneLine, fontWeight: 700, fontSize: 12, flex: '1 1 auto' }}
@@ -266,78 +229,164 @@ export function StockScreen() {
               {sum.models} models · {sum.units} units · {inr(sum.value)}
             </div>
           </div>
-          {shown.length === 0 ? (
-            <Empty title="Nothing here" sub="No models in this list." />
-          ) : (
-            byBrand(shown).map(([b, models]) => (
-              <div key={b} data-testid={'brand-' + (b || 'Other')}>
-                <Grp title={b || 'Other'} />
-                {models.map((m) => (
-                  <ModelRow
-                    key={m.item.id}
-                    model={m}
-                    onTap={() => open(<StockDetailScreen itemId={m.item.id} />)}
-                  />
-                ))}
-              </div>
-            ))
-          )}
-        </CardBox>
-
-        {shop.may('purchase.manage') && (
-          <div style={{ marginBottom: 8 }}>
-            <Btn
-              label="+ Inward stock"
-              primary
-              wide
-              testId="inward"
-              onTap={() => open(<PurchaseFormScreen />)}
-            />
+        );
+      case 'empty':
+        return <Empty title="Nothing here" sub="No models in this list." />;
+      case 'brand':
+        return (
+          <div data-testid={'brand-' + (row.brand || 'Other')}>
+            <Grp title={row.brand || 'Other'} />
           </div>
-        )}
-        {transfers && (
-          <div style={{ marginBottom: 8 }}>
-            <Btn
-              label={shop.may('product.manage') ? '⇄  Transfer to another branch' : '⇄  Stock transfers'}
-              wide
-              testId="transfers"
-              onTap={() => open(shop.may('product.manage') ? <TransferFormScreen /> : <TransfersScreen />)}
-            />
-          </div>
-        )}
-        <div
-          style={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            justifyContent: 'center',
-            columnGap: 22,
-            rowGap: 18,
-            padding: '14px 0 6px',
-          }}
-        >
-          <LinkText text="Item master" testId="item-master" onTap={() => open(<ItemsScreen />)} />
-          {shop.may('product.manage') && (
-            <LinkText
-              text="Opening stock"
-              testId="opening-stock"
-              onTap={() => open(<OpeningStockScreen />)}
-            />
-          )}
-          <LinkText
-            text="Purchase register"
-            testId="purchase-register"
-            onTap={() => open(<PurchaseScreen />)}
+        );
+      case 'model':
+        return (
+          <ModelRow
+            model={row.model}
+            last={index === rows.length - 1}
+            onTap={() => open(<StockDetailScreen itemId={row.model.item.id} />)}
           />
-          {transfers && (
-            <LinkText
-              text="Transfer register"
-              testId="transfer-register"
-              onTap={() => open(<TransfersScreen />)}
-            />
-          )}
-          <LinkText text="IMEI search" testId="imei-search" onTap={() => open(<ImeiScreen query="" />)} />
+        );
+    }
+  };
+  const rowKey = (index: number): string => {
+    const row = rows[index];
+    return row.kind === 'model' ? row.model.item.id : row.kind === 'brand' ? 'brand ' + row.brand : row.kind;
+  };
+
+  const head = (
+    <>
+      <ProblemBanner />
+      <Stats>
+        {tile(
+          'Units on shelf',
+          String(onShelf.units),
+          `${onShelf.models} models · ${inr(onShelf.value)}`,
+          'All',
+        )}
+        {tile(
+          'Low stock',
+          String(low.models),
+          low.models === 0 ? 'all above reorder' : `${low.units} units left`,
+          'Low',
+        )}
+        {tile('Ageing', String(tab.ageingPieces), 'over 60 days', 'Ageing')}
+        {tile(
+          'Off the shelf',
+          String(empty.models),
+          empty.models === 0 ? 'nothing empty' : 'models sold out',
+          'Empty',
+        )}
+      </Stats>
+
+      <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginBottom: 10 }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <InField hint="Search model, IMEI or serial" onChanged={(t) => setSearch(t.trim())} />
         </div>
-      </PageList>
+        <Btn label="Scan" testId="stock-scan" onTap={() => void scan()} />
+      </div>
+
+      {piece && (
+        <PieceCard
+          unit={piece}
+          name={pieceItem?.name ?? ''}
+          variant={pieceItem?.variant ?? ''}
+          label={pieceItem?.trackLabel ?? ''}
+          onTap={() => open(<ImeiScreen query={piece.number} />)}
+        />
+      )}
+
+      <div style={{ marginBottom: 10 }}>
+        <Cells>
+          <Dropdown
+            testId="brand-filter"
+            value={brand}
+            items={[{ value: '', label: 'All brands' }, ...tab.brands.map((b) => ({ value: b, label: b }))]}
+            onChanged={setBrand}
+          />
+          <Dropdown
+            testId="category-filter"
+            value={category}
+            items={[
+              { value: '', label: 'All categories' },
+              ...tab.categories.map((c) => ({ value: c, label: c })),
+            ]}
+            onChanged={setCategory}
+          />
+        </Cells>
+      </div>
+    </>
+  );
+
+  const foot = (
+    <>
+      {shop.may('purchase.manage') && (
+        <div style={{ marginBottom: 8 }}>
+          <Btn
+            label="+ Inward stock"
+            primary
+            wide
+            testId="inward"
+            onTap={() => open(<PurchaseFormScreen />)}
+          />
+        </div>
+      )}
+      {transfers && (
+        <div style={{ marginBottom: 8 }}>
+          <Btn
+            label={shop.may('product.manage') ? '⇄  Transfer to another branch' : '⇄  Stock transfers'}
+            wide
+            testId="transfers"
+            onTap={() => open(shop.may('product.manage') ? <TransferFormScreen /> : <TransfersScreen />)}
+          />
+        </div>
+      )}
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'center',
+          columnGap: 22,
+          rowGap: 18,
+          padding: '14px 0 6px',
+        }}
+      >
+        <LinkText text="Item master" testId="item-master" onTap={() => open(<ItemsScreen />)} />
+        {shop.may('product.manage') && (
+          <LinkText text="Opening stock" testId="opening-stock" onTap={() => open(<OpeningStockScreen />)} />
+        )}
+        <LinkText
+          text="Purchase register"
+          testId="purchase-register"
+          onTap={() => open(<PurchaseScreen />)}
+        />
+        {transfers && (
+          <LinkText
+            text="Transfer register"
+            testId="transfer-register"
+            onTap={() => open(<TransfersScreen />)}
+          />
+        )}
+        <LinkText text="IMEI search" testId="imei-search" onTap={() => open(<ImeiScreen query="" />)} />
+      </div>
+    </>
+  );
+
+  return (
+    <Page appBar={<TopBar title="Stock" sub={`${books.placeName(place)} · tap a card to open that list`} />}>
+      <CardList
+        count={rows.length}
+        rowHeight={(i) => rowHeights[rows[i].kind]}
+        row={drawRow}
+        empty={null}
+        rowPadding={(i) => (i === 0 ? '12px 14px 0' : undefined)}
+        rowKey={rowKey}
+        head={head}
+        foot={foot}
+        bottom={20}
+        onRefresh={() => shop.refresh()}
+        testId="page-list"
+        cardTestId="stock-list"
+      />
     </Page>
   );
 }

@@ -1,0 +1,33 @@
+// The bills register on shops of 50k, 150k and 400k rows: the real register opened in Chromium at 390x844
+// (React's production build), and each search keystroke until its list is drawn and laid out, beside one
+// plain pass over the place's bills reading each one's number and buyer. Judged: every keystroke at 150k
+// rows within a frame (16 ms).
+
+import { pathToFileURL } from 'node:url';
+import { closeBenchPage, inPage } from './chromium';
+import type { RegisterTimes } from './page/register';
+import { growth, judged, SIZES, sizeName } from './rows';
+
+const RUNS = 11;
+const FRAME_MS = 16;
+
+export async function run(): Promise<void> {
+  console.log('register search: a keystroke in the bills register until its list is drawn');
+  const slowest: number[] = [];
+  for (const size of SIZES) {
+    const t = await inPage<RegisterTimes>('register', size, RUNS);
+    slowest.push(Math.max(...t.keystrokes));
+    console.log(
+      `  ${sizeName(size)} rows (${t.bills} bills): open ${t.open.toFixed(1)} ms; keystrokes ` +
+        t.texts.map((text, i) => `"${text}" ${t.keystrokes[i].toFixed(1)}`).join(', ') +
+        ` ms; plain pass ${Math.max(...t.plain).toFixed(2)} ms`,
+    );
+  }
+  console.log(`  growth: slowest keystroke ${growth(SIZES, slowest)}`);
+  console.log(judged('the slowest keystroke at 150k rows', slowest[1], FRAME_MS, 'ms'));
+  console.log(`  (medians of ${RUNS} runs)`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  void run().finally(() => void closeBenchPage());
+}

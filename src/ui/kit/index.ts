@@ -2,7 +2,7 @@ export { AppTheme, ripple } from './app_theme';
 export { Diamond, Empty, ProblemBox, Ring, WarnBox } from './boxes';
 export { useBusyAction, type BusyRun } from './busy';
 export { BigCard, CardBox, H3, Stat, Stats } from './cards';
-export { Cells, Page, PageList, Spacer, StickyBar, TopBar, topBarHeight } from './layout';
+export { Cells, Page, PageList, Spacer, StickyBar, TopBar, footBarPadding, topBarHeight } from './layout';
 export { Amount, Dot, Grp, Kv, Li, Section, Tag } from './list';
 export {
   AutoBox,
@@ -62,10 +62,13 @@ export {
   appTheme,
   bodyFont,
   monoFont,
+  contrastRatio,
   oneLine,
   serifNum,
   shadow,
+  textOn,
   toneColors,
+  wrapped,
   type Theme,
 } from './theme';
 export { WindowList, type WindowListProps } from './window_list';

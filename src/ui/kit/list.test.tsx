@@ -33,11 +33,13 @@ describe('Li', () => {
 });
 
 describe('Kv, Amount, Tag, Grp', () => {
-  test('a Kv value is kept within 55 % of the screen width, in its colour', () => {
+  test('a Kv value is kept within 55 % of the screen width, in its colour, and wraps there', () => {
     render(<Kv label="Cash payable" value={'₹'.repeat(200)} valueColor={Palette.warn} bold last />);
     const v = screen.getByTestId('kv-value');
     expect(v.style.maxWidth).toBe('55vw');
-    expect(v.style.textOverflow).toBe('ellipsis');
+    expect(v.style.overflowWrap).toBe('break-word');
+    // No zero least width: the row never squeezes an amount onto two lines.
+    expect(v.style.minWidth).toBe('');
     expect(v.style.color).toBe(rgb(Palette.warn));
   });
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { tappable } from './tap';
-import { Palette, Tone, oneLine, serifNum, toneColors } from './theme';
+import { Palette, Tone, serifNum, toneColors, wrapped } from './theme';
 
-/** A list row. */
+/** A list row. Its name and sub line wrap, so no amount or status in them is ever cut. */
 export function Li({
   name,
   variant = '',
@@ -42,14 +42,14 @@ export function Li({
     >
       {leading !== undefined && <div style={{ marginRight: 10, flex: '0 0 auto' }}>{leading}</div>}
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div style={{ ...oneLine, fontSize: 14, fontWeight: 600, color: Palette.ink }}>
+        <div style={{ ...wrapped, fontSize: 14, fontWeight: 600, color: Palette.ink }}>
           {name}
           {variant !== '' && <span style={{ color: Palette.muted, fontWeight: 400 }}> {variant}</span>}
         </div>
         {subView !== undefined ? (
           subView
         ) : sub !== '' ? (
-          <div style={{ ...oneLine, fontSize: 12, color: Palette.muted }}>{sub}</div>
+          <div style={{ ...wrapped, fontSize: 12, color: Palette.muted }}>{sub}</div>
         ) : null}
       </div>
       {trailing !== undefined && <div style={{ marginLeft: 10, flex: '0 0 auto' }}>{trailing}</div>}
@@ -110,7 +110,10 @@ export function Amount({
   );
 }
 
-/** A key and value row; the value never takes more than 55 % of the screen's width. */
+/**
+ * A key and value row; the value never takes more than 55 % of the screen's width. Both wrap onto more lines
+ * rather than being cut.
+ */
 export function Kv({
   label,
   value = '',
@@ -142,7 +145,7 @@ export function Kv({
     >
       <div
         style={{
-          ...oneLine,
+          ...wrapped,
           flex: '1 1 auto',
           color: bold ? Palette.ink : Palette.muted,
           fontWeight: bold ? 700 : 400,
@@ -156,7 +159,9 @@ export function Kv({
         <div
           data-testid="kv-value"
           style={{
-            ...oneLine,
+            // An amount is one word: the value never grows narrower than its longest word (no zero least
+            // width), the key wraps instead.
+            overflowWrap: 'break-word',
             maxWidth: '55vw',
             flex: '0 1 auto',
             textAlign: 'right',

@@ -15,11 +15,11 @@ import {
   inr,
   Label,
   Li,
-  oneLine,
   Palette,
   showDialog,
   toast,
   TypeField,
+  wrapped,
 } from '../../kit';
 import { ScannerScreen } from '../scanner/scanner';
 import { CatalogueScreen } from './catalogue';
@@ -245,7 +245,7 @@ function LineRow({
             </b>{' '}
             <span style={{ color: Palette.muted }}>{item?.variant}</span>
           </div>
-          <div style={{ ...oneLine, color: Palette.muted, fontSize: 12 }}>{facts}</div>
+          <div style={{ ...wrapped, color: Palette.muted, fontSize: 12 }}>{facts}</div>
         </div>
         <TapButton
           label="✕"
@@ -324,7 +324,7 @@ function LineRow({
           />
         </Field>
         <Field label="Amount" badge="auto">
-          <div data-testid={'amount-' + index} style={{ ...oneLine, padding: '6px 0', textAlign: 'right' }}>
+          <div data-testid={'amount-' + index} style={{ ...wrapped, padding: '6px 0', textAlign: 'right' }}>
             {inr(amount, true)}
           </div>
         </Field>

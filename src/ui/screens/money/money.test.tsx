@@ -207,7 +207,7 @@ describe('MoneyScreen', () => {
   test('an unknown first tab: no tile or pill marked, the bills to collect shown', () => {
     show([], 'Somewhere');
     expect(topPage().querySelectorAll('[data-highlighted="true"]')).toHaveLength(0);
-    expect(topPage().querySelectorAll('[role="tablist"] [aria-pressed="true"]')).toHaveLength(0);
+    expect(topPage().querySelectorAll('[role="tablist"] [aria-selected="true"]')).toHaveLength(0);
     expect(rowIds()).toEqual(['due-INV-1']);
   });
 

@@ -25,7 +25,6 @@ import {
   inr,
   Kv,
   Li,
-  oneLine,
   Page,
   PageList,
   Palette,
@@ -34,6 +33,7 @@ import {
   Stats,
   Tabs,
   TopBar,
+  wrapped,
 } from '../../kit';
 import { InvoiceDetailScreen } from '../invoices/invoice_detail';
 import { ChequeScreen } from './cheque';
@@ -150,7 +150,7 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
           name={chequeTitle(cheque)}
           subView={
             <>
-              <div style={{ ...oneLine, fontSize: 12, color: Palette.muted }}>
+              <div style={{ ...wrapped, fontSize: 12, color: Palette.muted }}>
                 {chequeLine(books, cheque, figures.today)}
               </div>
               {mayCloseCheque(cheque, may) && (

@@ -84,7 +84,7 @@ describe('PartiesScreen', () => {
     expect(text('party-P5')).toBe('Odd VendorSettled›');
     expect(text('tile-To pay')).toBe('›TO PAY₹8,0001 suppliers');
     expect(within(topPage()).getByTestId('party-search').getAttribute('placeholder')).toBe(
-      'Search name, mobile or GSTIN',
+      'Name, mobile or GSTIN',
     );
     tap('tile-To pay');
     expect(topPage().querySelector('h1')!.textContent).toBe('Payments');

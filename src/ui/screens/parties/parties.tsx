@@ -117,7 +117,7 @@ export function PartiesScreen() {
         <div style={{ display: 'flex', gap: 8, marginBottom: 10, alignItems: 'center' }}>
           <div style={{ flex: '1 1 auto', minWidth: 0 }}>
             <InField
-              hint={suppliers ? 'Search name, mobile or GSTIN' : 'Search name, mobile'}
+              hint={suppliers ? 'Name, mobile or GSTIN' : 'Name or mobile'}
               fieldKey="party-search"
               onChanged={(text) => setSearch(text.trim())}
             />

@@ -17,6 +17,7 @@ import {
   Stats,
   tappable,
   TopBar,
+  wrapped,
 } from '../../kit';
 import { MoneyScreen } from '../money/money';
 import { PurchaseDetailScreen } from './purchase_detail';
@@ -81,21 +82,21 @@ export function PurchaseScreen() {
                   const item = books.items.get(line.s('itemId'));
                   return (
                     <div key={j} data-testid="purchase-list-line" style={smallLine}>
-                      <span
-                        style={{
-                          flex: '1 1 auto',
-                          minWidth: 0,
-                          overflow: 'hidden',
-                          textOverflow: 'ellipsis',
-                        }}
-                      >
+                      <span style={{ ...wrapped, flex: '1 1 auto' }}>
                         {item ? item.name : line.s('itemId')}
                         <span style={{ color: Palette.muted }}>
                           {' '}
                           {item ? shownVariant(item.variant) : ''} · {line.i('qty')} pcs
                         </span>
                       </span>
-                      <span style={{ color: Palette.muted, flex: '0 0 auto', marginLeft: 8 }}>
+                      <span
+                        style={{
+                          color: Palette.muted,
+                          flex: '0 0 auto',
+                          marginLeft: 8,
+                          whiteSpace: 'nowrap',
+                        }}
+                      >
                         @ {_money(line.d('rate'))}
                       </span>
                     </div>
@@ -112,8 +113,8 @@ export function PurchaseScreen() {
 
 const smallLine = {
   display: 'flex',
+  alignItems: 'flex-start',
   fontSize: 12.5,
   color: Palette.ink,
-  whiteSpace: 'nowrap',
   lineHeight: 1.5,
 } as const;

@@ -1,0 +1,125 @@
+/**
+ * axe-core on every screen a journey reaches: its browser script is put into each page of the phone before
+ * the app's own, and the page runs it again each time what is on screen settles into a screen not yet checked
+ * (another page on top, a dialog or a tab). What it finds is handed back to the test, which fails on any
+ * finding but one the palette keeps on purpose: muted grey text is lighter than 4.5:1 on white.
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { BrowserContext } from 'playwright-core';
+import { Palette } from '../src/ui/kit/theme';
+
+export interface AxeFinding {
+  /** What was on screen: the top page's title, an open dialog's name and the chosen tab. */
+  screen: string;
+  rule: string;
+  help: string;
+  /** Each element found, as a selector and what axe says of it. */
+  nodes: string[];
+}
+
+/** axe-core's browser script, from the project's own packages. */
+function axeScript(): string {
+  const file = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+  return readFileSync(file, 'utf8');
+}
+
+/** The colour axe reports for the palette's muted text, as it writes colours. */
+const mutedText = Palette.muted.toLowerCase();
+
+/**
+ * Runs in the page: watches what is on screen and runs axe once on each screen, a moment after it stopped
+ * changing, one run at a time. `window.axeSettled()` runs what is still waiting and resolves when all is done.
+ */
+function watchScreens(muted: string): void {
+  type Node = { target: unknown[]; failureSummary?: string; any: { data?: { fgColor?: string } | null }[] };
+  type Result = { violations: { id: string; help: string; nodes: Node[] }[] };
+  const w = window as unknown as {
+    axe?: { run(context: unknown, options: unknown): Promise<Result> };
+    axeReport(finding: unknown): Promise<void>;
+    axeSettled(): Promise<void>;
+  };
+  const seen = new Set<string>();
+  let chain: Promise<void> = Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const screen = (): string => {
+    const visible = (el: Element) =>
+      (el as HTMLElement).offsetParent !== null || el.closest('[role="dialog"]');
+    const titles = [...document.querySelectorAll('h1')].filter(visible).map((h) => h.textContent?.trim());
+    const dialogs = [...document.querySelectorAll('[role="dialog"]')].map((d) =>
+      d.getAttribute('aria-label'),
+    );
+    const tabs = [...document.querySelectorAll('[role="tab"][aria-selected="true"]')]
+      .filter(visible)
+      .map((t) => t.textContent?.trim());
+    return [titles.join(' / ') || document.title, ...dialogs, ...tabs].filter(Boolean).join(' | ');
+  };
+
+  const check = async () => {
+    if (!w.axe || !document.body) return;
+    const name = screen();
+    if (seen.has(name)) return;
+    seen.add(name);
+    const result = await w.axe.run(document, { resultTypes: ['violations'] });
+    for (const v of result.violations) {
+      const nodes = v.nodes.filter(
+        (n) => !(v.id === 'color-contrast' && n.any.some((c) => c.data?.fgColor?.toLowerCase() === muted)),
+      );
+      if (nodes.length === 0) continue;
+      await w.axeReport({
+        screen: name,
+        rule: v.id,
+        help: v.help,
+        nodes: nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+      });
+    }
+  };
+  const queue = () => {
+    chain = chain.then(check).catch(() => {});
+    return chain;
+  };
+  w.axeSettled = () => {
+    clearTimeout(timer);
+    return queue();
+  };
+  const observe = () => {
+    new MutationObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(() => void queue(), 400);
+    }).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-top', 'aria-selected', 'role'],
+    });
+  };
+  if (document.documentElement) observe();
+  else document.addEventListener('DOMContentLoaded', observe);
+}
+
+/**
+ * Checks every screen shown in each page of the context from now on; `findings()` first lets the pages finish
+ * the checks still waiting, then gives everything found.
+ */
+export async function watchAccessibility(
+  context: BrowserContext,
+): Promise<{ findings(): Promise<AxeFinding[]> }> {
+  const found: AxeFinding[] = [];
+  await context.exposeBinding('axeReport', (_source, finding: AxeFinding) => {
+    found.push(finding);
+  });
+  await context.addInitScript({ content: axeScript() });
+  await context.addInitScript(watchScreens, mutedText);
+  return {
+    async findings() {
+      for (const page of context.pages()) {
+        if (page.isClosed()) continue;
+        await page
+          .evaluate(() => (window as unknown as { axeSettled?: () => Promise<void> }).axeSettled?.())
+          .catch(() => {});
+      }
+      return found;
+    },
+  };
+}

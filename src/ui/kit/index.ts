@@ -38,7 +38,15 @@ export {
 } from './gst_states';
 export { KitInput, focusNextInput, keepChars } from './input';
 export { DateBox, type DateBoxProps } from './date_box';
-export { _money, plainAmount, unitStatusLabel, unitStatusTone } from './labels';
+export {
+  _money,
+  countText,
+  mrpText,
+  plainAmount,
+  shownVariant,
+  unitStatusLabel,
+  unitStatusTone,
+} from './labels';
 export { inr } from './money';
 export {
   NoticeHost,

@@ -1,4 +1,4 @@
-import { _money, plainAmount, unitStatusLabel, unitStatusTone } from './labels';
+import { _money, mrpText, plainAmount, unitStatusLabel, unitStatusTone } from './labels';
 import { Tone } from './theme';
 
 describe('unit status words', () => {
@@ -26,5 +26,16 @@ describe('amount texts', () => {
   ])('%s', (amount, box, shown) => {
     expect(plainAmount(amount)).toBe(box);
     expect(_money(amount)).toBe(shown);
+  });
+});
+
+describe('an MRP under a price', () => {
+  test.each([
+    [1429, 'MRP ₹1,429'],
+    [1429.5, 'MRP ₹1,429.50'],
+    [0, ''],
+    [-5, ''],
+  ])('%s reads %j', (mrp, text) => {
+    expect(mrpText(mrp)).toBe(text);
   });
 });

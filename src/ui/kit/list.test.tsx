@@ -58,3 +58,45 @@ describe('Kv, Amount, Tag, Grp', () => {
     expect(screen.getByText('PENDING PIECES')).not.toBeNull();
   });
 });
+
+describe('a row with buttons of its own', () => {
+  test('the whole row takes the tap once, its text is the button, and no button sits inside another', () => {
+    const tap = vi.fn();
+    const settle = vi.fn();
+    render(
+      <Li
+        name="EasyPay Finance · INV-4"
+        sub="settle by 7 Dec 26"
+        onTap={tap}
+        trailingTaps
+        trailing={
+          <button data-testid="settle" onClick={(e) => (e.stopPropagation(), settle())}>
+            Settle
+          </button>
+        }
+        testId="row"
+      />,
+    );
+    const row = screen.getByTestId('row');
+    expect(row.getAttribute('role')).toBeNull();
+    const text = screen.getByRole('button', { name: /EasyPay/ });
+    expect(text.contains(screen.getByTestId('settle'))).toBe(false);
+    fireEvent.click(row);
+    fireEvent.click(screen.getByText('settle by 7 Dec 26'));
+    fireEvent.keyDown(text, { key: 'Enter' });
+    expect(tap).toHaveBeenCalledTimes(3);
+    fireEvent.click(screen.getByTestId('settle'));
+    expect(settle).toHaveBeenCalledTimes(1);
+    expect(tap).toHaveBeenCalledTimes(3);
+  });
+
+  test.each([
+    ['—', 'Back Cover'],
+    [' — ', 'Back Cover'],
+    ['8/128 Blue', 'Back Cover 8/128 Blue'],
+    ['', 'Back Cover'],
+  ])('the variant %j shows as %j', (variant, shown) => {
+    render(<Li name="Back Cover" variant={variant} testId="row" />);
+    expect(screen.getByTestId('row').textContent).toBe(shown);
+  });
+});

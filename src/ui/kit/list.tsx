@@ -1,8 +1,14 @@
 import type { ReactNode } from 'react';
+import { shownVariant as itemVariant } from '../../domain/item_master';
 import { tappable } from './tap';
 import { Palette, Tone, serifNum, toneColors, wrapped } from './theme';
 
-/** A list row. Its name and sub line wrap, so no amount or status in them is ever cut. */
+/**
+ * A list row. Its name and sub line wrap, so no amount or status in them is ever cut; the "—" of a model
+ * without a variant is not shown. With `trailingTaps` the trailing part holds buttons of its own: the whole
+ * row still takes a tap, but what assistive technology reads as the row's button is its text, so that no
+ * button sits inside another.
+ */
 export function Li({
   name,
   variant = '',
@@ -14,6 +20,7 @@ export function Li({
   leading,
   last = false,
   testId,
+  trailingTaps = false,
 }: {
   name: string;
   variant?: string;
@@ -25,10 +32,15 @@ export function Li({
   leading?: ReactNode;
   last?: boolean;
   testId?: string;
+  trailingTaps?: boolean;
 }) {
+  const split = onTap !== undefined && trailingTaps;
+  const shownVariant = itemVariant(variant);
   return (
     <div
-      {...tappable(onTap, testId)}
+      {...(split
+        ? { 'data-testid': testId, className: 'vx-tap', onClick: () => onTap() }
+        : tappable(onTap, testId))}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -41,10 +53,15 @@ export function Li({
       }}
     >
       {leading !== undefined && <div style={{ marginRight: 10, flex: '0 0 auto' }}>{leading}</div>}
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+      <div
+        {...(split ? { ...tappable(onTap), className: undefined, onClick: undefined } : null)}
+        style={{ flex: '1 1 auto', minWidth: 0 }}
+      >
         <div style={{ ...wrapped, fontSize: 14, fontWeight: 600, color: Palette.ink }}>
           {name}
-          {variant !== '' && <span style={{ color: Palette.muted, fontWeight: 400 }}> {variant}</span>}
+          {shownVariant !== '' && (
+            <span style={{ color: Palette.muted, fontWeight: 400 }}> {shownVariant}</span>
+          )}
         </div>
         {subView !== undefined ? (
           subView

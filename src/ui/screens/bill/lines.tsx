@@ -20,6 +20,7 @@ import {
   toast,
   TypeField,
   wrapped,
+  shownVariant,
 } from '../../kit';
 import { ScannerScreen } from '../scanner/scanner';
 import { CatalogueScreen } from './catalogue';
@@ -243,7 +244,7 @@ function LineRow({
             <b>
               {index + 1}. {item ? item.name : 'Item'}
             </b>{' '}
-            <span style={{ color: Palette.muted }}>{item?.variant}</span>
+            <span style={{ color: Palette.muted }}>{shownVariant(item?.variant ?? '')}</span>
           </div>
           <div style={{ ...wrapped, color: Palette.muted, fontSize: 12 }}>{facts}</div>
         </div>

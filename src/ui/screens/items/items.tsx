@@ -25,6 +25,7 @@ import {
   Stats,
   TopBar,
   type DropdownItem,
+  mrpText,
 } from '../../kit';
 import { ItemFormScreen } from './item_form';
 
@@ -65,8 +66,9 @@ export function ItemsScreen() {
         </Stats>
 
         <Cells>
-          <Dropdown value={brand} items={brands} onChanged={setBrand} testId="items-brand" />
+          <Dropdown label="Brand" value={brand} items={brands} onChanged={setBrand} testId="items-brand" />
           <Dropdown
+            label="Tracking"
             value={tracking}
             items={trackingChoices}
             onChanged={setTracking}
@@ -94,7 +96,7 @@ export function ItemsScreen() {
                 trailing={
                   <Amount
                     text={_money(item.saleRate)}
-                    sub={item.mrp > 0 ? `MRP ${_money(item.mrp)}` : undefined}
+                    sub={mrpText(item.mrp)}
                     size={17}
                     color={Palette.ink}
                   />

@@ -75,8 +75,8 @@ describe('MoneyScreen', () => {
       ['accounts', 'A5', { id: 'A5', name: 'Cheques in hand', type: 'cheque', balance: 21200.5 }],
     ]);
     expect(text('tile-Money in hand')).toBe('MONEY IN HAND₹1,87,000cash + bank, whole shop');
-    expect(text('tile-To collect')).toBe('›TO COLLECT₹6,9991 bills');
-    expect(text('tile-To pay')).toBe('›TO PAY₹8,0001 suppliers');
+    expect(text('tile-To collect')).toBe('›TO COLLECT₹6,9991 bill');
+    expect(text('tile-To pay')).toBe('›TO PAY₹8,0001 supplier');
     expect(text('tile-Finance due')).toBe('›FINANCE DUE₹15,000awaiting settlement');
     expect(within(topPage()).getByTestId('tile-To collect').dataset.highlighted).toBe('true');
     expect(text('accounts')).toBe('AccountsCash₹25,000Bank₹1,50,000UPI₹12,000Card₹0Cheques in hand₹21,201');

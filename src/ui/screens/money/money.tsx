@@ -34,6 +34,7 @@ import {
   Tabs,
   TopBar,
   wrapped,
+  countText,
 } from '../../kit';
 import { InvoiceDetailScreen } from '../invoices/invoice_detail';
 import { ChequeScreen } from './cheque';
@@ -135,6 +136,7 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
             />
           }
           onTap={() => open(<InvoiceDetailScreen invoiceId={invoice.id} />)}
+          trailingTaps
           last={i === finance.length - 1}
         />
       );
@@ -232,7 +234,7 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
           <Stat
             label="To collect"
             value={inr(figures.receivable)}
-            sub={`${receivables.length} bills`}
+            sub={countText(receivables.length, 'bill')}
             onTap={() => setTab('To collect')}
             highlighted={tab === 'To collect'}
             testId="tile-To collect"
@@ -240,7 +242,7 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
           <Stat
             label="To pay"
             value={inr(toPay)}
-            sub={`${suppliers.length} suppliers`}
+            sub={countText(suppliers.length, 'supplier')}
             onTap={() => setTab('To pay')}
             highlighted={tab === 'To pay'}
             testId="tile-To pay"

@@ -27,6 +27,7 @@ import {
   Tag,
   Tone,
   TopBar,
+  countText,
 } from '../../kit';
 import { MoneyScreen } from '../money/money';
 import { Tall } from '../money/parts';
@@ -57,7 +58,7 @@ function RowEnd({ row, suppliers }: { row: PartyRow; suppliers: boolean }) {
     );
   }
   if (suppliers) return <Tag text="Settled" tone={Tone.good} />;
-  return <span style={{ fontSize: 12, color: Palette.muted }}>{row.bills} bills</span>;
+  return <span style={{ fontSize: 12, color: Palette.muted }}>{countText(row.bills, 'bill')}</span>;
 }
 
 /** The shop's customers and suppliers. */
@@ -106,12 +107,12 @@ export function PartiesScreen() {
             <Stat
               label="To pay"
               value={inr(figures.owed)}
-              sub={`${figures.owing} suppliers`}
+              sub={countText(figures.owing, 'supplier')}
               onTap={() => open(<MoneyScreen initialTab="To pay" />)}
               testId="tile-To pay"
             />
           ) : (
-            <Stat label="Owe the shop" value={inr(figures.owed)} sub={`${figures.owing} customers`} />
+            <Stat label="Owe the shop" value={inr(figures.owed)} sub={countText(figures.owing, 'customer')} />
           )}
         </Stats>
         <div style={{ display: 'flex', gap: 8, marginBottom: 10, alignItems: 'center' }}>
@@ -124,6 +125,7 @@ export function PartiesScreen() {
           </div>
           <div style={{ width: 130, flex: '0 0 auto' }}>
             <Dropdown
+              label="City"
               value={city}
               items={[{ value: '', label: 'All cities' }, ...cities.map((c) => ({ value: c, label: c }))]}
               onChanged={setCity}

@@ -18,6 +18,7 @@ import {
   tappable,
   TopBar,
   wrapped,
+  countText,
 } from '../../kit';
 import { MoneyScreen } from '../money/money';
 import { PurchaseDetailScreen } from './purchase_detail';
@@ -41,7 +42,7 @@ export function PurchaseScreen() {
           <Stat
             label="To pay"
             value={inr(f.toPay)}
-            sub={`${f.owed} suppliers`}
+            sub={countText(f.owed, 'supplier')}
             testId="tile-To pay"
             onTap={() => void go(<MoneyScreen initialTab="To pay" />)}
           />
@@ -86,7 +87,7 @@ export function PurchaseScreen() {
                         {item ? item.name : line.s('itemId')}
                         <span style={{ color: Palette.muted }}>
                           {' '}
-                          {item ? shownVariant(item.variant) : ''} · {line.i('qty')} pcs
+                          {item ? shownVariant(item.variant) : ''} · {countText(line.i('qty'), 'pc')}
                         </span>
                       </span>
                       <span

@@ -21,6 +21,7 @@ import {
   Stat,
   Stats,
   tappable,
+  countText,
 } from '../../kit';
 import { InvoiceDetailScreen } from '../invoices/invoice_detail';
 import { MonthPicker } from './parts';
@@ -97,6 +98,7 @@ export function MarginView({
       {period === 'Day' && (
         <div style={{ marginBottom: 10 }}>
           <Dropdown
+            label="Day"
             value={day}
             items={marginDays(a.today).map((d) => ({ value: d, label: Engine.dmy(d) }))}
             onChanged={onDay}
@@ -117,7 +119,7 @@ export function MarginView({
           {inr(m.profit)}
         </div>
         <div data-testid="profit-line" style={{ color: white75, marginTop: 2 }}>
-          {m.margin}% margin on {inr(m.sale)} sale · {n} bill{n === 1 ? '' : 's'}
+          {m.margin}% margin on {inr(m.sale)} sale · {countText(n, 'bill')}
         </div>
       </BigCard>
       <Stats>

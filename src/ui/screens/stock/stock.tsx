@@ -37,6 +37,8 @@ import {
   Tone,
   TopBar,
   unitStatusLabel,
+  countText,
+  shownVariant,
 } from '../../kit';
 import { ImeiScreen } from '../imei/imei';
 import { ItemsScreen } from '../items/items';
@@ -84,7 +86,9 @@ function ModelRow({ model, onTap }: { model: StockModel; onTap: () => void }) {
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         <div style={{ ...oneLine, fontSize: 14, color: Palette.ink }}>
           <span style={{ fontWeight: 600 }}>{item.name}</span>
-          {item.variant !== '' && <span style={{ color: Palette.muted }}> {item.variant}</span>}
+          {shownVariant(item.variant) !== '' && (
+            <span style={{ color: Palette.muted }}> {shownVariant(item.variant)}</span>
+          )}
         </div>
         <div style={{ ...oneLine, fontSize: 11.5, color: Palette.muted, marginTop: 2 }}>
           <Dot color={colors.dot} />
@@ -196,13 +200,13 @@ export function StockScreen() {
           {tile(
             'Units on shelf',
             String(onShelf.units),
-            `${onShelf.models} models · ${inr(onShelf.value)}`,
+            `${countText(onShelf.models, 'model')} · ${inr(onShelf.value)}`,
             'All',
           )}
           {tile(
             'Low stock',
             String(low.models),
-            low.models === 0 ? 'all above reorder' : `${low.units} units left`,
+            low.models === 0 ? 'all above reorder' : `${countText(low.units, 'unit')} left`,
             'Low',
           )}
           {tile('Ageing', String(tab.ageingPieces), 'over 60 days', 'Ageing')}
@@ -234,12 +238,14 @@ export function StockScreen() {
         <div style={{ marginBottom: 10 }}>
           <Cells>
             <Dropdown
+              label="Brand"
               testId="brand-filter"
               value={brand}
               items={[{ value: '', label: 'All brands' }, ...tab.brands.map((b) => ({ value: b, label: b }))]}
               onChanged={setBrand}
             />
             <Dropdown
+              label="Category"
               testId="category-filter"
               value={category}
               items={[
@@ -263,7 +269,7 @@ export function StockScreen() {
               data-testid="list-sum"
               style={{ color: Palette.muted, fontSize: 11.5, whiteSpace: 'nowrap', flex: '0 0 auto' }}
             >
-              {sum.models} models · {sum.units} units · {inr(sum.value)}
+              {countText(sum.models, 'model')} · {countText(sum.units, 'unit')} · {inr(sum.value)}
             </div>
           </div>
           {shown.length === 0 ? (

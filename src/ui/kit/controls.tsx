@@ -226,11 +226,11 @@ export function tabAfterKey(key: string, at: number, count: number): number | un
 }
 
 /**
- * A tab strip of round pills, wrapping onto a second line rather than running off the screen; the pill whose
- * label equals `selected` is chosen. The arrow keys, Home and End choose another tab and move the focus to it.
+ * The key handler of a tab strip (`role="tablist"` around its `role="tab"` children, in the order of `values`):
+ * the arrow keys, Home and End choose another tab and move the focus to it.
  */
-export function Tabs({ labels, selected, onSelect, keyPrefix }: PillSetProps) {
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+export function tabStripKeys<T>(values: readonly T[], onSelect: (value: T) => void) {
+  return (e: KeyboardEvent<HTMLElement>) => {
     const tabs = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
     const from = tabs.indexOf(e.target as HTMLElement);
     if (from < 0) return;
@@ -238,8 +238,16 @@ export function Tabs({ labels, selected, onSelect, keyPrefix }: PillSetProps) {
     if (to === undefined) return;
     e.preventDefault();
     tabs[to].focus();
-    onSelect(labels[to]);
+    onSelect(values[to]);
   };
+}
+
+/**
+ * A tab strip of round pills, wrapping onto a second line rather than running off the screen; the pill whose
+ * label equals `selected` is chosen. The arrow keys, Home and End choose another tab and move the focus to it.
+ */
+export function Tabs({ labels, selected, onSelect, keyPrefix }: PillSetProps) {
+  const onKeyDown = tabStripKeys(labels, onSelect);
   // Nothing chosen (a label not among them): the first tab takes the focus of the Tab key.
   const chosen = labels.includes(selected) ? selected : labels[0];
   return (

@@ -16,6 +16,7 @@ export {
   Pill,
   Pills,
   Tabs,
+  tabStripKeys,
   TypeField,
   type DropdownItem,
 } from './controls';

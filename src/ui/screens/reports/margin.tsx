@@ -22,6 +22,7 @@ import {
   Stats,
   tappable,
   countText,
+  tabStripKeys,
 } from '../../kit';
 import { InvoiceDetailScreen } from '../invoices/invoice_detail';
 import { MonthPicker } from './parts';
@@ -33,6 +34,7 @@ function PeriodSwitch({ period, onPicked }: { period: MarginPeriod; onPicked: (p
   return (
     <div
       role="tablist"
+      onKeyDown={tabStripKeys(MARGIN_PERIODS, onPicked)}
       style={{
         display: 'flex',
         background: Palette.chip,
@@ -47,6 +49,7 @@ function PeriodSwitch({ period, onPicked }: { period: MarginPeriod; onPicked: (p
           {...tappable(() => onPicked(p), 'period-' + p)}
           role="tab"
           aria-selected={p === period}
+          tabIndex={p === period ? 0 : -1}
           style={{
             flex: '1 1 0px',
             minHeight: 44,

@@ -168,6 +168,58 @@ describe('ScannerScreen', () => {
     }
   });
 
+  test('the raw error shows once, only under the details for support: the message first, then the trace', async () => {
+    const camera = new FakeCameraScanner();
+    camera.failure = domError('NotFoundError', 'Requested device not found');
+    camera.probeFailure = domError('NotFoundError', 'Requested device not found');
+    await openScanner(camera);
+    await tick();
+    const panel = screen.getByTestId('scanner-error');
+    const support = screen.getByTestId('scanner-support');
+    const times = (text: string) => panel.textContent!.split(text).length - 1;
+    expect(support.tagName).toBe('DETAILS');
+    expect(support.contains(screen.getByTestId('scanner-detail'))).toBe(true);
+    expect(times('Requested device not found')).toBe(1);
+    await tick(cameraRestartMs);
+    await tick();
+    const trace = screen.getByTestId('scanner-trace');
+    expect(screen.getByTestId('scanner-support').contains(trace)).toBe(true);
+    expect(screen.queryByTestId('scanner-detail')).toBeNull();
+    // Beside the trace for support, nothing on the panel repeats the platform's words.
+    expect(times('Requested device not found')).toBe(
+      trace.textContent!.split('Requested device not found').length - 1,
+    );
+    expect(panel.textContent!.replace(trace.textContent!, '')).not.toContain('Requested device not found');
+    expect(panel.textContent).toContain(failedText);
+  });
+
+  test.each([
+    [
+      'refuses to write',
+      { writeText: async () => Promise.reject(new DOMException('Denied', 'NotAllowedError')) },
+    ],
+    ['is missing', undefined],
+  ])('"Copy details for support" says so when the clipboard %s', async (_how, clipboard) => {
+    Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
+    try {
+      const camera = new FakeCameraScanner();
+      camera.failure = new CameraError(false, 'NotReadableError', 'Device in use');
+      camera.probeFailure = domError('NotReadableError', 'Could not start video source');
+      await openScanner(camera);
+      await tick();
+      await tick(cameraRestartMs);
+      await tick();
+      await act(async () => fireEvent.click(screen.getByText('Copy details for support')));
+      await tick();
+      const notice = screen.getByTestId('notice');
+      expect(notice.textContent).toBe(
+        'The phone did not let the app copy. Open the details, press and hold the text, and copy it by hand.',
+      );
+    } finally {
+      Reflect.deleteProperty(navigator, 'clipboard');
+    }
+  });
+
   test('"Try again" reads "Starting…" and ignores taps while a restart runs', async () => {
     const camera = new FakeCameraScanner();
     camera.failure = domError('NotAllowedError', 'Permission denied');

@@ -148,9 +148,19 @@ describe('ScannerScreen', () => {
     expect(camera.calls.filter((c) => c === 'probe')).toHaveLength(1);
   });
 
-  test('"Copy details for support" copies the trace and says so', async () => {
-    const writeText = vi.fn(async () => {});
-    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+  const copied = 'Copied - send it to Marundi support';
+  const refused =
+    'The phone did not let the app copy. Open the details, press and hold the text, and copy it by hand.';
+  test.each([
+    ['copies the trace and says so', 'writes', copied],
+    ['says so when the clipboard refuses to write', 'refuses', refused],
+    ['says so when there is no clipboard', 'missing', refused],
+  ] as const)('"Copy details for support" %s', async (_what, clipboard, said) => {
+    const writeText = vi.fn(async () => {
+      if (clipboard === 'refuses') throw new DOMException('Denied', 'NotAllowedError');
+    });
+    const value = clipboard === 'missing' ? undefined : { writeText };
+    Object.defineProperty(navigator, 'clipboard', { value, configurable: true });
     try {
       const camera = new FakeCameraScanner();
       camera.failure = new CameraError(false, 'NotReadableError', 'Device in use');
@@ -161,8 +171,9 @@ describe('ScannerScreen', () => {
       await tick();
       const trace = screen.getByTestId('scanner-trace').textContent;
       await act(async () => fireEvent.click(screen.getByText('Copy details for support')));
-      expect(writeText).toHaveBeenCalledWith(trace);
-      expect(screen.getByTestId('notice').textContent).toBe('Copied - send it to Marundi support');
+      await tick();
+      if (clipboard !== 'missing') expect(writeText).toHaveBeenCalledWith(trace);
+      expect(screen.getByTestId('notice').textContent).toBe(said);
     } finally {
       Reflect.deleteProperty(navigator, 'clipboard');
     }
@@ -191,33 +202,6 @@ describe('ScannerScreen', () => {
     );
     expect(panel.textContent!.replace(trace.textContent!, '')).not.toContain('Requested device not found');
     expect(panel.textContent).toContain(failedText);
-  });
-
-  test.each([
-    [
-      'refuses to write',
-      { writeText: async () => Promise.reject(new DOMException('Denied', 'NotAllowedError')) },
-    ],
-    ['is missing', undefined],
-  ])('"Copy details for support" says so when the clipboard %s', async (_how, clipboard) => {
-    Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
-    try {
-      const camera = new FakeCameraScanner();
-      camera.failure = new CameraError(false, 'NotReadableError', 'Device in use');
-      camera.probeFailure = domError('NotReadableError', 'Could not start video source');
-      await openScanner(camera);
-      await tick();
-      await tick(cameraRestartMs);
-      await tick();
-      await act(async () => fireEvent.click(screen.getByText('Copy details for support')));
-      await tick();
-      const notice = screen.getByTestId('notice');
-      expect(notice.textContent).toBe(
-        'The phone did not let the app copy. Open the details, press and hold the text, and copy it by hand.',
-      );
-    } finally {
-      Reflect.deleteProperty(navigator, 'clipboard');
-    }
   });
 
   test('"Try again" reads "Starting…" and ignores taps while a restart runs', async () => {

@@ -7,7 +7,18 @@ import {
   type CameraScanner,
 } from '../../../platform/scanner';
 import { useClosePage } from '../../app';
-import { Btn, InField, LinkText, Page, Palette, TopBar, monoFont, toast, useTextController } from '../../kit';
+import {
+  Btn,
+  footBarPadding,
+  InField,
+  LinkText,
+  Page,
+  Palette,
+  TopBar,
+  monoFont,
+  toast,
+  useTextController,
+} from '../../kit';
 
 const refusedText =
   "The camera is not allowed. Try again, allow it in the phone's settings, or type the number below.";
@@ -278,5 +289,5 @@ const typingRow: CSSProperties = {
   gap: 10,
   background: '#ffffff',
   borderTop: `1px solid ${Palette.border}`,
-  padding: '12px 14px calc(12px + env(safe-area-inset-bottom, 0px))',
+  padding: footBarPadding(12, 14),
 };

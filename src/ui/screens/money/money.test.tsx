@@ -142,6 +142,10 @@ describe('MoneyScreen', () => {
     expect(text('cheque-i-INV-21-110044')).toBe(
       'Cheque 110044 · CanaraRavi Kumar · INV-21 · dated 14 Jun 24 · overdueClearBounce₹20,000',
     );
+    // The line that says it is overdue wraps: the status is never cut off.
+    const line = within(screen.getByTestId('cheque-i-INV-21-110044')).getByText(/overdue$/);
+    expect(line.style.textOverflow).toBe('');
+    expect(line.style.overflowWrap).toBe('anywhere');
     expect(text('cheque-r-RCP-30')).toBe(
       'Cheque 220055Ravi Kumar · RCP-30 · dated 15 Jun 24ClearBounce₹1,200.50',
     );

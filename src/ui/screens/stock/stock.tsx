@@ -39,6 +39,7 @@ import {
   unitStatusLabel,
   countText,
   shownVariant,
+  wrapped,
 } from '../../kit';
 import { ImeiScreen } from '../imei/imei';
 import { ItemsScreen } from '../items/items';
@@ -90,7 +91,7 @@ function ModelRow({ model, onTap }: { model: StockModel; onTap: () => void }) {
             <span style={{ color: Palette.muted }}> {shownVariant(item.variant)}</span>
           )}
         </div>
-        <div style={{ ...oneLine, fontSize: 11.5, color: Palette.muted, marginTop: 2 }}>
+        <div style={{ ...wrapped, fontSize: 11.5, color: Palette.muted, marginTop: 2 }}>
           <Dot color={colors.dot} />
           {label} · {item.category}
           {model.pending > 0 && (
@@ -107,11 +108,13 @@ function ModelRow({ model, onTap }: { model: StockModel; onTap: () => void }) {
       >
         {model.onShelf}
       </div>
-      <div style={{ width: 78, flex: '0 0 auto', textAlign: 'right', minWidth: 0 }}>
-        <div data-testid="value" style={{ ...oneLine, fontSize: 12.5, color: Palette.ink }}>
+      <div style={{ minWidth: 78, flex: '0 0 auto', textAlign: 'right' }}>
+        <div data-testid="value" style={{ whiteSpace: 'nowrap', fontSize: 12.5, color: Palette.ink }}>
           {inr(model.value)}
         </div>
-        <div style={{ ...oneLine, fontSize: 10, color: Palette.muted }}>@ {inr(item.d('purchaseRate'))}</div>
+        <div style={{ whiteSpace: 'nowrap', fontSize: 10, color: Palette.muted }}>
+          @ {inr(item.d('purchaseRate'))}
+        </div>
       </div>
     </div>
   );

@@ -1,13 +1,14 @@
 /**
  * axe-core on every screen a journey reaches: its browser script is put into each page of the phone before
- * the app's own, and the page runs it again each time what is on screen settles into a screen not yet checked
- * (another page on top, a dialog or a tab), once its animations have ended. What it finds is handed back to
+ * the app's own, and the page runs it on each screen not yet checked (another page on top, a dialog or a tab),
+ * once its animations have ended: when the screen has stood still a moment, and before every action of the
+ * journey on it. What it finds is handed back to
  * the test, which fails on any finding but one the palette keeps on purpose: its muted grey (and its amber)
  * text reads lighter than 4.5:1 but not under 3:1. Text under 3:1 is a finding whatever its colour.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { Palette } from '../src/ui/kit/theme';
 
 export interface AxeFinding {
@@ -61,8 +62,9 @@ function watchScreens(palette: string[]): void {
   const kept = (d: Data | undefined) =>
     palette.includes(d?.fgColor?.toLowerCase() ?? '') && (d?.contrastRatio ?? 0) >= 3;
   // A page or dialog rising into view is drawn half see-through: its colours are not yet its own.
+  // A spinner turns for ever: a second at most.
   const still = async () => {
-    for (let i = 0; i < 20 && document.getAnimations().some((a) => a.playState === 'running'); i++) {
+    for (let i = 0; i < 10 && document.getAnimations().some((a) => a.playState === 'running'); i++) {
       await new Promise((done) => setTimeout(done, 100));
     }
   };
@@ -70,6 +72,7 @@ function watchScreens(palette: string[]): void {
   const check = async () => {
     // Only the app's own pages: not an API answer or another site the app opened.
     if (!w.axe || !document.getElementById('root')?.firstElementChild) return;
+    if (seen.has(screen())) return;
     await still();
     const name = screen();
     if (seen.has(name)) return;
@@ -109,6 +112,51 @@ function watchScreens(palette: string[]): void {
   else document.addEventListener('DOMContentLoaded', observe);
 }
 
+/** The contexts watched, and whether the actions of a locator and a page were made to wait for the check. */
+const watched = new WeakSet<BrowserContext>();
+let actionsWait = false;
+
+/** Lets the page finish checking what is on screen (a screen not yet checked is checked now). */
+function settle(page: Page): Promise<void> {
+  if (page.isClosed()) return Promise.resolve();
+  return page
+    .evaluate(() => (window as unknown as { axeSettled?: () => Promise<void> }).axeSettled?.())
+    .catch(() => {});
+}
+
+/**
+ * Before a journey acts (a tap, a typed text, back), the screen it acts on is checked: a screen the journey
+ * leaves within a moment is checked too, not only one it waits on.
+ */
+function waitForChecksBeforeActions(page: Page): void {
+  if (actionsWait) return;
+  actionsWait = true;
+  const wrap = (proto: object, names: readonly string[], pageOf: (self: never) => Page) => {
+    const methods = proto as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    for (const name of names) {
+      const act = methods[name];
+      if (typeof act !== 'function') continue;
+      methods[name] = async function (this: never, ...args: unknown[]) {
+        const on = pageOf(this);
+        if (watched.has(on.context())) await settle(on);
+        return act.apply(this, args);
+      };
+    }
+  };
+  const locatorActions = [
+    'tap',
+    'click',
+    'dblclick',
+    'fill',
+    'press',
+    'pressSequentially',
+    'check',
+    'selectOption',
+  ];
+  wrap(Object.getPrototypeOf(page.locator('body')), locatorActions, (l: Locator) => l.page());
+  wrap(Object.getPrototypeOf(page), ['goBack', 'goForward', 'reload'], (p: Page) => p);
+}
+
 /**
  * Checks every screen shown in each page of the context from now on; `findings()` first lets the pages finish
  * the checks still waiting, then gives everything found.
@@ -122,14 +170,11 @@ export async function watchAccessibility(
   });
   await context.addInitScript({ content: axeScript() });
   await context.addInitScript(watchScreens, paletteText);
+  watched.add(context);
+  context.on('page', (page) => waitForChecksBeforeActions(page));
   return {
     async findings() {
-      for (const page of context.pages()) {
-        if (page.isClosed()) continue;
-        await page
-          .evaluate(() => (window as unknown as { axeSettled?: () => Promise<void> }).axeSettled?.())
-          .catch(() => {});
-      }
+      for (const page of context.pages()) await settle(page);
       return found;
     },
   };

@@ -147,6 +147,11 @@ describe('the purchase register', () => {
       .getAllByTestId('purchase-list-line')
       .map((l) => l.textContent);
     expect(lines).toEqual(['Galaxy A15 128GB · 2 pcs@ ₹14,160.50', 'I99  · 1 pc@ ₹100']);
+    // A long name wraps: the quantity after it is never cut off.
+    const name = within(row).getAllByTestId('purchase-list-line')[0].firstElementChild as HTMLElement;
+    expect(name.textContent).toBe('Galaxy A15 128GB · 2 pcs');
+    expect(name.style.textOverflow).toBe('');
+    expect(name.style.overflowWrap).toBe('anywhere');
     expect(screen.getByTestId('purchase-PUR-4').textContent).toContain('Gone Soon');
   });
 

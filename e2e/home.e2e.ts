@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { ShopController } from '../src/data/shop';
 import { Cart, CartLine } from '../src/domain/billing';
+import { countText } from '../src/domain/words';
 import { phoneJourneys, signInAt } from './journeys';
 import type { AppServer } from './server';
 import { counterPhone, saveBill } from './shop_phone';
@@ -95,7 +96,7 @@ describe('home dashboard', () => {
     await pullDown();
     await expect.poll(async () => rupees(await sale.innerText())).toBe(before + 1299);
     expect(await page.getByTestId('today-bills').innerText()).toBe(
-      `${count + 1} bills · avg ${inr(Math.round((before + 1299) / (count + 1)))}`,
+      `${countText(count + 1, 'bill')} · avg ${inr(Math.round((before + 1299) / (count + 1)))}`,
     );
     expect(rupees(await paidRow('card').innerText())).toBe(card + 1299);
     const recent = page.getByTestId('bill-' + no);

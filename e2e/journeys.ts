@@ -1,10 +1,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { watchAccessibility, type AxeFinding } from './axe';
 import { launchChromium, phone } from './browser';
 import { logins, startAppServer, type AppServer } from './server';
 
 /**
  * The frame of a file of journeys: one browser and one app server for the file, a fresh phone page for each
- * journey, and a journey fails when its page threw. The file takes what it needs through `take`: the browser
+ * journey, and a journey fails when its page threw or when axe-core found a fault on a screen it reached. The file takes what it needs through `take`: the browser
  * too when a journey needs a second phone (a context of its own on the same browser, closed by the journey).
  */
 export function phoneJourneys(
@@ -18,6 +19,7 @@ export function phoneJourneys(
   let browser: Browser | undefined;
   let server: AppServer | undefined;
   let context: BrowserContext;
+  let a11y: { findings(): Promise<AxeFinding[]> };
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
@@ -35,6 +37,7 @@ export function phoneJourneys(
 
   beforeEach(async () => {
     context = await phone(browser!);
+    a11y = await watchAccessibility(context);
     const page = await context.newPage();
     pageErrors.length = 0;
     page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -42,8 +45,10 @@ export function phoneJourneys(
   });
 
   afterEach(async () => {
+    const findings = await a11y.findings();
     await context.close();
     expect(pageErrors).toEqual([]);
+    expect(findings).toEqual([]);
   });
 }
 

@@ -136,7 +136,7 @@ describe('the saved bill', () => {
     expect(await page.getByTestId('hold').innerText()).toBe('Hold (1)');
     await page.getByTestId('hold').tap();
     await page.getByRole('heading', { name: 'Held bills', exact: true }).waitFor();
-    expect(await page.getByTestId('held-title-0').innerText()).toBe(`1 items · ${rupees(handset.rate)}`);
+    expect(await page.getByTestId('held-title-0').innerText()).toBe(`1 item · ${rupees(handset.rate)}`);
     await page.getByTestId('resume-0').tap();
     await page.getByRole('heading', { name: 'Counter', exact: true }).waitFor();
     expect(await page.getByTestId('number-0').innerText()).toBe(handset.imei);

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { watchAccessibility } from './axe';
 import { launchChromium, phone } from './browser';
 import { handsetInStock, openCounter } from './counter_steps';
 import { ean13Check, writeBarcodeVideo } from './fake_camera';
@@ -20,6 +21,7 @@ let browser: Browser | undefined;
 let server: AppServer | undefined;
 let context: BrowserContext;
 let page: Page;
+let a11y: Awaited<ReturnType<typeof watchAccessibility>>;
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
@@ -43,6 +45,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   context = await phone(browser!);
+  a11y = await watchAccessibility(context);
   page = await context.newPage();
   pageErrors.length = 0;
   page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -68,8 +71,10 @@ function cameraTracks(): Promise<string[]> {
 }
 
 afterEach(async () => {
+  const findings = await a11y.findings();
   await context.close();
   expect(pageErrors).toEqual([]);
+  expect(findings).toEqual([]);
 });
 
 /** The counter, then its camera button: the camera page opens over it. */

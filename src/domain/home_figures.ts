@@ -1,3 +1,4 @@
+import { countText } from './words';
 /**
  * The home dashboard's figures, worked out from the books in one go, and the small date texts it shows. The
  * screen writes them with its money text and draws them; it adds nothing up itself.
@@ -45,7 +46,7 @@ export function clashText(clashes: readonly ImeiClash[]): string {
   if (n === 0) return '';
   const first = clashes[0];
   return (
-    `${n} handset${n === 1 ? ' was' : 's were'} sold twice. ` +
+    `${countText(n, 'handset was', 'handsets were')} sold twice. ` +
     `Check ${first.firstInvoiceNo} and ${first.secondInvoiceNo}.`
   );
 }

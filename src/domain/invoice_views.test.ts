@@ -252,7 +252,7 @@ describe('the texts of a bill', () => {
     [{ qty: 2, hsn: '8504', unitIds: [] }, 'Qty 2 · HSN 8504'],
     [{ qty: 1, hsn: '8517', unitIds: ['U1'] }, `IMEI ${FX.imei1} · HSN 8517`],
     [{ qty: 2, hsn: '8517', unitIds: ['U1', 'U2'] }, `IMEI ${FX.imei1}, IMEI 356789012345697 · HSN 8517`],
-    [{ qty: 1, hsn: '8523', unitIds: ['U6'] }, `IMEI ${FX.serial} · HSN 8523`],
+    [{ qty: 1, hsn: '8523', unitIds: ['U6'] }, `Serial ${FX.serial} · HSN 8523`],
     [{ qty: 1, hsn: '8517', unitIds: ['U404'] }, 'HSN 8517'],
     [{ qty: 3, unitIds: [] }, 'Qty 3'],
   ])('a bill line %j', (line, sub) => {

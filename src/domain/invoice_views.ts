@@ -1,3 +1,4 @@
+import { countText, pieceNumberText } from './words';
 /**
  * What the bills register and the bill detail show of the saved bills: the register's figures, tabs and
  * search, and the texts of a bill's rows. Read-only; the screens format the money and lay it out.
@@ -285,7 +286,7 @@ export function buyerName(books: ShopBooks, bill: Invoice): string {
 /** The line of a register row under the buyer: number, date and how many lines. */
 export function registerSub(bill: Invoice): string {
   const n = bill.lines.length;
-  return `${bill.s('no')} · ${Engine.dmy(bill.date)} · ${n} item${n === 1 ? '' : 's'}`;
+  return `${bill.s('no')} · ${Engine.dmy(bill.date)} · ${countText(n, 'item')}`;
 }
 
 /** The line under a register row's amount: "Cancelled", what is still due, or how it was paid. */
@@ -303,7 +304,7 @@ export function billTag(bill: Invoice, money: (amount: number) => string): { tex
 }
 
 /**
- * The line under a bill line's name: the numbers of its pieces ("IMEI " before each, a serial too), or the
+ * The line under a bill line's name: the numbers of its pieces ("IMEI " or "Serial " before each), or the
  * quantity of a counted line, then its HSN code; pieces no longer in the books are left out.
  */
 export function billLineSub(books: ShopBooks, line: InvoiceLine): string {
@@ -311,9 +312,11 @@ export function billLineSub(books: ShopBooks, line: InvoiceLine): string {
   let units: string;
   if (ids.length > 0) {
     units = ids
-      .map((id) => books.stockUnits.get(id)?.number ?? '')
+      .map((id) => {
+        const unit = books.stockUnits.get(id);
+        return unit ? pieceNumberText(unit) : '';
+      })
       .filter((number) => number !== '')
-      .map((number) => `IMEI ${number}`)
       .join(', ');
   } else {
     units = `Qty ${line.qty}`;

@@ -1,3 +1,4 @@
+import { countText } from './words';
 // What the payments screen and the money forms show: the money in hand, the suppliers owed, the kind and
 // sign of each money entry, who may close a cheque or a finance leg, and how a typed amount reads. Pure
 // queries of the books; nothing here changes them.
@@ -170,5 +171,5 @@ export function lastBillOf(books: ShopBooks, supplierId: string): string {
 
 /** The line under a bill to collect: its number, date and age in days. */
 export function receivableLine(bill: Invoice, today: string): string {
-  return `${bill.s('no')} · ${Engine.dmy(bill.date)} · ${Engine.daysBetween(bill.date, today)} days`;
+  return `${bill.s('no')} · ${Engine.dmy(bill.date)} · ${countText(Engine.daysBetween(bill.date, today), 'day')}`;
 }

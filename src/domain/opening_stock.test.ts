@@ -29,7 +29,7 @@ describe('opening stock', () => {
       1,
       [NEW_IMEI, '356789012345998'],
       100,
-      '1 pieces but 2 numbers typed. Take the extra ones off, or put the quantity up.',
+      '1 piece but 2 numbers typed. Take the extra ones off, or put the quantity up.',
     ],
     ['a 14-digit IMEI', FX.phone, 2, ['35678901234599'], 100, '35678901234599 is not a 15-digit IMEI.'],
     ['an IMEI typed twice', FX.phone, 2, [NEW_IMEI, ` ${NEW_IMEI}`], 100, `${NEW_IMEI} is typed twice.`],

@@ -1,3 +1,4 @@
+import { countText } from './words';
 // Opening stock: what the shop already had when it started keeping its books here. Counted items come onto
 // the shelf of this place at a blended average cost; numbered items get one stock unit per piece, with the
 // number typed for it or, when none was typed yet, without one. Nobody is owed for it and no money moves.
@@ -33,7 +34,7 @@ export function openingRefusal(ops: Operations, input: OpeningStockInput): strin
   if (!(cost > 0)) return 'Type what one piece cost.';
   if (item.counted) return undefined;
   if (numbers.length > qty) {
-    return `${qty} pieces but ${numbers.length} numbers typed. Take the extra ones off, or put the quantity up.`;
+    return `${countText(qty, 'piece')} but ${countText(numbers.length, 'number')} typed. Take the extra ones off, or put the quantity up.`;
   }
   const imei = item.tracking === 'imei';
   const seen = new Set<string>();
@@ -89,7 +90,7 @@ export function openingStock(ops: Operations, input: OpeningStockInput): Changes
   }
 
   const name = item.s('name');
-  ops.audit(changes, 'Opening stock', `Imported ${qty} units as opening stock · ${name}`);
+  ops.audit(changes, 'Opening stock', `Imported ${countText(qty, 'unit')} as opening stock · ${name}`);
   changes.message = `${qty} ${name} added as opening stock`;
   changes.ref = itemId;
   return changes;

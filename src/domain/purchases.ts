@@ -1,3 +1,4 @@
+import { countText } from './words';
 // A supplier's bill brought into the books: every numbered piece becomes a stock unit of this place,
 // counted goods go on the shelf with a new average cost, the purchase is stored, what is owed to the
 // supplier goes up, and the part paid at once leaves its account. The tax stands in the purchase's header
@@ -146,7 +147,7 @@ export function purchaseRefusal(ops: Operations, input: PurchaseCheckInput): str
     if (item.counted) continue;
     if (line.numbers.length > line.qty) {
       return (
-        `${name}: ${line.qty} arriving but ${line.numbers.length} numbers typed. ` +
+        `${name}: ${line.qty} arriving but ${countText(line.numbers.length, 'number')} typed. ` +
         'Take the extra ones off, or put the quantity up.'
       );
     }

@@ -1,3 +1,4 @@
+import { countText } from './words';
 /**
  * What the report pages show, worked out from the books and the place's `Analytics`: the headline figures,
  * the month and day choices, the margin of a period, the register totals, the export's file name and
@@ -217,7 +218,7 @@ export function exportFileName(base: string, today: string): string {
 
 /** The share sheet's subject: the report, " · " and the number of bills. */
 export function exportSubject(report: string, bills: number): string {
-  return `${report} · ${bills} bill${bills === 1 ? '' : 's'}`;
+  return `${report} · ${countText(bills, 'bill')}`;
 }
 
 /** The earliest and latest dates the sales register's date boxes take. */

@@ -6,6 +6,7 @@ import type { ShopBooks } from '../data/books';
 import type { Invoice, SaleReturn } from '../data/rows';
 import { isWalkInBill, lineValue } from './credit_notes';
 import type { MoneyOps, ReturnableLine } from './money_ops';
+import { pieceNumberLabel } from './words';
 
 const r2 = Engine.r2;
 
@@ -104,11 +105,13 @@ export function returnLineView(books: ShopBooks, line: ReturnableLine): ReturnLi
   let part: string;
   if (bill.unitIds.length > 0) {
     const still = new Set(line.unitIds);
-    const numbers = bill.unitIds.map((id) => {
-      const number = books.stockUnits.get(id)?.number ?? '';
+    const units = bill.unitIds.map((id) => books.stockUnits.get(id));
+    const numbers = bill.unitIds.map((id, i) => {
+      const number = units[i]?.number ?? '';
       return still.has(id) ? number : number + ' (returned)';
     });
-    part = 'IMEI ' + numbers.join(', ');
+    const first = units.find((unit) => unit !== undefined);
+    part = (first ? pieceNumberLabel(first) : 'IMEI') + ' ' + numbers.join(', ');
   } else {
     part = 'Qty ' + bill.qty;
     if (line.qty < bill.qty) part += ' · ' + (bill.qty - line.qty) + ' back already';

@@ -1,3 +1,4 @@
+import { countText } from './words';
 // What the stock screens show of one place: every model with its shelf count, value and pending pieces,
 // the lists the Stock tab filters by, one model's pieces oldest first, and the picks of the opening-stock
 // form. Pure reads of the books: nothing here changes a row.
@@ -434,7 +435,7 @@ export function modelStock(
 
 /** The line under a piece: "In 13 Jan 25 · Opening stock · 61 days on shelf". */
 export function pieceLine(piece: ShelfPiece): string {
-  return `In ${Engine.dmy(piece.unit.inDate)} · ${piece.source} · ${piece.days} days on shelf`;
+  return `In ${Engine.dmy(piece.unit.inDate)} · ${piece.source} · ${countText(piece.days, 'day')} on shelf`;
 }
 
 /**
@@ -470,7 +471,7 @@ export function adjustItem(
 
 /** The heading of a model's pending pieces: "2 units without IMEI". */
 export function pendingHeading(count: number, trackLabel: string): string {
-  return `${count} unit${count === 1 ? '' : 's'} without ${trackLabel}`;
+  return `${countText(count, 'unit')} without ${trackLabel}`;
 }
 
 // Opening stock

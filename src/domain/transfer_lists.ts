@@ -1,3 +1,4 @@
+import { countText } from './words';
 // What the transfer screens show of the books: the register seen from the phone's place, a transfer's
 // models, where each of its pieces is now, the form's list of pieces and what the pick screen can still
 // offer at the sending place. Read-only.
@@ -24,12 +25,12 @@ export function toOf(transfer: StockTransfer): string {
 
 /** "1 pc", "2 pcs": a count of pieces. */
 export function pcs(n: number): string {
-  return n + ' pc' + (n === 1 ? '' : 's');
+  return countText(n, 'pc');
 }
 
 /** "1 transfer", "2 transfers". */
 function transfersText(n: number): string {
-  return n + ' transfer' + (n === 1 ? '' : 's');
+  return countText(n, 'transfer');
 }
 
 /** How a transfer looks from here. */

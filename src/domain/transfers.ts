@@ -1,3 +1,4 @@
+import { countText } from './words';
 // Stock transfers: numbered pieces and counted stock sent from one of the shop's places (the main shop, a
 // branch or a godown) to another in one step. The pieces change place at once, counted stock leaves one
 // shelf and lands on the other at a blended average cost, and a transfer row records what went where.
@@ -225,7 +226,7 @@ export class TransferOps {
       'Sent to ' + toName + ' — ' + pieces + ' pieces',
       fromName + ' → ' + toName + (note !== '' ? ' · ' + note : ''),
     );
-    changes.message = pieces + ' piece' + (pieces === 1 ? '' : 's') + ' sent to ' + toName;
+    changes.message = countText(pieces, 'piece') + ' sent to ' + toName;
     changes.ref = id;
     return changes;
   }

@@ -1,6 +1,6 @@
 import { Children, isValidElement, type CSSProperties, type ReactNode } from 'react';
 import { tappable } from './tap';
-import { Palette, oneLine, serifNum, shadow } from './theme';
+import { Palette, oneLine, serifNum, shadow, wrapped } from './theme';
 
 /** A white card with a border and the shared shadow; the whole card runs `onTap` when given. */
 export function CardBox({
@@ -124,7 +124,14 @@ export function H3({ title, trailing }: { title: string; trailing?: ReactNode })
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
       <h2
-        style={{ ...oneLine, margin: 0, flex: '1 1 auto', fontSize: 14, fontWeight: 600, color: Palette.ink }}
+        style={{
+          ...wrapped,
+          margin: 0,
+          flex: '1 1 auto',
+          fontSize: 14,
+          fontWeight: 600,
+          color: Palette.ink,
+        }}
       >
         {title}
       </h2>
@@ -215,7 +222,7 @@ export function Stat({
       <div style={{ marginTop: 4 }}>
         <FitLine style={serifNum(21)}>{value}</FitLine>
       </div>
-      <div style={{ ...oneLine, color: Palette.muted, fontSize: 11, marginTop: 2 }}>{sub}</div>
+      <div style={{ ...wrapped, color: Palette.muted, fontSize: 11, marginTop: 2 }}>{sub}</div>
     </div>
   );
 }

@@ -9,9 +9,11 @@ import {
   LinkText,
   mobileDigits,
   Pills,
+  tabAfterKey,
   Tabs,
   TypeField,
 } from './controls';
+import { DateBox } from './date_box';
 import { TextController } from './text_controller';
 import { Palette } from './theme';
 
@@ -195,23 +197,69 @@ describe('Dropdown', () => {
 
 describe('Pills and Tabs', () => {
   test.each([
-    ['Pills', Pills],
-    ['Tabs', Tabs],
-  ])('%s: the pill equal to selected is chosen; a tap, the chosen one too, gives its label', (_name, Set) => {
-    const select = vi.fn();
-    const { rerender } = render(
-      <Set labels={['All', 'Today', 'Due']} selected="Today" onSelect={select} keyPrefix="filter-" />,
+    ['Pills', Pills, 'button', 'aria-pressed'],
+    ['Tabs', Tabs, 'tab', 'aria-selected'],
+  ] as const)(
+    '%s: the pill equal to selected is chosen; a tap, the chosen one too, gives its label',
+    (_name, Set, role, mark) => {
+      const select = vi.fn();
+      const { rerender } = render(
+        <Set labels={['All', 'Today', 'Due']} selected="Today" onSelect={select} keyPrefix="filter-" />,
+      );
+      const chosen = () => screen.getAllByRole(role).filter((b) => b.getAttribute(mark) === 'true');
+      expect(chosen().map((b) => b.textContent)).toEqual(['Today']);
+      fireEvent.click(screen.getByTestId('filter-Today'));
+      fireEvent.click(screen.getByTestId('filter-Due'));
+      expect(select.mock.calls).toEqual([['Today'], ['Due']]);
+      // The choice shows only when the caller builds it again.
+      expect(chosen().map((b) => b.textContent)).toEqual(['Today']);
+      rerender(<Set labels={['All', 'Today', 'Due']} selected="Week" onSelect={select} />);
+      expect(chosen()).toEqual([]);
+    },
+  );
+
+  test('a tab strip wraps onto another line rather than running off the screen', () => {
+    render(
+      <Tabs
+        labels={['To collect', 'To pay', 'Finance', 'Cheques', 'History']}
+        selected=""
+        onSelect={() => {}}
+      />,
     );
-    const pressed = () =>
-      screen.getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true');
-    expect(pressed().map((b) => b.textContent)).toEqual(['Today']);
-    fireEvent.click(screen.getByTestId('filter-Today'));
-    fireEvent.click(screen.getByTestId('filter-Due'));
-    expect(select.mock.calls).toEqual([['Today'], ['Due']]);
-    // The choice shows only when the caller builds it again.
-    expect(pressed().map((b) => b.textContent)).toEqual(['Today']);
-    rerender(<Set labels={['All', 'Today', 'Due']} selected="Week" onSelect={select} />);
-    expect(pressed()).toEqual([]);
+    const strip = screen.getByRole('tablist');
+    expect(strip.style.flexWrap).toBe('wrap');
+    expect(strip.style.overflowX).toBe('');
+  });
+
+  test.each([
+    ['ArrowRight', 1, 2],
+    ['ArrowDown', 1, 2],
+    ['ArrowRight', 3, 0],
+    ['ArrowLeft', 1, 0],
+    ['ArrowUp', 0, 3],
+    ['Home', 2, 0],
+    ['End', 0, 3],
+    ['Enter', 1, undefined],
+    ['a', 1, undefined],
+  ])('%s on tab %i of 4 goes to %s', (key, at, to) => {
+    expect(tabAfterKey(key, at, 4)).toBe(to);
+  });
+
+  test('the arrow keys choose the next tab and move the focus to it; only the chosen tab is in the Tab order', () => {
+    const select = vi.fn();
+    const labels = ['All', 'Today', 'Due'];
+    const { rerender } = render(<Tabs labels={labels} selected="Today" onSelect={select} keyPrefix="t-" />);
+    expect(screen.getAllByRole('tab').map((t) => t.tabIndex)).toEqual([-1, 0, -1]);
+    screen.getByTestId('t-Today').focus();
+    fireEvent.keyDown(screen.getByTestId('t-Today'), { key: 'ArrowRight' });
+    expect(select).toHaveBeenLastCalledWith('Due');
+    expect(document.activeElement).toBe(screen.getByTestId('t-Due'));
+    fireEvent.keyDown(screen.getByTestId('t-Due'), { key: 'ArrowRight' });
+    expect(select).toHaveBeenLastCalledWith('All');
+    expect(document.activeElement).toBe(screen.getByTestId('t-All'));
+    // Nothing chosen: the first tab is where the Tab key lands.
+    rerender(<Tabs labels={labels} selected="Week" onSelect={select} keyPrefix="t-" />);
+    expect(screen.getAllByRole('tab').map((t) => t.tabIndex)).toEqual([0, -1, -1]);
   });
 });
 
@@ -277,7 +325,9 @@ describe('Btn', () => {
   test.each([
     ['plain', {}, '#ffffff', Palette.border, Palette.ink],
     ['primary', { primary: true }, Palette.primary, Palette.primary, '#ffffff'],
-    ['coloured, not primary', { color: Palette.whatsapp }, Palette.whatsapp, Palette.whatsapp, '#ffffff'],
+    ['coloured, not primary', { color: Palette.warn }, Palette.warn, Palette.warn, '#ffffff'],
+    // White on the WhatsApp green reads under 3:1: the palette's dark ink instead.
+    ['on the WhatsApp green', { color: Palette.whatsapp }, Palette.whatsapp, Palette.whatsapp, Palette.ink],
     [
       'coloured with a text colour',
       { color: '#ffffff', textColor: Palette.primary },
@@ -312,5 +362,64 @@ describe('a mobile box', () => {
     fireEvent.change(input('m'), { target: { value: '+91 98765 43210' } });
     expect(input('m').value).toBe('9876543210');
     expect(changed).toEqual(['9876543210']);
+  });
+});
+
+describe('names for assistive technology', () => {
+  const items = [
+    { value: 'a', label: 'Alpha' },
+    { value: 'b', label: 'Beta' },
+  ];
+  test.each([
+    ['an underlined box', <TypeField fieldKey="x" />, <TypeField fieldKey="x" label="Customer name" />],
+    ['a boxed input', <InField fieldKey="x" />, <InField fieldKey="x" label="Customer name" />],
+    [
+      'a choice box',
+      <Dropdown value="a" items={items} testId="x" />,
+      <Dropdown value="a" items={items} testId="x" label="Customer name" />,
+    ],
+    [
+      'a date box',
+      <DateBox value="" onPicked={() => {}} fieldKey="x" />,
+      <DateBox value="" onPicked={() => {}} fieldKey="x" label="Customer name" />,
+    ],
+  ])('%s is named by the label of its field, or by the words it is given', (_what, bare, named) => {
+    const nameOf = (el: HTMLElement) =>
+      el.getAttribute('aria-label') ??
+      document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent ??
+      null;
+    const { unmount } = render(<Field label="Customer name">{bare}</Field>);
+    expect(nameOf(screen.getByTestId('x'))).toBe('Customer name');
+    unmount();
+    const alone = render(bare);
+    expect(nameOf(screen.getByTestId('x'))).toBeNull();
+    alone.unmount();
+    render(named);
+    expect(nameOf(screen.getByTestId('x'))).toBe('Customer name');
+  });
+});
+
+describe('reach', () => {
+  test('a small button is drawn 32 high and takes a tap 44 high without taking more room', () => {
+    const tap = vi.fn();
+    render(<Btn label="Collect" small primary onTap={tap} testId="collect" />);
+    const b = screen.getByTestId('collect');
+    expect(b.style.minHeight).toBe('44px');
+    expect(b.style.margin).toBe('-6px 0px');
+    const drawn = b.firstElementChild as HTMLElement;
+    expect(drawn.style.minHeight).toBe('32px');
+    expect(drawn.style.background).toBe(rgb(Palette.primary));
+    fireEvent.click(drawn);
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['an underlined box', <TypeField fieldKey="x" />],
+    ['a boxed input', <InField fieldKey="x" />],
+    ['a choice box', <Dropdown value="a" items={[{ value: 'a', label: 'A' }]} testId="x" />],
+  ])('%s is at least 44 high', (_what, box) => {
+    render(box);
+    const s = screen.getByTestId('x').style;
+    expect(s.minHeight || s.height).toBe('44px');
   });
 });

@@ -1,10 +1,16 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
-import { KitInput, focusNextInput, keepChars } from './input';
+import { useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { FieldLabel, KitInput, focusNextInput, keepChars, useInputName } from './input';
 import { tappable } from './tap';
 import { TextController } from './text_controller';
-import { Palette, monoFont, oneLine } from './theme';
+import { Palette, monoFont, textOn, wrapped } from './theme';
 
-/** The app's button; without `onTap` it is drawn faded and ignores taps. */
+/** How far a small button's tap reaches above and below what is drawn: 32 drawn, 44 to the finger. */
+const smallReach = 6;
+
+/**
+ * The app's button; without `onTap` it is drawn faded and ignores taps. Its words wrap rather than being cut.
+ * A `small` one is drawn 32 high, but takes a tap 44 high without taking more room.
+ */
 export function Btn({
   label = '',
   onTap,
@@ -28,32 +34,63 @@ export function Btn({
 }) {
   const background = color ?? (primary ? Palette.primary : '#ffffff');
   const edge = color ?? (primary ? Palette.primary : Palette.border);
-  const text = textColor ?? (!primary && color === undefined ? Palette.ink : '#ffffff');
+  const text = textColor ?? (!primary && color === undefined ? Palette.ink : textOn(background));
+  const drawn: CSSProperties = {
+    background,
+    border: `1px solid ${edge}`,
+    color: text,
+    borderRadius: small ? 9 : 11,
+    fontSize: small ? 12 : 14,
+    fontWeight: 600,
+    lineHeight: 1.25,
+    padding: small ? '6px 12px' : '11px 16px',
+    minHeight: small ? 32 : 44,
+    width: wide ? '100%' : undefined,
+    maxWidth: '100%',
+    display: wide ? 'flex' : 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    textAlign: 'center',
+  };
+  const content = child ?? <span style={wrapped}>{label}</span>;
+  if (!small) {
+    return (
+      <button
+        type="button"
+        className="vx-tap"
+        data-testid={testId}
+        disabled={!onTap}
+        onClick={onTap && (() => onTap())}
+        style={{ ...drawn, opacity: onTap ? 1 : 0.55 }}
+      >
+        {content}
+      </button>
+    );
+  }
   return (
     <button
       type="button"
-      className="vx-tap"
       data-testid={testId}
       disabled={!onTap}
       onClick={onTap && (() => onTap())}
       style={{
-        background,
-        border: `1px solid ${edge}`,
-        color: text,
-        borderRadius: small ? 9 : 11,
-        fontSize: small ? 12 : 14,
-        fontWeight: 600,
-        padding: small ? '6px 12px' : '11px 16px',
-        minHeight: small ? 32 : 44,
+        background: 'none',
+        border: 0,
+        padding: `${smallReach}px 0`,
+        margin: `-${smallReach}px 0`,
+        minHeight: 44,
         width: wide ? '100%' : undefined,
         maxWidth: '100%',
         display: wide ? 'flex' : 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
+        cursor: onTap ? 'pointer' : 'default',
         opacity: onTap ? 1 : 0.55,
       }}
     >
-      {child ?? <span style={oneLine}>{label}</span>}
+      <span className="vx-tap" style={{ ...drawn, width: undefined, flex: '1 1 auto' }}>
+        {content}
+      </span>
     </button>
   );
 }
@@ -84,7 +121,15 @@ export function LinkText({
   return (
     <span
       {...tappable(onTap, testId)}
-      style={{ color, fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', ...(onTap ? linkReach : null) }}
+      style={{
+        color,
+        fontSize: 13,
+        fontWeight: 600,
+        whiteSpace: 'nowrap',
+        // Beside other text in a row, the link keeps its whole width and the text beside it wraps.
+        flex: '0 0 auto',
+        ...(onTap ? linkReach : null),
+      }}
     >
       {text}
     </span>
@@ -98,19 +143,28 @@ export function Pill({
   onTap,
   round = false,
   testId,
+  tab = false,
+  focusable = selected,
 }: {
   label: string;
   selected?: boolean;
   onTap?: () => void;
   round?: boolean;
   testId?: string;
+  /** One tab of a tab strip: read as a tab, chosen or not, and reached by the arrow keys, not by Tab. */
+  tab?: boolean;
+  /** A tab the Tab key stops at: the chosen one unless told. */
+  focusable?: boolean;
 }) {
   // The pill is drawn smaller than a finger; the button around it takes the whole 44 px reach.
   return (
     <button
       type="button"
       data-testid={testId}
-      aria-pressed={selected}
+      role={tab ? 'tab' : undefined}
+      aria-selected={tab ? selected : undefined}
+      aria-pressed={tab ? undefined : selected}
+      tabIndex={tab ? (focusable ? 0 : -1) : undefined}
       onClick={onTap && (() => onTap())}
       style={{
         background: 'none',
@@ -153,18 +207,65 @@ interface PillSetProps {
   keyPrefix?: string;
 }
 
-/** A row of round pills that scrolls sideways; the pill whose label equals `selected` is chosen. */
+/** The tab an arrow key moves to from tab `at` of `count`, or nothing for any other key. */
+export function tabAfterKey(key: string, at: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowDown':
+      return (at + 1) % count;
+    case 'ArrowLeft':
+    case 'ArrowUp':
+      return (at - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The key handler of a tab strip (`role="tablist"` around its `role="tab"` children, in the order of `values`):
+ * the arrow keys, Home and End choose another tab and move the focus to it.
+ */
+export function tabStripKeys<T>(values: readonly T[], onSelect: (value: T) => void) {
+  return (e: KeyboardEvent<HTMLElement>) => {
+    const tabs = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+    const from = tabs.indexOf(e.target as HTMLElement);
+    if (from < 0) return;
+    const to = tabAfterKey(e.key, from, tabs.length);
+    if (to === undefined) return;
+    e.preventDefault();
+    tabs[to].focus();
+    onSelect(values[to]);
+  };
+}
+
+/**
+ * A tab strip of round pills, wrapping onto a second line rather than running off the screen; the pill whose
+ * label equals `selected` is chosen. The arrow keys, Home and End choose another tab and move the focus to it.
+ */
 export function Tabs({ labels, selected, onSelect, keyPrefix }: PillSetProps) {
+  const onKeyDown = tabStripKeys(labels, onSelect);
+  // Nothing chosen (a label not among them): the first tab takes the focus of the Tab key.
+  const chosen = labels.includes(selected) ? selected : labels[0];
   return (
-    <div className="vx-hscroll" role="tablist" style={{ display: 'flex', gap: 6, paddingBottom: 2 }}>
+    <div
+      role="tablist"
+      onKeyDown={onKeyDown}
+      style={{ display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 0, paddingBottom: 2 }}
+    >
       {labels.map((label) => (
         <Pill
           key={label}
           label={label}
           round
+          tab
           selected={label === selected}
           onTap={() => onSelect(label)}
           testId={keyPrefix === undefined ? undefined : keyPrefix + label}
+          focusable={label === chosen}
         />
       ))}
     </div>
@@ -188,11 +289,13 @@ export function Pills({ labels, selected, onSelect, keyPrefix }: PillSetProps) {
   );
 }
 
-/** A field's label with an optional badge. */
-export function Label({ text, badge }: { text: string; badge?: string }) {
+/** A field's label with an optional badge; its words wrap rather than being cut. */
+export function Label({ text, badge, id }: { text: string; badge?: string; id?: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 5, marginBottom: 3, minWidth: 0 }}>
-      <span style={{ ...oneLine, color: Palette.muted, fontSize: 11.5 }}>{text}</span>
+      <span id={id} style={{ ...wrapped, color: Palette.muted, fontSize: 11.5 }}>
+        {text}
+      </span>
       {badge !== undefined && (
         <span
           style={{
@@ -212,12 +315,13 @@ export function Label({ text, badge }: { text: string; badge?: string }) {
   );
 }
 
-/** A label (and badge) over an input or box. */
+/** A label (and badge) over an input or box; the inputs and choice boxes inside are named by the label. */
 export function Field({ label, children, badge }: { label: string; children?: ReactNode; badge?: string }) {
+  const id = useId();
   return (
     <div style={{ marginBottom: 12, minWidth: 0 }}>
-      <Label text={label} badge={badge} />
-      {children}
+      <Label text={label} badge={badge} id={id} />
+      <FieldLabel.Provider value={id}>{children}</FieldLabel.Provider>
     </div>
   );
 }
@@ -279,9 +383,12 @@ export function TypeField({
   initialValue = '',
   caps = false,
   mobile = false,
+  label,
 }: {
   controller?: TextController;
   hint?: string;
+  /** What names the box where no `Field` label stands over it. */
+  label?: string;
   onChanged?: (text: string) => void;
   /** A 10-digit mobile: digits only, and a pasted number with the country code or a leading 0 loses it. */
   mobile?: boolean;
@@ -316,12 +423,14 @@ export function TypeField({
     fontFamily: mono ? monoFont : undefined,
     textAlign: align,
     padding: '6px 0',
+    minHeight: 44,
   } as CSSProperties;
   return (
     <KitInput
       controller={ctrl}
       testId={fieldKey}
       hint={hint}
+      ariaLabel={label}
       filter={filter}
       onText={onChanged}
       inputMode={number || mobile ? (decimal ? 'decimal' : 'numeric') : 'text'}
@@ -350,9 +459,12 @@ export function InField({
   centred = false,
   autofocus = false,
   keepFocus = false,
+  label,
 }: {
   controller?: TextController;
   hint?: string;
+  /** What names the box where no `Field` label stands over it. */
+  label?: string;
   onChanged?: (text: string) => void;
   onSubmitted?: (text: string) => void;
   number?: boolean;
@@ -372,12 +484,14 @@ export function InField({
     color: Palette.ink,
     textAlign: centred ? 'center' : 'left',
     padding: '10px 12px',
+    minHeight: 44,
   } as CSSProperties;
   return (
     <KitInput
       controller={ctrl}
       testId={fieldKey}
       hint={hint}
+      ariaLabel={label}
       onText={onChanged}
       inputMode={number ? 'numeric' : 'text'}
       suggestions={!number}
@@ -412,7 +526,7 @@ export function AutoBox({ text, mono = false }: { text: string; mono?: boolean }
         minWidth: 0,
       }}
     >
-      <span style={oneLine}>{text}</span>
+      <span style={wrapped}>{text}</span>
     </div>
   );
 }
@@ -422,23 +536,30 @@ export interface DropdownItem<T> {
   label: string;
 }
 
-/** A choice box. A value not among the items shows the first item; no items, nothing to choose. */
+/**
+ * A choice box. A value not among the items shows the first item; no items, nothing to choose. It is named by
+ * `label`, else by the `Field` it stands in.
+ */
 export function Dropdown<T>({
   value,
   items,
   onChanged,
   testId,
+  label,
 }: {
   value: T;
   items: readonly DropdownItem<T>[];
   onChanged?: (value: T) => void;
   testId?: string;
+  label?: string;
 }) {
+  const name = useInputName(label);
   const at = items.findIndex((item) => Object.is(item.value, value));
   const shown = items.length === 0 ? '' : String(at >= 0 ? at : 0);
   return (
     <select
       data-testid={testId}
+      {...name}
       value={shown}
       disabled={items.length === 0}
       onChange={(e) => {
@@ -447,7 +568,7 @@ export function Dropdown<T>({
       }}
       style={{
         width: '100%',
-        height: 42,
+        height: 44,
         background: '#ffffff',
         border: `1px solid ${Palette.border}`,
         borderRadius: 11,

@@ -1,3 +1,4 @@
+import { useInputName } from './input';
 import { Palette } from './theme';
 
 export interface DateBoxProps {
@@ -10,14 +11,18 @@ export interface DateBoxProps {
   min?: string;
   max?: string;
   disabled?: boolean;
+  /** What names the box where no `Field` label stands over it. */
+  label?: string;
 }
 
 /** A date box that opens the phone's own date picker. */
-export function DateBox({ value, onPicked, fieldKey, min, max, disabled }: DateBoxProps) {
+export function DateBox({ value, onPicked, fieldKey, min, max, disabled, label }: DateBoxProps) {
+  const name = useInputName(label);
   return (
     <input
       type="date"
       data-testid={fieldKey}
+      {...name}
       value={value}
       min={min}
       max={max}

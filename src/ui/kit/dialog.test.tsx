@@ -89,3 +89,39 @@ describe('showDialog', () => {
     await expect(answer).resolves.toBe(false);
   });
 });
+
+describe('the focus', () => {
+  test('a dialog takes the focus as it opens and gives it back to the button that opened it', async () => {
+    render(
+      <>
+        <button data-testid="opener">Open</button>
+        <DialogHost />
+      </>,
+    );
+    screen.getByTestId('opener').focus();
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = ask();
+    });
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    fireEvent.click(screen.getByText('Stay'));
+    await expect(answer).resolves.toBe(false);
+    expect(document.activeElement).toBe(screen.getByTestId('opener'));
+  });
+
+  test('a sheet without a dialog role takes the focus on its scrim; a field that asks for the focus keeps it', () => {
+    render(<DialogHost />);
+    act(() => {
+      void showDialog(() => <div>Pick a printer</div>);
+    });
+    expect(document.activeElement).toBe(screen.getByTestId('dialog-scrim'));
+    act(() => {
+      void showDialog(() => (
+        <div role="dialog" aria-label="Code">
+          <input data-testid="code" autoFocus />
+        </div>
+      ));
+    });
+    expect(document.activeElement).toBe(screen.getByTestId('code'));
+  });
+});

@@ -1,5 +1,5 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { Palette } from './theme';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Palette, textOn } from './theme';
 
 interface OpenDialog {
   id: number;
@@ -157,7 +157,7 @@ export function DialogAction({
       style={{
         border: filled ? `1px solid ${color}` : '1px solid transparent',
         background: filled ? color : 'transparent',
-        color: filled ? '#ffffff' : color,
+        color: filled ? textOn(color) : color,
         borderRadius: 11,
         padding: '9px 16px',
         fontSize: 14,
@@ -170,8 +170,50 @@ export function DialogAction({
   );
 }
 
+/**
+ * A dialog over its scrim. As it opens it takes the focus (its own first field when that asked for it, else
+ * the dialog itself), so a screen reader reads it and the keys act in it; as it closes the focus goes back to
+ * the button that opened it.
+ */
 function DialogSlot({ dialog }: { dialog: OpenDialog }) {
-  return <>{dialog.render(dialog.close)}</>;
+  const scrim = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = scrim.current;
+    if (!el) return;
+    const before = document.activeElement;
+    if (!el.contains(before)) {
+      const box = el.querySelector<HTMLElement>('[role="dialog"]') ?? el;
+      if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
+      box.focus({ preventScroll: true });
+    }
+    return () => {
+      // Never back into a text box: that would bring the phone's keyboard up.
+      if (before instanceof HTMLElement && before.isConnected && !before.matches('input, textarea, select')) {
+        before.focus({ preventScroll: true });
+      }
+    };
+  }, []);
+  return (
+    <div
+      ref={scrim}
+      data-testid="dialog-scrim"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) dialog.close(undefined);
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 900,
+        background: 'rgba(0, 0, 0, 0.42)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+      }}
+    >
+      {dialog.render(dialog.close)}
+    </div>
+  );
 }
 
 /** Where dialogs are drawn: place it once near the root of the app, inside whatever the dialogs read. */
@@ -206,25 +248,7 @@ export function DialogHost() {
   return (
     <>
       {open.map((d) => (
-        <div
-          key={d.id}
-          data-testid="dialog-scrim"
-          onClick={(e) => {
-            if (e.target === e.currentTarget) d.close(undefined);
-          }}
-          style={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: 900,
-            background: 'rgba(0, 0, 0, 0.42)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 24,
-          }}
-        >
-          <DialogSlot dialog={d} />
-        </div>
+        <DialogSlot key={d.id} dialog={d} />
       ))}
     </>
   );

@@ -2,7 +2,7 @@ export { AppTheme, ripple } from './app_theme';
 export { Diamond, Empty, ProblemBox, Ring, WarnBox } from './boxes';
 export { useBusyAction, type BusyRun } from './busy';
 export { BigCard, CardBox, CardSlice, cardGap, H3, Stat, Stats } from './cards';
-export { Cells, Page, PageList, Spacer, StickyBar, TopBar, topBarHeight } from './layout';
+export { Cells, Page, PageList, Spacer, StickyBar, TopBar, footBarPadding, topBarHeight } from './layout';
 export { Amount, Dot, Grp, Kv, Li, Section, Tag } from './list';
 export {
   AutoBox,
@@ -16,6 +16,7 @@ export {
   Pill,
   Pills,
   Tabs,
+  tabStripKeys,
   TypeField,
   type DropdownItem,
 } from './controls';
@@ -38,7 +39,16 @@ export {
 } from './gst_states';
 export { KitInput, focusNextInput, keepChars } from './input';
 export { DateBox, type DateBoxProps } from './date_box';
-export { _money, balanceMoney, plainAmount, unitStatusLabel, unitStatusTone } from './labels';
+export {
+  _money,
+  balanceMoney,
+  countText,
+  mrpText,
+  plainAmount,
+  shownVariant,
+  unitStatusLabel,
+  unitStatusTone,
+} from './labels';
 export { inr } from './money';
 export {
   NoticeHost,
@@ -64,10 +74,13 @@ export {
   appTheme,
   bodyFont,
   monoFont,
+  contrastRatio,
   oneLine,
   serifNum,
   shadow,
+  textOn,
   toneColors,
+  wrapped,
   type Theme,
 } from './theme';
 export { CardList, WindowList, type CardListProps, type WindowListProps } from './window_list';

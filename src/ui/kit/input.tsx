@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type HTMLAttributes } from 'react';
+import { createContext, useContext, useRef, type CSSProperties, type HTMLAttributes } from 'react';
 import { useControllerText, type TextController } from './text_controller';
 
 /** Keeps the characters of `text` that match `allowed` (a one-character pattern). */
@@ -6,6 +6,22 @@ export function keepChars(text: string, allowed: RegExp): string {
   let out = '';
   for (const ch of text) if (allowed.test(ch)) out += ch;
   return out;
+}
+
+/** The id of the label of the `Field` an input stands in: what names the input to assistive technology. */
+export const FieldLabel = createContext<string | undefined>(undefined);
+
+/**
+ * The name attributes of an input: the words given, else the label of the field it stands in. Without either
+ * an input is named only by its hint.
+ */
+export function useInputName(label: string | undefined): {
+  'aria-label'?: string;
+  'aria-labelledby'?: string;
+} {
+  const field = useContext(FieldLabel);
+  if (label !== undefined && label !== '') return { 'aria-label': label };
+  return field === undefined ? {} : { 'aria-labelledby': field };
 }
 
 export interface KitInputProps {
@@ -36,6 +52,7 @@ export interface KitInputProps {
  */
 export function KitInput(p: KitInputProps) {
   const text = useControllerText(p.controller);
+  const name = useInputName(p.ariaLabel);
   const composing = useRef(false);
 
   const commit = (el: HTMLInputElement) => {
@@ -66,7 +83,7 @@ export function KitInput(p: KitInputProps) {
       spellCheck={p.suggestions ?? false}
       autoComplete="off"
       autoFocus={p.autoFocus}
-      aria-label={p.ariaLabel}
+      {...name}
       className={p.className}
       style={p.style}
       onChange={(e) => {

@@ -1,4 +1,4 @@
-import { _money, balanceMoney, plainAmount, unitStatusLabel, unitStatusTone } from './labels';
+import { _money, balanceMoney, mrpText, plainAmount, unitStatusLabel, unitStatusTone } from './labels';
 import { Tone } from './theme';
 
 describe('unit status words', () => {
@@ -41,5 +41,16 @@ describe('a balance left to pay', () => {
     [-0.4, '−₹0.40'],
   ])('%s reads %s', (amount, shown) => {
     expect(balanceMoney(amount)).toBe(shown);
+  });
+});
+
+describe('an MRP under a price', () => {
+  test.each([
+    [1429, 'MRP ₹1,429'],
+    [1429.5, 'MRP ₹1,429.50'],
+    [0, ''],
+    [-5, ''],
+  ])('%s reads %j', (mrp, text) => {
+    expect(mrpText(mrp)).toBe(text);
   });
 });

@@ -1,4 +1,6 @@
 import { Engine } from '../../core/engine';
+export { shownVariant } from '../../domain/item_master';
+export { countText } from '../../domain/words';
 import { inr } from './money';
 import { Tone } from './theme';
 
@@ -40,4 +42,9 @@ export function balanceMoney(amount: number): string {
 /** An amount in rupees, with paise only when the amount rounded to paise is not whole. */
 export function _money(amount: number): string {
   return inr(amount, !Number.isInteger(Engine.r2(amount)));
+}
+
+/** An item's MRP under its price: "MRP ₹1,429", and nothing for an item that has none. */
+export function mrpText(mrp: number): string {
+  return mrp > 0 ? `MRP ${_money(mrp)}` : '';
 }

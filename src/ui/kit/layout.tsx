@@ -151,6 +151,14 @@ export function Spacer({ width = 0, height = 0 }: { width?: number; height?: num
   return <div style={{ width, height, flex: '0 0 auto' }} />;
 }
 
+/**
+ * The padding of a bar at the foot of a page, `v` above and below and `h` at the sides: below it keeps its
+ * buttons clear of the shell's round Bill button (the shell sets `--vx-bar-lift`) and of the phone's own bar.
+ */
+export function footBarPadding(v: number, h: number): string {
+  return `${v}px ${h}px calc(${v}px + var(--vx-bar-lift, 0px) + env(safe-area-inset-bottom, 0px))`;
+}
+
 /** The action bar at the foot of a page. */
 export function StickyBar({ children, split = false }: { children?: ReactNode; split?: boolean }) {
   const items = Children.toArray(children);
@@ -161,7 +169,7 @@ export function StickyBar({ children, split = false }: { children?: ReactNode; s
         background: '#ffffff',
         borderTop: `1px solid ${Palette.border}`,
         boxShadow: '0 -6px 18px rgba(0, 0, 0, 0.06)',
-        padding: '10px 12px calc(10px + var(--vx-bar-lift, 0px) + env(safe-area-inset-bottom, 0px))',
+        padding: footBarPadding(10, 12),
         display: 'flex',
         gap: 8,
         flex: '0 0 auto',

@@ -33,11 +33,13 @@ describe('Li', () => {
 });
 
 describe('Kv, Amount, Tag, Grp', () => {
-  test('a Kv value is kept within 55 % of the screen width, in its colour', () => {
+  test('a Kv value is kept within 55 % of the screen width, in its colour, and wraps there', () => {
     render(<Kv label="Cash payable" value={'₹'.repeat(200)} valueColor={Palette.warn} bold last />);
     const v = screen.getByTestId('kv-value');
     expect(v.style.maxWidth).toBe('55vw');
-    expect(v.style.textOverflow).toBe('ellipsis');
+    expect(v.style.overflowWrap).toBe('break-word');
+    // No zero least width: the row never squeezes an amount onto two lines.
+    expect(v.style.minWidth).toBe('');
     expect(v.style.color).toBe(rgb(Palette.warn));
   });
 
@@ -54,5 +56,47 @@ describe('Kv, Amount, Tag, Grp', () => {
   test('Grp writes its title in capitals in the page itself', () => {
     render(<Grp title="Pending pieces" />);
     expect(screen.getByText('PENDING PIECES')).not.toBeNull();
+  });
+});
+
+describe('a row with buttons of its own', () => {
+  test('the whole row takes the tap once, its text is the button, and no button sits inside another', () => {
+    const tap = vi.fn();
+    const settle = vi.fn();
+    render(
+      <Li
+        name="EasyPay Finance · INV-4"
+        sub="settle by 7 Dec 26"
+        onTap={tap}
+        trailingTaps
+        trailing={
+          <button data-testid="settle" onClick={(e) => (e.stopPropagation(), settle())}>
+            Settle
+          </button>
+        }
+        testId="row"
+      />,
+    );
+    const row = screen.getByTestId('row');
+    expect(row.getAttribute('role')).toBeNull();
+    const text = screen.getByRole('button', { name: /EasyPay/ });
+    expect(text.contains(screen.getByTestId('settle'))).toBe(false);
+    fireEvent.click(row);
+    fireEvent.click(screen.getByText('settle by 7 Dec 26'));
+    fireEvent.keyDown(text, { key: 'Enter' });
+    expect(tap).toHaveBeenCalledTimes(3);
+    fireEvent.click(screen.getByTestId('settle'));
+    expect(settle).toHaveBeenCalledTimes(1);
+    expect(tap).toHaveBeenCalledTimes(3);
+  });
+
+  test.each([
+    ['—', 'Back Cover'],
+    [' — ', 'Back Cover'],
+    ['8/128 Blue', 'Back Cover 8/128 Blue'],
+    ['', 'Back Cover'],
+  ])('the variant %j shows as %j', (variant, shown) => {
+    render(<Li name="Back Cover" variant={variant} testId="row" />);
+    expect(screen.getByTestId('row').textContent).toBe(shown);
   });
 });

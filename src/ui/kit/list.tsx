@@ -1,8 +1,14 @@
 import type { ReactNode } from 'react';
+import { shownVariant as itemVariant } from '../../domain/item_master';
 import { tappable } from './tap';
-import { Palette, Tone, oneLine, serifNum, toneColors } from './theme';
+import { Palette, Tone, serifNum, toneColors, wrapped } from './theme';
 
-/** A list row. */
+/**
+ * A list row. Its name and sub line wrap, so no amount or status in them is ever cut; the "—" of a model
+ * without a variant is not shown. With `trailingTaps` the trailing part holds buttons of its own: the whole
+ * row still takes a tap, but what assistive technology reads as the row's button is its text, so that no
+ * button sits inside another.
+ */
 export function Li({
   name,
   variant = '',
@@ -14,6 +20,7 @@ export function Li({
   leading,
   last = false,
   testId,
+  trailingTaps = false,
 }: {
   name: string;
   variant?: string;
@@ -25,10 +32,15 @@ export function Li({
   leading?: ReactNode;
   last?: boolean;
   testId?: string;
+  trailingTaps?: boolean;
 }) {
+  const split = onTap !== undefined && trailingTaps;
+  const shownVariant = itemVariant(variant);
   return (
     <div
-      {...tappable(onTap, testId)}
+      {...(split
+        ? { 'data-testid': testId, className: 'vx-tap', onClick: () => onTap() }
+        : tappable(onTap, testId))}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -41,15 +53,20 @@ export function Li({
       }}
     >
       {leading !== undefined && <div style={{ marginRight: 10, flex: '0 0 auto' }}>{leading}</div>}
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div style={{ ...oneLine, fontSize: 14, fontWeight: 600, color: Palette.ink }}>
+      <div
+        {...(split ? { ...tappable(onTap), className: undefined, onClick: undefined } : null)}
+        style={{ flex: '1 1 auto', minWidth: 0 }}
+      >
+        <div style={{ ...wrapped, fontSize: 14, fontWeight: 600, color: Palette.ink }}>
           {name}
-          {variant !== '' && <span style={{ color: Palette.muted, fontWeight: 400 }}> {variant}</span>}
+          {shownVariant !== '' && (
+            <span style={{ color: Palette.muted, fontWeight: 400 }}> {shownVariant}</span>
+          )}
         </div>
         {subView !== undefined ? (
           subView
         ) : sub !== '' ? (
-          <div style={{ ...oneLine, fontSize: 12, color: Palette.muted }}>{sub}</div>
+          <div style={{ ...wrapped, fontSize: 12, color: Palette.muted }}>{sub}</div>
         ) : null}
       </div>
       {trailing !== undefined && <div style={{ marginLeft: 10, flex: '0 0 auto' }}>{trailing}</div>}
@@ -110,7 +127,10 @@ export function Amount({
   );
 }
 
-/** A key and value row; the value never takes more than 55 % of the screen's width. */
+/**
+ * A key and value row; the value never takes more than 55 % of the screen's width. Both wrap onto more lines
+ * rather than being cut.
+ */
 export function Kv({
   label,
   value = '',
@@ -142,7 +162,7 @@ export function Kv({
     >
       <div
         style={{
-          ...oneLine,
+          ...wrapped,
           flex: '1 1 auto',
           color: bold ? Palette.ink : Palette.muted,
           fontWeight: bold ? 700 : 400,
@@ -156,7 +176,9 @@ export function Kv({
         <div
           data-testid="kv-value"
           style={{
-            ...oneLine,
+            // An amount is one word: the value never grows narrower than its longest word (no zero least
+            // width), the key wraps instead.
+            overflowWrap: 'break-word',
             maxWidth: '55vw',
             flex: '0 1 auto',
             textAlign: 'right',

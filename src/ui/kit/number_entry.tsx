@@ -182,8 +182,10 @@ export function NumberEntry(props: NumberEntryProps) {
               color: Palette.muted,
               fontSize: 18,
               lineHeight: 1,
-              width: 32,
-              height: 32,
+              // A finger's 44, drawn in the room of 32.
+              width: 44,
+              height: 44,
+              margin: -6,
               flex: '0 0 auto',
               cursor: 'pointer',
             }}

@@ -48,7 +48,33 @@ export function serifNum(size: number, color: string = Palette.ink): CSSProperti
   return { fontFamily: 'serif', fontWeight: 400, lineHeight: 1.15, fontSize: size, color };
 }
 
-/** One line cut with an ellipsis. */
+/** The relative luminance of a `#rrggbb` colour, as the contrast ratio of text reads it. */
+function luminance(hex: string): number {
+  const channel = (at: number) => {
+    const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** The contrast ratio of two `#rrggbb` colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The text colour on a filled background: white, or the palette's dark ink where white would read under 3:1
+ * (the WhatsApp green).
+ */
+export function textOn(background: string): string {
+  return contrastRatio('#ffffff', background) >= 3 ? '#ffffff' : Palette.ink;
+}
+
+/** Text that runs onto more lines rather than being cut: for anything holding an amount or a status. */
+export const wrapped: CSSProperties = Object.freeze({ minWidth: 0, overflowWrap: 'anywhere' });
+
+/** One line cut with an ellipsis: only for names a row can shorten, never for an amount or a status. */
 export const oneLine: CSSProperties = Object.freeze({
   whiteSpace: 'nowrap',
   overflow: 'hidden',
@@ -97,6 +123,7 @@ input::placeholder { color: ${Palette.hint}; opacity: 1; }
 .vx-type:focus { border-bottom-width: 2px; }
 .vx-in { outline: none; border: 1px solid var(--vx-edge); background: #fff; }
 .vx-in:focus { border-color: ${Palette.primary}; box-shadow: inset 0 0 0 0.5px ${Palette.primary}; }
+input:focus, select:focus, textarea:focus { outline: 2px solid ${Palette.primary}; outline-offset: 2px; border-radius: 4px; }
 .vx-scroll { overflow-y: auto; overscroll-behavior: contain; -webkit-overflow-scrolling: touch; }
 .vx-hscroll { overflow-x: auto; scrollbar-width: none; }
 .vx-hscroll::-webkit-scrollbar { display: none; }

@@ -609,3 +609,12 @@ describe('payment, totals and saving', () => {
 afterAll(() => {
   setInvoicePrinter(printOnSave);
 });
+
+describe("the counter's bar", () => {
+  test("stands clear of the shell's round Bill button, as every page's bottom bar does", () => {
+    counter();
+    const padding = screen.getByTestId('counter-bar').style.padding;
+    expect(padding).toContain('var(--vx-bar-lift, 0px)');
+    expect(padding).toContain('env(safe-area-inset-bottom, 0px)');
+  });
+});

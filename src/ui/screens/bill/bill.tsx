@@ -12,6 +12,7 @@ import {
   Cells,
   Diamond,
   Field,
+  footBarPadding,
   inr,
   LinkText,
   oneLine,
@@ -350,7 +351,7 @@ function BottomBar({
       style={{
         display: 'flex',
         gap: 8,
-        padding: '8px 12px calc(8px + env(safe-area-inset-bottom, 0px))',
+        padding: footBarPadding(8, 12),
         background: '#ffffff',
         borderTop: `1px solid ${Palette.border}`,
         flex: '0 0 auto',
@@ -374,7 +375,6 @@ function BottomBar({
       <TapButton
         primary
         testId="save-bill"
-        aria="Save & print"
         onTap={saving || !mayCreate ? undefined : () => onSave(false)}
         style={{ flex: '1 1 auto', justifyContent: 'space-between', minWidth: 0 }}
       >
@@ -391,7 +391,7 @@ function ChatMark() {
   return (
     <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
       <path
-        fill="#ffffff"
+        fill="currentColor"
         d="M12 2a10 10 0 0 0-8.6 15.1L2 22l5-1.3A10 10 0 1 0 12 2zm0 2a8 8 0 1 1-4.1 14.9l-.3-.2-2.9.8.8-2.8-.2-.3A8 8 0 0 1 12 4z"
       />
     </svg>

@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Cart, CartLine } from '../../../domain/billing';
 import { amountText } from '../../../domain/counter';
-import { Palette, TextController, oneLine } from '../../kit';
+import { Palette, TextController, textOn, wrapped } from '../../kit';
 
 /** The colour of every button that sends something on WhatsApp. */
-export const whatsappGreen = '#25D366';
+export const whatsappGreen = Palette.whatsapp;
 
 /** The counter's text boxes. They lead while the user types; `fill` sets them from a cart. */
 export class CounterBoxes {
@@ -124,7 +124,7 @@ export function TapButton({
         borderRadius: 11,
         border: `1px solid ${color ?? (primary ? Palette.primary : Palette.border)}`,
         background,
-        color: primary || color ? '#ffffff' : Palette.ink,
+        color: primary || color ? textOn(background) : Palette.ink,
         fontSize: 14,
         fontWeight: 600,
         display: 'inline-flex',
@@ -135,7 +135,7 @@ export function TapButton({
         ...style,
       }}
     >
-      {children ?? <span style={oneLine}>{label}</span>}
+      {children ?? <span style={wrapped}>{label}</span>}
     </button>
   );
 }

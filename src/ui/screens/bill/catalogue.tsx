@@ -25,6 +25,7 @@ import {
   toast,
   TopBar,
   useTextController,
+  mrpText,
 } from '../../kit';
 import { ScannerScreen } from '../scanner/scanner';
 import { TapButton } from './boxes';
@@ -144,7 +145,7 @@ function ItemRow({
       faded={empty}
       onTap={onTap}
       testId={'cat-' + item.id}
-      trailing={<Amount text={inr(item.saleRate)} sub={mrp > 0 ? `MRP ${inr(mrp)}` : undefined} size={17} />}
+      trailing={<Amount text={inr(item.saleRate)} sub={mrpText(mrp)} size={17} />}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { heldSummary } from '../../../domain/counter_lists';
 import { useClosePage, useShop, useTill } from '../../app';
-import { Btn, CardBox, Empty, inr, Page, PageList, Palette, TopBar } from '../../kit';
+import { Btn, CardBox, Empty, inr, Page, PageList, Palette, TopBar, countText } from '../../kit';
 
 /** The bills put aside with Hold, oldest first: resume one on the counter or discard it. */
 export function HeldScreen() {
@@ -22,7 +22,7 @@ export function HeldScreen() {
                   data-testid={'held-title-' + i}
                   style={{ fontSize: 15, fontWeight: 600, color: Palette.ink }}
                 >
-                  {summary.count} items · {inr(summary.amount)}
+                  {countText(summary.count, 'item')} · {inr(summary.amount)}
                 </div>
                 <div
                   data-testid={'held-names-' + i}

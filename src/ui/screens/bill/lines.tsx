@@ -16,11 +16,12 @@ import {
   inr,
   Label,
   Li,
-  oneLine,
   Palette,
   showDialog,
   toast,
   TypeField,
+  wrapped,
+  shownVariant,
 } from '../../kit';
 import { ScannerScreen } from '../scanner/scanner';
 import { CatalogueScreen } from './catalogue';
@@ -244,9 +245,9 @@ function LineRow({
             <b>
               {index + 1}. {item ? item.name : 'Item'}
             </b>{' '}
-            <span style={{ color: Palette.muted }}>{item?.variant}</span>
+            <span style={{ color: Palette.muted }}>{shownVariant(item?.variant ?? '')}</span>
           </div>
-          <div style={{ ...oneLine, color: Palette.muted, fontSize: 12 }}>{facts}</div>
+          <div style={{ ...wrapped, color: Palette.muted, fontSize: 12 }}>{facts}</div>
         </div>
         <TapButton
           label="✕"
@@ -325,7 +326,7 @@ function LineRow({
           />
         </Field>
         <Field label="Amount" badge="auto">
-          <div data-testid={'amount-' + index} style={{ ...oneLine, padding: '6px 0', textAlign: 'right' }}>
+          <div data-testid={'amount-' + index} style={{ ...wrapped, padding: '6px 0', textAlign: 'right' }}>
             {inr(amount, true)}
           </div>
         </Field>

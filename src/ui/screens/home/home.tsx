@@ -32,6 +32,7 @@ import {
   Tone,
   TopBar,
   WarnBox,
+  countText,
 } from '../../kit';
 import { InvoiceDetailScreen } from '../invoices/invoice_detail';
 import { InvoicesScreen } from '../invoices/invoices';
@@ -207,7 +208,7 @@ export function HomeScreen() {
             {inr(f.sale)}
           </div>
           <div data-testid="today-bills" style={{ color: white75, marginTop: 2 }}>
-            {f.bills} bills · avg {inr(f.average)}
+            {countText(f.bills, 'bill')} · avg {inr(f.average)}
           </div>
           <SalesChart bars={f.bars} />
           <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 2, color: white75 }}>
@@ -237,7 +238,7 @@ export function HomeScreen() {
           <Stat
             label="Stock value"
             value={inr(f.stockValue)}
-            sub={`${f.unitsInStock} units`}
+            sub={countText(f.unitsInStock, 'unit')}
             testId="tile-stock"
             onTap={() => nav(TabKey.stock)}
           />
@@ -300,7 +301,9 @@ export function HomeScreen() {
         <CardBox testId="low-stock" onTap={() => nav(TabKey.stock)}>
           <H3
             title="Low stock"
-            trailing={<Tag text={`${f.lowCount} items`} tone={f.lowCount > 0 ? Tone.warn : Tone.plain} />}
+            trailing={
+              <Tag text={countText(f.lowCount, 'item')} tone={f.lowCount > 0 ? Tone.warn : Tone.plain} />
+            }
           />
           {f.lowCount === 0 && (
             <Empty title="Nothing to reorder" sub="Every item is above its reorder level." />

@@ -105,7 +105,7 @@ describe('the register', () => {
     show('All', ...mix);
     tap('invoices-' + tab);
     expect(rows()).toEqual(listed);
-    expect(screen.getByTestId('invoices-' + tab).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('invoices-' + tab).getAttribute('aria-selected')).toBe('true');
   });
 
   test('a row: the buyer, number, date and lines, the amount and what is due, paid or cancelled', () => {

@@ -24,6 +24,7 @@ import {
   Stats,
   TopBar,
   type DropdownItem,
+  mrpText,
 } from '../../kit';
 import { ItemFormScreen } from './item_form';
 
@@ -66,8 +67,14 @@ export function ItemsScreen() {
       </Stats>
 
       <Cells>
-        <Dropdown value={brand} items={brands} onChanged={setBrand} testId="items-brand" />
-        <Dropdown value={tracking} items={trackingChoices} onChanged={setTracking} testId="items-tracking" />
+        <Dropdown label="Brand" value={brand} items={brands} onChanged={setBrand} testId="items-brand" />
+        <Dropdown
+          label="Tracking"
+          value={tracking}
+          items={trackingChoices}
+          onChanged={setTracking}
+          testId="items-tracking"
+        />
       </Cells>
       <div style={{ margin: '10px 0' }}>
         <InField hint="Model, brand, variant or HSN" onChanged={(text) => setSearch(text.trim())} />
@@ -103,7 +110,7 @@ export function ItemsScreen() {
                 trailing={
                   <Amount
                     text={_money(item.saleRate)}
-                    sub={item.mrp > 0 ? `MRP ${_money(item.mrp)}` : undefined}
+                    sub={mrpText(item.mrp)}
                     size={17}
                     color={Palette.ink}
                   />

@@ -67,6 +67,7 @@ export function ChequeScreen({ chequeKey, bounce }: { chequeKey: string; bounce:
             <>
               <Label text="Why the bank returned it *" />
               <TypeField
+                label="Why the bank returned it"
                 hint="Insufficient funds"
                 fieldKey="bounce-reason"
                 onChanged={(t) => setReason(t.trim())}
@@ -74,6 +75,7 @@ export function ChequeScreen({ chequeKey, bounce }: { chequeKey: string; bounce:
               <div style={{ height: 12 }} />
               <Label text="Bank charge (recovered from the customer)" />
               <TypeField
+                label="Bank charge"
                 number
                 decimal
                 signed

@@ -75,8 +75,8 @@ describe('MoneyScreen', () => {
       ['accounts', 'A5', { id: 'A5', name: 'Cheques in hand', type: 'cheque', balance: 21200.5 }],
     ]);
     expect(text('tile-Money in hand')).toBe('MONEY IN HAND₹1,87,000cash + bank, whole shop');
-    expect(text('tile-To collect')).toBe('›TO COLLECT₹6,9991 bills');
-    expect(text('tile-To pay')).toBe('›TO PAY₹8,0001 suppliers');
+    expect(text('tile-To collect')).toBe('›TO COLLECT₹6,9991 bill');
+    expect(text('tile-To pay')).toBe('›TO PAY₹8,0001 supplier');
     expect(text('tile-Finance due')).toBe('›FINANCE DUE₹15,000awaiting settlement');
     expect(within(topPage()).getByTestId('tile-To collect').dataset.highlighted).toBe('true');
     expect(text('accounts')).toBe('AccountsCash₹25,000Bank₹1,50,000UPI₹12,000Card₹0Cheques in hand₹21,201');
@@ -142,6 +142,10 @@ describe('MoneyScreen', () => {
     expect(text('cheque-i-INV-21-110044')).toBe(
       'Cheque 110044 · CanaraRavi Kumar · INV-21 · dated 14 Jun 24 · overdueClearBounce₹20,000',
     );
+    // The line that says it is overdue wraps: the status is never cut off.
+    const line = within(screen.getByTestId('cheque-i-INV-21-110044')).getByText(/overdue$/);
+    expect(line.style.textOverflow).toBe('');
+    expect(line.style.overflowWrap).toBe('anywhere');
     expect(text('cheque-r-RCP-30')).toBe(
       'Cheque 220055Ravi Kumar · RCP-30 · dated 15 Jun 24ClearBounce₹1,200.50',
     );
@@ -207,7 +211,7 @@ describe('MoneyScreen', () => {
   test('an unknown first tab: no tile or pill marked, the bills to collect shown', () => {
     show([], 'Somewhere');
     expect(topPage().querySelectorAll('[data-highlighted="true"]')).toHaveLength(0);
-    expect(topPage().querySelectorAll('[role="tablist"] [aria-pressed="true"]')).toHaveLength(0);
+    expect(topPage().querySelectorAll('[role="tablist"] [aria-selected="true"]')).toHaveLength(0);
     expect(rowIds()).toEqual(['due-INV-1']);
   });
 

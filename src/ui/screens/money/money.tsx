@@ -25,7 +25,6 @@ import {
   inr,
   Kv,
   Li,
-  oneLine,
   Page,
   PageList,
   Palette,
@@ -34,6 +33,8 @@ import {
   Stats,
   Tabs,
   TopBar,
+  wrapped,
+  countText,
 } from '../../kit';
 import { InvoiceDetailScreen } from '../invoices/invoice_detail';
 import { ChequeScreen } from './cheque';
@@ -135,6 +136,7 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
             />
           }
           onTap={() => open(<InvoiceDetailScreen invoiceId={invoice.id} />)}
+          trailingTaps
           last={i === finance.length - 1}
         />
       );
@@ -150,7 +152,7 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
           name={chequeTitle(cheque)}
           subView={
             <>
-              <div style={{ ...oneLine, fontSize: 12, color: Palette.muted }}>
+              <div style={{ ...wrapped, fontSize: 12, color: Palette.muted }}>
                 {chequeLine(books, cheque, figures.today)}
               </div>
               {mayCloseCheque(cheque, may) && (
@@ -232,7 +234,7 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
           <Stat
             label="To collect"
             value={inr(figures.receivable)}
-            sub={`${receivables.length} bills`}
+            sub={countText(receivables.length, 'bill')}
             onTap={() => setTab('To collect')}
             highlighted={tab === 'To collect'}
             testId="tile-To collect"
@@ -240,7 +242,7 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
           <Stat
             label="To pay"
             value={inr(toPay)}
-            sub={`${suppliers.length} suppliers`}
+            sub={countText(suppliers.length, 'supplier')}
             onTap={() => setTab('To pay')}
             highlighted={tab === 'To pay'}
             testId="tile-To pay"

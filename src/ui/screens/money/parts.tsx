@@ -77,6 +77,7 @@ export function AmountBox({
     <>
       <Label text={label} />
       <TypeField
+        label={label}
         number
         decimal
         big

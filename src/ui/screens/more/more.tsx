@@ -7,7 +7,7 @@ import {
   CardBox,
   confirmDialog,
   Li,
-  oneLine,
+  wrapped,
   Page,
   PageList,
   Palette,
@@ -132,10 +132,10 @@ function Tile({ tile, onTap }: { tile: MenuTile; onTap: () => void }) {
       >
         {tileParts[tile.label]?.icon}
       </svg>
-      <div style={{ ...oneLine, marginTop: 8, fontSize: 14, fontWeight: 600, color: Palette.ink }}>
+      <div style={{ ...wrapped, marginTop: 8, fontSize: 14, fontWeight: 600, color: Palette.ink }}>
         {tile.label}
       </div>
-      <div style={{ ...oneLine, marginTop: 1, fontSize: 11.5, color: Palette.muted }}>{tile.line}</div>
+      <div style={{ ...wrapped, marginTop: 1, fontSize: 11.5, color: Palette.muted }}>{tile.line}</div>
     </div>
   );
 }

@@ -63,14 +63,14 @@ describe('PartiesScreen', () => {
     expect(text('party-C1')).toBe('Ravi Kumar9876543210₹3,900owes›');
     expect(text('party-C7')).toBe('Advance Anil₹200advance›');
     // 30 paise is settled: the row shows the bills, the cancelled one left out.
-    expect(text('party-C2')).toBe('Anita9000000002 · Salem1 bills›');
+    expect(text('party-C2')).toBe('Anita9000000002 · Salem1 bill›');
     expect(text('party-C6')).toBe('Gupta StoresSalem · GST0 bills›');
   });
 
   test('the tiles count every customer; the 30 paise add to what is owed but not to those owing', () => {
     show();
     expect(text('tile-Customers')).toBe('CUSTOMERS5on the books');
-    expect(text('tile-Owe the shop')).toBe('OWE THE SHOP₹3,9001 customers');
+    expect(text('tile-Owe the shop')).toBe('OWE THE SHOP₹3,9001 customer');
     search('nobody');
     expect(text('tile-Customers')).toBe('CUSTOMERS5on the books');
   });
@@ -82,9 +82,9 @@ describe('PartiesScreen', () => {
     expect(listed()).toEqual(['party-S1', 'party-P5']);
     expect(text('party-S1')).toBe('Metro DistributorsGST₹8,000to pay›');
     expect(text('party-P5')).toBe('Odd VendorSettled›');
-    expect(text('tile-To pay')).toBe('›TO PAY₹8,0001 suppliers');
+    expect(text('tile-To pay')).toBe('›TO PAY₹8,0001 supplier');
     expect(within(topPage()).getByTestId('party-search').getAttribute('placeholder')).toBe(
-      'Search name, mobile or GSTIN',
+      'Name, mobile or GSTIN',
     );
     tap('tile-To pay');
     expect(topPage().querySelector('h1')!.textContent).toBe('Payments');

@@ -26,6 +26,7 @@ import {
   Tag,
   Tone,
   TopBar,
+  countText,
 } from '../../kit';
 import { MoneyScreen } from '../money/money';
 import { Tall } from '../money/parts';
@@ -56,7 +57,7 @@ function RowEnd({ row, suppliers }: { row: PartyRow; suppliers: boolean }) {
     );
   }
   if (suppliers) return <Tag text="Settled" tone={Tone.good} />;
-  return <span style={{ fontSize: 12, color: Palette.muted }}>{row.bills} bills</span>;
+  return <span style={{ fontSize: 12, color: Palette.muted }}>{countText(row.bills, 'bill')}</span>;
 }
 
 /** The height of a party's row: name, and mobile and city under it, or what it owes. */
@@ -110,24 +111,29 @@ export function PartiesScreen() {
                 <Stat
                   label="To pay"
                   value={inr(figures.owed)}
-                  sub={`${figures.owing} suppliers`}
+                  sub={countText(figures.owing, 'supplier')}
                   onTap={() => open(<MoneyScreen initialTab="To pay" />)}
                   testId="tile-To pay"
                 />
               ) : (
-                <Stat label="Owe the shop" value={inr(figures.owed)} sub={`${figures.owing} customers`} />
+                <Stat
+                  label="Owe the shop"
+                  value={inr(figures.owed)}
+                  sub={countText(figures.owing, 'customer')}
+                />
               )}
             </Stats>
             <div style={{ display: 'flex', gap: 8, marginBottom: 10, alignItems: 'center' }}>
               <div style={{ flex: '1 1 auto', minWidth: 0 }}>
                 <InField
-                  hint={suppliers ? 'Search name, mobile or GSTIN' : 'Search name, mobile'}
+                  hint={suppliers ? 'Name, mobile or GSTIN' : 'Name or mobile'}
                   fieldKey="party-search"
                   onChanged={(text) => setSearch(text.trim())}
                 />
               </div>
               <div style={{ width: 130, flex: '0 0 auto' }}>
                 <Dropdown
+                  label="City"
                   value={city}
                   items={[{ value: '', label: 'All cities' }, ...cities.map((c) => ({ value: c, label: c }))]}
                   onChanged={setCity}

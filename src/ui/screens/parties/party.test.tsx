@@ -44,7 +44,7 @@ describe('PartyScreen', () => {
     show(FX.customer);
     expect(topPage().querySelector('header')!.textContent).toContain('Ravi Kumar9876543210');
     expect(text('party-figure')).toBe('₹16,999');
-    expect(text('party-line')).toBe('Total purchases · 1 bills · owes ₹3,900');
+    expect(text('party-line')).toBe('Total purchases · 1 bill · owes ₹3,900');
     expect(buttons()).toEqual(['New bill', 'Collect', 'WhatsApp', 'Edit']);
     expect(text('party-details')).toBe('DetailsGSTIN—State—Address—Opening balance₹500');
     expect(text('ledger-balance')).toBe('₹3,900');

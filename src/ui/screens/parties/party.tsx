@@ -29,6 +29,7 @@ import {
   Palette,
   serifNum,
   TopBar,
+  countText,
 } from '../../kit';
 import { InvoiceDetailScreen } from '../invoices/invoice_detail';
 import { CollectScreen } from '../money/collect';
@@ -46,7 +47,7 @@ async function newBillFor(party: Party, shown: () => boolean): Promise<void> {
     const what =
       cart.editingId !== ''
         ? 'The counter is correcting a saved bill. That correction will be dropped'
-        : `The counter holds a bill of ${cart.lines.length} ${cart.lines.length === 1 ? 'line' : 'lines'} being written. It will be cleared`;
+        : `The counter holds a bill of ${countText(cart.lines.length, 'line')} being written. It will be cleared`;
     const replace = await confirmDialog({
       title: 'Replace the bill on the counter?',
       text: `${what}, and a new bill started for ${party.name}.`,
@@ -96,7 +97,7 @@ export function PartyScreen({ partyId }: { partyId: string }) {
 
   let line: string;
   if (customer) {
-    line = `Total purchases · ${head.bills} bills`;
+    line = `Total purchases · ${countText(head.bills, 'bill')}`;
     if (owing) line += ' · owes ' + inr(a);
     else if (advance) line += ' · advance ' + inr(-a);
   } else {

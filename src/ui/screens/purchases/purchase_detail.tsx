@@ -27,6 +27,7 @@ import {
   Tone,
   TopBar,
   unitStatusLabel,
+  countText,
 } from '../../kit';
 import { PayScreen } from '../money/pay';
 import { PartyScreen } from '../parties/party';
@@ -134,7 +135,7 @@ export function PurchaseDetailScreen({ purchaseId }: { purchaseId: string }) {
         )}
 
         <CardBox testId="purchase-lines">
-          <H3 title="Items & purchase price" trailing={<Tag text={`${pieces} pcs`} />} />
+          <H3 title="Items & purchase price" trailing={<Tag text={countText(pieces, 'pc')} />} />
           {lines.map((line, i) => {
             const item = books.items.get(line.s('itemId'));
             return (
@@ -143,7 +144,7 @@ export function PurchaseDetailScreen({ purchaseId }: { purchaseId: string }) {
                 testId={'purchase-line-' + i}
                 name={item ? item.name : line.s('itemId')}
                 variant={item ? shownVariant(item.variant) : ''}
-                sub={`${line.i('qty')} pcs × ${_money(line.d('rate'))} · HSN ${item ? item.hsn : ''} · ${rateText(line.d('taxRate'))}%`}
+                sub={`${countText(line.i('qty'), 'pc')} × ${_money(line.d('rate'))} · HSN ${item ? item.hsn : ''} · ${rateText(line.d('taxRate'))}%`}
                 trailing={
                   <Amount
                     text={inr(line.d('total'))}
@@ -206,7 +207,7 @@ function showPieces(books: ShopBooks, bill: Purchase, line: PurchaseLine): Promi
           <Kv label="HSN · GST" value={`${item.hsn || '—'} · ${rateText(line.d('taxRate'))}%`} />
         </>
       )}
-      <Kv label="Quantity" value={`${line.i('qty')} pcs`} />
+      <Kv label="Quantity" value={countText(line.i('qty'), 'pc')} />
       <Kv label="Purchase rate" value={inr(line.d('rate'), true)} />
       <Kv label="Taxable" value={inr(line.d('taxable'), true)} />
       <Kv label="Line total" value={inr(line.d('total'), true)} bold last />

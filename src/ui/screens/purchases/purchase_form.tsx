@@ -46,6 +46,7 @@ import {
   TypeField,
   useBusyAction,
   useTextController,
+  countText,
 } from '../../kit';
 import { ItemFormScreen } from '../items/item_form';
 import { PartyFormScreen } from '../parties/party_form';
@@ -270,7 +271,13 @@ export function PurchaseFormScreen() {
             title="Supplier"
             trailing={
               <div style={{ width: 150, flex: '0 0 auto' }}>
-                <Dropdown value={withGst} items={gstChoices} onChanged={setWithGst} testId="purchase-gst" />
+                <Dropdown
+                  label="GST on the bill"
+                  value={withGst}
+                  items={gstChoices}
+                  onChanged={setWithGst}
+                  testId="purchase-gst"
+                />
               </div>
             }
           />
@@ -358,7 +365,7 @@ export function PurchaseFormScreen() {
         </CardBox>
 
         <CardBox testId="items-card">
-          <H3 title="Items" trailing={<Tag text={`${pieces} pcs`} />} />
+          <H3 title="Items" trailing={<Tag text={countText(pieces, 'pc')} />} />
           <InField
             controller={itemBox}
             hint="Type model — brand, name or HSN"
@@ -640,7 +647,7 @@ function LineBox({
             </>
           ) : (
             <div data-testid={'numbers-later-note-' + index} style={{ color: Palette.amber, fontSize: 12 }}>
-              ● {line.qty} {line.qty === 1 ? 'pc' : 'pcs'} will be stocked without {label}
+              ● {countText(line.qty, 'pc')} will be stocked without {label}
             </div>
           )}
         </>

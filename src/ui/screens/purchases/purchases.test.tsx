@@ -146,7 +146,12 @@ describe('the purchase register', () => {
     const lines = within(row)
       .getAllByTestId('purchase-list-line')
       .map((l) => l.textContent);
-    expect(lines).toEqual(['Galaxy A15 128GB · 2 pcs@ ₹14,160.50', 'I99  · 1 pcs@ ₹100']);
+    expect(lines).toEqual(['Galaxy A15 128GB · 2 pcs@ ₹14,160.50', 'I99  · 1 pc@ ₹100']);
+    // A long name wraps: the quantity after it is never cut off.
+    const name = within(row).getAllByTestId('purchase-list-line')[0].firstElementChild as HTMLElement;
+    expect(name.textContent).toBe('Galaxy A15 128GB · 2 pcs');
+    expect(name.style.textOverflow).toBe('');
+    expect(name.style.overflowWrap).toBe('anywhere');
     expect(screen.getByTestId('purchase-PUR-4').textContent).toContain('Gone Soon');
   });
 
@@ -233,7 +238,7 @@ describe('the purchase detail', () => {
     expect(text('purchase-total')).toBe('₹28,334Supplier settled');
     expect(kv('purchase-supplier')[2]).toEqual(['City', 'Karnataka (29)']);
     expect(kv('purchase-supplier')[3]).toEqual(['Type', 'GST purchase · IGST']);
-    expect(text('purchase-line-1')).toBe('I99' + '1 pcs × ₹100 · HSN  · 12.5%₹100@ ₹100›');
+    expect(text('purchase-line-1')).toBe('I99' + '1 pc × ₹100 · HSN  · 12.5%₹100@ ₹100›');
     expect(kv('purchase-totals')).toEqual([
       ['Taxable value', '₹24,000.85'],
       ['IGST', '₹4,320.15'],

@@ -16,6 +16,8 @@ import {
   Stats,
   tappable,
   TopBar,
+  wrapped,
+  countText,
 } from '../../kit';
 import { MoneyScreen } from '../money/money';
 import { PurchaseDetailScreen } from './purchase_detail';
@@ -44,7 +46,7 @@ export function PurchaseScreen() {
               <Stat
                 label="To pay"
                 value={inr(f.toPay)}
-                sub={`${f.owed} suppliers`}
+                sub={countText(f.owed, 'supplier')}
                 testId="tile-To pay"
                 onTap={() => void go(<MoneyScreen initialTab="To pay" />)}
               />
@@ -93,21 +95,16 @@ export function PurchaseScreen() {
                 const item = books.items.get(line.s('itemId'));
                 return (
                   <div key={j} data-testid="purchase-list-line" style={smallLine}>
-                    <span
-                      style={{
-                        flex: '1 1 auto',
-                        minWidth: 0,
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                      }}
-                    >
+                    <span style={{ ...wrapped, flex: '1 1 auto' }}>
                       {item ? item.name : line.s('itemId')}
                       <span style={{ color: Palette.muted }}>
                         {' '}
-                        {item ? shownVariant(item.variant) : ''} · {line.i('qty')} pcs
+                        {item ? shownVariant(item.variant) : ''} · {countText(line.i('qty'), 'pc')}
                       </span>
                     </span>
-                    <span style={{ color: Palette.muted, flex: '0 0 auto', marginLeft: 8 }}>
+                    <span
+                      style={{ color: Palette.muted, flex: '0 0 auto', marginLeft: 8, whiteSpace: 'nowrap' }}
+                    >
                       @ {_money(line.d('rate'))}
                     </span>
                   </div>
@@ -128,8 +125,8 @@ const billFoot = 9;
 
 const smallLine = {
   display: 'flex',
+  alignItems: 'flex-start',
   fontSize: 12.5,
   color: Palette.ink,
-  whiteSpace: 'nowrap',
   lineHeight: `${lineHeight}px`,
 } as const;

@@ -104,6 +104,18 @@ describe('the margin view', () => {
     expect(screen.queryByTestId('month-picker')).toBeNull();
   });
 
+  test('the period switch is a tab strip: the arrow keys choose the next period, and only the chosen one takes Tab', () => {
+    showReport('Gross Margin & Profit');
+    const tabIndexes = () => ['Day', 'Month', 'Year'].map((p) => screen.getByTestId('period-' + p).tabIndex);
+    expect(tabIndexes()).toEqual([0, -1, -1]);
+    act(() => fireEvent.keyDown(screen.getByTestId('period-Day'), { key: 'ArrowRight' }));
+    expect(screen.getByTestId('period-Month').getAttribute('aria-selected')).toBe('true');
+    expect(document.activeElement).toBe(screen.getByTestId('period-Month'));
+    expect(tabIndexes()).toEqual([-1, 0, -1]);
+    act(() => fireEvent.keyDown(screen.getByTestId('period-Month'), { key: 'End' }));
+    expect(screen.getByTestId('period-Year').getAttribute('aria-selected')).toBe('true');
+  });
+
   test('the period switch: the month chosen stays chosen across Day and back; the year has no choice', () => {
     const { shop } = showReport('Gross Margin & Profit');
     expect(screen.getByTestId('period-Day').getAttribute('aria-selected')).toBe('true');

@@ -21,6 +21,8 @@ import {
   Stat,
   Stats,
   tappable,
+  countText,
+  tabStripKeys,
 } from '../../kit';
 import { InvoiceDetailScreen } from '../invoices/invoice_detail';
 import { MonthPicker } from './parts';
@@ -32,6 +34,7 @@ function PeriodSwitch({ period, onPicked }: { period: MarginPeriod; onPicked: (p
   return (
     <div
       role="tablist"
+      onKeyDown={tabStripKeys(MARGIN_PERIODS, onPicked)}
       style={{
         display: 'flex',
         background: Palette.chip,
@@ -46,6 +49,7 @@ function PeriodSwitch({ period, onPicked }: { period: MarginPeriod; onPicked: (p
           {...tappable(() => onPicked(p), 'period-' + p)}
           role="tab"
           aria-selected={p === period}
+          tabIndex={p === period ? 0 : -1}
           style={{
             flex: '1 1 0px',
             minHeight: 44,
@@ -97,6 +101,7 @@ export function MarginView({
       {period === 'Day' && (
         <div style={{ marginBottom: 10 }}>
           <Dropdown
+            label="Day"
             value={day}
             items={marginDays(a.today).map((d) => ({ value: d, label: Engine.dmy(d) }))}
             onChanged={onDay}
@@ -117,7 +122,7 @@ export function MarginView({
           {inr(m.profit)}
         </div>
         <div data-testid="profit-line" style={{ color: white75, marginTop: 2 }}>
-          {m.margin}% margin on {inr(m.sale)} sale · {n} bill{n === 1 ? '' : 's'}
+          {m.margin}% margin on {inr(m.sale)} sale · {countText(n, 'bill')}
         </div>
       </BigCard>
       <Stats>

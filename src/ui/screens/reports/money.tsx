@@ -3,7 +3,7 @@ import type { ShopBooks } from '../../../data/books';
 import type { Analytics } from '../../../domain/analytics';
 import { AUDIT_ROWS_SHOWN, auditLine, auditTrail, receivableRows } from '../../../domain/report_figures';
 import { useGo, useShop } from '../../app';
-import { CardBox, Empty, inr, Kv, Li, oneLine, Palette, serifNum, Tag, Tone } from '../../kit';
+import { CardBox, Empty, inr, Kv, Li, Palette, serifNum, Tag, Tone, wrapped } from '../../kit';
 import { CollectScreen } from '../money/collect';
 
 /** The bills still owed at the place, oldest first; for a login that takes money in, a tap takes a receipt. */
@@ -22,7 +22,7 @@ export function ReceivablesView({ a }: { a: Analytics }) {
           name={row.name}
           subView={
             <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-              <span style={{ ...oneLine, fontSize: 12, color: Palette.muted }}>
+              <span style={{ ...wrapped, fontSize: 12, color: Palette.muted }}>
                 {`${row.bill.s('no')} · ${Engine.dmy(row.bill.date)} · `}
               </span>
               {row.overdue && <Tag text="Overdue" tone={Tone.warn} />}

@@ -14,6 +14,7 @@ export function MonthPicker({
 }) {
   return (
     <Dropdown
+      label="Month"
       value={month}
       items={months.map((m) => ({ value: m, label: monthName(m) }))}
       onChanged={onPicked}

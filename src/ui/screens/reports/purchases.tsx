@@ -4,7 +4,7 @@ import type { ShopBooks } from '../../../data/books';
 import { purchaseRegisterCsv } from '../../../domain/registers';
 import { monthPurchases, purchasesTotal, taxOf } from '../../../domain/report_figures';
 import { useGo } from '../../app';
-import { CardBox, Empty, inr, Kv, Li, serifNum } from '../../kit';
+import { CardBox, Empty, inr, Kv, Li, serifNum, countText } from '../../kit';
 import { PurchaseDetailScreen } from '../purchases/purchase_detail';
 import type { ExportRun } from './export';
 import { ExportButton } from './parts';
@@ -46,7 +46,7 @@ export function PurchasesView({
           key={p.s('id')}
           testId={'purchase-' + p.s('id')}
           name={`${p.s('billNo')} · ${books.parties.get(p.supplierId)?.name ?? ''}`}
-          sub={`${Engine.dmy(p.date)} · ${p.items.length} items · Tax ${inr(taxOf(p))}`}
+          sub={`${Engine.dmy(p.date)} · ${countText(p.items.length, 'item')} · Tax ${inr(taxOf(p))}`}
           trailing={<div style={{ ...serifNum(17), whiteSpace: 'nowrap' }}>{inr(p.d('total'))}</div>}
           last={i === shown.length - 1}
           onTap={() => void go(<PurchaseDetailScreen purchaseId={p.s('id')} />)}

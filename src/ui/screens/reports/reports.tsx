@@ -1,7 +1,7 @@
 import { Analytics } from '../../../domain/analytics';
 import { REPORT_NAMES, REPORTS_RIGHT, reportHeadlines, reportPlace } from '../../../domain/report_figures';
 import { nav, TabKey, useGo, useShop } from '../../app';
-import { CardBox, inr, Li, Page, PageList, Section, Stat, Stats, TopBar } from '../../kit';
+import { CardBox, inr, Li, Page, PageList, Section, Stat, Stats, TopBar, countText } from '../../kit';
 import { NoReportsPage } from './parts';
 import { ReportScreen } from './report';
 
@@ -19,14 +19,14 @@ export function ReportsScreen() {
           <Stat
             label="Total revenue"
             value={inr(h.revenue)}
-            sub={`${h.bills} bills`}
+            sub={countText(h.bills, 'bill')}
             testId="tile-Total revenue"
             onTap={() => open('Sales Register')}
           />
           <Stat
             label="Stock valuation"
             value={inr(h.stockValue)}
-            sub={`${h.unitsInStock} units on shelf`}
+            sub={`${countText(h.unitsInStock, 'unit')} on shelf`}
             testId="tile-Stock valuation"
             onTap={() => nav(TabKey.stock)}
           />

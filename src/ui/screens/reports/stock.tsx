@@ -1,7 +1,7 @@
 import { Engine } from '../../../core/engine';
 import type { Analytics } from '../../../domain/analytics';
 import { ageingRows, reorderShort } from '../../../domain/report_figures';
-import { CardBox, Empty, inr, Li, Palette, serifNum, Stat, Stats } from '../../kit';
+import { CardBox, Empty, inr, Li, Palette, serifNum, Stat, Stats, countText } from '../../kit';
 import { Caption } from './parts';
 
 /** What the shelf holds and is worth, and the handsets lying there longer than 60 days. */
@@ -22,7 +22,7 @@ export function StockView({ a }: { a: Analytics }) {
           key={row.unit.id}
           testId={'ageing-' + row.unit.id}
           name={row.name}
-          sub={`${row.number} · in ${Engine.dmy(row.unit.inDate)} · ${row.days} days`}
+          sub={`${row.number} · in ${Engine.dmy(row.unit.inDate)} · ${countText(row.days, 'day')}`}
           trailing={<span style={{ whiteSpace: 'nowrap' }}>{inr(row.unit.cost)}</span>}
           last={i === rows.length - 1}
         />

@@ -224,6 +224,7 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
                 <div style={{ marginTop: 12 }}>
                   <Label text="Reason" />
                   <Dropdown
+                    label="Reason"
                     value={reason}
                     items={returnReasons.map((r) => ({ value: r, label: r }))}
                     onChanged={setReason}

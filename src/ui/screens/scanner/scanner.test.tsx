@@ -148,9 +148,19 @@ describe('ScannerScreen', () => {
     expect(camera.calls.filter((c) => c === 'probe')).toHaveLength(1);
   });
 
-  test('"Copy details for support" copies the trace and says so', async () => {
-    const writeText = vi.fn(async () => {});
-    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+  const copied = 'Copied - send it to Marundi support';
+  const refused =
+    'The phone did not let the app copy. Open the details, press and hold the text, and copy it by hand.';
+  test.each([
+    ['copies the trace and says so', 'writes', copied],
+    ['says so when the clipboard refuses to write', 'refuses', refused],
+    ['says so when there is no clipboard', 'missing', refused],
+  ] as const)('"Copy details for support" %s', async (_what, clipboard, said) => {
+    const writeText = vi.fn(async () => {
+      if (clipboard === 'refuses') throw new DOMException('Denied', 'NotAllowedError');
+    });
+    const value = clipboard === 'missing' ? undefined : { writeText };
+    Object.defineProperty(navigator, 'clipboard', { value, configurable: true });
     try {
       const camera = new FakeCameraScanner();
       camera.failure = new CameraError(false, 'NotReadableError', 'Device in use');
@@ -161,11 +171,37 @@ describe('ScannerScreen', () => {
       await tick();
       const trace = screen.getByTestId('scanner-trace').textContent;
       await act(async () => fireEvent.click(screen.getByText('Copy details for support')));
-      expect(writeText).toHaveBeenCalledWith(trace);
-      expect(screen.getByTestId('notice').textContent).toBe('Copied - send it to Marundi support');
+      await tick();
+      if (clipboard !== 'missing') expect(writeText).toHaveBeenCalledWith(trace);
+      expect(screen.getByTestId('notice').textContent).toBe(said);
     } finally {
       Reflect.deleteProperty(navigator, 'clipboard');
     }
+  });
+
+  test('the raw error shows once, only under the details for support: the message first, then the trace', async () => {
+    const camera = new FakeCameraScanner();
+    camera.failure = domError('NotFoundError', 'Requested device not found');
+    camera.probeFailure = domError('NotFoundError', 'Requested device not found');
+    await openScanner(camera);
+    await tick();
+    const panel = screen.getByTestId('scanner-error');
+    const support = screen.getByTestId('scanner-support');
+    const times = (text: string) => panel.textContent!.split(text).length - 1;
+    expect(support.tagName).toBe('DETAILS');
+    expect(support.contains(screen.getByTestId('scanner-detail'))).toBe(true);
+    expect(times('Requested device not found')).toBe(1);
+    await tick(cameraRestartMs);
+    await tick();
+    const trace = screen.getByTestId('scanner-trace');
+    expect(screen.getByTestId('scanner-support').contains(trace)).toBe(true);
+    expect(screen.queryByTestId('scanner-detail')).toBeNull();
+    // Beside the trace for support, nothing on the panel repeats the platform's words.
+    expect(times('Requested device not found')).toBe(
+      trace.textContent!.split('Requested device not found').length - 1,
+    );
+    expect(panel.textContent!.replace(trace.textContent!, '')).not.toContain('Requested device not found');
+    expect(panel.textContent).toContain(failedText);
   });
 
   test('"Try again" reads "Starting…" and ignores taps while a restart runs', async () => {

@@ -7,11 +7,24 @@ import {
   type CameraScanner,
 } from '../../../platform/scanner';
 import { useClosePage } from '../../app';
-import { Btn, InField, LinkText, Page, Palette, TopBar, monoFont, toast, useTextController } from '../../kit';
+import {
+  Btn,
+  footBarPadding,
+  InField,
+  LinkText,
+  Page,
+  Palette,
+  TopBar,
+  monoFont,
+  toast,
+  useTextController,
+} from '../../kit';
 
 const refusedText =
   "The camera is not allowed. Try again, allow it in the phone's settings, or type the number below.";
 const failedText = 'The camera could not start. Try again, or type the number below.';
+const clipboardRefusedText =
+  'The phone did not let the app copy. Open the details, press and hold the text, and copy it by hand.';
 
 /** The automatic restart after a camera that did not start: once per page, this long after the failure. */
 export const cameraRestartMs = 600;
@@ -143,14 +156,18 @@ export function ScannerScreen({ title, scanner: given }: { title: string; scanne
   }, [error, failures, restarting, restart, diagnose]);
 
   const copyTrace = () => {
-    void navigator.clipboard
-      ?.writeText(trace)
-      .then(() => {
+    const copying = navigator.clipboard?.writeText(trace) ?? Promise.reject(new Error('No clipboard'));
+    copying.then(
+      () => {
         if (shown.current) toast('Copied - send it to Marundi support');
-      })
-      .catch(() => {});
+      },
+      () => {
+        if (shown.current) toast(clipboardRefusedText, true);
+      },
+    );
   };
 
+  // The platform's own words are for support alone: under the details, once (the full trace when there is one).
   const detail = error && !error.refused ? error.message || error.code || error.name : '';
 
   return (
@@ -162,14 +179,6 @@ export function ScannerScreen({ title, scanner: given }: { title: string; scanne
             <div style={{ fontSize: 15, lineHeight: 1.45, fontWeight: 600 }}>
               {error.refused ? refusedText : failedText}
             </div>
-            {detail ? (
-              <div
-                style={{ fontSize: 12, opacity: 0.6, overflowWrap: 'anywhere' }}
-                data-testid="scanner-detail"
-              >
-                {detail}
-              </div>
-            ) : null}
             <Btn
               label={restarting ? 'Starting…' : 'Try again'}
               testId="scanner-retry"
@@ -177,13 +186,24 @@ export function ScannerScreen({ title, scanner: given }: { title: string; scanne
               textColor={Palette.primary}
               onTap={() => void restart()}
             />
-            {trace ? (
-              <>
-                <pre style={traceBox} data-testid="scanner-trace">
-                  {trace}
-                </pre>
-                <LinkText text="Copy details for support" color="#ffffff" onTap={copyTrace} />
-              </>
+            {detail || trace ? (
+              <details data-testid="scanner-support" style={{ fontSize: 12 }}>
+                <summary style={{ cursor: 'pointer', padding: '12px 0', opacity: 0.8 }}>
+                  Details for support
+                </summary>
+                {trace ? (
+                  <>
+                    <pre style={traceBox} data-testid="scanner-trace">
+                      {trace}
+                    </pre>
+                    <LinkText text="Copy details for support" color="#ffffff" onTap={copyTrace} />
+                  </>
+                ) : (
+                  <div style={{ opacity: 0.8, overflowWrap: 'anywhere' }} data-testid="scanner-detail">
+                    {detail}
+                  </div>
+                )}
+              </details>
             ) : null}
           </div>
         ) : (
@@ -252,7 +272,7 @@ const traceBox: CSSProperties = {
   padding: 10,
   borderRadius: 8,
   background: 'rgba(0, 0, 0, 0.22)',
-  color: 'rgba(255, 255, 255, 0.6)',
+  color: 'rgba(255, 255, 255, 0.85)',
   fontFamily: monoFont,
   fontSize: 11,
   lineHeight: 1.4,
@@ -269,5 +289,5 @@ const typingRow: CSSProperties = {
   gap: 10,
   background: '#ffffff',
   borderTop: `1px solid ${Palette.border}`,
-  padding: '12px 14px calc(12px + env(safe-area-inset-bottom, 0px))',
+  padding: footBarPadding(12, 14),
 };

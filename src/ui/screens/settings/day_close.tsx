@@ -70,6 +70,7 @@ export function DayCloseScreen() {
         <CardBox testId="counted-card">
           <Label text="Cash counted *" />
           <TypeField
+            label="Cash counted"
             hint="0"
             number
             decimal
@@ -96,7 +97,7 @@ export function DayCloseScreen() {
           <Kv label="Cheques taken" value={String(f.chequesTaken)} last />
           <div style={{ height: 10 }} />
           <Label text="Note" />
-          <TypeField fieldKey="day-note" onChanged={(text) => (note.current = text)} />
+          <TypeField label="Note" fieldKey="day-note" onChanged={(text) => (note.current = text)} />
         </CardBox>
       </PageList>
     </Page>

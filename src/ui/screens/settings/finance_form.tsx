@@ -75,6 +75,7 @@ export function FinanceFormScreen({ financeId }: { financeId?: string }) {
         <CardBox>
           <Label text="Company name *" />
           <TypeField
+            label="Company name"
             hint="e.g. Bajaj Finserv"
             fieldKey="finance-name"
             initialValue={typed.name}

@@ -66,6 +66,7 @@ function PasswordBox({
         autoCapitalize="off"
         spellCheck={false}
         data-testid="user-password"
+        aria-label="Password"
         placeholder="8+ characters: Aa, 1 and a symbol"
         className="vx-type"
         value={value}
@@ -157,7 +158,7 @@ export function UserFormScreen() {
       <PageList bottom={20}>
         <CardBox>
           <Label text="Name *" />
-          <TypeField hint="Priya Sharma" fieldKey="user-name" onChanged={setName} />
+          <TypeField label="Name" hint="Priya Sharma" fieldKey="user-name" onChanged={setName} />
           <div style={{ height: 12 }} />
           <Label text="Email *" />
           <EmailBox onChanged={setEmail} />
@@ -219,6 +220,7 @@ function EmailBox({ onChanged }: { onChanged: (text: string) => void }) {
       autoCapitalize="off"
       spellCheck={false}
       data-testid="user-email"
+      aria-label="Email"
       placeholder="priya@example.com"
       className="vx-type"
       value={value}

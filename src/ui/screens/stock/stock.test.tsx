@@ -70,7 +70,7 @@ describe('StockScreen', () => {
   });
 
   test.each([
-    ['Low stock', 'Low stock — reorder soon', [SX.charger], '1 models · 3 units · ₹1,200'],
+    ['Low stock', 'Low stock — reorder soon', [SX.charger], '1 model · 3 units · ₹1,200'],
     ['Ageing', 'Ageing — over 60 days', [SX.oldPhone, SX.galaxy], '2 models · 4 units · ₹34,500'],
     // The negative cover is sold out too; the switched-off phone never is.
     ['Off the shelf', 'Off the shelf — sold out', [SX.cover, SX.card], '2 models · -2 units · −₹160'],

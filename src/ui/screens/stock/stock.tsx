@@ -37,6 +37,9 @@ import {
   Tone,
   TopBar,
   unitStatusLabel,
+  countText,
+  shownVariant,
+  wrapped,
 } from '../../kit';
 import { ImeiScreen } from '../imei/imei';
 import { ItemsScreen } from '../items/items';
@@ -105,9 +108,11 @@ function ModelRow({ model, onTap, last }: { model: StockModel; onTap: () => void
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
         <div style={{ ...oneLine, fontSize: 14, color: Palette.ink }}>
           <span style={{ fontWeight: 600 }}>{item.name}</span>
-          {item.variant !== '' && <span style={{ color: Palette.muted }}> {item.variant}</span>}
+          {shownVariant(item.variant) !== '' && (
+            <span style={{ color: Palette.muted }}> {shownVariant(item.variant)}</span>
+          )}
         </div>
-        <div style={{ ...oneLine, fontSize: 11.5, color: Palette.muted, marginTop: 2 }}>
+        <div style={{ ...wrapped, fontSize: 11.5, color: Palette.muted, marginTop: 2 }}>
           <Dot color={colors.dot} />
           {label} · {item.category}
           {model.pending > 0 && (
@@ -124,11 +129,13 @@ function ModelRow({ model, onTap, last }: { model: StockModel; onTap: () => void
       >
         {model.onShelf}
       </div>
-      <div style={{ width: 78, flex: '0 0 auto', textAlign: 'right', minWidth: 0 }}>
-        <div data-testid="value" style={{ ...oneLine, fontSize: 12.5, color: Palette.ink }}>
+      <div style={{ minWidth: 78, flex: '0 0 auto', textAlign: 'right' }}>
+        <div data-testid="value" style={{ whiteSpace: 'nowrap', fontSize: 12.5, color: Palette.ink }}>
           {inr(model.value)}
         </div>
-        <div style={{ ...oneLine, fontSize: 10, color: Palette.muted }}>@ {inr(item.d('purchaseRate'))}</div>
+        <div style={{ whiteSpace: 'nowrap', fontSize: 10, color: Palette.muted }}>
+          @ {inr(item.d('purchaseRate'))}
+        </div>
       </div>
     </div>
   );
@@ -226,7 +233,7 @@ export function StockScreen() {
               data-testid="list-sum"
               style={{ color: Palette.muted, fontSize: 11.5, whiteSpace: 'nowrap', flex: '0 0 auto' }}
             >
-              {sum.models} models · {sum.units} units · {inr(sum.value)}
+              {countText(sum.models, 'model')} · {countText(sum.units, 'unit')} · {inr(sum.value)}
             </div>
           </div>
         );
@@ -260,13 +267,13 @@ export function StockScreen() {
         {tile(
           'Units on shelf',
           String(onShelf.units),
-          `${onShelf.models} models · ${inr(onShelf.value)}`,
+          `${countText(onShelf.models, 'model')} · ${inr(onShelf.value)}`,
           'All',
         )}
         {tile(
           'Low stock',
           String(low.models),
-          low.models === 0 ? 'all above reorder' : `${low.units} units left`,
+          low.models === 0 ? 'all above reorder' : `${countText(low.units, 'unit')} left`,
           'Low',
         )}
         {tile('Ageing', String(tab.ageingPieces), 'over 60 days', 'Ageing')}
@@ -298,12 +305,14 @@ export function StockScreen() {
       <div style={{ marginBottom: 10 }}>
         <Cells>
           <Dropdown
+            label="Brand"
             testId="brand-filter"
             value={brand}
             items={[{ value: '', label: 'All brands' }, ...tab.brands.map((b) => ({ value: b, label: b }))]}
             onChanged={setBrand}
           />
           <Dropdown
+            label="Category"
             testId="category-filter"
             value={category}
             items={[

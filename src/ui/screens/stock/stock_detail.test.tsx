@@ -70,6 +70,23 @@ describe('StockDetailScreen of a numbered model', () => {
     expect(tileText('Reorder at')).toBe('REORDER AT2In stock');
   });
 
+  test.each([
+    ['no variant ("—") and no MRP', { variant: '—', mrp: 0 }, 'Samsung · Mobile', 'SALE RATE₹16,999'],
+    [
+      'a variant and an MRP',
+      { variant: '128GB', mrp: 17999 },
+      '128GB · Samsung · Mobile',
+      'SALE RATE₹16,999MRP ₹17,999',
+    ],
+  ])('%s: no dangling dash in the top bar, no "MRP ₹0" on the tile', (_case, item, sub, tile) => {
+    show(SX.galaxy, {}, ({ shop }) =>
+      put(shop.books, 'items', { ...shop.books.items.get(SX.galaxy)!.json, ...item }),
+    );
+    const header = topPage().querySelector('header')!;
+    expect(header.textContent).toBe('Galaxy A15' + sub);
+    expect(tileText('Sale rate')).toBe(tile);
+  });
+
   test('the pieces on the shelf oldest first, with where they came from and how long they have waited', () => {
     show(SX.galaxy);
     expect(unitRows()).toEqual(['U1', 'U2', 'U3']);

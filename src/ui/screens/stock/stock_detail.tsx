@@ -39,6 +39,8 @@ import {
   TopBar,
   useBusyAction,
   useTextController,
+  shownVariant,
+  mrpText,
 } from '../../kit';
 import { ImeiScreen } from '../imei/imei';
 import { ItemFormScreen } from '../items/item_form';
@@ -58,7 +60,7 @@ type NumberAnswer = { save: string } | { scan: true } | undefined;
 /** The dialog that takes the number of one pending piece, over a box that outlives it. */
 function askNumber(item: Item, box: TextController): Promise<NumberAnswer> {
   const label = item.trackLabel;
-  const line = [item.name, item.variant].filter((t) => t !== '').join(' · ');
+  const line = [item.name, shownVariant(item.variant)].filter((t) => t !== '').join(' · ');
   return showDialog<NumberAnswer>((close) => (
     <DialogBox
       title={'Add ' + label}
@@ -249,14 +251,20 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
 
   return (
     <Page
-      appBar={<TopBar title={item.name} sub={`${item.variant} · ${item.brand} · ${item.category}`} back />}
+      appBar={
+        <TopBar
+          title={item.name}
+          sub={[shownVariant(item.variant), item.brand, item.category].filter((t) => t !== '').join(' · ')}
+          back
+        />
+      }
       bottomBar={bar}
     >
       <PageList bottom={20}>
         <Stats>
           <Stat label="On shelf" value={String(stock.onShelf)} sub={label + ' tracked'} />
           <Stat label="Stock value" value={inr(stock.value)} sub="at cost, before GST" />
-          <Stat label="Sale rate" value={inr(item.saleRate)} sub={'MRP ' + inr(item.mrp)} />
+          <Stat label="Sale rate" value={inr(item.saleRate)} sub={mrpText(item.mrp)} />
           <Stat label="Reorder at" value={String(item.reorder)} sub={shelfStateLabel(stock.state)} />
         </Stats>
 

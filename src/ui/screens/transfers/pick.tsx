@@ -23,6 +23,7 @@ import {
   TypeField,
   useControllerText,
   useTextController,
+  countText,
 } from '../../kit';
 
 /** What the pick screen adds to a transfer: one line's worth. */
@@ -164,7 +165,7 @@ export function PickScreen({
         <StickyBar>
           <Btn
             primary
-            label={'Add ' + count + ' piece' + (count === 1 ? '' : 's')}
+            label={'Add ' + countText(count, 'piece')}
             testId="pick-add"
             onTap={
               count >= 1

@@ -18,6 +18,7 @@ import {
   Tone,
   TopBar,
   unitStatusLabel,
+  countText,
 } from '../../kit';
 import { ImeiScreen } from '../imei/imei';
 
@@ -54,7 +55,7 @@ export function TransferDetailScreen({ transferId }: { transferId: string }) {
             data-testid="moved"
             style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 10.5, letterSpacing: 0.5 }}
           >
-            {pieces} {pieces === 1 ? 'PIECE' : 'PIECES'} MOVED
+            {countText(pieces, 'PIECE', 'PIECES')} MOVED
           </div>
           <div data-testid="route" style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 6 }}>
             <span

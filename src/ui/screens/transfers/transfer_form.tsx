@@ -256,7 +256,7 @@ export function TransferFormScreen() {
             fieldKey="transfer-numbers"
             check={checkNumber}
             controller={numberBox}
-            hint="Scan or type IMEI / serial, then Done"
+            hint="IMEI or serial, then Done"
             onScan={() => go<string>(<ScannerScreen title="Scan IMEI" />)}
           />
           <div style={{ marginTop: 10 }}>

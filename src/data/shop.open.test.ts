@@ -91,11 +91,16 @@ describe('start', () => {
     expect([...books.brandMarks.keys()]).toEqual(['Samsung']);
     expect(books.lists.get('brands')).toEqual(['Samsung', 'boAt']);
     expect(books.levelAt('I3', 'MAIN').qty).toBe(10);
+    // the pieces pulled are counted on their shelf, as are those of a pull that comes after
+    const handset = books.items.get('I1')!;
+    expect(books.onShelf(handset, 'MAIN')).toBe(1);
     expect(books.company.s('name')).toBe('Star Mobiles');
 
     shop.remove('items', 'I1');
     shop.put('parties', { id: 'C1', name: 'Ravi', type: 'customer' });
+    shop.put('stockUnits', { id: 'U0002', itemId: 'I1', imei: '356789012345689', status: 'in_stock' });
     await r.controller.loadBooks();
+    expect(books.onShelf(handset, 'MAIN')).toBe(2);
     expect([...books.items.keys()]).toEqual(['I3']);
     expect([...books.parties.keys()]).toEqual(['P0', 'C1']);
     expect(books.items).toBe(items);

@@ -462,7 +462,9 @@ export class ShopController {
       const into = live.table(name);
       const from = fresh.table(name);
       if (!into || !from) continue;
-      for (const [key, row] of from) into.set(key, row);
+      // Pieces go in through the books, so their stock index follows them.
+      if (name === 'stockUnits') for (const [key, unit] of fresh.stockUnits) live.replaceUnit(key, unit);
+      else for (const [key, row] of from) into.set(key, row);
     }
     for (const [key, level] of fresh.stockQty) live.stockQty.set(key, level);
     live.version = fresh.version;

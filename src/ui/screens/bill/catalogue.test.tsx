@@ -17,6 +17,7 @@ function catalogue() {
         id: 'I7',
         name: 'Zeta case for a very long model name that runs on and on',
         category: 'Cover',
+        variant: '—',
         tracking: 'qty',
         saleRate: 250,
         mrp: 399,
@@ -52,6 +53,8 @@ describe('the catalogue', () => {
     expect(phone.textContent).not.toContain('MRP');
     expect(screen.getByTestId('cat-I7').textContent).toContain('MRP ₹399');
     expect(screen.getByTestId('cat-I7').textContent).toContain('QTY · Out of stock');
+    // a model stored with no variant ("—") shows none
+    expect(screen.getByTestId('cat-I7').textContent).not.toContain('—');
     expect(screen.getByTestId('cat-I7').dataset.faded).toBe('true');
     expect(phone.dataset.faded).toBeUndefined();
   });

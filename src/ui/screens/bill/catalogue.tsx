@@ -20,6 +20,7 @@ import {
   Page,
   PageList,
   Palette,
+  shownVariant,
   Tabs,
   tappable,
   toast,
@@ -145,12 +146,22 @@ function ItemRow({
       faded={empty}
       onTap={onTap}
       testId={'cat-' + item.id}
-      trailing={<Amount text={inr(item.saleRate)} sub={mrpText(mrp)} size={17} />}
+      trailing={
+        <Amount
+          text={inr(item.saleRate)}
+          sub={mrpText(mrp)}
+          size={17}
+          color={empty ? Palette.muted : Palette.ink}
+        />
+      }
     />
   );
 }
 
-/** A tappable row whose name wraps rather than being cut short: item names run long. */
+/**
+ * A tappable row whose name wraps rather than being cut short: item names run long. A faded row (nothing of it
+ * on this shelf) is drawn in the muted ink, which stays legible, rather than made see-through.
+ */
 function Row({
   name,
   variant,
@@ -181,13 +192,21 @@ function Row({
         minHeight: 48,
         padding: '10px 0',
         borderBottom: last ? undefined : `1px solid ${Palette.border}`,
-        opacity: faded ? 0.4 : 1,
       }}
     >
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <div style={{ fontSize: 14, fontWeight: 600, color: Palette.ink, overflowWrap: 'anywhere' }}>
+        <div
+          style={{
+            fontSize: 14,
+            fontWeight: faded ? 400 : 600,
+            color: faded ? Palette.muted : Palette.ink,
+            overflowWrap: 'anywhere',
+          }}
+        >
           {name}
-          {variant !== '' && <span style={{ color: Palette.muted, fontWeight: 400 }}> {variant}</span>}
+          {shownVariant(variant) !== '' && (
+            <span style={{ color: Palette.muted, fontWeight: 400 }}> {shownVariant(variant)}</span>
+          )}
         </div>
         <div style={{ fontSize: 12, color: Palette.muted, overflowWrap: 'anywhere' }}>{sub}</div>
       </div>

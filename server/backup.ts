@@ -31,7 +31,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { isObject, PULLED_TABLES, type JsonObject } from '../src/data/protocol';
-import { HttpError, localDay } from './json';
+import { COUNTER_LIMIT, HttpError, localDay } from './json';
 import { shopNameOf, type ShopStore } from './store';
 
 const FORMAT = 'voltrix-counter-books';
@@ -57,12 +57,15 @@ export interface BooksSource {
   liveRows(): Iterable<[string, string, string]>;
 }
 
-/** The shop's books as the bytes of a backup file, with the number of rows in it. */
+/** About how much JSON text is compressed at a time: a gzip member of its own in the file. */
+const FILE_CHUNK = 4 * 1024 * 1024;
+
+/**
+ * The shop's books as the bytes of a backup file, with the number of rows in it. The JSON is compressed a
+ * few megabytes at a time, each piece a gzip member of its own (one gzip stream to any reader), so no text
+ * is ever longer than a piece and the rows can add up to more than the longest text a string can hold.
+ */
 export function writeBooksFile(source: BooksSource, at: Date): { file: Buffer; rows: number } {
-  const parts: string[] = [];
-  for (const [table, key, data] of source.liveRows()) {
-    parts.push('[' + JSON.stringify(table) + ',' + JSON.stringify(key) + ',' + data + ']');
-  }
   const head = {
     format: FORMAT,
     formatVersion: FORMAT_VERSION,
@@ -71,21 +74,105 @@ export function writeBooksFile(source: BooksSource, at: Date): { file: Buffer; r
     takenAt: at.toISOString(),
     counters: source.counters(),
   };
-  const text = JSON.stringify(head).slice(0, -1) + ',"rows":[' + parts.join(',') + ']}';
-  return { file: gzipSync(Buffer.from(text, 'utf8')), rows: parts.length };
+  const members: Buffer[] = [];
+  let parts: string[] = [JSON.stringify(head).slice(0, -1) + ',"rows":['];
+  let size = 0;
+  let rows = 0;
+  const flush = () => {
+    members.push(gzipSync(Buffer.from(parts.join(''), 'utf8')));
+    parts = [];
+    size = 0;
+  };
+  for (const [table, key, data] of source.liveRows()) {
+    const row = (rows > 0 ? ',[' : '[') + JSON.stringify(table) + ',' + JSON.stringify(key) + ',';
+    if (size > 0 && size + row.length + data.length > FILE_CHUNK) flush();
+    parts.push(row, data, ']');
+    size += row.length + data.length + 1;
+    rows += 1;
+  }
+  parts.push(']}');
+  flush();
+  return { file: Buffer.concat(members), rows };
+}
+
+/**
+ * Splits the JSON of a backup file without reading it as one text: the rows of its "rows" list, each as a
+ * slice of the bytes, and the rest of the object (with an empty "rows") parsed. Nothing when the bytes are
+ * not an object with a "rows" list. In UTF-8 no byte of a longer character is a quote, a backslash or a
+ * bracket, so the bytes are scanned as they are.
+ */
+function splitBooks(bytes: Buffer): { head: unknown; rows: [number, number][] } | undefined {
+  const rows: [number, number][] = [];
+  let depth = 0;
+  let textStart = -1;
+  let lastKey = '';
+  let rowsStart = -1;
+  let rowsEnd = -1;
+  let rowStart = -1;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (textStart >= 0) {
+      if (b === 0x5c) i++;
+      else if (b === 0x22) {
+        if (depth === 1 && rowsStart < 0) lastKey = bytes.toString('utf8', textStart, i + 1);
+        textStart = -1;
+      }
+      continue;
+    }
+    const inList = depth === 2 && rowsStart >= 0 && rowsEnd < 0;
+    if (
+      inList &&
+      b !== 0x5b &&
+      b !== 0x5d &&
+      b !== 0x2c &&
+      b !== 0x20 &&
+      b !== 0x0a &&
+      b !== 0x0d &&
+      b !== 0x09
+    ) {
+      // A row that is not a list.
+      return undefined;
+    }
+    if (b === 0x22) {
+      textStart = i;
+    } else if (b === 0x5b || b === 0x7b) {
+      depth += 1;
+      if (depth === 2 && b === 0x5b && rowsStart < 0 && lastKey === '"rows"') rowsStart = i;
+      else if (depth === 3 && rowsStart >= 0 && rowsEnd < 0) rowStart = i;
+    } else if (b === 0x5d || b === 0x7d) {
+      depth -= 1;
+      if (depth === 2 && rowStart >= 0) {
+        rows.push([rowStart, i + 1]);
+        rowStart = -1;
+      } else if (depth === 1 && rowsStart >= 0 && rowsEnd < 0) {
+        rowsEnd = i;
+      }
+    } else if (depth === 1 && b === 0x2c) {
+      lastKey = '';
+    }
+  }
+  if (rowsStart < 0 || rowsEnd < 0) return undefined;
+  try {
+    const rest = bytes.toString('utf8', 0, rowsStart + 1) + bytes.toString('utf8', rowsEnd);
+    return { head: JSON.parse(rest), rows };
+  } catch {
+    return undefined;
+  }
 }
 
 const NOT_A_BACKUP = 'That file is not a backup of these books. Pick a file downloaded from this screen.';
 
 /** Reads a backup file; anything that is not one of ours, or is of another shop, is refused. */
 export function readBooksFile(bytes: Buffer, shopId: string): BooksFile {
-  let doc: unknown;
+  let json: Buffer;
   try {
-    doc = JSON.parse(gunzipSync(bytes, { maxOutputLength: 1024 * 1024 * 1024 }).toString('utf8'));
+    json = gunzipSync(bytes, { maxOutputLength: 2 * 1024 * 1024 * 1024 });
   } catch {
     throw new HttpError(400, NOT_A_BACKUP);
   }
-  if (!isObject(doc) || doc.format !== FORMAT || typeof doc.shopId !== 'string' || !Array.isArray(doc.rows)) {
+  const split = splitBooks(json);
+  const doc = split?.head;
+  if (!split || !isObject(doc) || doc.format !== FORMAT || typeof doc.shopId !== 'string') {
     throw new HttpError(400, NOT_A_BACKUP);
   }
   if (doc.formatVersion !== FORMAT_VERSION) {
@@ -102,7 +189,13 @@ export function readBooksFile(bytes: Buffer, shopId: string): BooksFile {
     );
   }
   const rows: [string, string, JsonObject][] = [];
-  for (const r of doc.rows) {
+  for (const [start, end] of split.rows) {
+    let r: unknown;
+    try {
+      r = JSON.parse(json.toString('utf8', start, end));
+    } catch {
+      throw new HttpError(400, NOT_A_BACKUP);
+    }
     if (!Array.isArray(r) || r.length !== 3) throw new HttpError(400, NOT_A_BACKUP);
     const [table, key, data] = r;
     if (typeof table !== 'string' || !BOOK_TABLES.has(table) || typeof key !== 'string' || !isObject(data)) {
@@ -113,6 +206,12 @@ export function readBooksFile(bytes: Buffer, shopId: string): BooksFile {
   const counters: Record<string, number> = {};
   if (isObject(doc.counters)) {
     for (const [lead, last] of Object.entries(doc.counters)) {
+      if (typeof last === 'number' && last > COUNTER_LIMIT) {
+        throw new HttpError(
+          400,
+          `That backup file counts the bills of "${lead}" past ${COUNTER_LIMIT}, which no shop of this server reaches. Nothing was put back.`,
+        );
+      }
       if (Number.isSafeInteger(last)) counters[lead] = last as number;
     }
   }

@@ -48,7 +48,8 @@ CREATE TABLE IF NOT EXISTS logins (
   code TEXT,
   code_expires INTEGER,
   code_tries INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  code_tried_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token TEXT PRIMARY KEY,
@@ -80,6 +81,8 @@ export interface LoginRecord {
   code: string | null;
   codeExpires: number | null;
   codeTries: number;
+  /** When a code of the login was last typed wrong (ms), if ever. */
+  codeTriedAt: number | null;
 }
 
 /** A copy of the books as databases made before the copies were files kept them. */
@@ -107,6 +110,7 @@ interface LoginRow {
   code: string | null;
   code_expires: number | null;
   code_tries: number;
+  code_tried_at: number | null;
 }
 
 function toLogin(r: LoginRow): LoginRecord {
@@ -122,6 +126,7 @@ function toLogin(r: LoginRow): LoginRecord {
     code: r.code,
     codeExpires: r.code_expires,
     codeTries: r.code_tries,
+    codeTriedAt: r.code_tried_at,
   };
 }
 
@@ -150,6 +155,11 @@ export class ShopStore {
     // A restore cut short by a stop leaves its half-filled table; the live rows were never touched.
     this.db.exec(`DROP TABLE IF EXISTS ${STAGED}`);
     this.db.exec(SCHEMA);
+    // Books made before a login's wrong codes were counted across its codes get the time of the last one.
+    const loginColumns = this.db.prepare<[], { name: string }>('PRAGMA table_info(logins)').all();
+    if (!loginColumns.some((c) => c.name === 'code_tried_at')) {
+      this.db.exec('ALTER TABLE logins ADD COLUMN code_tried_at INTEGER');
+    }
     this.q = {
       meta: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
       setMeta: this.db.prepare<[string, string]>(
@@ -208,9 +218,16 @@ export class ShopStore {
       ),
       setStatus: this.db.prepare<[string, string]>('UPDATE logins SET status = ? WHERE id = ?'),
       setCode: this.db.prepare<[string | null, number | null, string]>(
-        'UPDATE logins SET code = ?, code_expires = ?, code_tries = 0 WHERE id = ?',
+        'UPDATE logins SET code = ?, code_expires = ? WHERE id = ?',
       ),
-      codeTry: this.db.prepare<[string]>('UPDATE logins SET code_tries = code_tries + 1 WHERE id = ?'),
+      // The tries of a login's codes, the new code's too: they start again only after `fresh` ms without one.
+      codeTry: this.db.prepare<[number, number, string]>(
+        `UPDATE logins SET code_tries = CASE WHEN code_tried_at IS NULL OR code_tried_at < ? THEN 1
+           ELSE code_tries + 1 END, code_tried_at = ? WHERE id = ?`,
+      ),
+      codeTriesDone: this.db.prepare<[string]>(
+        'UPDATE logins SET code_tries = 0, code_tried_at = NULL WHERE id = ?',
+      ),
       session: this.db.prepare<[string], { login_id: string }>(
         'SELECT login_id FROM sessions WHERE sync_key = ?',
       ),
@@ -325,8 +342,9 @@ export class ShopStore {
     });
   }
 
-  since(version: number, limit: number): RawRow[] {
-    return this.q.since.raw().all(version, limit) as RawRow[];
+  /** The rows written after `version`, in order, read one at a time: stop early and the rest is never read. */
+  since(version: number, limit: number): IterableIterator<RawRow> {
+    return this.q.since.raw().iterate(version, limit) as IterableIterator<RawRow>;
   }
 
   liveRows(): IterableIterator<[string, string, string]> {
@@ -465,7 +483,7 @@ export class ShopStore {
     return this.q.logins.all().map(toLogin);
   }
 
-  addLogin(l: Omit<LoginRecord, 'id' | 'codeTries'>, at: string): LoginRecord {
+  addLogin(l: Omit<LoginRecord, 'id' | 'codeTries' | 'codeTriedAt'>, at: string): LoginRecord {
     const id = 'L' + ((this.q.loginCount.get()?.n ?? 0) + 1) + '-' + randomBytes(3).toString('hex');
     return this.transaction(() => {
       this.q.addLogin.run({
@@ -510,8 +528,17 @@ export class ShopStore {
     this.q.setCode.run(codeHash, expires, id);
   }
 
-  countCodeTry(id: string): void {
-    this.q.codeTry.run(id);
+  /**
+   * Counts a wrong code of a login at `at` (ms). The count is the login's, whatever code it was sent: it
+   * starts again only after `freshMs` without a wrong one, or once a code is right.
+   */
+  countCodeTry(id: string, at: number, freshMs: number): void {
+    this.q.codeTry.run(at - freshMs, at, id);
+  }
+
+  /** Forgets a login's wrong codes, once one was right. */
+  endCodeTries(id: string): void {
+    this.q.codeTriesDone.run(id);
   }
 
   /** The login of a sign-in's sync key (stored hashed). */

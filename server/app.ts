@@ -534,9 +534,9 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     'POST /api/volt/sync': async ({ req, res }) => {
       const login = signedIn(req);
       const push = readPush(await readJson(req));
-      // The day's first push waits for an image of the books before it (its copy is written after the
-      // answer); every push waits while a restore puts the books in place.
+      // The day's first push starts the day's copy of the books before it; a restore refuses every push.
       await backups.beforePush();
+      backups.refuseWhileRestoring();
       const changeId = String(push.changeId);
       const taken = store.takenPush(push.installId, changeId);
       let answer: string;
@@ -581,8 +581,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
 
     'POST /api/volt/backups/file/restore': async ({ req, res }) => {
       ownerOnly(signedIn(req), 'put the books back');
-      const bytes = await readBytes(req, FILE_LIMIT);
-      sendJson(res, 200, await backups.restoreFile(bytes));
+      sendJson(res, 200, await backups.restoreFile(() => readBytes(req, FILE_LIMIT)));
     },
 
     'POST /api/volt/backups/:id/restore': async ({ req, res }, [id]) => {
@@ -818,7 +817,12 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       handle(req, res).catch((e: unknown) => {
         if (res.headersSent || req.socket.destroyed) return;
         if (e instanceof Refused) {
-          sendJson(res, e.status, { message: e.message });
+          // A 503 of this server always means that nothing of the call was done, for now.
+          sendJson(
+            res,
+            e.status,
+            e.status === 503 ? { message: e.message, saved: false } : { message: e.message },
+          );
           if (e instanceof HttpError && e.status === 413) req.socket.end();
         } else if (e instanceof URIError) {
           sendJson(res, 400, { message: 'Bad address.' });

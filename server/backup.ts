@@ -368,8 +368,8 @@ async function check(
 
 /** How many days of copies are kept. */
 export const COPY_DAYS = 30;
-/** Pages an online-backup step copies: a few milliseconds of the event loop each. */
-const IMAGE_PAGES = 100;
+/** Pages an online-backup step copies: a few milliseconds of the event loop each, well under 20. */
+const IMAGE_PAGES = 250;
 /** Rows a restore copies into its staging table between two turns of the event loop. */
 const SLICE_ROWS = 500;
 
@@ -461,8 +461,10 @@ export class Backups {
   private readonly temporary: boolean;
   private next: number;
   private readonly dailyDays = new Set<string>();
-  /** While set, pushes wait: a daily image is being taken, or a restore is being put in place. */
+  /** While set, pushes wait: the daily image of a database in memory is being taken. */
   private held: Promise<void> | null = null;
+  /** Restores under way that have not yet put their rows in place: pushes are refused meanwhile. */
+  private refusing = 0;
   private restores: Promise<unknown> = Promise.resolve();
   /** Copies being built from their images. */
   private readonly building = new Set<Promise<void>>();
@@ -532,9 +534,10 @@ export class Backups {
   }
 
   /**
-   * Called by every push before it is applied. The day's first push waits until an image of the books as
-   * they are is taken, so that the day's copy holds the books as they were before it; the copy is built
-   * from the image after the push is answered. Pushes also wait while a restore is being put in place.
+   * Called by every push before it is applied: the day's first push starts the day's copy, which holds the
+   * books as they were before it. In a database file that is a snapshot (a read transaction of a connection
+   * of its own, taken at once), imaged and built into the copy beside the pushes, which do not wait. A
+   * database in memory has no second connection: there the day's first push waits while its image is taken.
    */
   async beforePush(): Promise<void> {
     for (;;) {
@@ -544,13 +547,43 @@ export class Backups {
       }
       const day = localDay(this.o.now());
       if (this.dailyDays.has(day)) return;
+      const copy: Copy = { n: this.next++, day, kind: 'daily', takenAt: this.o.now().toISOString() };
+      const image = path.join(this.dir, imageName(this.shopId, copy));
+      if (!this.temporary) {
+        this.dailyDays.add(day);
+        const snapshot = this.snapshot();
+        this.track(
+          this.building,
+          this.imageOf(snapshot, image).then(
+            () => this.buildInBackground(copy),
+            (e: unknown) => {
+              // The next push takes the day's copy again.
+              this.dailyDays.delete(day);
+              this.o.log(`The daily copy of ${day} could not be taken: ${message(e)}`);
+            },
+          ),
+        );
+        return;
+      }
       await this.holdPushes(async () => {
         if (this.dailyDays.has(day)) return;
-        const copy: Copy = { n: this.next++, day, kind: 'daily', takenAt: this.o.now().toISOString() };
-        await this.image(path.join(this.dir, imageName(this.shopId, copy)));
+        await this.image(image);
         this.dailyDays.add(day);
         this.buildInBackground(copy);
       });
+    }
+  }
+
+  /**
+   * Refuses a push while a restore is under way and has not yet put its rows in place: a push taken then
+   * would be answered and then lost in the swap. Called just before the push is taken, with no wait between.
+   */
+  refuseWhileRestoring(): void {
+    if (this.refusing > 0) {
+      throw new HttpError(
+        503,
+        'The books are being put back from a copy just now. Nothing of this save was saved - save it again in a moment.',
+      );
     }
   }
 
@@ -579,18 +612,23 @@ export class Backups {
     });
   }
 
-  /** Puts the books back as they are in a backup file; the file is kept as a copy too. */
-  restoreFile(bytes: Buffer): Promise<Restored> {
-    return this.restore(bytes, true);
+  /**
+   * Puts the books back as they are in a backup file, read by `read`; the file is kept as a copy too. Pushes
+   * are refused from this call until the rows are in place, the reading of the file included.
+   */
+  restoreFile(read: () => Promise<Buffer>): Promise<Restored> {
+    return this.restore(read, true);
   }
 
   /** Puts a copy kept on the server back as the shop's books. */
-  async restoreCopy(id: string): Promise<Restored> {
-    await this.built();
-    const copy = /^\d{1,15}$/.test(id) ? (await this.kept()).find((c) => String(c.n) === id) : undefined;
-    const bytes = copy && (await readFile(path.join(this.dir, copy.name)).catch(() => undefined));
-    if (!bytes) throw new HttpError(404, 'That copy is no longer on the server.');
-    return this.restore(bytes, false);
+  restoreCopy(id: string): Promise<Restored> {
+    return this.restore(async () => {
+      await this.built();
+      const copy = /^\d{1,15}$/.test(id) ? (await this.kept()).find((c) => String(c.n) === id) : undefined;
+      const bytes = copy && (await readFile(path.join(this.dir, copy.name)).catch(() => undefined));
+      if (!bytes) throw new HttpError(404, 'That copy is no longer on the server.');
+      return bytes;
+    }, false);
   }
 
   /** Waits for the work under way to end, and lets a temporary folder of copies go. */
@@ -615,9 +653,13 @@ export class Backups {
   }
 
   private run<T>(fn: () => Promise<T>): Promise<T> {
-    const work = fn();
-    this.running.add(work);
-    const done = () => this.running.delete(work);
+    return this.track(this.running, fn());
+  }
+
+  /** Keeps `work` in `set` until it settles. */
+  private track<T>(set: Set<Promise<unknown>>, work: Promise<T>): Promise<T> {
+    set.add(work);
+    const done = () => set.delete(work);
     work.then(done, done);
     return work;
   }
@@ -631,26 +673,50 @@ export class Backups {
    * free between steps. Writes made meanwhile through the same connection are carried into it, so the image
    * is the books as they were when it was done; it is put under its name only once whole.
    */
-  private async image(file: string): Promise<void> {
+  private image(file: string): Promise<void> {
+    return this.imageOf(this.snapshot(), file);
+  }
+
+  /**
+   * The books as they are now, to be imaged: in a database file a read transaction of a connection of its
+   * own, which sees nothing written after it; in memory the store's own connection.
+   */
+  private snapshot(): Database.Database {
+    if (this.temporary) return this.store.db;
+    const db = new Database(this.o.db, { readonly: true, fileMustExist: true });
+    try {
+      db.exec('BEGIN');
+      db.prepare('SELECT COUNT(*) FROM meta').get();
+      return db;
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+  }
+
+  private async imageOf(source: Database.Database, file: string): Promise<void> {
     const part = file + '.part';
     try {
-      await this.store.db.backup(part, { progress: () => IMAGE_PAGES });
+      await source.backup(part, { progress: () => IMAGE_PAGES });
       await rename(part, file);
       await syncDir(this.dir);
     } catch (e) {
       await rm(part, { force: true });
       throw e;
+    } finally {
+      if (source !== this.store.db) source.close();
     }
   }
 
   private buildInBackground(copy: Copy): void {
-    const work = this.buildCopy(copy).catch((e: unknown) =>
-      this.o.log(
-        `The ${copy.kind} copy of ${copy.day} could not be written (its image is kept): ${message(e)}`,
+    void this.track(
+      this.building,
+      this.buildCopy(copy).catch((e: unknown) =>
+        this.o.log(
+          `The ${copy.kind} copy of ${copy.day} could not be written (its image is kept): ${message(e)}`,
+        ),
       ),
     );
-    this.building.add(work);
-    void work.then(() => this.building.delete(work));
   }
 
   /** Builds a copy from its image, writes it, lets the image go and forgets copies older than the kept days. */
@@ -706,20 +772,35 @@ export class Backups {
     return copies.sort((a, b) => b.n - a.n);
   }
 
-  /** One restore at a time. */
-  private restore(bytes: Buffer, fromFile: boolean): Promise<Restored> {
-    const work = this.restores.then(() => this.putBack(bytes, fromFile));
+  /** One restore at a time; pushes are refused from the call until its rows are in place. */
+  private restore(read: () => Promise<Buffer>, fromFile: boolean): Promise<Restored> {
+    this.refusing += 1;
+    let open = () => {
+      open = () => {};
+      this.refusing -= 1;
+    };
+    // Read at once, whatever restore runs before this one.
+    const bytes = read();
+    bytes.catch(() => {});
+    const work = this.restores.then(async () => {
+      try {
+        return await this.putBack(await bytes, fromFile, () => open());
+      } finally {
+        open();
+      }
+    });
     this.restores = work.catch(() => {});
     return this.run(() => work);
   }
 
   /**
    * A restore. The file is read and checked in the worker, then its rows are copied beside the live ones a
-   * slice at a time; pulls and pushes go on against the live books meanwhile (such a push is kept in the
-   * copy taken before the restore). Then, with pushes waiting, an image of the books as they are is taken and
-   * the staged rows are put in place in one transaction; the pushes that waited land on the restored books.
+   * slice at a time while pulls go on against the live books (pushes are refused: a push taken now would be
+   * lost in the swap). An image of the books as they are is taken, then the staged rows are put in place by
+   * renames in one short transaction, `opened` lets pushes in again, and the rows put aside are dropped a
+   * slice at a time.
    */
-  private async putBack(bytes: Buffer, fromFile: boolean): Promise<Restored> {
+  private async putBack(bytes: Buffer, fromFile: boolean, opened: () => void): Promise<Restored> {
     const staging = path.join(this.dir, `.${this.shopId}_${randomBytes(6).toString('hex')}.staging`);
     try {
       const checked = await check(bytes, this.shopId, staging);
@@ -736,25 +817,21 @@ export class Backups {
         fromCopy = await this.write(copyName(this.shopId, copy, checked.rows), bytes);
       }
       let restored: Restored;
+      const image = path.join(this.dir, imageName(this.shopId, before));
       try {
         await this.o.pause?.('fill');
         await this.store.stageRows(staging, SLICE_ROWS, turn);
-        restored = await this.holdPushes(async () => {
-          const image = path.join(this.dir, imageName(this.shopId, before));
-          await this.image(image);
-          try {
-            await this.o.pause?.('swap');
-            return this.store.swapStaged(checked.counters);
-          } catch (e) {
-            await rm(image, { force: true });
-            throw e;
-          }
-        });
+        await this.image(image);
+        await this.o.pause?.('swap');
+        restored = this.store.swapStaged(checked.counters);
       } catch (e) {
-        this.store.dropStaged();
+        await rm(image, { force: true });
+        await this.store.dropStaged(turn);
         if (fromCopy) await rm(fromCopy, { force: true });
         throw e;
       }
+      opened();
+      await this.store.dropPutAside(turn);
       // The books are back; their copy from before is written before the answer, so the list shows it.
       await this.buildCopy(before).catch((e: unknown) =>
         this.o.log(

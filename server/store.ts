@@ -17,7 +17,6 @@ CREATE TABLE IF NOT EXISTS rows (
   version INTEGER NOT NULL,
   PRIMARY KEY (tbl, key)
 );
-CREATE UNIQUE INDEX IF NOT EXISTS rows_by_version ON rows (version);
 CREATE TABLE IF NOT EXISTS pushes (
   install_id TEXT NOT NULL,
   change_id TEXT NOT NULL,
@@ -97,6 +96,10 @@ export interface OldCopy {
 
 /** The table a restore fills beside the live rows before it takes their place. */
 const STAGED = 'rows_next';
+/** The rows a restore put aside, emptied a slice at a time after it. */
+const OLD = 'rows_old';
+/** Rows deleted from a table put aside between two turns of the event loop. */
+const DROP_SLICE = 2_000;
 
 interface LoginRow {
   id: string;
@@ -152,9 +155,18 @@ export class ShopStore {
       );
     }
     this.db.pragma('foreign_keys = ON');
-    // A restore cut short by a stop leaves its half-filled table; the live rows were never touched.
-    this.db.exec(`DROP TABLE IF EXISTS ${STAGED}`);
+    // A restore cut short by a stop leaves its half-filled table, or the rows it put aside; the live rows
+    // were never touched.
+    this.db.exec(`DROP TABLE IF EXISTS ${STAGED}; DROP TABLE IF EXISTS ${OLD}`);
     this.db.exec(SCHEMA);
+    // The index of the rows by version: each restore builds its own under a name of its own beside the
+    // rows it fills, so the live rows may have it under any name.
+    const indexed = this.db
+      .prepare<[], { n: number }>(
+        "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND tbl_name = 'rows' AND sql LIKE '%(version)%'",
+      )
+      .get();
+    if (!indexed?.n) this.db.exec('CREATE UNIQUE INDEX rows_by_version ON rows (version)');
     // Books made before a login's wrong codes were counted across its codes get the time of the last one.
     const loginColumns = this.db.prepare<[], { name: string }>('PRAGMA table_info(logins)').all();
     if (!loginColumns.some((c) => c.name === 'code_tried_at')) {
@@ -357,15 +369,16 @@ export class ShopStore {
 
   /**
    * The first step of a restore: the rows of a staging database (table "books": seq, tbl, key, data), copied
-   * into a new table beside the live rows a slice at a time, so that the server keeps answering, from the
-   * live rows, in between. The copied rows take versions after the present one, in their order. Nothing the
-   * phones see changes until `swapStaged`.
+   * into a new table (with its index) beside the live rows a slice at a time, so that the server keeps
+   * answering, from the live rows, in between. The copied rows take versions after the present one, in their
+   * order. Nothing the phones see changes until `swapStaged`.
    */
   async stageRows(stagingFile: string, sliceRows: number, between: () => Promise<void>): Promise<void> {
-    this.dropStaged();
+    await this.dropStaged(between);
     this.db.exec(`CREATE TABLE ${STAGED} (
       tbl TEXT NOT NULL, key TEXT NOT NULL, data TEXT NOT NULL, deleted INTEGER NOT NULL DEFAULT 0,
-      version INTEGER NOT NULL, PRIMARY KEY (tbl, key))`);
+      version INTEGER NOT NULL, PRIMARY KEY (tbl, key));
+      CREATE UNIQUE INDEX rows_by_version_${randomBytes(4).toString('hex')} ON ${STAGED} (version);`);
     this.db.prepare('ATTACH DATABASE ? AS staging').run(stagingFile);
     try {
       const last =
@@ -383,25 +396,24 @@ export class ShopStore {
       }
       this.staged = { base, last };
     } catch (e) {
-      this.dropStaged();
-      throw e;
-    } finally {
       this.db.exec('DETACH DATABASE staging');
+      await this.dropStaged(between);
+      throw e;
     }
+    this.db.exec('DETACH DATABASE staging');
   }
 
   /**
-   * The restore itself, in one transaction: the staged rows take the place of every live row and tombstone,
-   * the logins' rows are written again (the logins are not part of a copy: their rows say what they are
-   * now), bill counters never go back, and the epoch rises so that every phone pulls the books anew.
+   * The restore itself, in one short transaction: the staged rows, already indexed, take the place of every
+   * live row and tombstone by two renames (the rows put aside are emptied afterwards by `dropPutAside`), the
+   * logins' rows are written again (the logins are not part of a copy: their rows say what they are now),
+   * bill counters never go back, and the epoch rises so that every phone pulls the books anew.
    */
   swapStaged(counters: Record<string, number>): { epoch: number; version: number } {
     const staged = this.staged;
     if (!staged) throw new Error('There are no staged rows to put in place.');
     return this.transaction(() => {
-      this.db.exec(`DROP TABLE rows;
-        ALTER TABLE ${STAGED} RENAME TO rows;
-        CREATE UNIQUE INDEX rows_by_version ON rows (version);`);
+      this.db.exec(`ALTER TABLE rows RENAME TO ${OLD}; ALTER TABLE ${STAGED} RENAME TO rows;`);
       this.staged = null;
       this.version = Math.max(this.version, staged.base + staged.last);
       this.mirrorLogins();
@@ -414,9 +426,30 @@ export class ShopStore {
   }
 
   /** Forgets a staged restore that will not be put in place. */
-  dropStaged(): void {
+  async dropStaged(between: () => Promise<void>): Promise<void> {
     this.staged = null;
-    this.db.exec(`DROP TABLE IF EXISTS ${STAGED}`);
+    await this.dropSliced(STAGED, between);
+  }
+
+  /** Empties and drops the rows a restore put aside. */
+  dropPutAside(between: () => Promise<void>): Promise<void> {
+    return this.dropSliced(OLD, between);
+  }
+
+  /** Drops a table a slice of rows at a time: dropping a large one at once would hold the event loop. */
+  private async dropSliced(table: string, between: () => Promise<void>): Promise<void> {
+    const exists = () =>
+      (this.db
+        .prepare<[string], { n: number }>(
+          "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ?",
+        )
+        .get(table)?.n ?? 0) > 0;
+    if (!exists()) return;
+    const slice = this.db.prepare<[number]>(
+      `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} LIMIT ?)`,
+    );
+    while (slice.run(DROP_SLICE).changes > 0) await between();
+    if (exists()) this.db.exec(`DROP TABLE ${table}`);
   }
 
   counter(lead: string): number {

@@ -228,12 +228,16 @@ export function readBooksFile(bytes: Buffer, shopId: string): BooksFile {
 // The work done in the worker thread (backup_worker.ts)
 // ---------------------------------------------------------------------------------------------------------
 
-/** The backup file of an image of the shop's database (taken by `Backups`), with its number of rows. */
-export function buildFromImage(imageFile: string, at: Date): { file: Buffer; rows: number } {
-  const db = new Database(imageFile, { fileMustExist: true });
+/**
+ * The backup file of an image of the shop's database (taken by `Backups`), or of the live database file
+ * itself (`live`: read in one read transaction, which sees nothing written after it), with its rows.
+ */
+export function buildFromImage(imageFile: string, at: Date, live = false): { file: Buffer; rows: number } {
+  const db = new Database(imageFile, { fileMustExist: true, readonly: live });
   try {
     // The image of a database in WAL mode is in WAL mode too; reading it so would leave its log files behind.
-    db.pragma('journal_mode = DELETE');
+    if (live) db.exec('BEGIN');
+    else db.pragma('journal_mode = DELETE');
     const meta = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck();
     const company = db
       .prepare<[], string>("SELECT data FROM rows WHERE tbl = 'company' AND key = 'company' AND deleted = 0")
@@ -253,6 +257,31 @@ export function buildFromImage(imageFile: string, at: Date): { file: Buffer; row
           .iterate(),
     };
     return writeBooksFile(source, at);
+  } finally {
+    if (db.inTransaction) db.exec('COMMIT');
+    db.close();
+  }
+}
+
+/**
+ * An image of the live database file as it is at the call: a read transaction of a connection of its own
+ * is opened (`held` is called once it holds the books), and copied by SQLite's online backup into `image`
+ * (under a temporary name, renamed once whole). Runs in a worker thread of its own.
+ */
+export async function imageOf(liveFile: string, image: string, held: () => void): Promise<void> {
+  const db = new Database(liveFile, { readonly: true, fileMustExist: true });
+  const part = image + '.part';
+  try {
+    db.exec('BEGIN');
+    db.prepare('SELECT COUNT(*) FROM meta').get();
+    held();
+    await db.backup(part, { progress: () => 1 << 30 });
+    db.exec('COMMIT');
+    renameSync(part, image);
+    syncDirSync(path.dirname(image));
+  } catch (e) {
+    rmSync(part, { force: true });
+    throw e;
   } finally {
     db.close();
   }
@@ -287,68 +316,113 @@ export function checkIntoStaging(
 }
 
 export type BooksJob =
-  | { type: 'build'; image: string; at: string }
-  | { type: 'check'; bytes: Uint8Array; shopId: string; staging: string };
+  | { type: 'build'; image: string; at: string; live: boolean }
+  | { type: 'check'; bytes: Uint8Array; shopId: string; staging: string }
+  | { type: 'image'; db: string; image: string };
 
 export type BooksReply =
   | { id: number; built: { rows: number; file: Uint8Array } }
   | { id: number; checked: { rows: number; counters: Record<string, number> } }
+  | { id: number; held: true }
+  | { id: number; imaged: true }
   | { id: number; refusal: { status: number; message: string } }
   | { id: number; error: string };
 
-/** One worker thread for the whole-books work of the process, started on first use. */
-let worker: Worker | null = null;
-const waiting = new Map<number, (reply: BooksReply) => void>();
 let lastJob = 0;
 
-function booksWorker(): Worker {
-  if (worker) return worker;
-  const entry = new URL('./backup_worker.ts', import.meta.url).href;
-  // The worker runs our TypeScript through the same loader as the server.
-  // (The loader's module form: its CommonJS form registers a path that does not exist.)
-  const api = createRequire(import.meta.url)
-    .resolve('tsx/esm/api')
-    .replace(/\.cjs$/, '.mjs');
-  const w = new Worker(
-    `import(${JSON.stringify(pathToFileURL(api).href)})` +
-      `.then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`,
-    { eval: true },
-  );
-  const stopped = (why: string) => {
-    if (worker === w) worker = null;
-    const error = 'The worker of the books stopped: ' + why;
-    for (const [id, answer] of waiting) answer({ id, error });
-    waiting.clear();
-  };
-  w.on('message', (reply: BooksReply) => {
-    const answer = waiting.get(reply.id);
-    waiting.delete(reply.id);
-    if (waiting.size === 0) w.unref();
-    answer?.(reply);
-  });
-  w.on('error', (e) => stopped(e.stack ?? e.message));
-  w.on('exit', (code) => stopped('exit code ' + code));
-  worker = w;
-  return w;
-}
+/**
+ * A worker thread for whole-books work, started on first use; its jobs are answered by their ids, an image
+ * job twice (once its books are held, once its image is whole).
+ */
+class BooksThread {
+  private worker: Worker | null = null;
+  private readonly waiting = new Map<number, (reply: BooksReply) => void>();
 
-function inWorker(job: BooksJob): Promise<BooksReply> {
-  const id = ++lastJob;
-  const w = booksWorker();
-  return new Promise((resolve) => {
-    waiting.set(id, resolve);
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const entry = new URL('./backup_worker.ts', import.meta.url).href;
+    // The worker runs our TypeScript through the same loader as the server.
+    // (The loader's module form: its CommonJS form registers a path that does not exist.)
+    const api = createRequire(import.meta.url)
+      .resolve('tsx/esm/api')
+      .replace(/\.cjs$/, '.mjs');
+    const w = new Worker(
+      `import(${JSON.stringify(pathToFileURL(api).href)})` +
+        `.then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`,
+      { eval: true },
+    );
+    const stopped = (why: string) => {
+      if (this.worker === w) this.worker = null;
+      const error = 'The worker of the books stopped: ' + why;
+      for (const [id, answer] of this.waiting) answer({ id, error });
+      this.waiting.clear();
+    };
+    w.on('message', (reply: BooksReply) => {
+      const answer = this.waiting.get(reply.id);
+      if (!('held' in reply)) this.waiting.delete(reply.id);
+      if (this.waiting.size === 0) w.unref();
+      answer?.(reply);
+    });
+    w.on('error', (e) => stopped(e.stack ?? e.message));
+    w.on('exit', (code) => stopped('exit code ' + code));
+    this.worker = w;
+    return w;
+  }
+
+  /** Sends a job; `answer` gets each of its replies. */
+  send(job: BooksJob, answer: (reply: BooksReply) => void): void {
+    const id = ++lastJob;
+    const w = this.start();
+    this.waiting.set(id, answer);
     w.ref();
     w.postMessage({ id, job });
-  });
+  }
+
+  run(job: BooksJob): Promise<BooksReply> {
+    return new Promise((resolve) => this.send(job, resolve));
+  }
 }
 
-async function build(image: string, at: Date): Promise<{ rows: number; file: Buffer }> {
-  const reply = await inWorker({ type: 'build', image, at: at.toISOString() });
+/** Builds and checks backup files. */
+const booksThread = new BooksThread();
+/**
+ * Takes the daily image of a database file, and nothing else: the day's first push waits for its books to
+ * be held, which must never queue behind a long build.
+ */
+const dailyThread = new BooksThread();
+
+const failure = (reply: BooksReply, what: string) =>
+  new Error('error' in reply ? reply.error : `The ${what} could not be done.`);
+
+async function build(image: string, at: Date, live = false): Promise<{ rows: number; file: Buffer }> {
+  const reply = await booksThread.run({ type: 'build', image, at: at.toISOString(), live });
   if ('built' in reply) {
     const { file, rows } = reply.built;
     return { rows, file: Buffer.from(file.buffer, file.byteOffset, file.byteLength) };
   }
-  throw new Error('error' in reply ? reply.error : 'The backup file could not be built.');
+  throw failure(reply, 'backup file');
+}
+
+/**
+ * An image of the live database file taken in the daily worker: resolves once the worker holds the books
+ * as they are, and gives the promise of the image whole.
+ */
+function dailyImage(liveFile: string, image: string): Promise<{ whole: Promise<void> }> {
+  return new Promise((resolveHeld, rejectHeld) => {
+    let imaged: (reply: BooksReply) => void = () => {};
+    const whole = new Promise<void>((resolve, reject) => {
+      imaged = (reply) => ('imaged' in reply ? resolve() : reject(failure(reply, 'daily image')));
+    });
+    whole.catch(() => {});
+    dailyThread.send({ type: 'image', db: liveFile, image }, (reply) => {
+      if ('held' in reply) resolveHeld({ whole });
+      else if ('imaged' in reply) imaged(reply);
+      else {
+        rejectHeld(failure(reply, 'daily image'));
+        imaged(reply);
+      }
+    });
+  });
 }
 
 async function check(
@@ -356,7 +430,7 @@ async function check(
   shopId: string,
   staging: string,
 ): Promise<{ rows: number; counters: Record<string, number> }> {
-  const reply = await inWorker({ type: 'check', bytes, shopId, staging });
+  const reply = await booksThread.run({ type: 'check', bytes, shopId, staging });
   if ('checked' in reply) return reply.checked;
   if ('refusal' in reply) throw new HttpError(reply.refusal.status, reply.refusal.message);
   throw new Error('error' in reply ? reply.error : 'The backup file could not be read.');
@@ -535,9 +609,10 @@ export class Backups {
 
   /**
    * Called by every push before it is applied: the day's first push starts the day's copy, which holds the
-   * books as they were before it. In a database file that is a snapshot (a read transaction of a connection
-   * of its own, taken at once), imaged and built into the copy beside the pushes, which do not wait. A
-   * database in memory has no second connection: there the day's first push waits while its image is taken.
+   * books as they were before it. In a database file a worker thread of its own opens a read transaction
+   * (the push waits only for that), images the books it holds and the copy is built from the image, beside
+   * the pushes. A database in memory has no second connection: there the day's first push waits while its
+   * image is taken on the event loop, a few pages a step.
    */
   async beforePush(): Promise<void> {
     for (;;) {
@@ -551,17 +626,21 @@ export class Backups {
       const image = path.join(this.dir, imageName(this.shopId, copy));
       if (!this.temporary) {
         this.dailyDays.add(day);
-        const snapshot = this.snapshot();
-        this.track(
+        const lost = (e: unknown) => {
+          // The next push takes the day's copy again.
+          this.dailyDays.delete(day);
+          this.o.log(`The daily copy of ${day} could not be taken: ${message(e)}`);
+        };
+        let whole: Promise<void>;
+        try {
+          whole = (await dailyImage(this.o.db, image)).whole;
+        } catch (e) {
+          lost(e);
+          return;
+        }
+        void this.track(
           this.building,
-          this.imageOf(snapshot, image).then(
-            () => this.buildInBackground(copy),
-            (e: unknown) => {
-              // The next push takes the day's copy again.
-              this.dailyDays.delete(day);
-              this.o.log(`The daily copy of ${day} could not be taken: ${message(e)}`);
-            },
-          ),
+          whole.then(() => this.buildInBackground(copy), lost),
         );
         return;
       }
@@ -600,6 +679,8 @@ export class Backups {
 
   /** The whole books as they are, as the bytes of a backup file. */
   booksFile(at: Date): Promise<Buffer> {
+    // A database file is read by the worker itself, in one read transaction.
+    if (!this.temporary) return this.run(async () => (await build(this.o.db, at, true)).file);
     return this.run(async () => {
       const image = path.join(this.dir, `.${this.shopId}_${randomBytes(6).toString('hex')}.download`);
       try {
@@ -673,38 +754,15 @@ export class Backups {
    * free between steps. Writes made meanwhile through the same connection are carried into it, so the image
    * is the books as they were when it was done; it is put under its name only once whole.
    */
-  private image(file: string): Promise<void> {
-    return this.imageOf(this.snapshot(), file);
-  }
-
-  /**
-   * The books as they are now, to be imaged: in a database file a read transaction of a connection of its
-   * own, which sees nothing written after it; in memory the store's own connection.
-   */
-  private snapshot(): Database.Database {
-    if (this.temporary) return this.store.db;
-    const db = new Database(this.o.db, { readonly: true, fileMustExist: true });
-    try {
-      db.exec('BEGIN');
-      db.prepare('SELECT COUNT(*) FROM meta').get();
-      return db;
-    } catch (e) {
-      db.close();
-      throw e;
-    }
-  }
-
-  private async imageOf(source: Database.Database, file: string): Promise<void> {
+  private async image(file: string): Promise<void> {
     const part = file + '.part';
     try {
-      await source.backup(part, { progress: () => IMAGE_PAGES });
+      await this.store.db.backup(part, { progress: () => IMAGE_PAGES });
       await rename(part, file);
       await syncDir(this.dir);
     } catch (e) {
       await rm(part, { force: true });
       throw e;
-    } finally {
-      if (source !== this.store.db) source.close();
     }
   }
 
@@ -719,19 +777,23 @@ export class Backups {
     );
   }
 
-  /** Builds a copy from its image, writes it, lets the image go and forgets copies older than the kept days. */
-  private async buildCopy(copy: Copy): Promise<void> {
+  /**
+   * Builds a copy from its image (or from the live database file, `live`), writes it, lets the image go and
+   * forgets copies older than the kept days. Gives the copy's file.
+   */
+  private async buildCopy(copy: Copy, live = false): Promise<string> {
     await this.o.pause?.('build');
     const image = path.join(this.dir, imageName(this.shopId, copy));
-    const { file, rows } = await build(image, new Date(copy.takenAt));
-    await this.write(copyName(this.shopId, copy, rows), file);
-    await rm(image, { force: true });
+    const { file, rows } = await build(live ? this.o.db : image, new Date(copy.takenAt), live);
+    const written = await this.write(copyName(this.shopId, copy, rows), file);
+    if (!live) await rm(image, { force: true });
     const oldest = new Date(copy.takenAt);
     oldest.setDate(oldest.getDate() - COPY_DAYS);
     const before = localDay(oldest);
     for (const c of await this.kept()) {
       if (c.day < before) await rm(path.join(this.dir, c.name), { force: true });
     }
+    return written;
   }
 
   /** Writes a file of the folder whole or not at all: under a temporary name, synced, then renamed. */
@@ -796,9 +858,9 @@ export class Backups {
   /**
    * A restore. The file is read and checked in the worker, then its rows are copied beside the live ones a
    * slice at a time while pulls go on against the live books (pushes are refused: a push taken now would be
-   * lost in the swap). An image of the books as they are is taken, then the staged rows are put in place by
-   * renames in one short transaction, `opened` lets pushes in again, and the rows put aside are dropped a
-   * slice at a time.
+   * lost in the swap). The copy of the books as they are is written (from the database file by the worker,
+   * or from an image of a database in memory), then the staged rows are put in place by renames in one short
+   * transaction, `opened` lets pushes in again, and the rows put aside are dropped a slice at a time.
    */
   private async putBack(bytes: Buffer, fromFile: boolean, opened: () => void): Promise<Restored> {
     const staging = path.join(this.dir, `.${this.shopId}_${randomBytes(6).toString('hex')}.staging`);
@@ -811,33 +873,27 @@ export class Backups {
         kind: 'before-restore',
         takenAt: at.toISOString(),
       };
-      let fromCopy: string | null = null;
+      const written: string[] = [];
       if (fromFile) {
         const copy: Copy = { ...before, n: this.next++, kind: 'from-file' };
-        fromCopy = await this.write(copyName(this.shopId, copy, checked.rows), bytes);
+        written.push(await this.write(copyName(this.shopId, copy, checked.rows), bytes));
       }
-      let restored: Restored;
       const image = path.join(this.dir, imageName(this.shopId, before));
+      let restored: Restored;
       try {
         await this.o.pause?.('fill');
         await this.store.stageRows(staging, SLICE_ROWS, turn);
-        await this.image(image);
+        if (this.temporary) await this.image(image);
+        written.push(await this.buildCopy(before, !this.temporary));
         await this.o.pause?.('swap');
         restored = this.store.swapStaged(checked.counters);
       } catch (e) {
-        await rm(image, { force: true });
         await this.store.dropStaged(turn);
-        if (fromCopy) await rm(fromCopy, { force: true });
+        for (const file of [image, ...written]) await rm(file, { force: true });
         throw e;
       }
       opened();
       await this.store.dropPutAside(turn);
-      // The books are back; their copy from before is written before the answer, so the list shows it.
-      await this.buildCopy(before).catch((e: unknown) =>
-        this.o.log(
-          `The copy from before the restore could not be written (its image is kept): ${message(e)}`,
-        ),
-      );
       return restored;
     } finally {
       await rm(staging, { force: true });

@@ -291,7 +291,7 @@ describe('whole-books work beside the phones', () => {
     ['run straight through', ['fill']],
   ])('every push answered 200 during a restore %s is in the books after it', async (_name, steps) => {
     const { bytes } = await download();
-    const hold = holdBooks(t, 'build', 'fill', 'swap');
+    const hold = holdBooks(t, 'fill', 'swap');
     const restore = restoreFile(bytes);
     // Pushes start once the restore is under way: one answered before it started is undone by it.
     await hold.fill.reached;
@@ -314,7 +314,6 @@ describe('whole-books work beside the phones', () => {
       while (answered.length < seen + 3) await new Promise((resolve) => setTimeout(resolve, 5));
       hold[step].go();
     }
-    hold.build.go();
     expect((await restore).status).toBe(200);
     await pusher;
     expect(answered.every((a) => a.status === 200 || a.status === 503)).toBe(true);

@@ -445,7 +445,7 @@ export const COPY_DAYS = 30;
 /** Pages an online-backup step copies: a few milliseconds of the event loop each, well under 20. */
 const IMAGE_PAGES = 250;
 /** Rows a restore copies into its staging table between two turns of the event loop. */
-const SLICE_ROWS = 500;
+const SLICE_ROWS = 250;
 
 export type CopyInfo = {
   id: string;

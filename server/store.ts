@@ -99,7 +99,7 @@ const STAGED = 'rows_next';
 /** The rows a restore put aside, emptied a slice at a time after it. */
 const OLD = 'rows_old';
 /** Rows deleted from a table put aside between two turns of the event loop. */
-const DROP_SLICE = 2_000;
+const DROP_SLICE = 1_000;
 
 interface LoginRow {
   id: string;
@@ -380,6 +380,9 @@ export class ShopStore {
       version INTEGER NOT NULL, PRIMARY KEY (tbl, key));
       CREATE UNIQUE INDEX rows_by_version_${randomBytes(4).toString('hex')} ON ${STAGED} (version);`);
     this.db.prepare('ATTACH DATABASE ? AS staging').run(stagingFile);
+    // The staged rows need not reach the disk slice by slice: the swap's own commit syncs them with it, and
+    // no push is taken meanwhile. Each slice's commit is then no wait for the disk.
+    this.db.pragma('synchronous = NORMAL');
     try {
       const last =
         this.db.prepare<[], { n: number | null }>('SELECT max(seq) AS n FROM staging.books').get()?.n ?? 0;
@@ -396,10 +399,12 @@ export class ShopStore {
       }
       this.staged = { base, last };
     } catch (e) {
+      this.db.pragma('synchronous = FULL');
       this.db.exec('DETACH DATABASE staging');
       await this.dropStaged(between);
       throw e;
     }
+    this.db.pragma('synchronous = FULL');
     this.db.exec('DETACH DATABASE staging');
   }
 

@@ -82,6 +82,10 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** Time a kept-alive connection may wait for its next request. */
   idleTimeoutMs: number;
+  /** Time for the body of a sign-in, sign-out or registration (a few short texts) to arrive. */
+  signInBodyMs: number;
+  /** Open connections from one address at most; beyond it, as beyond `connections`, for that address. */
+  perAddress: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -89,6 +93,8 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 300_000,
   idleTimeoutMs: 5_000,
+  signInBodyMs: 10_000,
+  perAddress: 64,
 };
 
 export interface ShopServer {
@@ -148,7 +154,8 @@ function sendJson(res: ServerResponse, status: number, body: Json | string): voi
   );
 }
 
-function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** A body that has not all arrived `deadlineMs` after its headers is refused (and its connection closed). */
+function readBytes(req: IncomingMessage, limit: number, deadlineMs?: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit)
     return Promise.reject(new HttpError(413, 'That is too large for the server to take.'));
@@ -156,6 +163,14 @@ function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
     const chunks: Buffer[] = [];
     let size = 0;
     let failed = false;
+    const late =
+      deadlineMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            failed = true;
+            reject(new HttpError(408, 'The request came too slowly. Try again.'));
+          }, deadlineMs);
+    req.once('close', () => clearTimeout(late));
     req.on('data', (chunk: Buffer) => {
       if (failed) return;
       size += chunk.length;
@@ -166,7 +181,10 @@ function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
       }
       chunks.push(chunk);
     });
-    req.on('end', () => failed || resolve(Buffer.concat(chunks)));
+    req.on('end', () => {
+      clearTimeout(late);
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
     req.on('error', (e) => failed || reject(e));
   });
 }
@@ -198,8 +216,8 @@ function nestedDeeper(bytes: Buffer, limit: number): boolean {
   return false;
 }
 
-async function readJson(req: IncomingMessage, limit = JSON_LIMIT): Promise<Json> {
-  const bytes = await readBytes(req, limit);
+async function readJson(req: IncomingMessage, limit = JSON_LIMIT, deadlineMs?: number): Promise<Json> {
+  const bytes = await readBytes(req, limit, deadlineMs);
   if (nestedDeeper(bytes, JSON_DEPTH)) {
     throw new HttpError(
       400,
@@ -215,8 +233,12 @@ async function readJson(req: IncomingMessage, limit = JSON_LIMIT): Promise<Json>
   }
 }
 
-async function readObject(req: IncomingMessage, limit = JSON_LIMIT): Promise<JsonObject> {
-  const body = await readJson(req, limit);
+async function readObject(
+  req: IncomingMessage,
+  limit = JSON_LIMIT,
+  deadlineMs?: number,
+): Promise<JsonObject> {
+  const body = await readJson(req, limit, deadlineMs);
   if (!isObject(body)) throw new HttpError(400, 'The request body must be a JSON object.');
   return body;
 }
@@ -282,36 +304,79 @@ export function acceptPush(store: ShopStore, login: LoginRecord, push: PushReque
   });
 }
 
+/** Open connections, with those idle (no request under way) in the order they became idle. */
+class OpenConnections {
+  private count = 0;
+  private readonly idle = new Set<Socket>();
+
+  constructor(private readonly cap: number) {}
+
+  /** Makes room for one more: closes the one idle the longest if need be; false when all are busy. */
+  room(): boolean {
+    if (this.count < this.cap) return true;
+    const oldest = this.idle.values().next().value;
+    if (!oldest) return false;
+    this.idle.delete(oldest);
+    oldest.destroy();
+    return true;
+  }
+
+  opened(socket: Socket): void {
+    this.count += 1;
+    this.idle.add(socket);
+  }
+
+  closed(socket: Socket): void {
+    this.count -= 1;
+    this.idle.delete(socket);
+  }
+
+  get empty(): boolean {
+    return this.count === 0;
+  }
+
+  busy(socket: Socket): void {
+    this.idle.delete(socket);
+  }
+
+  rested(socket: Socket): void {
+    if (!socket.destroyed) this.idle.add(socket);
+  }
+}
+
 /**
- * Keeps at most `cap` connections open. A connection beyond it closes the one idle the longest (no request
- * under way: not yet sent, or kept alive after its answer), so idle or slow sockets never keep anyone out;
- * with every connection busy, the new one is closed.
+ * Keeps at most `cap` connections open, and `perAddress` from any one address. A connection beyond either
+ * closes the one idle the longest (no request under way: not yet sent, or kept alive after its answer) of
+ * all or of its address, so idle or slow sockets never keep anyone out; with every one busy, the new one is
+ * closed.
  */
-function capConnections(server: Server, cap: number): void {
-  const idle = new Set<Socket>();
-  let open = 0;
+function capConnections(server: Server, cap: number, perAddress: number): void {
+  const all = new OpenConnections(cap);
+  const byAddress = new Map<string, OpenConnections>();
   server.on('connection', (socket: Socket) => {
-    if (open >= cap) {
-      const oldest = idle.values().next().value;
-      if (!oldest) {
-        socket.destroy();
-        return;
-      }
-      idle.delete(oldest);
-      oldest.destroy();
+    const address = socket.remoteAddress ?? '';
+    const own = byAddress.get(address) ?? new OpenConnections(perAddress);
+    if (!own.room() || !all.room()) {
+      socket.destroy();
+      return;
     }
-    open += 1;
-    idle.add(socket);
+    byAddress.set(address, own);
+    all.opened(socket);
+    own.opened(socket);
     socket.once('close', () => {
-      open -= 1;
-      idle.delete(socket);
+      all.closed(socket);
+      own.closed(socket);
+      if (own.empty) byAddress.delete(address);
     });
   });
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
-    idle.delete(socket);
+    const own = byAddress.get(socket.remoteAddress ?? '');
+    all.busy(socket);
+    own?.busy(socket);
     res.once('finish', () => {
-      if (!socket.destroyed) idle.add(socket);
+      all.rested(socket);
+      own?.rested(socket);
     });
   });
 }
@@ -321,6 +386,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
   const now = options.now ?? (() => new Date());
   const log = options.log ?? ((line: string) => console.log(line));
   const faults = options.faults ?? { dropPushAnswers: 0 };
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
   const clock = () => now().getTime();
   // An e-mail from one address: five wrong tries, then a wait from 1 s doubling up to 30 s. Another address
   // is not held up by them, so no one can keep the owner out by typing wrong passwords for the owner.
@@ -387,7 +453,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
   const routes: Record<string, (call: Call, params: string[]) => Promise<void> | void> = {
     'POST /api/v1/activation/login': async ({ req, res }) => {
       checkAppKey(req);
-      const body = await readObject(req, SIGN_IN_LIMIT);
+      const body = await readObject(req, SIGN_IN_LIMIT, limits.signInBodyMs);
       const typed = text(body, 'email');
       const email = typed === undefined ? '' : emailKey(typed);
       const password = text(body, 'password');
@@ -450,14 +516,14 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       checkAppKey(req);
       const auth = req.headers.authorization ?? '';
       const m = /^Bearer (.+)$/.exec(auth);
-      await readBytes(req, SIGN_IN_LIMIT);
+      await readBytes(req, SIGN_IN_LIMIT, limits.signInBodyMs);
       if (m) store.endSession(secretHash(m[1]));
       sendJson(res, 200, {});
     },
 
     'POST /api/volt/device': async ({ req, res }) => {
       const login = signedIn(req);
-      const body = await readObject(req, SIGN_IN_LIMIT);
+      const body = await readObject(req, SIGN_IN_LIMIT, limits.signInBodyMs);
       const installId = text(body, 'installId')?.trim();
       const godownId = text(body, 'godownId')?.trim();
       if (!installId || installId.length > 200) {
@@ -804,7 +870,6 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     await routes[found.route]({ req, res, url }, found.params);
   }
 
-  const limits = { ...CONNECTION_LIMITS, ...options.limits };
   const server = createServer(
     // The timeouts are checked this often; Node's 30 s would let idle sockets stay that much longer.
     {
@@ -823,7 +888,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
             e.status,
             e.status === 503 ? { message: e.message, saved: false } : { message: e.message },
           );
-          if (e instanceof HttpError && e.status === 413) req.socket.end();
+          if (e instanceof HttpError && (e.status === 413 || e.status === 408)) req.socket.end();
         } else if (e instanceof URIError) {
           sendJson(res, 400, { message: 'Bad address.' });
         } else {
@@ -833,7 +898,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       });
     },
   );
-  capConnections(server, limits.connections);
+  capConnections(server, limits.connections, limits.perAddress);
 
   return {
     server,

@@ -324,3 +324,50 @@ describe('connections', () => {
     }
   });
 });
+
+describe('slow and crowding clients', () => {
+  test('a sign-in whose body comes too slowly is answered 408 and its connection closed', async () => {
+    const shop = await startShop({ limits: { signInBodyMs: 300 } });
+    try {
+      const { socket, closed } = await rawSocket(
+        shop.base,
+        'POST /api/v1/activation/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 1000\r\n\r\n{"email":',
+      );
+      let answer = '';
+      socket.on('data', (c: Buffer) => (answer += c.toString()));
+      await closed;
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(answer).toContain('{"message":"The request came too slowly. Try again."}');
+    } finally {
+      await shop.close();
+    }
+  });
+
+  test('one address holding its share of connections idle closes its own oldest, not anyone else', async () => {
+    const shop = await startShop({ limits: { perAddress: 4 } });
+    try {
+      const url = new URL(shop.base);
+      const from = (localAddress: string) =>
+        new Promise<{ socket: Socket; closed: Promise<void> }>((resolve) => {
+          const socket = connect({ port: Number(url.port), host: url.hostname, localAddress }, () => {
+            socket.resume();
+            resolve({ socket, closed: new Promise((done) => socket.once('close', () => done())) });
+          });
+          socket.on('error', () => {});
+        });
+      const other = await from('127.0.0.1');
+      let otherCut = false;
+      void other.closed.then(() => (otherCut = true));
+      const crowd = [];
+      for (let i = 0; i < 6; i++) crowd.push(await from('127.0.0.2'));
+      await Promise.all(crowd.slice(0, 2).map((s) => s.closed));
+      // Its oldest two were closed for the last two; the owner, on another address, signs in as ever.
+      expect((await shop.signIn(DEMO.ownerEmail, DEMO.ownerPassword)).key).toMatch(/^vs_/);
+      expect(otherCut).toBe(false);
+      for (const s of [other, ...crowd]) s.socket.destroy();
+    } finally {
+      await shop.close();
+    }
+  });
+});

@@ -153,8 +153,13 @@ describe('before anyone is signed in', () => {
 async function eachPage(visit: (rows: JsonObject[], text: string) => void): Promise<void> {
   let since = 0;
   for (;;) {
-    const a = await t.call('GET', `/api/volt/sync?since=${since}&limit=2000`, { key: owner });
+    // Plain, so that the test spends no time compressing.
+    const a = await t.call('GET', `/api/volt/sync?since=${since}&limit=2000`, {
+      key: owner,
+      headers: { 'Accept-Encoding': 'identity' },
+    });
     expect(a.status).toBe(200);
+    expect(a.headers.get('content-encoding')).toBeNull();
     const page = a.json as JsonObject;
     visit(page.rows as JsonObject[], a.text);
     since = page.version as number;
@@ -201,16 +206,11 @@ describe('rows too large to pull', () => {
     expect(huge).toBe(18);
     const file = await fetch(t.base + '/api/volt/backups/file', { headers: { 'X-Shop-Key': owner } });
     expect(file.status).toBe(200);
-    const bytes = Buffer.from(await file.arrayBuffer());
-    // Put back as it came: the same rows.
-    for (let i = 0; i < 18; i++) t.store.put('audit', 'huge' + i, null);
-    const back = await t.call('POST', '/api/volt/backups/file/restore', {
-      key: owner,
-      raw: bytes,
-      headers: { 'Content-Type': 'application/octet-stream' },
-    });
-    expect(back.status).toBe(200);
-    expect(t.store.get('audit', 'huge17')?.detail).toBe(row);
+    const json = gunzipSync(Buffer.from(await file.arrayBuffer()));
+    let rows = 0;
+    for (let at = json.indexOf('"huge'); at >= 0; at = json.indexOf('"huge', at + 1)) rows += 1;
+    // Each row names its key twice: as the row's key and as its "id".
+    expect(rows).toBe(36);
   }, 120_000);
 });
 

@@ -228,6 +228,10 @@ async function measure(rows: number): Promise<Figures> {
     const restores: { gap: number; ms: number }[] = [];
     let file = await download();
     for (let round = 0; round < ROUNDS; round++) {
+      // A push of the day before first (its statements prepared again after the restore), then the next
+      // day's first push, which takes the daily copy.
+      await push();
+      await copied();
       await ask(child, { type: 'next-day' });
       let first = 0;
       daily.push(

@@ -269,23 +269,31 @@ export function buildFromImage(imageFile: string, at: Date, live = false): { fil
  * (under a temporary name, renamed once whole). Runs in a worker thread of its own.
  */
 export async function imageOf(liveFile: string, image: string, held: () => void): Promise<void> {
-  const db = new Database(liveFile, { readonly: true, fileMustExist: true });
+  // The connection stays open for the next day: opening it and reading its schema is most of the wait.
+  let db = readers.get(liveFile);
+  if (!db?.open)
+    readers.set(liveFile, (db = new Database(liveFile, { readonly: true, fileMustExist: true })));
   const part = image + '.part';
   try {
     db.exec('BEGIN');
     db.prepare('SELECT COUNT(*) FROM meta').get();
     held();
+    // A moment first, for the push that asked for the image to be taken and answered before the image
+    // loads the disk.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     await db.backup(part, { progress: () => 1 << 30 });
     db.exec('COMMIT');
     renameSync(part, image);
     syncDirSync(path.dirname(image));
   } catch (e) {
+    if (db.inTransaction) db.exec('ROLLBACK');
     rmSync(part, { force: true });
     throw e;
-  } finally {
-    db.close();
   }
 }
+
+/** The daily worker's connections to the live database files, by file. */
+const readers = new Map<string, Database.Database>();
 
 /**
  * Reads and checks a backup file for a restore (refusing it as `readBooksFile` does), and writes its rows, in
@@ -380,6 +388,11 @@ class BooksThread {
 
   run(job: BooksJob): Promise<BooksReply> {
     return new Promise((resolve) => this.send(job, resolve));
+  }
+
+  /** Starts the thread ahead of its first job (it keeps no process alive while it has none). */
+  warm(): void {
+    if (this.waiting.size === 0) this.start().unref();
   }
 }
 
@@ -571,6 +584,8 @@ export class Backups {
       }
     }
     this.next = Math.max(top, this.moveOldCopies()) + 1;
+    // The day's first push waits for this thread to hold the books: it is started now, not then.
+    if (!this.temporary) dailyThread.warm();
     // An image whose copy was not written before a stop holds the books as they were: its copy is made now.
     for (const image of images) this.buildInBackground(image);
   }

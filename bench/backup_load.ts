@@ -1,24 +1,27 @@
 // Whole-books work on a large shop must not hold up the phones. The local server runs in a process of its
-// own with the large shop in a database file; 20 clients pull quietly (nothing new) over loopback, first
-// with nothing else running, then while the owner downloads the backup file and puts the books back from
-// it. Prints the p99 of a quiet pull in both cases and their ratio, with the times of the first push of
-// the day (which takes the daily copy), the download, the restore and the pushes made during them.
+// own with the shop in a database file, at 50k, 150k and 400k rows, and pings its own event loop every
+// 10 ms. Each whole-books step runs alone (the day's first push with its daily copy, the download of the
+// backup file, a restore from it) and the longest gap between two pings while it runs is its stall, judged
+// at 100 ms. The day's first push is timed against the pushes after it, and the books are pulled whole from
+// version 0 as the browser pulls them (brotli or gzip taken), counting the bytes on the wire. Prints the
+// growth of each figure from one size to the next.
 
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createShopServer } from '../server/app';
-import { LARGE_SHOP, seedDemoShop, seedLargeShop } from '../server/seed';
+import { LARGE_SHOP, seedDemoShop, seedLargeShop, type LargeShopSize } from '../server/seed';
 
-const CLIENTS = 20;
-const QUIET_PULLS = 150;
+const SIZES = [50_000, 150_000, 400_000];
 const ROUNDS = 3;
-const PUSH_EVERY_MS = 250;
-/** A bound on the busy phase, should the download or the restore never end. */
-const BUSY_LIMIT_MS = 120_000;
-const TARGET = 3;
+const PING_MS = 10;
+const STALL_TARGET_MS = 100;
+const WIRE_TARGET_MB = 25;
+/** Pushes timed after the day's first, to compare it with. */
+const LATER_PUSHES = 20;
 const SERVER_FLAG = 'BACKUP_LOAD_BENCH_SERVER';
 const LOGINS = {
   ownerEmail: 'owner@bench.example',
@@ -27,28 +30,62 @@ const LOGINS = {
   billerPassword: 'Bench#biller1',
 };
 
+/** The large shop's trade scaled to about `rows` rows in all. */
+function sizeOf(rows: number): LargeShopSize {
+  const base = Object.values(LARGE_SHOP).reduce((a, b) => a + b, 0);
+  const k = rows / base;
+  return {
+    invoices: Math.round(LARGE_SHOP.invoices * k),
+    units: Math.round(LARGE_SHOP.units * k),
+    parties: Math.round(LARGE_SHOP.parties * k),
+    items: Math.round(LARGE_SHOP.items * k),
+    payments: Math.round(LARGE_SHOP.payments * k),
+  };
+}
+
 interface Ready {
   base: string;
   rows: number;
-  seedMs: number;
 }
 
-/** The server side, in the child process: the demo shop and the large trade in a database file. */
+type ToServer = { type: 'watch' } | { type: 'gap' } | { type: 'next-day' };
+
+/** The server side, in the child process: the shop in a database file, its clock moved a day on request. */
 async function serve(): Promise<void> {
   const dir = process.env[SERVER_FLAG]!;
-  const shop = createShopServer({ db: path.join(dir, 'shop.db'), log: () => {} });
-  const started = performance.now();
+  const rows = Number(process.env.BACKUP_LOAD_ROWS);
+  let days = 0;
+  const now = () => new Date(Date.now() + days * 86_400_000);
+  const shop = createShopServer({ db: path.join(dir, 'shop.db'), log: () => {}, now });
   await seedDemoShop(shop.store, LOGINS);
-  seedLargeShop(shop.store, LARGE_SHOP);
-  const seedMs = performance.now() - started;
+  seedLargeShop(shop.store, sizeOf(rows));
+  let last = performance.now();
+  let longest = 0;
+  setInterval(() => {
+    const t = performance.now();
+    longest = Math.max(longest, t - last);
+    last = t;
+  }, PING_MS);
+  process.on('message', (m: ToServer) => {
+    if (m.type === 'watch') {
+      last = performance.now();
+      longest = 0;
+      process.send!({ watching: true });
+    } else if (m.type === 'gap') {
+      process.send!({ gap: Math.max(longest, performance.now() - last) });
+    } else {
+      days += 1;
+      process.send!({ day: days });
+    }
+  });
   const base = await shop.listen(0);
-  process.send!({ base, rows: shop.store.liveCount(), seedMs } satisfies Ready);
+  process.send!({ base, rows: shop.store.liveCount() } satisfies Ready);
   process.on('disconnect', () => void shop.close().then(() => process.exit(0)));
 }
 
-function startServer(dir: string): Promise<{ child: ChildProcess; ready: Ready }> {
+function startServer(dir: string, rows: number): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = fork(fileURLToPath(import.meta.url), [], {
-    env: { ...process.env, [SERVER_FLAG]: dir },
+    env: { ...process.env, [SERVER_FLAG]: dir, BACKUP_LOAD_ROWS: String(rows) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
@@ -57,18 +94,72 @@ function startServer(dir: string): Promise<{ child: ChildProcess; ready: Ready }
   });
 }
 
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+function ask<T>(child: ChildProcess, message: ToServer): Promise<T> {
+  return new Promise((resolve) => {
+    child.once('message', (answer) => resolve(answer as T));
+    child.send(message);
+  });
+}
+
+/** The longest gap of the server's ping while `work` runs, and the time `work` takes. */
+async function stallOf(
+  child: ChildProcess,
+  work: () => Promise<unknown>,
+): Promise<{ gap: number; ms: number }> {
+  await ask(child, { type: 'watch' });
+  const started = performance.now();
+  await work();
+  const ms = performance.now() - started;
+  const { gap } = await ask<{ gap: number }>(child, { type: 'gap' });
+  return { gap, ms };
+}
+
+/** A GET as the browser sends it (brotli and gzip taken); the bytes that came over the wire and the body. */
+function wireGet(url: string, key: string): Promise<{ wire: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers: { 'X-Shop-Key': key, 'Accept-Encoding': 'gzip, deflate, br' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        void import('node:zlib').then((zlib) => {
+          const plain =
+            encoding === 'br'
+              ? zlib.brotliDecompressSync(body)
+              : encoding === 'gzip'
+                ? zlib.gunzipSync(body)
+                : body;
+          resolve({ wire: body.length, text: plain.toString('utf8') });
+        });
+      });
+    })
+      .on('error', reject)
+      .end();
+  });
 }
 
 function median(values: number[]): number {
-  return quantile(values, 0.5);
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
 }
 
-export async function run(): Promise<void> {
+interface Figures {
+  rows: number;
+  daily: number;
+  download: number;
+  restore: number;
+  downloadMs: number;
+  restoreMs: number;
+  firstPush: number;
+  laterPush: number;
+  wireMb: number;
+  plainMb: number;
+}
+
+async function measure(rows: number): Promise<Figures> {
   const dir = mkdtempSync(path.join(tmpdir(), 'backup-bench-'));
-  const { child, ready } = await startServer(dir);
+  const { child, ready } = await startServer(dir, rows);
   try {
     const base = ready.base;
     const signIn = await fetch(base + '/api/v1/activation/login', {
@@ -97,15 +188,6 @@ export async function run(): Promise<void> {
       return performance.now() - started;
     }
 
-    /** One quiet pull: nothing new since the version asked for. */
-    async function pull(): Promise<number> {
-      const started = performance.now();
-      const res = await fetch(base + '/api/volt/sync?since=999999999999&limit=2000', { headers });
-      await res.text();
-      if (res.status !== 200) throw new Error(`a pull was refused (${res.status})`);
-      return performance.now() - started;
-    }
-
     async function download(): Promise<Uint8Array> {
       const res = await fetch(base + '/api/volt/backups/file', { headers });
       const bytes = new Uint8Array(await res.arrayBuffer());
@@ -123,83 +205,107 @@ export async function run(): Promise<void> {
       if (res.status !== 200) throw new Error(`the restore was refused (${res.status}): ${text}`);
     }
 
-    const firstPush = await push();
-    await (await fetch(base + '/api/volt/backups', { headers })).text();
-    const file = await download();
-    // A warm-up of both sides before anything is counted.
-    await Promise.all(
-      Array.from({ length: CLIENTS }, async () => {
-        for (let i = 0; i < QUIET_PULLS; i++) await pull();
-      }),
-    );
+    /** Waits until the day's copy is written: the list of copies waits for copies being built. */
+    const copied = async () => (await fetch(base + '/api/volt/backups', { headers })).text();
 
-    const quietP99: number[] = [];
-    const busyP99: number[] = [];
-    const downloads: number[] = [];
-    const restores: number[] = [];
-    const pushes: number[] = [];
-    let busyPulls = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      const quiet: number[] = [];
-      await Promise.all(
-        Array.from({ length: CLIENTS }, async () => {
-          for (let i = 0; i < QUIET_PULLS; i++) quiet.push(await pull());
-        }),
-      );
-      quietP99.push(quantile(quiet, 0.99));
-
-      const busy: number[] = [];
-      let done = false;
-      const started = performance.now();
-      const work = Promise.all([
-        download().then(() => downloads.push(performance.now() - started)),
-        restore(file).then(() => restores.push(performance.now() - started)),
-      ]).finally(() => (done = true));
-      const pusher = (async () => {
-        while (!done && performance.now() - started < BUSY_LIMIT_MS) {
-          pushes.push(await push());
-          await new Promise((resolve) => setTimeout(resolve, PUSH_EVERY_MS));
-        }
-      })();
-      await Promise.all([
-        work,
-        pusher,
-        ...Array.from({ length: CLIENTS }, async () => {
-          while (!done && performance.now() - started < BUSY_LIMIT_MS) busy.push(await pull());
-        }),
-      ]);
-      busyPulls += busy.length;
-      busyP99.push(quantile(busy, 0.99));
+    // The books pulled whole, page by page, as the phone pulls them.
+    let since = 0;
+    let wire = 0;
+    let plain = 0;
+    for (;;) {
+      const page = await wireGet(`${base}/api/volt/sync?since=${since}&limit=2000`, key);
+      wire += page.wire;
+      plain += Buffer.byteLength(page.text);
+      const json = JSON.parse(page.text) as { version: number; more: boolean };
+      since = json.version;
+      if (!json.more) break;
     }
 
-    const quiet = median(quietP99);
-    const busy = median(busyP99);
-    const ratio = busy / quiet;
-    console.log('backup load: quiet pulls of 20 clients while the backup file is downloaded and put back');
-    console.log(
-      `  shop: ${ready.rows} rows in a database file (seeded in ${(ready.seedMs / 1000).toFixed(1)} s), ` +
-        `backup file ${(file.length / 1048576).toFixed(1)} MB`,
-    );
-    console.log(`  first push of the day (takes the daily copy): ${firstPush.toFixed(0)} ms`);
-    console.log(
-      `  download: ${median(downloads).toFixed(0)} ms, restore: ${median(restores).toFixed(0)} ms (run side by side); ` +
-        `pushes meanwhile: ${pushes.length}, slowest ${Math.max(...pushes).toFixed(0)} ms`,
-    );
-    console.log(
-      `  quiet pull p99: ${quiet.toFixed(1)} ms with nothing else running, ${busy.toFixed(1)} ms during them`,
-    );
-    console.log(
-      `  ratio: ${ratio.toFixed(2)} (target at most ${TARGET}) ${ratio <= TARGET ? 'ok' : 'TOO SLOW'}`,
-    );
-    console.log(
-      `  (medians of ${ROUNDS} rounds) p99 quiet: ${quietP99.map((ms) => ms.toFixed(1)).join(', ')} ms; ` +
-        `p99 busy: ${busyP99.map((ms) => ms.toFixed(1)).join(', ')} ms over ${busyPulls} pulls`,
-    );
+    const daily: number[] = [];
+    const firsts: number[] = [];
+    const laters: number[] = [];
+    const downloads: { gap: number; ms: number }[] = [];
+    const restores: { gap: number; ms: number }[] = [];
+    let file = await download();
+    for (let round = 0; round < ROUNDS; round++) {
+      // A push of the day before first (its statements prepared again after the restore), then the next
+      // day's first push, which takes the daily copy.
+      await push();
+      await copied();
+      await ask(child, { type: 'next-day' });
+      let first = 0;
+      daily.push(
+        (
+          await stallOf(child, async () => {
+            first = await push();
+            await copied();
+          })
+        ).gap,
+      );
+      firsts.push(first);
+      for (let i = 0; i < LATER_PUSHES; i++) laters.push(await push());
+      let bytes: Uint8Array = file;
+      downloads.push(await stallOf(child, async () => (bytes = await download())));
+      file = bytes;
+      restores.push(await stallOf(child, () => restore(file)));
+    }
+    return {
+      rows: ready.rows,
+      daily: median(daily),
+      download: median(downloads.map((d) => d.gap)),
+      restore: median(restores.map((d) => d.gap)),
+      downloadMs: median(downloads.map((d) => d.ms)),
+      restoreMs: median(restores.map((d) => d.ms)),
+      firstPush: median(firsts),
+      laterPush: median(laters),
+      wireMb: wire / 1048576,
+      plainMb: plain / 1048576,
+    };
   } finally {
     child.disconnect();
     await new Promise((resolve) => child.once('exit', resolve));
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+const growth = (now: number, before: number | undefined) =>
+  before === undefined ? '' : ` (x${(now / before).toFixed(2)})`;
+
+export async function run(): Promise<void> {
+  console.log(
+    'backup load: the longest gap of a 10 ms ping on the server while each whole-books step runs alone',
+  );
+  let before: Figures | undefined;
+  for (const rows of SIZES) {
+    const f = await measure(rows);
+    const judge = (gap: number) => (gap <= STALL_TARGET_MS ? 'ok' : 'TOO SLOW');
+    const firstOk = f.firstPush <= Math.max(2 * f.laterPush, f.laterPush + 10);
+    console.log(`  ${f.rows} rows in a database file${growth(f.rows, before?.rows)}:`);
+    console.log(
+      `    daily copy: longest gap ${f.daily.toFixed(0)} ms${growth(f.daily, before?.daily)} ${judge(f.daily)}`,
+    );
+    console.log(
+      `    download: longest gap ${f.download.toFixed(0)} ms${growth(f.download, before?.download)} ` +
+        `${judge(f.download)}; takes ${f.downloadMs.toFixed(0)} ms${growth(f.downloadMs, before?.downloadMs)}`,
+    );
+    console.log(
+      `    restore: longest gap ${f.restore.toFixed(0)} ms${growth(f.restore, before?.restore)} ` +
+        `${judge(f.restore)}; takes ${f.restoreMs.toFixed(0)} ms${growth(f.restoreMs, before?.restoreMs)}`,
+    );
+    console.log(
+      `    first push of the day ${f.firstPush.toFixed(1)} ms, later pushes ${f.laterPush.toFixed(1)} ms ` +
+        `${firstOk ? 'ok' : 'TOO SLOW'}`,
+    );
+    console.log(
+      `    pull from 0: ${f.wireMb.toFixed(1)} MB on the wire${growth(f.wireMb, before?.wireMb)}, ` +
+        `${f.plainMb.toFixed(1)} MB plain` +
+        (rows === SIZES[SIZES.length - 1]
+          ? ` (target under ${WIRE_TARGET_MB} MB) ${f.wireMb < WIRE_TARGET_MB ? 'ok' : 'TOO LARGE'}`
+          : ''),
+    );
+    before = f;
+  }
+  console.log(`  (medians of ${ROUNDS} rounds; stalls judged at ${STALL_TARGET_MS} ms)`);
 }
 
 if (process.env[SERVER_FLAG]) {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { JsonObject } from '../src/data/rows';
-import { billsNumbered, handsetInStock, openCounter, type Handset } from './counter_steps';
+import { billsNumbered, handsetInStock, openCounter, typeImei, type Handset } from './counter_steps';
 import { phoneJourneys } from './journeys';
 import type { AppServer } from './server';
 
@@ -168,5 +168,42 @@ describe('the counter', () => {
     const [bill] = billsNumbered(server, number);
     expect(bill.lines).toEqual([expect.objectContaining({ itemId: 'I07', qty: 1 })]);
     expect(shelf()).toBe(before - 1);
+  });
+
+  test('a bill saved while the books are put back is refused with a sentence, stays on the counter, and saves after', async () => {
+    const handset = handsetInStock(server);
+    const backups = server.shop.backups;
+    const file = await backups.booksFile(new Date());
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let filling = () => {};
+    const reached = new Promise<void>((resolve) => (filling = resolve));
+    server.shop.faults.holdBooks = async (step) => {
+      if (step !== 'fill') return;
+      filling();
+      await held;
+    };
+    await openCounter(page, server);
+    await typeImei(page, handset.imei);
+    await page.getByTestId('pay-cash').tap();
+    const restoring = backups.restoreFile(async () => file);
+    await reached;
+
+    await page.getByTestId('save-bill').tap();
+    await expect
+      .poll(() => page.getByTestId('notice').innerText())
+      .toBe(
+        'The books are being put back from a copy just now. Nothing of this save was saved - save it again in a moment.',
+      );
+    expect(await page.getByTestId('number-0').innerText()).toBe(handset.imei);
+    expect(server.shop.store.get('stockUnits', handset.id)!.status).toBe('in_stock');
+
+    release();
+    await restoring;
+    server.shop.faults.holdBooks = undefined;
+    await page.getByTestId('save-bill').tap();
+    const number = await page.getByTestId('saved-number').innerText();
+    expect(billsNumbered(server, number)).toHaveLength(1);
+    expect(server.shop.store.get('stockUnits', handset.id)!.invoiceNo).toBe(number);
   });
 });

@@ -3,7 +3,7 @@
  * the model catalogue and staff logins, plus the built web app from the same origin.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { isObject, member, textOr, type Json, type JsonObject } from '../src/data/protocol';
 import { Refused } from '../src/data/refused';
 import { requirePermitted, same } from '../src/data/rights';
@@ -19,6 +19,8 @@ import {
   verifyPassword,
 } from './auth';
 import { Backups, type BooksStep } from './backup';
+import { emailKey, emailLook } from './emails';
+import { answerEncoding, compress } from './compress';
 import { flatten, HttpError, localDay } from './json';
 import { applyPayload, checkAgainstBooks, numberBills, readPush, type PushRequest } from './push';
 import { localBase } from './settings';
@@ -68,7 +70,33 @@ export interface ShopServerOptions {
   /** Where the server's own notes go (the staff codes among them). */
   log?: (line: string) => void;
   faults?: Faults;
+  limits?: Partial<ConnectionLimits>;
 }
+
+/** What one client may hold of the server's connections. */
+export interface ConnectionLimits {
+  /** Open connections at most; a new one beyond it closes the connection idle the longest. */
+  connections: number;
+  /** Time for a new request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time for a whole request to arrive, a restore's file included. */
+  requestTimeoutMs: number;
+  /** Time a kept-alive connection may wait for its next request. */
+  idleTimeoutMs: number;
+  /** Time for the body of a sign-in, sign-out or registration (a few short texts) to arrive. */
+  signInBodyMs: number;
+  /** Open connections from one address at most; beyond it, as beyond `connections`, for that address. */
+  perAddress: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  connections: 256,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 300_000,
+  idleTimeoutMs: 5_000,
+  signInBodyMs: 10_000,
+  perAddress: 64,
+};
 
 export interface ShopServer {
   readonly server: Server;
@@ -86,8 +114,13 @@ const JSON_LIMIT = 32 * 1024 * 1024;
 const SIGN_IN_LIMIT = 16 * 1024;
 const FILE_LIMIT = 512 * 1024 * 1024;
 const PAGE_LIMIT = 2000;
+/** About how many bytes of rows a pulled page holds at most (a single larger row is a page of its own). */
+const PAGE_BYTES = 4 * 1024 * 1024;
 const CODE_LIFE_MS = 30 * 60_000;
 const CODE_TRIES = 5;
+/** The logins a shop may have, and how many of them may wait for their code at once. */
+const LOGIN_LIMIT = 100;
+const PENDING_LIMIT = 10;
 
 interface Call {
   req: IncomingMessage;
@@ -95,18 +128,35 @@ interface Call {
   url: URL;
 }
 
+/**
+ * Sends a JSON answer: over 1 KB compressed when the request takes brotli or gzip (on the thread pool, so
+ * the answer may go out after this returns), else as it is.
+ */
 function sendJson(res: ServerResponse, status: number, body: Json | string): void {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  res.writeHead(status, {
+  const bytes = Buffer.from(typeof body === 'string' ? body : JSON.stringify(body), 'utf8');
+  const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text)),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(text);
+    Vary: 'Accept-Encoding',
+  };
+  const send = (sent: Buffer, encoding?: string) => {
+    if (res.destroyed || res.headersSent) return;
+    if (encoding) headers['Content-Encoding'] = encoding;
+    headers['Content-Length'] = String(sent.length);
+    res.writeHead(status, headers);
+    res.end(sent);
+  };
+  const encoding = answerEncoding(res.req, bytes.length);
+  if (!encoding) return send(bytes);
+  compress(bytes, encoding).then(
+    (packed) => send(packed, encoding),
+    () => send(bytes),
+  );
 }
 
-function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** A body that has not all arrived `deadlineMs` after its headers is refused (and its connection closed). */
+function readBytes(req: IncomingMessage, limit: number, deadlineMs?: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit)
     return Promise.reject(new HttpError(413, 'That is too large for the server to take.'));
@@ -114,6 +164,14 @@ function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
     const chunks: Buffer[] = [];
     let size = 0;
     let failed = false;
+    const late =
+      deadlineMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            failed = true;
+            reject(new HttpError(408, 'The request came too slowly. Try again.'));
+          }, deadlineMs);
+    req.once('close', () => clearTimeout(late));
     req.on('data', (chunk: Buffer) => {
       if (failed) return;
       size += chunk.length;
@@ -124,7 +182,10 @@ function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
       }
       chunks.push(chunk);
     });
-    req.on('end', () => failed || resolve(Buffer.concat(chunks)));
+    req.on('end', () => {
+      clearTimeout(late);
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
     req.on('error', (e) => failed || reject(e));
   });
 }
@@ -156,8 +217,8 @@ function nestedDeeper(bytes: Buffer, limit: number): boolean {
   return false;
 }
 
-async function readJson(req: IncomingMessage, limit = JSON_LIMIT): Promise<Json> {
-  const bytes = await readBytes(req, limit);
+async function readJson(req: IncomingMessage, limit = JSON_LIMIT, deadlineMs?: number): Promise<Json> {
+  const bytes = await readBytes(req, limit, deadlineMs);
   if (nestedDeeper(bytes, JSON_DEPTH)) {
     throw new HttpError(
       400,
@@ -173,8 +234,12 @@ async function readJson(req: IncomingMessage, limit = JSON_LIMIT): Promise<Json>
   }
 }
 
-async function readObject(req: IncomingMessage, limit = JSON_LIMIT): Promise<JsonObject> {
-  const body = await readJson(req, limit);
+async function readObject(
+  req: IncomingMessage,
+  limit = JSON_LIMIT,
+  deadlineMs?: number,
+): Promise<JsonObject> {
+  const body = await readJson(req, limit, deadlineMs);
   if (!isObject(body)) throw new HttpError(400, 'The request body must be a JSON object.');
   return body;
 }
@@ -183,6 +248,12 @@ async function readObject(req: IncomingMessage, limit = JSON_LIMIT): Promise<Jso
 function text(body: JsonObject, key: string): string | undefined {
   const v = member(body, key);
   return typeof v === 'string' ? v : undefined;
+}
+
+/** The address a request comes from, IPv4 written plainly. */
+function sourceOf(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
 function isOwner(login: LoginRecord): boolean {
@@ -240,12 +311,96 @@ export function acceptPush(store: ShopStore, login: LoginRecord, push: PushReque
   });
 }
 
+/** Open connections, with those idle (no request under way) in the order they became idle. */
+class OpenConnections {
+  private count = 0;
+  private readonly idle = new Set<Socket>();
+
+  constructor(private readonly cap: number) {}
+
+  /** Makes room for one more: closes the one idle the longest if need be; false when all are busy. */
+  room(): boolean {
+    if (this.count < this.cap) return true;
+    const oldest = this.idle.values().next().value;
+    if (!oldest) return false;
+    this.idle.delete(oldest);
+    oldest.destroy();
+    return true;
+  }
+
+  opened(socket: Socket): void {
+    this.count += 1;
+    this.idle.add(socket);
+  }
+
+  closed(socket: Socket): void {
+    this.count -= 1;
+    this.idle.delete(socket);
+  }
+
+  get empty(): boolean {
+    return this.count === 0;
+  }
+
+  busy(socket: Socket): void {
+    this.idle.delete(socket);
+  }
+
+  rested(socket: Socket): void {
+    if (!socket.destroyed) this.idle.add(socket);
+  }
+}
+
+/**
+ * Keeps at most `cap` connections open, and `perAddress` from any one address. A connection beyond either
+ * closes the one idle the longest (no request under way: not yet sent, or kept alive after its answer) of
+ * all or of its address, so idle or slow sockets never keep anyone out; with every one busy, the new one is
+ * closed.
+ */
+function capConnections(server: Server, cap: number, perAddress: number): void {
+  const all = new OpenConnections(cap);
+  const byAddress = new Map<string, OpenConnections>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const own = byAddress.get(address) ?? new OpenConnections(perAddress);
+    if (!own.room() || !all.room()) {
+      socket.destroy();
+      return;
+    }
+    byAddress.set(address, own);
+    all.opened(socket);
+    own.opened(socket);
+    socket.once('close', () => {
+      all.closed(socket);
+      own.closed(socket);
+      if (own.empty) byAddress.delete(address);
+    });
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    const own = byAddress.get(socket.remoteAddress ?? '');
+    all.busy(socket);
+    own?.busy(socket);
+    res.once('finish', () => {
+      all.rested(socket);
+      own?.rested(socket);
+    });
+  });
+}
+
 export function createShopServer(options: ShopServerOptions): ShopServer {
   const store = new ShopStore(options.db);
   const now = options.now ?? (() => new Date());
   const log = options.log ?? ((line: string) => console.log(line));
   const faults = options.faults ?? { dropPushAnswers: 0 };
-  const throttle = new Throttle(() => now().getTime());
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
+  const clock = () => now().getTime();
+  // An e-mail from one address: five wrong tries, then a wait from 1 s doubling up to 30 s. Another address
+  // is not held up by them, so no one can keep the owner out by typing wrong passwords for the owner.
+  const byLogin = new Throttle(clock, 5, 30_000);
+  // An address: twenty wrong tries whatever the e-mails, then a wait up to a minute. A flood of sign-ins
+  // from one address is answered at once, with no password hashed, and does not slow anyone else's.
+  const bySource = new Throttle(clock, 20, 60_000);
   const staticDir = options.staticDir ?? null;
   const backups = new Backups({
     store,
@@ -305,19 +460,30 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
   const routes: Record<string, (call: Call, params: string[]) => Promise<void> | void> = {
     'POST /api/v1/activation/login': async ({ req, res }) => {
       checkAppKey(req);
-      const body = await readObject(req, SIGN_IN_LIMIT);
-      const email = text(body, 'email')?.trim().toLowerCase();
+      const body = await readObject(req, SIGN_IN_LIMIT, limits.signInBodyMs);
+      const typed = text(body, 'email');
+      const email = typed === undefined ? '' : emailKey(typed);
       const password = text(body, 'password');
       if (!email || password === undefined) throw new HttpError(400, 'Type your e-mail and password.');
       requireSanePassword(password);
-      if (throttle.locked(email)) throw new HttpError(429, 'Too many tries. Wait a minute and try again.');
+      const source = sourceOf(req);
+      const pair = email + ' ' + source;
+      const wait = Math.max(byLogin.wait(pair), bySource.wait(source));
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000);
+        throw new HttpError(
+          429,
+          `Too many tries. Wait ${seconds} second${seconds === 1 ? '' : 's'} and try again.`,
+        );
+      }
       // Counted as wrong until the hash says otherwise, so tries sent at the same time count as well.
-      throttle.failed(email);
+      byLogin.failed(pair);
+      bySource.failed(source);
       const login = store.loginByEmail(email);
       if (!(await verifyPassword(password, login?.password)) || !login) {
         return sendJson(res, 401, { message: 'Wrong email or password.' });
       }
-      throttle.passed(email);
+      byLogin.passed(pair);
       if (login.status === 'PendingOtp') {
         return sendJson(res, 401, {
           message:
@@ -357,14 +523,14 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       checkAppKey(req);
       const auth = req.headers.authorization ?? '';
       const m = /^Bearer (.+)$/.exec(auth);
-      await readBytes(req, SIGN_IN_LIMIT);
+      await readBytes(req, SIGN_IN_LIMIT, limits.signInBodyMs);
       if (m) store.endSession(secretHash(m[1]));
       sendJson(res, 200, {});
     },
 
     'POST /api/volt/device': async ({ req, res }) => {
       const login = signedIn(req);
-      const body = await readObject(req, SIGN_IN_LIMIT);
+      const body = await readObject(req, SIGN_IN_LIMIT, limits.signInBodyMs);
       const installId = text(body, 'installId')?.trim();
       const godownId = text(body, 'godownId')?.trim();
       if (!installId || installId.length > 200) {
@@ -396,24 +562,33 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
         // so the phone loads its books again from 0, and the stored epoch stays as it is for everyone else.
         return sendJson(res, 200, { rows: [], version: 0, more: false, epoch: 0 });
       }
-      const rows = store.since(since, limit + 1);
-      const more = rows.length > limit;
-      if (more) rows.pop();
-      const version = rows.length > 0 ? rows[rows.length - 1][4] : since;
-      const parts = rows.map(
-        ([table, key, data, deleted, v]) =>
+      // A page ends at `limit` rows or once it holds PAGE_BYTES, whichever comes first, and always holds at
+      // least one row: no page is too long to build or to send, whatever rows the books hold.
+      const parts: string[] = [];
+      let bytes = 0;
+      let version = since;
+      let more = false;
+      for (const [table, key, data, deleted, v] of store.since(since, limit + 1)) {
+        if (parts.length === limit || (parts.length > 0 && bytes + data.length > PAGE_BYTES)) {
+          more = true;
+          break;
+        }
+        parts.push(
           '{"table":' +
-          JSON.stringify(table) +
-          ',"key":' +
-          JSON.stringify(key) +
-          ',"data":' +
-          data +
-          ',"deleted":' +
-          (deleted ? 'true' : 'false') +
-          ',"version":' +
-          v +
-          '}',
-      );
+            JSON.stringify(table) +
+            ',"key":' +
+            JSON.stringify(key) +
+            ',"data":' +
+            data +
+            ',"deleted":' +
+            (deleted ? 'true' : 'false') +
+            ',"version":' +
+            v +
+            '}',
+        );
+        bytes += data.length + key.length + 64;
+        version = v;
+      }
       sendJson(
         res,
         200,
@@ -432,9 +607,9 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     'POST /api/volt/sync': async ({ req, res }) => {
       const login = signedIn(req);
       const push = readPush(await readJson(req));
-      // The day's first push waits for an image of the books before it (its copy is written after the
-      // answer); every push waits while a restore puts the books in place.
+      // The day's first push starts the day's copy of the books before it; a restore refuses every push.
       await backups.beforePush();
+      backups.refuseWhileRestoring();
       const changeId = String(push.changeId);
       const taken = store.takenPush(push.installId, changeId);
       let answer: string;
@@ -479,8 +654,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
 
     'POST /api/volt/backups/file/restore': async ({ req, res }) => {
       ownerOnly(signedIn(req), 'put the books back');
-      const bytes = await readBytes(req, FILE_LIMIT);
-      sendJson(res, 200, await backups.restoreFile(bytes));
+      sendJson(res, 200, await backups.restoreFile(() => readBytes(req, FILE_LIMIT)));
     },
 
     'POST /api/volt/backups/:id/restore': async ({ req, res }, [id]) => {
@@ -533,7 +707,7 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       staffManager(signedIn(req));
       const body = await readObject(req);
       const name = (text(body, 'name') ?? '').trim();
-      const email = (text(body, 'email') ?? '').trim().toLowerCase();
+      const email = emailKey(text(body, 'email') ?? '');
       const password = text(body, 'password') ?? '';
       const roleText = (text(body, 'role') ?? '').trim().toLowerCase();
       const role = Object.keys(ROLE_RIGHTS).find((r) => r.toLowerCase() === roleText);
@@ -550,8 +724,25 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       }
       if (!role) throw new HttpError(400, 'A new login is a Biller or a Manager.');
       if (branchId !== '') billingPlace(branchId);
+      const logins = store.logins();
+      if (logins.length >= LOGIN_LIMIT) {
+        throw new HttpError(409, `This shop has ${LOGIN_LIMIT} logins, the most it can have.`);
+      }
+      if (logins.filter((l) => l.status === 'PendingOtp').length >= PENDING_LIMIT) {
+        throw new HttpError(
+          409,
+          `${PENDING_LIMIT} logins already wait for their 6-digit code. Confirm one of them before inviting another.`,
+        );
+      }
       const taken = () => {
         if (store.loginByEmail(email)) throw new HttpError(409, 'There is already a login with that email.');
+        const look = emailLook(email);
+        if (store.logins().some((l) => emailLook(l.email) === look)) {
+          throw new HttpError(
+            409,
+            'There is already a login with an email that looks the same. Check each letter, or use another email.',
+          );
+        }
       };
       taken();
       const hash = await hashPassword(password);
@@ -604,14 +795,20 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
       if (!login.code || login.codeExpires === null || login.codeExpires < now().getTime()) {
         throw new HttpError(400, 'That code has expired. Send a new one.');
       }
-      if (login.codeTries >= CODE_TRIES) {
-        throw new HttpError(400, 'That code was typed wrong too often. Send a new one.');
+      const at = now().getTime();
+      // Wrong codes count for the login, not for one code: a new code does not give new tries.
+      if (login.codeTries >= CODE_TRIES && (login.codeTriedAt ?? 0) > at - CODE_LIFE_MS) {
+        throw new HttpError(
+          400,
+          'The code was typed wrong too often. Wait half an hour, then send a new code and type that one.',
+        );
       }
       if (!/^\d{6}$/.test(code) || !sameSecret(secretHash(code), login.code)) {
-        store.countCodeTry(login.id);
+        store.countCodeTry(login.id, at, CODE_LIFE_MS);
         throw new HttpError(400, 'That code is not right. Check the email, or send a new code.');
       }
       store.transaction(() => {
+        store.endCodeTries(login.id);
         store.setLoginCode(login.id, null, null);
         store.setLoginStatus(login.id, 'Active');
       });
@@ -680,20 +877,35 @@ export function createShopServer(options: ShopServerOptions): ShopServer {
     await routes[found.route]({ req, res, url }, found.params);
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((e: unknown) => {
-      if (res.headersSent || req.socket.destroyed) return;
-      if (e instanceof Refused) {
-        sendJson(res, e.status, { message: e.message });
-        if (e instanceof HttpError && e.status === 413) req.socket.end();
-      } else if (e instanceof URIError) {
-        sendJson(res, 400, { message: 'Bad address.' });
-      } else {
-        log('Request failed: ' + (e instanceof Error ? (e.stack ?? e.message) : String(e)));
-        sendJson(res, 500, { message: 'The server failed on that request.' });
-      }
-    });
-  });
+  const server = createServer(
+    // The timeouts are checked this often; Node's 30 s would let idle sockets stay that much longer.
+    {
+      connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.idleTimeoutMs,
+    },
+    (req, res) => {
+      handle(req, res).catch((e: unknown) => {
+        if (res.headersSent || req.socket.destroyed) return;
+        if (e instanceof Refused) {
+          // A 503 of this server always means that nothing of the call was done, for now.
+          sendJson(
+            res,
+            e.status,
+            e.status === 503 ? { message: e.message, saved: false } : { message: e.message },
+          );
+          if (e instanceof HttpError && (e.status === 413 || e.status === 408)) req.socket.end();
+        } else if (e instanceof URIError) {
+          sendJson(res, 400, { message: 'Bad address.' });
+        } else {
+          log('Request failed: ' + (e instanceof Error ? (e.stack ?? e.message) : String(e)));
+          sendJson(res, 500, { message: 'The server failed on that request.' });
+        }
+      });
+    },
+  );
+  capConnections(server, limits.connections, limits.perAddress);
 
   return {
     server,

@@ -66,41 +66,42 @@ export function sameSecret(a: string, b: string): boolean {
 }
 
 /**
- * Wrong passwords per e-mail: after `limit` wrong ones within `windowMs`, every try for that e-mail is
- * answered "too many" until `lockMs` after the last wrong one.
+ * Wrong sign-ins counted per key (an e-mail from one source address, or a source address alone). The first
+ * `free` wrong tries in a row cost nothing; after them a try must wait a delay that doubles with each more
+ * wrong one, up to `capMs`: never a lock-out, only a wait. A key forgets its tries `forgetMs` after its last
+ * wrong one, and at most `size` keys are kept (the longest quiet goes first), so the work and memory of a
+ * try never grow with the number of tries.
  */
 export class Throttle {
-  private readonly fails = new Map<string, number[]>();
+  private readonly keys = new Map<string, { fails: number; last: number }>();
   constructor(
     private readonly now: () => number,
-    private readonly limit = 5,
-    private readonly windowMs = 60_000,
-    private readonly lockMs = 60_000,
+    private readonly free: number,
+    private readonly capMs: number,
+    private readonly baseMs = 1_000,
+    private readonly forgetMs = 15 * 60_000,
+    private readonly size = 10_000,
   ) {}
 
-  locked(email: string): boolean {
-    const list = this.fails.get(email);
-    if (!list || list.length < this.limit) return false;
-    if (this.now() - list[list.length - 1] < this.lockMs) return true;
-    this.fails.delete(email);
-    return false;
+  /** How many milliseconds a try of the key must still wait; 0 when it may go now. */
+  wait(key: string): number {
+    const entry = this.keys.get(key);
+    if (!entry || entry.fails < this.free) return 0;
+    const delay = Math.min(this.capMs, this.baseMs * 2 ** Math.min(entry.fails - this.free, 30));
+    return Math.max(0, entry.last + delay - this.now());
   }
 
-  failed(email: string): void {
+  failed(key: string): void {
     const t = this.now();
-    const list = (this.fails.get(email) ?? []).filter((at) => t - at < this.windowMs);
-    list.push(t);
-    this.fails.set(email, list.slice(-this.limit));
-    if (this.fails.size > 10_000) this.prune(t);
+    const entry = this.keys.get(key);
+    const fails = entry && t - entry.last < this.forgetMs ? entry.fails + 1 : 1;
+    // Taken out and put back, so the map stays in the order the keys last failed.
+    this.keys.delete(key);
+    this.keys.set(key, { fails, last: t });
+    while (this.keys.size > this.size) this.keys.delete(this.keys.keys().next().value!);
   }
 
-  passed(email: string): void {
-    this.fails.delete(email);
-  }
-
-  private prune(t: number): void {
-    for (const [email, list] of this.fails) {
-      if (t - list[list.length - 1] >= Math.max(this.windowMs, this.lockMs)) this.fails.delete(email);
-    }
+  passed(key: string): void {
+    this.keys.delete(key);
   }
 }

@@ -31,7 +31,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { isObject, PULLED_TABLES, type JsonObject } from '../src/data/protocol';
-import { HttpError, localDay } from './json';
+import { COUNTER_LIMIT, HttpError, localDay } from './json';
 import { shopNameOf, type ShopStore } from './store';
 
 const FORMAT = 'voltrix-counter-books';
@@ -57,12 +57,15 @@ export interface BooksSource {
   liveRows(): Iterable<[string, string, string]>;
 }
 
-/** The shop's books as the bytes of a backup file, with the number of rows in it. */
+/** About how much JSON text is compressed at a time: a gzip member of its own in the file. */
+const FILE_CHUNK = 4 * 1024 * 1024;
+
+/**
+ * The shop's books as the bytes of a backup file, with the number of rows in it. The JSON is compressed a
+ * few megabytes at a time, each piece a gzip member of its own (one gzip stream to any reader), so no text
+ * is ever longer than a piece and the rows can add up to more than the longest text a string can hold.
+ */
 export function writeBooksFile(source: BooksSource, at: Date): { file: Buffer; rows: number } {
-  const parts: string[] = [];
-  for (const [table, key, data] of source.liveRows()) {
-    parts.push('[' + JSON.stringify(table) + ',' + JSON.stringify(key) + ',' + data + ']');
-  }
   const head = {
     format: FORMAT,
     formatVersion: FORMAT_VERSION,
@@ -71,21 +74,105 @@ export function writeBooksFile(source: BooksSource, at: Date): { file: Buffer; r
     takenAt: at.toISOString(),
     counters: source.counters(),
   };
-  const text = JSON.stringify(head).slice(0, -1) + ',"rows":[' + parts.join(',') + ']}';
-  return { file: gzipSync(Buffer.from(text, 'utf8')), rows: parts.length };
+  const members: Buffer[] = [];
+  let parts: string[] = [JSON.stringify(head).slice(0, -1) + ',"rows":['];
+  let size = 0;
+  let rows = 0;
+  const flush = () => {
+    members.push(gzipSync(Buffer.from(parts.join(''), 'utf8')));
+    parts = [];
+    size = 0;
+  };
+  for (const [table, key, data] of source.liveRows()) {
+    const row = (rows > 0 ? ',[' : '[') + JSON.stringify(table) + ',' + JSON.stringify(key) + ',';
+    if (size > 0 && size + row.length + data.length > FILE_CHUNK) flush();
+    parts.push(row, data, ']');
+    size += row.length + data.length + 1;
+    rows += 1;
+  }
+  parts.push(']}');
+  flush();
+  return { file: Buffer.concat(members), rows };
+}
+
+/**
+ * Splits the JSON of a backup file without reading it as one text: the rows of its "rows" list, each as a
+ * slice of the bytes, and the rest of the object (with an empty "rows") parsed. Nothing when the bytes are
+ * not an object with a "rows" list. In UTF-8 no byte of a longer character is a quote, a backslash or a
+ * bracket, so the bytes are scanned as they are.
+ */
+function splitBooks(bytes: Buffer): { head: unknown; rows: [number, number][] } | undefined {
+  const rows: [number, number][] = [];
+  let depth = 0;
+  let textStart = -1;
+  let lastKey = '';
+  let rowsStart = -1;
+  let rowsEnd = -1;
+  let rowStart = -1;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (textStart >= 0) {
+      if (b === 0x5c) i++;
+      else if (b === 0x22) {
+        if (depth === 1 && rowsStart < 0) lastKey = bytes.toString('utf8', textStart, i + 1);
+        textStart = -1;
+      }
+      continue;
+    }
+    const inList = depth === 2 && rowsStart >= 0 && rowsEnd < 0;
+    if (
+      inList &&
+      b !== 0x5b &&
+      b !== 0x5d &&
+      b !== 0x2c &&
+      b !== 0x20 &&
+      b !== 0x0a &&
+      b !== 0x0d &&
+      b !== 0x09
+    ) {
+      // A row that is not a list.
+      return undefined;
+    }
+    if (b === 0x22) {
+      textStart = i;
+    } else if (b === 0x5b || b === 0x7b) {
+      depth += 1;
+      if (depth === 2 && b === 0x5b && rowsStart < 0 && lastKey === '"rows"') rowsStart = i;
+      else if (depth === 3 && rowsStart >= 0 && rowsEnd < 0) rowStart = i;
+    } else if (b === 0x5d || b === 0x7d) {
+      depth -= 1;
+      if (depth === 2 && rowStart >= 0) {
+        rows.push([rowStart, i + 1]);
+        rowStart = -1;
+      } else if (depth === 1 && rowsStart >= 0 && rowsEnd < 0) {
+        rowsEnd = i;
+      }
+    } else if (depth === 1 && b === 0x2c) {
+      lastKey = '';
+    }
+  }
+  if (rowsStart < 0 || rowsEnd < 0) return undefined;
+  try {
+    const rest = bytes.toString('utf8', 0, rowsStart + 1) + bytes.toString('utf8', rowsEnd);
+    return { head: JSON.parse(rest), rows };
+  } catch {
+    return undefined;
+  }
 }
 
 const NOT_A_BACKUP = 'That file is not a backup of these books. Pick a file downloaded from this screen.';
 
 /** Reads a backup file; anything that is not one of ours, or is of another shop, is refused. */
 export function readBooksFile(bytes: Buffer, shopId: string): BooksFile {
-  let doc: unknown;
+  let json: Buffer;
   try {
-    doc = JSON.parse(gunzipSync(bytes, { maxOutputLength: 1024 * 1024 * 1024 }).toString('utf8'));
+    json = gunzipSync(bytes, { maxOutputLength: 2 * 1024 * 1024 * 1024 });
   } catch {
     throw new HttpError(400, NOT_A_BACKUP);
   }
-  if (!isObject(doc) || doc.format !== FORMAT || typeof doc.shopId !== 'string' || !Array.isArray(doc.rows)) {
+  const split = splitBooks(json);
+  const doc = split?.head;
+  if (!split || !isObject(doc) || doc.format !== FORMAT || typeof doc.shopId !== 'string') {
     throw new HttpError(400, NOT_A_BACKUP);
   }
   if (doc.formatVersion !== FORMAT_VERSION) {
@@ -102,7 +189,13 @@ export function readBooksFile(bytes: Buffer, shopId: string): BooksFile {
     );
   }
   const rows: [string, string, JsonObject][] = [];
-  for (const r of doc.rows) {
+  for (const [start, end] of split.rows) {
+    let r: unknown;
+    try {
+      r = JSON.parse(json.toString('utf8', start, end));
+    } catch {
+      throw new HttpError(400, NOT_A_BACKUP);
+    }
     if (!Array.isArray(r) || r.length !== 3) throw new HttpError(400, NOT_A_BACKUP);
     const [table, key, data] = r;
     if (typeof table !== 'string' || !BOOK_TABLES.has(table) || typeof key !== 'string' || !isObject(data)) {
@@ -113,6 +206,12 @@ export function readBooksFile(bytes: Buffer, shopId: string): BooksFile {
   const counters: Record<string, number> = {};
   if (isObject(doc.counters)) {
     for (const [lead, last] of Object.entries(doc.counters)) {
+      if (typeof last === 'number' && last > COUNTER_LIMIT) {
+        throw new HttpError(
+          400,
+          `That backup file counts the bills of "${lead}" past ${COUNTER_LIMIT}, which no shop of this server reaches. Nothing was put back.`,
+        );
+      }
       if (Number.isSafeInteger(last)) counters[lead] = last as number;
     }
   }
@@ -129,12 +228,16 @@ export function readBooksFile(bytes: Buffer, shopId: string): BooksFile {
 // The work done in the worker thread (backup_worker.ts)
 // ---------------------------------------------------------------------------------------------------------
 
-/** The backup file of an image of the shop's database (taken by `Backups`), with its number of rows. */
-export function buildFromImage(imageFile: string, at: Date): { file: Buffer; rows: number } {
-  const db = new Database(imageFile, { fileMustExist: true });
+/**
+ * The backup file of an image of the shop's database (taken by `Backups`), or of the live database file
+ * itself (`live`: read in one read transaction, which sees nothing written after it), with its rows.
+ */
+export function buildFromImage(imageFile: string, at: Date, live = false): { file: Buffer; rows: number } {
+  const db = new Database(imageFile, { fileMustExist: true, readonly: live });
   try {
     // The image of a database in WAL mode is in WAL mode too; reading it so would leave its log files behind.
-    db.pragma('journal_mode = DELETE');
+    if (live) db.exec('BEGIN');
+    else db.pragma('journal_mode = DELETE');
     const meta = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck();
     const company = db
       .prepare<[], string>("SELECT data FROM rows WHERE tbl = 'company' AND key = 'company' AND deleted = 0")
@@ -155,9 +258,42 @@ export function buildFromImage(imageFile: string, at: Date): { file: Buffer; row
     };
     return writeBooksFile(source, at);
   } finally {
+    if (db.inTransaction) db.exec('COMMIT');
     db.close();
   }
 }
+
+/**
+ * An image of the live database file as it is at the call: a read transaction of a connection of its own
+ * is opened (`held` is called once it holds the books), and copied by SQLite's online backup into `image`
+ * (under a temporary name, renamed once whole). Runs in a worker thread of its own.
+ */
+export async function imageOf(liveFile: string, image: string, held: () => void): Promise<void> {
+  // The connection stays open for the next day: opening it and reading its schema is most of the wait.
+  let db = readers.get(liveFile);
+  if (!db?.open)
+    readers.set(liveFile, (db = new Database(liveFile, { readonly: true, fileMustExist: true })));
+  const part = image + '.part';
+  try {
+    db.exec('BEGIN');
+    db.prepare('SELECT COUNT(*) FROM meta').get();
+    held();
+    // A moment first, for the push that asked for the image to be taken and answered before the image
+    // loads the disk.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await db.backup(part, { progress: () => 1 << 30 });
+    db.exec('COMMIT');
+    renameSync(part, image);
+    syncDirSync(path.dirname(image));
+  } catch (e) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    rmSync(part, { force: true });
+    throw e;
+  }
+}
+
+/** The daily worker's connections to the live database files, by file. */
+const readers = new Map<string, Database.Database>();
 
 /**
  * Reads and checks a backup file for a restore (refusing it as `readBooksFile` does), and writes its rows, in
@@ -188,68 +324,118 @@ export function checkIntoStaging(
 }
 
 export type BooksJob =
-  | { type: 'build'; image: string; at: string }
-  | { type: 'check'; bytes: Uint8Array; shopId: string; staging: string };
+  | { type: 'build'; image: string; at: string; live: boolean }
+  | { type: 'check'; bytes: Uint8Array; shopId: string; staging: string }
+  | { type: 'image'; db: string; image: string };
 
 export type BooksReply =
   | { id: number; built: { rows: number; file: Uint8Array } }
   | { id: number; checked: { rows: number; counters: Record<string, number> } }
+  | { id: number; held: true }
+  | { id: number; imaged: true }
   | { id: number; refusal: { status: number; message: string } }
   | { id: number; error: string };
 
-/** One worker thread for the whole-books work of the process, started on first use. */
-let worker: Worker | null = null;
-const waiting = new Map<number, (reply: BooksReply) => void>();
 let lastJob = 0;
 
-function booksWorker(): Worker {
-  if (worker) return worker;
-  const entry = new URL('./backup_worker.ts', import.meta.url).href;
-  // The worker runs our TypeScript through the same loader as the server.
-  // (The loader's module form: its CommonJS form registers a path that does not exist.)
-  const api = createRequire(import.meta.url)
-    .resolve('tsx/esm/api')
-    .replace(/\.cjs$/, '.mjs');
-  const w = new Worker(
-    `import(${JSON.stringify(pathToFileURL(api).href)})` +
-      `.then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`,
-    { eval: true },
-  );
-  const stopped = (why: string) => {
-    if (worker === w) worker = null;
-    const error = 'The worker of the books stopped: ' + why;
-    for (const [id, answer] of waiting) answer({ id, error });
-    waiting.clear();
-  };
-  w.on('message', (reply: BooksReply) => {
-    const answer = waiting.get(reply.id);
-    waiting.delete(reply.id);
-    if (waiting.size === 0) w.unref();
-    answer?.(reply);
-  });
-  w.on('error', (e) => stopped(e.stack ?? e.message));
-  w.on('exit', (code) => stopped('exit code ' + code));
-  worker = w;
-  return w;
-}
+/**
+ * A worker thread for whole-books work, started on first use; its jobs are answered by their ids, an image
+ * job twice (once its books are held, once its image is whole).
+ */
+class BooksThread {
+  private worker: Worker | null = null;
+  private readonly waiting = new Map<number, (reply: BooksReply) => void>();
 
-function inWorker(job: BooksJob): Promise<BooksReply> {
-  const id = ++lastJob;
-  const w = booksWorker();
-  return new Promise((resolve) => {
-    waiting.set(id, resolve);
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const entry = new URL('./backup_worker.ts', import.meta.url).href;
+    // The worker runs our TypeScript through the same loader as the server.
+    // (The loader's module form: its CommonJS form registers a path that does not exist.)
+    const api = createRequire(import.meta.url)
+      .resolve('tsx/esm/api')
+      .replace(/\.cjs$/, '.mjs');
+    const w = new Worker(
+      `import(${JSON.stringify(pathToFileURL(api).href)})` +
+        `.then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`,
+      { eval: true },
+    );
+    const stopped = (why: string) => {
+      if (this.worker === w) this.worker = null;
+      const error = 'The worker of the books stopped: ' + why;
+      for (const [id, answer] of this.waiting) answer({ id, error });
+      this.waiting.clear();
+    };
+    w.on('message', (reply: BooksReply) => {
+      const answer = this.waiting.get(reply.id);
+      if (!('held' in reply)) this.waiting.delete(reply.id);
+      if (this.waiting.size === 0) w.unref();
+      answer?.(reply);
+    });
+    w.on('error', (e) => stopped(e.stack ?? e.message));
+    w.on('exit', (code) => stopped('exit code ' + code));
+    this.worker = w;
+    return w;
+  }
+
+  /** Sends a job; `answer` gets each of its replies. */
+  send(job: BooksJob, answer: (reply: BooksReply) => void): void {
+    const id = ++lastJob;
+    const w = this.start();
+    this.waiting.set(id, answer);
     w.ref();
     w.postMessage({ id, job });
-  });
+  }
+
+  run(job: BooksJob): Promise<BooksReply> {
+    return new Promise((resolve) => this.send(job, resolve));
+  }
+
+  /** Starts the thread ahead of its first job (it keeps no process alive while it has none). */
+  warm(): void {
+    if (this.waiting.size === 0) this.start().unref();
+  }
 }
 
-async function build(image: string, at: Date): Promise<{ rows: number; file: Buffer }> {
-  const reply = await inWorker({ type: 'build', image, at: at.toISOString() });
+/** Builds and checks backup files. */
+const booksThread = new BooksThread();
+/**
+ * Takes the daily image of a database file, and nothing else: the day's first push waits for its books to
+ * be held, which must never queue behind a long build.
+ */
+const dailyThread = new BooksThread();
+
+const failure = (reply: BooksReply, what: string) =>
+  new Error('error' in reply ? reply.error : `The ${what} could not be done.`);
+
+async function build(image: string, at: Date, live = false): Promise<{ rows: number; file: Buffer }> {
+  const reply = await booksThread.run({ type: 'build', image, at: at.toISOString(), live });
   if ('built' in reply) {
     const { file, rows } = reply.built;
     return { rows, file: Buffer.from(file.buffer, file.byteOffset, file.byteLength) };
   }
-  throw new Error('error' in reply ? reply.error : 'The backup file could not be built.');
+  throw failure(reply, 'backup file');
+}
+
+/**
+ * An image of the live database file taken in the daily worker: resolves once the worker holds the books
+ * as they are, and gives the promise of the image whole.
+ */
+function dailyImage(liveFile: string, image: string): Promise<{ whole: Promise<void> }> {
+  return new Promise((resolveHeld, rejectHeld) => {
+    let imaged: (reply: BooksReply) => void = () => {};
+    const whole = new Promise<void>((resolve, reject) => {
+      imaged = (reply) => ('imaged' in reply ? resolve() : reject(failure(reply, 'daily image')));
+    });
+    whole.catch(() => {});
+    dailyThread.send({ type: 'image', db: liveFile, image }, (reply) => {
+      if ('held' in reply) resolveHeld({ whole });
+      else if ('imaged' in reply) imaged(reply);
+      else {
+        rejectHeld(failure(reply, 'daily image'));
+        imaged(reply);
+      }
+    });
+  });
 }
 
 async function check(
@@ -257,7 +443,7 @@ async function check(
   shopId: string,
   staging: string,
 ): Promise<{ rows: number; counters: Record<string, number> }> {
-  const reply = await inWorker({ type: 'check', bytes, shopId, staging });
+  const reply = await booksThread.run({ type: 'check', bytes, shopId, staging });
   if ('checked' in reply) return reply.checked;
   if ('refusal' in reply) throw new HttpError(reply.refusal.status, reply.refusal.message);
   throw new Error('error' in reply ? reply.error : 'The backup file could not be read.');
@@ -269,10 +455,10 @@ async function check(
 
 /** How many days of copies are kept. */
 export const COPY_DAYS = 30;
-/** Pages an online-backup step copies: a few milliseconds of the event loop each. */
-const IMAGE_PAGES = 100;
+/** Pages an online-backup step copies: a few milliseconds of the event loop each, well under 20. */
+const IMAGE_PAGES = 250;
 /** Rows a restore copies into its staging table between two turns of the event loop. */
-const SLICE_ROWS = 500;
+const SLICE_ROWS = 250;
 
 export type CopyInfo = {
   id: string;
@@ -362,8 +548,10 @@ export class Backups {
   private readonly temporary: boolean;
   private next: number;
   private readonly dailyDays = new Set<string>();
-  /** While set, pushes wait: a daily image is being taken, or a restore is being put in place. */
+  /** While set, pushes wait: the daily image of a database in memory is being taken. */
   private held: Promise<void> | null = null;
+  /** Restores under way that have not yet put their rows in place: pushes are refused meanwhile. */
+  private refusing = 0;
   private restores: Promise<unknown> = Promise.resolve();
   /** Copies being built from their images. */
   private readonly building = new Set<Promise<void>>();
@@ -396,6 +584,8 @@ export class Backups {
       }
     }
     this.next = Math.max(top, this.moveOldCopies()) + 1;
+    // The day's first push waits for this thread to hold the books: it is started now, not then.
+    if (!this.temporary) dailyThread.warm();
     // An image whose copy was not written before a stop holds the books as they were: its copy is made now.
     for (const image of images) this.buildInBackground(image);
   }
@@ -433,9 +623,11 @@ export class Backups {
   }
 
   /**
-   * Called by every push before it is applied. The day's first push waits until an image of the books as
-   * they are is taken, so that the day's copy holds the books as they were before it; the copy is built
-   * from the image after the push is answered. Pushes also wait while a restore is being put in place.
+   * Called by every push before it is applied: the day's first push starts the day's copy, which holds the
+   * books as they were before it. In a database file a worker thread of its own opens a read transaction
+   * (the push waits only for that), images the books it holds and the copy is built from the image, beside
+   * the pushes. A database in memory has no second connection: there the day's first push waits while its
+   * image is taken on the event loop, a few pages a step.
    */
   async beforePush(): Promise<void> {
     for (;;) {
@@ -445,13 +637,47 @@ export class Backups {
       }
       const day = localDay(this.o.now());
       if (this.dailyDays.has(day)) return;
+      const copy: Copy = { n: this.next++, day, kind: 'daily', takenAt: this.o.now().toISOString() };
+      const image = path.join(this.dir, imageName(this.shopId, copy));
+      if (!this.temporary) {
+        this.dailyDays.add(day);
+        const lost = (e: unknown) => {
+          // The next push takes the day's copy again.
+          this.dailyDays.delete(day);
+          this.o.log(`The daily copy of ${day} could not be taken: ${message(e)}`);
+        };
+        let whole: Promise<void>;
+        try {
+          whole = (await dailyImage(this.o.db, image)).whole;
+        } catch (e) {
+          lost(e);
+          return;
+        }
+        void this.track(
+          this.building,
+          whole.then(() => this.buildInBackground(copy), lost),
+        );
+        return;
+      }
       await this.holdPushes(async () => {
         if (this.dailyDays.has(day)) return;
-        const copy: Copy = { n: this.next++, day, kind: 'daily', takenAt: this.o.now().toISOString() };
-        await this.image(path.join(this.dir, imageName(this.shopId, copy)));
+        await this.image(image);
         this.dailyDays.add(day);
         this.buildInBackground(copy);
       });
+    }
+  }
+
+  /**
+   * Refuses a push while a restore is under way and has not yet put its rows in place: a push taken then
+   * would be answered and then lost in the swap. Called just before the push is taken, with no wait between.
+   */
+  refuseWhileRestoring(): void {
+    if (this.refusing > 0) {
+      throw new HttpError(
+        503,
+        'The books are being put back from a copy just now. Nothing of this save was saved - save it again in a moment.',
+      );
     }
   }
 
@@ -468,6 +694,8 @@ export class Backups {
 
   /** The whole books as they are, as the bytes of a backup file. */
   booksFile(at: Date): Promise<Buffer> {
+    // A database file is read by the worker itself, in one read transaction.
+    if (!this.temporary) return this.run(async () => (await build(this.o.db, at, true)).file);
     return this.run(async () => {
       const image = path.join(this.dir, `.${this.shopId}_${randomBytes(6).toString('hex')}.download`);
       try {
@@ -480,18 +708,23 @@ export class Backups {
     });
   }
 
-  /** Puts the books back as they are in a backup file; the file is kept as a copy too. */
-  restoreFile(bytes: Buffer): Promise<Restored> {
-    return this.restore(bytes, true);
+  /**
+   * Puts the books back as they are in a backup file, read by `read`; the file is kept as a copy too. Pushes
+   * are refused from this call until the rows are in place, the reading of the file included.
+   */
+  restoreFile(read: () => Promise<Buffer>): Promise<Restored> {
+    return this.restore(read, true);
   }
 
   /** Puts a copy kept on the server back as the shop's books. */
-  async restoreCopy(id: string): Promise<Restored> {
-    await this.built();
-    const copy = /^\d{1,15}$/.test(id) ? (await this.kept()).find((c) => String(c.n) === id) : undefined;
-    const bytes = copy && (await readFile(path.join(this.dir, copy.name)).catch(() => undefined));
-    if (!bytes) throw new HttpError(404, 'That copy is no longer on the server.');
-    return this.restore(bytes, false);
+  restoreCopy(id: string): Promise<Restored> {
+    return this.restore(async () => {
+      await this.built();
+      const copy = /^\d{1,15}$/.test(id) ? (await this.kept()).find((c) => String(c.n) === id) : undefined;
+      const bytes = copy && (await readFile(path.join(this.dir, copy.name)).catch(() => undefined));
+      if (!bytes) throw new HttpError(404, 'That copy is no longer on the server.');
+      return bytes;
+    }, false);
   }
 
   /** Waits for the work under way to end, and lets a temporary folder of copies go. */
@@ -516,9 +749,13 @@ export class Backups {
   }
 
   private run<T>(fn: () => Promise<T>): Promise<T> {
-    const work = fn();
-    this.running.add(work);
-    const done = () => this.running.delete(work);
+    return this.track(this.running, fn());
+  }
+
+  /** Keeps `work` in `set` until it settles. */
+  private track<T>(set: Set<Promise<unknown>>, work: Promise<T>): Promise<T> {
+    set.add(work);
+    const done = () => set.delete(work);
     work.then(done, done);
     return work;
   }
@@ -545,28 +782,33 @@ export class Backups {
   }
 
   private buildInBackground(copy: Copy): void {
-    const work = this.buildCopy(copy).catch((e: unknown) =>
-      this.o.log(
-        `The ${copy.kind} copy of ${copy.day} could not be written (its image is kept): ${message(e)}`,
+    void this.track(
+      this.building,
+      this.buildCopy(copy).catch((e: unknown) =>
+        this.o.log(
+          `The ${copy.kind} copy of ${copy.day} could not be written (its image is kept): ${message(e)}`,
+        ),
       ),
     );
-    this.building.add(work);
-    void work.then(() => this.building.delete(work));
   }
 
-  /** Builds a copy from its image, writes it, lets the image go and forgets copies older than the kept days. */
-  private async buildCopy(copy: Copy): Promise<void> {
+  /**
+   * Builds a copy from its image (or from the live database file, `live`), writes it, lets the image go and
+   * forgets copies older than the kept days. Gives the copy's file.
+   */
+  private async buildCopy(copy: Copy, live = false): Promise<string> {
     await this.o.pause?.('build');
     const image = path.join(this.dir, imageName(this.shopId, copy));
-    const { file, rows } = await build(image, new Date(copy.takenAt));
-    await this.write(copyName(this.shopId, copy, rows), file);
-    await rm(image, { force: true });
+    const { file, rows } = await build(live ? this.o.db : image, new Date(copy.takenAt), live);
+    const written = await this.write(copyName(this.shopId, copy, rows), file);
+    if (!live) await rm(image, { force: true });
     const oldest = new Date(copy.takenAt);
     oldest.setDate(oldest.getDate() - COPY_DAYS);
     const before = localDay(oldest);
     for (const c of await this.kept()) {
       if (c.day < before) await rm(path.join(this.dir, c.name), { force: true });
     }
+    return written;
   }
 
   /** Writes a file of the folder whole or not at all: under a temporary name, synced, then renamed. */
@@ -607,20 +849,35 @@ export class Backups {
     return copies.sort((a, b) => b.n - a.n);
   }
 
-  /** One restore at a time. */
-  private restore(bytes: Buffer, fromFile: boolean): Promise<Restored> {
-    const work = this.restores.then(() => this.putBack(bytes, fromFile));
+  /** One restore at a time; pushes are refused from the call until its rows are in place. */
+  private restore(read: () => Promise<Buffer>, fromFile: boolean): Promise<Restored> {
+    this.refusing += 1;
+    let open = () => {
+      open = () => {};
+      this.refusing -= 1;
+    };
+    // Read at once, whatever restore runs before this one.
+    const bytes = read();
+    bytes.catch(() => {});
+    const work = this.restores.then(async () => {
+      try {
+        return await this.putBack(await bytes, fromFile, () => open());
+      } finally {
+        open();
+      }
+    });
     this.restores = work.catch(() => {});
     return this.run(() => work);
   }
 
   /**
    * A restore. The file is read and checked in the worker, then its rows are copied beside the live ones a
-   * slice at a time; pulls and pushes go on against the live books meanwhile (such a push is kept in the
-   * copy taken before the restore). Then, with pushes waiting, an image of the books as they are is taken and
-   * the staged rows are put in place in one transaction; the pushes that waited land on the restored books.
+   * slice at a time while pulls go on against the live books (pushes are refused: a push taken now would be
+   * lost in the swap). The copy of the books as they are is written (from the database file by the worker,
+   * or from an image of a database in memory), then the staged rows are put in place by renames in one short
+   * transaction, `opened` lets pushes in again, and the rows put aside are dropped a slice at a time.
    */
-  private async putBack(bytes: Buffer, fromFile: boolean): Promise<Restored> {
+  private async putBack(bytes: Buffer, fromFile: boolean, opened: () => void): Promise<Restored> {
     const staging = path.join(this.dir, `.${this.shopId}_${randomBytes(6).toString('hex')}.staging`);
     try {
       const checked = await check(bytes, this.shopId, staging);
@@ -631,37 +888,27 @@ export class Backups {
         kind: 'before-restore',
         takenAt: at.toISOString(),
       };
-      let fromCopy: string | null = null;
+      const written: string[] = [];
       if (fromFile) {
         const copy: Copy = { ...before, n: this.next++, kind: 'from-file' };
-        fromCopy = await this.write(copyName(this.shopId, copy, checked.rows), bytes);
+        written.push(await this.write(copyName(this.shopId, copy, checked.rows), bytes));
       }
+      const image = path.join(this.dir, imageName(this.shopId, before));
       let restored: Restored;
       try {
         await this.o.pause?.('fill');
         await this.store.stageRows(staging, SLICE_ROWS, turn);
-        restored = await this.holdPushes(async () => {
-          const image = path.join(this.dir, imageName(this.shopId, before));
-          await this.image(image);
-          try {
-            await this.o.pause?.('swap');
-            return this.store.swapStaged(checked.counters);
-          } catch (e) {
-            await rm(image, { force: true });
-            throw e;
-          }
-        });
+        if (this.temporary) await this.image(image);
+        written.push(await this.buildCopy(before, !this.temporary));
+        await this.o.pause?.('swap');
+        restored = this.store.swapStaged(checked.counters);
       } catch (e) {
-        this.store.dropStaged();
-        if (fromCopy) await rm(fromCopy, { force: true });
+        await this.store.dropStaged(turn);
+        for (const file of [image, ...written]) await rm(file, { force: true });
         throw e;
       }
-      // The books are back; their copy from before is written before the answer, so the list shows it.
-      await this.buildCopy(before).catch((e: unknown) =>
-        this.o.log(
-          `The copy from before the restore could not be written (its image is kept): ${message(e)}`,
-        ),
-      );
+      opened();
+      await this.store.dropPutAside(turn);
       return restored;
     } finally {
       await rm(staging, { force: true });

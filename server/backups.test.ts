@@ -245,31 +245,79 @@ describe('whole-books work beside the phones', () => {
     expect((JSON.parse(gunzipSync(bytes).toString('utf8')) as JsonObject).shopId).toBe(t.store.shopId);
   });
 
-  test('a restore: pulls and pushes go on while it fills, pushes while it is put in place land after it', async () => {
+  const restoring = {
+    message:
+      'The books are being put back from a copy just now. Nothing of this save was saved - save it again in a moment.',
+    saved: false,
+  };
+
+  test('a restore: pulls go on while it fills and swaps, pushes are refused with 503 and saved nowhere', async () => {
     const { bytes } = await download();
     await t.push(owner, bill(1));
     const hold = holdBooks(t, 'fill', 'swap');
-    const restoring = restoreFile(bytes);
+    const restoring_ = restoreFile(bytes);
     await hold.fill.reached;
     expect([...(await t.books(owner)).get('invoices')!.keys()]).toEqual(['INV-1']);
-    expect(((await t.push(owner, bill(2))).json as JsonObject).numbers).toEqual({
-      '#BILL2#INV-#1#': 'INV-2',
-    });
-    hold.fill.go();
-
-    await hold.swap.reached;
-    const late = t.push(owner, bill(3));
-    expect(await waiting(late)).toBe(true);
-    expect(await epoch()).toBe(1);
+    const version = t.store.currentVersion;
+    for (const step of ['fill', 'swap'] as const) {
+      if (step === 'swap') {
+        hold.fill.go();
+        await hold.swap.reached;
+      }
+      const refused = await t.push(owner, bill(2));
+      expect(refused.status).toBe(503);
+      expect(refused.json).toEqual(restoring);
+      expect(t.store.currentVersion).toBe(version);
+      expect(t.store.counter('INV-')).toBe(1);
+      expect(await epoch()).toBe(1);
+    }
     hold.swap.go();
-    expect((await restoring).json).toEqual({ epoch: 2, version: expect.any(Number) });
-    // The numbers given before the restore are not given again.
-    expect(((await late).json as JsonObject).numbers).toEqual({ '#BILL3#INV-#1#': 'INV-3' });
-    expect([...(await t.books(owner)).get('invoices')!.keys()]).toEqual(['INV-3']);
-    // The copy from before the restore holds the two bills made before it.
+    expect((await restoring_).json).toEqual({ epoch: 2, version: expect.any(Number) });
+    // The same change sent again is taken now; the numbers given before the restore are not given again.
+    const again = await t.push(owner, bill(2));
+    expect((again.json as JsonObject).numbers).toEqual({ '#BILL2#INV-#1#': 'INV-2' });
+    expect([...(await t.books(owner)).get('invoices')!.keys()]).toEqual(['INV-2']);
+    // The copy from before the restore holds the bill made before it.
     const kept = await copies();
     expect(kept.map((c) => c.kind)).toEqual(['from-file', 'before-restore', 'daily']);
-    expect(kept.map((c) => (c.rows as number) - (kept[2].rows as number))).toEqual([0, 2, 0]);
+    expect(kept.map((c) => (c.rows as number) - (kept[2].rows as number))).toEqual([0, 1, 0]);
+  });
+
+  test.each<[string, BooksStep[]]>([
+    ['held at each step', ['fill', 'swap']],
+    ['run straight through', ['fill']],
+  ])('every push answered 200 during a restore %s is in the books after it', async (_name, steps) => {
+    const { bytes } = await download();
+    const hold = holdBooks(t, 'fill', 'swap');
+    const restore = restoreFile(bytes);
+    // Pushes start once the restore is under way: one answered before it started is undone by it.
+    await hold.fill.reached;
+    if (!steps.includes('swap')) hold.swap.go();
+    let done = false;
+    void restore.finally(() => (done = true));
+    const answered: { stamp: number; status: number; no?: string }[] = [];
+    let stamp = 100;
+    const pusher = (async () => {
+      while (!done) {
+        const a = await t.push(owner, bill(++stamp));
+        const numbers = (a.json as JsonObject).numbers as Record<string, string> | undefined;
+        answered.push({ stamp, status: a.status, no: numbers && Object.values(numbers)[0] });
+      }
+    })();
+    for (const step of steps) {
+      await hold[step].reached;
+      // A few pushes while the step is held.
+      const seen = answered.length;
+      while (answered.length < seen + 3) await new Promise((resolve) => setTimeout(resolve, 5));
+      hold[step].go();
+    }
+    expect((await restore).status).toBe(200);
+    await pusher;
+    expect(answered.every((a) => a.status === 200 || a.status === 503)).toBe(true);
+    expect(answered.filter((a) => a.status === 503).length).toBeGreaterThanOrEqual(3 * steps.length);
+    const bills = (await t.books(owner)).get('invoices') ?? new Map<string, JsonObject>();
+    const taken = answered.filter((a) => a.status === 200).map((a) => a.no);
+    expect([...bills.keys()].sort()).toEqual([...taken].sort());
   });
 
   test.each<BooksStep>(['fill', 'swap'])(

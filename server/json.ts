@@ -14,6 +14,9 @@ export class HttpError extends Refused {
   }
 }
 
+/** The highest bill number a counter gives: far beyond any shop's bills, and exact in every number type. */
+export const COUNTER_LIMIT = 999_999_999;
+
 /** Rounds rupees to paise, halves away from zero. */
 export function r2(x: number): number {
   const r = (Math.sign(x) * Math.round(Math.abs(x) * 100 + 1e-7)) / 100;

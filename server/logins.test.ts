@@ -1,3 +1,4 @@
+import { Agent, request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ALL_RIGHTS, ROLE_RIGHTS } from './app';
 import type { JsonObject } from './json';
@@ -72,14 +73,17 @@ describe('sign-in', () => {
     expect(a.json).toEqual({ message: 'Type your e-mail and password.' });
   });
 
-  test('five wrong passwords lock the e-mail for a minute, the right one included', async () => {
+  test('after five wrong passwords each try waits a second, doubling with each more wrong one', async () => {
     for (let i = 0; i < 5; i++) expect((await login(DEMO.ownerEmail, 'wrong' + i)).status).toBe(401);
-    const locked = await login(DEMO.ownerEmail, DEMO.ownerPassword);
-    expect(locked.status).toBe(429);
-    expect(locked.json).toEqual({ message: 'Too many tries. Wait a minute and try again.' });
+    const held = await login(DEMO.ownerEmail, DEMO.ownerPassword);
+    expect(held.status).toBe(429);
+    expect(held.json).toEqual({ message: 'Too many tries. Wait 1 second and try again.' });
     expect((await login(DEMO.billerEmail, DEMO.billerPassword)).status).toBe(200);
-    t.advance(59_000);
-    expect((await login(DEMO.ownerEmail, DEMO.ownerPassword)).status).toBe(429);
+    t.advance(1_000);
+    expect((await login(DEMO.ownerEmail, 'wrong')).status).toBe(401);
+    expect((await login(DEMO.ownerEmail, DEMO.ownerPassword)).json).toEqual({
+      message: 'Too many tries. Wait 2 seconds and try again.',
+    });
     t.advance(2_000);
     expect((await login(DEMO.ownerEmail, DEMO.ownerPassword)).status).toBe(200);
   });
@@ -244,7 +248,10 @@ describe('staff logins', () => {
       key: owner,
       body: { code: second },
     });
-    expect(spent.json).toEqual({ message: 'That code was typed wrong too often. Send a new one.' });
+    expect(spent.json).toEqual({
+      message:
+        'The code was typed wrong too often. Wait half an hour, then send a new code and type that one.',
+    });
   });
 
   test('a code expires after half an hour', async () => {
@@ -313,5 +320,162 @@ describe('staff logins', () => {
     const a = await t.call('POST', `/api/volt/staff/${id}/active`, { key: owner, body });
     expect(a.status).toBe(status);
     expect(a.json).toEqual({ message });
+  });
+});
+
+/** A sign-in sent from another local address (all of 127.0.0.0/8 reaches the server on 127.0.0.1). */
+function loginFrom(
+  localAddress: string,
+  email: string,
+  password: string,
+  agent?: Agent,
+): Promise<{ status: number; json: JsonObject }> {
+  const body = JSON.stringify({ email, password });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      t.base + '/api/v1/activation/login',
+      {
+        method: 'POST',
+        localAddress,
+        agent,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            json: JSON.parse(Buffer.concat(chunks).toString()) as JsonObject,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('wrong sign-ins hold up no one else', () => {
+  test('fifty wrong passwords for the owner from another address: the owner signs in at once, and there after a wait', async () => {
+    for (let i = 0; i < 50; i++) {
+      const a = await loginFrom('127.0.0.2', DEMO.ownerEmail, 'wrong' + i);
+      expect([401, 429]).toContain(a.status);
+      t.advance(i < 5 ? 0 : 2_000);
+    }
+    expect((await login(DEMO.ownerEmail, DEMO.ownerPassword)).status).toBe(200);
+    // The longest wait there is half a minute after the last wrong try, however many came before.
+    const held = await loginFrom('127.0.0.2', DEMO.ownerEmail, DEMO.ownerPassword);
+    expect(held.status).toBe(429);
+    t.advance(30_000);
+    expect((await loginFrom('127.0.0.2', DEMO.ownerEmail, DEMO.ownerPassword)).status).toBe(200);
+  });
+
+  test('a thousand wrong sign-ins with different e-mails from one address: few are hashed, the owner signs in', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 1000 }, (_, i) =>
+          loginFrom('127.0.0.3', `nobody${i}@test.example`, 'Wrong#1', agent),
+        ),
+      );
+      const hashed = answers.filter((a) => a.status === 401).length;
+      expect(hashed).toBeGreaterThan(0);
+      expect(hashed).toBeLessThanOrEqual(20);
+      expect(answers.filter((a) => a.status === 429).length).toBe(1000 - hashed);
+      expect((await login(DEMO.ownerEmail, DEMO.ownerPassword)).status).toBe(200);
+    } finally {
+      agent.destroy();
+    }
+  });
+});
+
+describe('e-mails are compared as they read', () => {
+  /** The owner invites `email`: refused with the status and sentence, and no login is added. */
+  async function refusedInvite(email: string, status: number, message: string): Promise<void> {
+    const owner = (await t.signIn(DEMO.ownerEmail, DEMO.ownerPassword)).key;
+    const count = t.store.logins().length;
+    const a = await t.call('POST', '/api/volt/staff', {
+      key: owner,
+      body: { name: 'Look', email, password: 'Look#2024x', role: 'Biller' },
+    });
+    expect(a.status).toBe(status);
+    expect(a.json).toEqual({ message });
+    expect(t.store.logins().length).toBe(count);
+  }
+
+  test.each<[string, string]>([
+    ['in capitals', 'OWNER@TEST.EXAMPLE'],
+    ['in full-width letters', 'ｏｗｎｅｒ＠ｔｅｓｔ．ｅｘａｍｐｌｅ'],
+  ])('the owner typed %s is the owner', async (_name, email) => {
+    const a = await login(email, DEMO.ownerPassword);
+    expect(a.status).toBe(200);
+    expect(((a.json as JsonObject).shop as JsonObject).role).toBe('Owner');
+  });
+
+  const invisible =
+    'That email holds a character that cannot be seen (a zero-width space or a direction mark). Type it again by hand.';
+  test.each<[string, string]>([
+    ['a zero-width space', 'owner\u200b@test.example'],
+    ['a right-to-left mark', 'owner@test\u200f.example'],
+    ['a bidi override', '\u202eowner@test.example'],
+  ])('an e-mail with %s is refused at sign-in and as a new login', async (_name, email) => {
+    const a = await login(email, DEMO.ownerPassword);
+    expect(a.status).toBe(400);
+    expect(a.json).toEqual({ message: invisible });
+    await refusedInvite(email, 400, invisible);
+  });
+
+  test.each<[string, string, string]>([
+    [
+      'with a dotless i',
+      'bıller@test.example',
+      'There is already a login with an email that looks the same. Check each letter, or use another email.',
+    ],
+    [
+      'with a Cyrillic o',
+      'оwner@test.example',
+      'There is already a login with an email that looks the same. Check each letter, or use another email.',
+    ],
+    ['in full-width letters', 'ｂｉｌｌｅｒ@test.example', 'There is already a login with that email.'],
+  ])('a new login %s of a login there is, is refused', async (_name, email, message) => {
+    await refusedInvite(email, 409, message);
+  });
+});
+
+describe('codes and invitations', () => {
+  const lastCode = () => /: (\d{6})$/.exec(t.logs.at(-1) ?? '')?.[1] ?? '';
+  const invite = (key: string, n: number) =>
+    t.call('POST', '/api/volt/staff', {
+      key,
+      body: { name: 'Staff ' + n, email: `staff${n}@test.example`, password: 'Staff#2024', role: 'Biller' },
+    });
+
+  test('wrong codes count for the login: a new code gives no new tries, half an hour does', async () => {
+    const owner = (await t.signIn(DEMO.ownerEmail, DEMO.ownerPassword)).key;
+    const staff = (await invite(owner, 1)).json as JsonObject;
+    const confirm = (code: string) =>
+      t.call('POST', `/api/volt/staff/${staff.id}/confirm`, { key: owner, body: { code } });
+    for (let i = 0; i < 5; i++) expect((await confirm('nope')).status).toBe(400);
+    await t.call('POST', `/api/volt/staff/${staff.id}/resend`, { key: owner });
+    expect((await confirm(lastCode())).json).toEqual({
+      message:
+        'The code was typed wrong too often. Wait half an hour, then send a new code and type that one.',
+    });
+    t.advance(31 * 60_000);
+    await t.call('POST', `/api/volt/staff/${staff.id}/resend`, { key: owner });
+    expect(((await confirm(lastCode())).json as JsonObject).status).toBe('Active');
+  });
+
+  test('at most ten logins wait for their code at once', async () => {
+    const owner = (await t.signIn(DEMO.ownerEmail, DEMO.ownerPassword)).key;
+    for (let n = 1; n <= 10; n++) expect((await invite(owner, n)).status).toBe(200);
+    const count = t.store.logins().length;
+    const a = await invite(owner, 11);
+    expect(a.status).toBe(409);
+    expect(a.json).toEqual({
+      message: '10 logins already wait for their 6-digit code. Confirm one of them before inviting another.',
+    });
+    expect(t.store.logins().length).toBe(count);
   });
 });

@@ -20,7 +20,7 @@ import {
   type JsonObject,
 } from '../src/data/protocol';
 import { checkChange, type Pusher } from '../src/data/checks';
-import { HttpError, r2 } from './json';
+import { COUNTER_LIMIT, HttpError, r2 } from './json';
 import type { ShopStore } from './store';
 
 /** Whole values: the profile and the settings (objects) and the name lists (lists of texts). */
@@ -39,6 +39,19 @@ export interface PushRequest {
 }
 
 const MAX_ID = 200;
+
+/** The largest row or event a change may write: far above any the app makes, and small enough to pull. */
+export const ROW_LIMIT = 256 * 1024;
+
+/** Refuses a row, event or whole value whose JSON is over ROW_LIMIT bytes. */
+function checkSize(name: string, value: Json): void {
+  if (Buffer.byteLength(JSON.stringify(value), 'utf8') > ROW_LIMIT) {
+    throw new HttpError(
+      413,
+      `A row of "${name}" in the change is over ${ROW_LIMIT / 1024} KB, more than any the app writes. Nothing of this change was saved.`,
+    );
+  }
+}
 
 /** Reads the push body {"installId", "changes": [{"id", "payload"}]}; exactly one change. */
 export function readPush(body: Json): PushRequest {
@@ -72,15 +85,18 @@ export function checkPayload(payload: JsonObject): void {
   for (const [name, value] of Object.entries(payload)) {
     if (OBJECTS.has(name)) {
       if (!isObject(value)) bad(`The change's "${name}" is not an object.`);
+      checkSize(name, value);
     } else if (LISTS.has(name)) {
       if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
         bad(`The change's "${name}" is not a list of texts.`);
       }
+      checkSize(name, value);
     } else if (TABLES.has(name)) {
       checkTable(name, value);
     } else if (EVENTS.has(name)) {
       if (!Array.isArray(value) || !value.every(isObject))
         bad(`The change's "${name}" is not a list of objects.`);
+      value.forEach((e) => checkSize(name, e));
       if (name === 'stockMoves') value.forEach((e) => checkStockMove(e as JsonObject));
       if (name === 'accountMoves') value.forEach((e) => checkAccountMove(e as JsonObject));
     } else {
@@ -103,6 +119,7 @@ function checkTable(table: string, value: Json): void {
   for (const row of upsert) {
     if (!isObject(row)) bad(`A row of "${table}" in the change is not an object.`);
     if (keyOf(table, row) === '') bad(`A row of "${table}" in the change has no key.`);
+    checkSize(table, row);
   }
   for (const key of del) {
     if ((typeof key !== 'string' && typeof key !== 'number') || textOr(key) === '') {
@@ -164,6 +181,13 @@ function newBillNumbers(store: ShopStore, payload: JsonObject): Set<string> {
   return out;
 }
 
+function countersRunOut(lead: string): HttpError {
+  return new HttpError(
+    409,
+    `The bill numbers of "${lead}" have reached ${COUNTER_LIMIT}, the highest this server gives. Nothing of this change was saved. Ask the owner to set a new number series.`,
+  );
+}
+
 function eachText(value: Json, visit: (text: string) => string): Json {
   if (typeof value === 'string') return visit(value);
   if (Array.isArray(value)) {
@@ -196,6 +220,7 @@ export function numberBills(store: ShopStore, payload: JsonObject): Record<strin
       let n = store.counter(lead);
       let no: string;
       do {
+        if (!(n < COUNTER_LIMIT)) throw countersRunOut(lead);
         n += 1;
         no = lead + String(n).padStart(width, '0');
       } while (given.has(no) || store.used('invoices', no));

@@ -17,7 +17,6 @@ CREATE TABLE IF NOT EXISTS rows (
   version INTEGER NOT NULL,
   PRIMARY KEY (tbl, key)
 );
-CREATE UNIQUE INDEX IF NOT EXISTS rows_by_version ON rows (version);
 CREATE TABLE IF NOT EXISTS pushes (
   install_id TEXT NOT NULL,
   change_id TEXT NOT NULL,
@@ -48,7 +47,8 @@ CREATE TABLE IF NOT EXISTS logins (
   code TEXT,
   code_expires INTEGER,
   code_tries INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  code_tried_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token TEXT PRIMARY KEY,
@@ -80,6 +80,8 @@ export interface LoginRecord {
   code: string | null;
   codeExpires: number | null;
   codeTries: number;
+  /** When a code of the login was last typed wrong (ms), if ever. */
+  codeTriedAt: number | null;
 }
 
 /** A copy of the books as databases made before the copies were files kept them. */
@@ -94,6 +96,10 @@ export interface OldCopy {
 
 /** The table a restore fills beside the live rows before it takes their place. */
 const STAGED = 'rows_next';
+/** The rows a restore put aside, emptied a slice at a time after it. */
+const OLD = 'rows_old';
+/** Rows deleted from a table put aside between two turns of the event loop. */
+const DROP_SLICE = 1_000;
 
 interface LoginRow {
   id: string;
@@ -107,6 +113,7 @@ interface LoginRow {
   code: string | null;
   code_expires: number | null;
   code_tries: number;
+  code_tried_at: number | null;
 }
 
 function toLogin(r: LoginRow): LoginRecord {
@@ -122,6 +129,7 @@ function toLogin(r: LoginRow): LoginRecord {
     code: r.code,
     codeExpires: r.code_expires,
     codeTries: r.code_tries,
+    codeTriedAt: r.code_tried_at,
   };
 }
 
@@ -147,9 +155,23 @@ export class ShopStore {
       );
     }
     this.db.pragma('foreign_keys = ON');
-    // A restore cut short by a stop leaves its half-filled table; the live rows were never touched.
-    this.db.exec(`DROP TABLE IF EXISTS ${STAGED}`);
+    // A restore cut short by a stop leaves its half-filled table, or the rows it put aside; the live rows
+    // were never touched.
+    this.db.exec(`DROP TABLE IF EXISTS ${STAGED}; DROP TABLE IF EXISTS ${OLD}`);
     this.db.exec(SCHEMA);
+    // The index of the rows by version: each restore builds its own under a name of its own beside the
+    // rows it fills, so the live rows may have it under any name.
+    const indexed = this.db
+      .prepare<[], { n: number }>(
+        "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND tbl_name = 'rows' AND sql LIKE '%(version)%'",
+      )
+      .get();
+    if (!indexed?.n) this.db.exec('CREATE UNIQUE INDEX rows_by_version ON rows (version)');
+    // Books made before a login's wrong codes were counted across its codes get the time of the last one.
+    const loginColumns = this.db.prepare<[], { name: string }>('PRAGMA table_info(logins)').all();
+    if (!loginColumns.some((c) => c.name === 'code_tried_at')) {
+      this.db.exec('ALTER TABLE logins ADD COLUMN code_tried_at INTEGER');
+    }
     this.q = {
       meta: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
       setMeta: this.db.prepare<[string, string]>(
@@ -208,9 +230,16 @@ export class ShopStore {
       ),
       setStatus: this.db.prepare<[string, string]>('UPDATE logins SET status = ? WHERE id = ?'),
       setCode: this.db.prepare<[string | null, number | null, string]>(
-        'UPDATE logins SET code = ?, code_expires = ?, code_tries = 0 WHERE id = ?',
+        'UPDATE logins SET code = ?, code_expires = ? WHERE id = ?',
       ),
-      codeTry: this.db.prepare<[string]>('UPDATE logins SET code_tries = code_tries + 1 WHERE id = ?'),
+      // The tries of a login's codes, the new code's too: they start again only after `fresh` ms without one.
+      codeTry: this.db.prepare<[number, number, string]>(
+        `UPDATE logins SET code_tries = CASE WHEN code_tried_at IS NULL OR code_tried_at < ? THEN 1
+           ELSE code_tries + 1 END, code_tried_at = ? WHERE id = ?`,
+      ),
+      codeTriesDone: this.db.prepare<[string]>(
+        'UPDATE logins SET code_tries = 0, code_tried_at = NULL WHERE id = ?',
+      ),
       session: this.db.prepare<[string], { login_id: string }>(
         'SELECT login_id FROM sessions WHERE sync_key = ?',
       ),
@@ -325,8 +354,9 @@ export class ShopStore {
     });
   }
 
-  since(version: number, limit: number): RawRow[] {
-    return this.q.since.raw().all(version, limit) as RawRow[];
+  /** The rows written after `version`, in order, read one at a time: stop early and the rest is never read. */
+  since(version: number, limit: number): IterableIterator<RawRow> {
+    return this.q.since.raw().iterate(version, limit) as IterableIterator<RawRow>;
   }
 
   liveRows(): IterableIterator<[string, string, string]> {
@@ -339,16 +369,20 @@ export class ShopStore {
 
   /**
    * The first step of a restore: the rows of a staging database (table "books": seq, tbl, key, data), copied
-   * into a new table beside the live rows a slice at a time, so that the server keeps answering, from the
-   * live rows, in between. The copied rows take versions after the present one, in their order. Nothing the
-   * phones see changes until `swapStaged`.
+   * into a new table (with its index) beside the live rows a slice at a time, so that the server keeps
+   * answering, from the live rows, in between. The copied rows take versions after the present one, in their
+   * order. Nothing the phones see changes until `swapStaged`.
    */
   async stageRows(stagingFile: string, sliceRows: number, between: () => Promise<void>): Promise<void> {
-    this.dropStaged();
+    await this.dropStaged(between);
     this.db.exec(`CREATE TABLE ${STAGED} (
       tbl TEXT NOT NULL, key TEXT NOT NULL, data TEXT NOT NULL, deleted INTEGER NOT NULL DEFAULT 0,
-      version INTEGER NOT NULL, PRIMARY KEY (tbl, key))`);
+      version INTEGER NOT NULL, PRIMARY KEY (tbl, key));
+      CREATE UNIQUE INDEX rows_by_version_${randomBytes(4).toString('hex')} ON ${STAGED} (version);`);
     this.db.prepare('ATTACH DATABASE ? AS staging').run(stagingFile);
+    // The staged rows need not reach the disk slice by slice: the swap's own commit syncs them with it, and
+    // no push is taken meanwhile. Each slice's commit is then no wait for the disk.
+    this.db.pragma('synchronous = NORMAL');
     try {
       const last =
         this.db.prepare<[], { n: number | null }>('SELECT max(seq) AS n FROM staging.books').get()?.n ?? 0;
@@ -365,25 +399,26 @@ export class ShopStore {
       }
       this.staged = { base, last };
     } catch (e) {
-      this.dropStaged();
-      throw e;
-    } finally {
+      this.db.pragma('synchronous = FULL');
       this.db.exec('DETACH DATABASE staging');
+      await this.dropStaged(between);
+      throw e;
     }
+    this.db.pragma('synchronous = FULL');
+    this.db.exec('DETACH DATABASE staging');
   }
 
   /**
-   * The restore itself, in one transaction: the staged rows take the place of every live row and tombstone,
-   * the logins' rows are written again (the logins are not part of a copy: their rows say what they are
-   * now), bill counters never go back, and the epoch rises so that every phone pulls the books anew.
+   * The restore itself, in one short transaction: the staged rows, already indexed, take the place of every
+   * live row and tombstone by two renames (the rows put aside are emptied afterwards by `dropPutAside`), the
+   * logins' rows are written again (the logins are not part of a copy: their rows say what they are now),
+   * bill counters never go back, and the epoch rises so that every phone pulls the books anew.
    */
   swapStaged(counters: Record<string, number>): { epoch: number; version: number } {
     const staged = this.staged;
     if (!staged) throw new Error('There are no staged rows to put in place.');
     return this.transaction(() => {
-      this.db.exec(`DROP TABLE rows;
-        ALTER TABLE ${STAGED} RENAME TO rows;
-        CREATE UNIQUE INDEX rows_by_version ON rows (version);`);
+      this.db.exec(`ALTER TABLE rows RENAME TO ${OLD}; ALTER TABLE ${STAGED} RENAME TO rows;`);
       this.staged = null;
       this.version = Math.max(this.version, staged.base + staged.last);
       this.mirrorLogins();
@@ -396,9 +431,30 @@ export class ShopStore {
   }
 
   /** Forgets a staged restore that will not be put in place. */
-  dropStaged(): void {
+  async dropStaged(between: () => Promise<void>): Promise<void> {
     this.staged = null;
-    this.db.exec(`DROP TABLE IF EXISTS ${STAGED}`);
+    await this.dropSliced(STAGED, between);
+  }
+
+  /** Empties and drops the rows a restore put aside. */
+  dropPutAside(between: () => Promise<void>): Promise<void> {
+    return this.dropSliced(OLD, between);
+  }
+
+  /** Drops a table a slice of rows at a time: dropping a large one at once would hold the event loop. */
+  private async dropSliced(table: string, between: () => Promise<void>): Promise<void> {
+    const exists = () =>
+      (this.db
+        .prepare<[string], { n: number }>(
+          "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ?",
+        )
+        .get(table)?.n ?? 0) > 0;
+    if (!exists()) return;
+    const slice = this.db.prepare<[number]>(
+      `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} LIMIT ?)`,
+    );
+    while (slice.run(DROP_SLICE).changes > 0) await between();
+    if (exists()) this.db.exec(`DROP TABLE ${table}`);
   }
 
   counter(lead: string): number {
@@ -465,7 +521,7 @@ export class ShopStore {
     return this.q.logins.all().map(toLogin);
   }
 
-  addLogin(l: Omit<LoginRecord, 'id' | 'codeTries'>, at: string): LoginRecord {
+  addLogin(l: Omit<LoginRecord, 'id' | 'codeTries' | 'codeTriedAt'>, at: string): LoginRecord {
     const id = 'L' + ((this.q.loginCount.get()?.n ?? 0) + 1) + '-' + randomBytes(3).toString('hex');
     return this.transaction(() => {
       this.q.addLogin.run({
@@ -510,8 +566,17 @@ export class ShopStore {
     this.q.setCode.run(codeHash, expires, id);
   }
 
-  countCodeTry(id: string): void {
-    this.q.codeTry.run(id);
+  /**
+   * Counts a wrong code of a login at `at` (ms). The count is the login's, whatever code it was sent: it
+   * starts again only after `freshMs` without a wrong one, or once a code is right.
+   */
+  countCodeTry(id: string, at: number, freshMs: number): void {
+    this.q.codeTry.run(at - freshMs, at, id);
+  }
+
+  /** Forgets a login's wrong codes, once one was right. */
+  endCodeTries(id: string): void {
+    this.q.codeTriesDone.run(id);
   }
 
   /** The login of a sign-in's sync key (stored hashed). */

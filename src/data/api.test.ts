@@ -88,6 +88,11 @@ describe('answers and failures', () => {
     ['429', { status: 429, json: { message: 'slow down' } }, { kind: 'Refused', message: tooManyTries, status: 429 }],
     ['502', { status: 502, body: 'Bad gateway' }, { kind: 'Offline', message: gatewaySlow }],
     ['503', { status: 503, json: { message: 'down' } }, { kind: 'Offline', message: gatewaySlow }],
+    [
+      '503 saying nothing was saved',
+      { status: 503, json: { message: 'Save it again in a moment.', saved: false } },
+      { kind: 'Refused', message: 'Save it again in a moment.', status: 503 },
+    ],
     ['504', { status: 504 }, { kind: 'Offline', message: gatewaySlow }],
     [
       '500 with a message',

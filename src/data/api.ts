@@ -402,6 +402,11 @@ export class VoltApi {
     }
     if (status >= 200 && status <= 299) return decoded;
     if (path.endsWith('/activation/login') && status === 401 && isObject(decoded)) return decoded;
+    // The shop's server says it saved nothing for now (its books are being put back): a refusal to show,
+    // with the bill kept on the counter, not a change to hold and send again.
+    if (status === 503 && isObject(decoded) && decoded.saved === false) {
+      throw new Refused(VoltApi.serverMessage(decoded) ?? serverFault, 503);
+    }
     if (status === 502 || status === 503 || status === 504) throw new Offline(gatewaySlow);
     if (status === 0 || status >= 500) throw new Refused(saves ? serverFault : serverFaultReading, status);
     if (status === 429) throw new Refused(tooManyTries, 429);

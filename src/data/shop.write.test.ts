@@ -260,6 +260,17 @@ describe('a push without an answer', () => {
     expect(r.controller.books.invoices.size).toBe(0);
   });
 
+  test('a push the server answers 503 "nothing was saved" is refused: nothing applied, nothing held', async () => {
+    const r = await readyRig(shop);
+    const later = 'The books are being put back. Nothing of this save was saved - save it again in a moment.';
+    shop.always('push', () => ({ status: 503, json: { message: later, saved: false } }));
+    expect(await failure(r.controller.write(sellCharger()))).toEqual({ kind: 'Refused', message: later, status: 503 });
+    expect(shop.requestsOf('push')).toHaveLength(1);
+    expect(r.controller.unsure).toBeUndefined();
+    expect(r.storage.values.has(`unsure.${shop.shopId}`)).toBe(false);
+    expect(r.controller.books.invoices.size).toBe(0);
+  });
+
   test('a push that times out is held too', async () => {
     const r = await readyRig(shop);
     shop.next('push', () => ({ stall: 'headers' }));

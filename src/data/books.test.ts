@@ -535,6 +535,61 @@ describe('ShopBooks queries: documents of a place', () => {
     expect(Math.sign(counterOrder(b, a))).toBe(-sign);
   });
 
+  /** The order of counters as runs matched by a pattern: what `counterOrder` reads in place. */
+  function runsOrder(a: string, b: string): number {
+    const cmp = (p: string, q: string) => (p < q ? -1 : p > q ? 1 : 0);
+    if (a === b) return 0;
+    const x = a.match(/\d+|\D+/g) ?? [];
+    const y = b.match(/\d+|\D+/g) ?? [];
+    for (let i = 0; i < x.length && i < y.length; i++) {
+      const p = x[i];
+      const q = y[i];
+      if (p === q) continue;
+      if (/^\d/.test(p) && /^\d/.test(q)) {
+        const m = p.replace(/^0+/, '');
+        const n = q.replace(/^0+/, '');
+        if (m.length !== n.length) return m.length - n.length;
+        if (m !== n) return cmp(m, n);
+        continue;
+      }
+      return cmp(p, q);
+    }
+    return x.length - y.length || cmp(a, b);
+  }
+
+  test('counterOrder gives what comparing the runs of digits and of text gives, on numbers of every shape', () => {
+    // A small alphabet makes shared leads, runs of zeros, digits against text and texts that end early common.
+    const alphabet = ['0', '0', '1', '9', '5', 'A', 'a', '-', '/', 'É', ' '];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    const number = () => {
+      let t = '';
+      for (let n = next() % 9; n > 0; n--) t += alphabet[next() % alphabet.length];
+      return t;
+    };
+    const pairs: [string, string][] = [
+      ['INV-007', 'INV-7'],
+      ['INV-7', 'INV-7-'],
+      ['A00', 'A0'],
+      ['1A', 'A1'],
+      ['', ''],
+    ];
+    for (let n = 0; n < 20000; n++) {
+      const a = number();
+      // Half the pairs share a lead, so that the runs after it decide.
+      pairs.push([a, n % 2 === 0 ? a.slice(0, next() % (a.length + 1)) + number() : number()]);
+    }
+    const wrong: [string, string, number, number][] = [];
+    for (const [a, b] of pairs) {
+      for (const [x, y] of [[a, b], [b, a]]) {
+        const got = counterOrder(x, y);
+        const want = runsOrder(x, y);
+        if (got !== want) wrong.push([x, y, got, want]);
+      }
+    }
+    expect(wrong.slice(0, 5)).toEqual([]);
+  });
+
   test('the lists are the caller’s own; the records are the books’ own', () => {
     const books = fixtureBooks();
     const list = books.invoicesAt('MAIN');

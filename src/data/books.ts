@@ -114,30 +114,69 @@ function _cmp(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-const _runs = /\d+|\D+/g;
+/** Whether the character code is that of a digit 0-9. */
+function _digit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/** Where the run of digits or of other characters that starts at `i` ends. */
+function _runEnd(t: string, i: number): number {
+  const digits = _digit(t.charCodeAt(i));
+  let e = i + 1;
+  while (e < t.length && _digit(t.charCodeAt(e)) === digits) e++;
+  return e;
+}
+
+/** How many runs of digits or of other characters the text holds from `i` on. */
+function _runsFrom(t: string, i: number): number {
+  let n = 0;
+  while (i < t.length) {
+    i = _runEnd(t, i);
+    n++;
+  }
+  return n;
+}
 
 /**
  * Two record numbers in the order of their counters: runs of digits compare as whole numbers, the rest as
- * text, so "INV-9" comes before "INV-10" and "CN-101-K7" before "CN-102-K7".
+ * text, so "INV-9" comes before "INV-10" and "CN-101-K7" before "CN-102-K7". Bills are put in order by it
+ * at every build of the figures, so the runs are read in place, character by character.
  */
 export function counterOrder(a: string, b: string): number {
   if (a === b) return 0;
-  const x = a.match(_runs) ?? [];
-  const y = b.match(_runs) ?? [];
-  for (let i = 0; i < x.length && i < y.length; i++) {
-    const p = x[i];
-    const q = y[i];
-    if (p === q) continue;
-    if (/^\d/.test(p) && /^\d/.test(q)) {
-      const m = p.replace(/^0+/, '');
-      const n = q.replace(/^0+/, '');
-      if (m.length !== n.length) return m.length - n.length;
-      if (m !== n) return _cmp(m, n);
-      continue;
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    const ie = _runEnd(a, i);
+    const je = _runEnd(b, j);
+    if (_digit(a.charCodeAt(i)) && _digit(b.charCodeAt(j))) {
+      // Whole numbers: leading zeros aside, the longer is the larger, else the first digit that differs.
+      let m = i;
+      while (m < ie && a.charCodeAt(m) === 48) m++;
+      let n = j;
+      while (n < je && b.charCodeAt(n) === 48) n++;
+      if (ie - m !== je - n) return ie - m - (je - n);
+      for (; m < ie; m++, n++) {
+        const x = a.charCodeAt(m);
+        const y = b.charCodeAt(n);
+        if (x !== y) return x < y ? -1 : 1;
+      }
+    } else {
+      // Text, or text against digits: the first character that differs, else the shorter run first.
+      const lp = ie - i;
+      const lq = je - j;
+      const l = lp < lq ? lp : lq;
+      for (let k = 0; k < l; k++) {
+        const x = a.charCodeAt(i + k);
+        const y = b.charCodeAt(j + k);
+        if (x !== y) return x < y ? -1 : 1;
+      }
+      if (lp !== lq) return lp < lq ? -1 : 1;
     }
-    return _cmp(p, q);
+    i = ie;
+    j = je;
   }
-  return x.length - y.length || _cmp(a, b);
+  return _runsFrom(a, i) - _runsFrom(b, j) || _cmp(a, b);
 }
 
 /**

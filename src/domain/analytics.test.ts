@@ -907,3 +907,110 @@ describe('figures kept between builds follow every change of the books', () => {
     expect(figures(at(books))).toBe(before);
   });
 });
+
+describe('the figures worked out lazily give what plain walks of the books give', () => {
+  /** A shop of bills over many dates, times and places, some cancelled, with finance due or settled. */
+  function variedBooks(seed: number): ShopBooks {
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+    const books = new ShopBooks();
+    put(
+      books,
+      'items',
+      { id: 'I1', tracking: 'imei', reorder: 40 },
+      { id: 'I2', tracking: 'serial', reorder: 3 },
+      { id: 'I3', tracking: 'imei', reorder: 500, active: false },
+      { id: 'I4', tracking: 'qty', reorder: 5 },
+    );
+    for (let n = 0; n < 400; n++) {
+      put(books, 'stockUnits', {
+        id: `U${n}`,
+        itemId: pick(['I1', 'I2', 'I3', 'I9']),
+        godownId: pick(['MAIN', 'MAIN', '', 'B1']),
+        ...(rnd() < 0.1 ? {} : { status: pick(['in_stock', 'in_stock', 'sold', 'returned']) }),
+        cost: pick([100, 99.99, 0.1, 12345.67, '250']),
+      });
+    }
+    for (let n = 0; n < 600; n++) {
+      const leg = (): JsonObject => ({
+        mode: pick(['cash', 'finance', 'finance', 'upi']),
+        amount: pick([0.1, 0.2, 1000, 333.33]),
+        ...(rnd() < 0.5 ? { settleStatus: pick(['settled', 'pending', 'x']) } : {}),
+      });
+      put(
+        books,
+        'invoices',
+        bill(
+          `INV-${pick(['', '0', '00'])}${Math.floor(rnd() * 300)}-${n}`,
+          pick(['2025-02-27', '2025-03-01', '2025-03-09', '2025-03-15', '2025-03-15', '2025-03-1', '']),
+          {
+            time: pick(['09:00', '12:30', '12:30', '']),
+            godownId: pick(['MAIN', 'MAIN', '', 'B1']),
+            ...(rnd() < 0.15 ? { status: 'cancelled' } : {}),
+            netPayable: pick([100, 0.1, 0.2, 999.99]),
+            taxable: pick([84.75, 0.1, 847.45]),
+            cgst: 0.07 * n,
+            taxSummary: [{ rate: pick([5, 18]), taxable: 0.1 * n, cgst: 0.07 * n }],
+            payments: rnd() < 0.2 ? 'none' : [leg(), ...(rnd() < 0.3 ? [leg(), 'bad'] : [])],
+          },
+        ),
+      );
+    }
+    return books;
+  }
+
+  test.each([1, 2, 3])('shop %i: bills, periods, finance due, stock and GST', (seed) => {
+    const books = variedBooks(seed);
+    const a = at(books);
+    // The bills as the books' register lists them, with the cancelled ones taken out.
+    const plain = books.invoicesAt('MAIN').filter((inv) => inv.active);
+    const pending = (inv: Invoice) =>
+      inv.payments.filter((p) => p.mode === 'finance' && p.settleStatus !== 'settled');
+    let financeSum = 0;
+    for (const inv of plain) for (const p of pending(inv)) financeSum += p.amount;
+    const inStock = [...books.stockUnits.values()].filter(
+      (u) => u.status === 'in_stock' && ShopBooks.placeOf(u.godownId) === 'MAIN',
+    );
+    let cost = 0;
+    for (const u of inStock) cost += u.cost;
+    const low = (['I1', 'I2', 'I4'] as const)
+      .map((id) => [id, inStock.filter((u) => u.itemId === id).length] as const)
+      .filter(([id, have]) => have <= books.items.get(id)!.reorder);
+
+    expect(ids(a.bills)).toEqual(ids(plain));
+    expect(ids(a.newest(3))).toEqual(ids(plain.slice(0, 3)));
+    expect(a.anyBills).toBe(true);
+    for (const [from, to] of [
+      ['2025-03-01', '2025-03-15'],
+      ['2025-03-09', '2025-03-09'],
+      ['', '2025-03-1'],
+      ['2025-03-15', '2025-03-01'],
+    ]) {
+      expect(ids(a.range(from, to)), `${from} to ${to}`).toEqual(
+        ids(plain.filter((inv) => inv.date >= from && inv.date <= to)),
+      );
+    }
+    expect(ids(a.on('2025-03-15'))).toEqual(ids(plain.filter((inv) => inv.date === '2025-03-15')));
+    const finance = a.financePending;
+    expect(finance.map((p) => [p.invoice.id, p.leg.amount])).toEqual(
+      plain.flatMap((inv) => pending(inv).map((p) => [inv.id, p.amount])),
+    );
+    let sum = 0;
+    for (const p of finance) sum += p.leg.amount;
+    expect(sum).toBe(financeSum);
+    expect(ids(a.shelf)).toEqual(ids(inStock));
+    expect([a.stockValue, a.unitsInStock]).toEqual([Engine.r2(cost), inStock.length]);
+    expect(a.lowStock.map((r) => [r.item.id, r.have]).sort()).toEqual(
+      low.map(([id, have]) => [id, have]).sort(),
+    );
+    const march = plain.filter((inv) => inv.date.startsWith('2025-03') && inv.date.length >= 7);
+    let taxable = 0;
+    for (const inv of march) taxable = Engine.r2(taxable + inv.taxable);
+    expect([a.gst('2025-03').taxable, a.gst('2025-03').b2cCount]).toEqual([taxable, march.length]);
+  });
+
+  test('a place without bills has none of them', () => {
+    const a = at(variedBooks(4), 'NOWHERE');
+    expect([a.anyBills, a.newest(3), a.bills, a.financePending]).toEqual([false, [], [], []]);
+  });
+});

@@ -124,6 +124,17 @@ function modeOf(leg: JsonObject): string {
   return typeof v === 'string' ? v : 'cash';
 }
 
+/** A finance payment the finance company has not settled: a missing or other "settleStatus" is not settled. */
+function isPendingFinance(leg: Json): leg is JsonObject {
+  return isObject(leg) && modeOf(leg) === 'finance' && leg.settleStatus !== 'settled';
+}
+
+/** Whether a bill has a finance payment not settled yet. */
+function financeDue(inv: Invoice): boolean {
+  for (const leg of legsOf(inv)) if (isPendingFinance(leg)) return true;
+  return false;
+}
+
 /** What a bill's tax comes to, with its "taxSummary" as rate, taxable value, CGST, SGST and IGST. */
 interface _Taxed {
   taxable: number;
@@ -333,27 +344,34 @@ interface Shelf {
   units?: StockUnit[];
   /** The sum of their "cost", in that order. */
   cost: number;
-  /** Pieces in stock per item id. */
-  perItem: Map<string, number>;
 }
 
 /** The active bills of the place of one date. */
 interface Day {
   /** In the books' order. */
   rows: Invoice[];
-  /** By time, the latest first. */
-  bills: Invoice[];
-  /** Its finance payments not yet settled, in bill order; read the first time they are asked for. */
-  finance?: [Invoice, InvoicePayment][];
+  /** By time, the latest first; put in order the first time they are asked for. */
+  bills?: Invoice[];
 }
 
-/** The place's active bills, newest first, the "date" of each, and the bills of each date. */
+/** What one stretch of the invoices table gives: its bills of the place by date, and those with finance due. */
+interface BillStretch {
+  byDate: Map<string, Invoice[]>;
+  /** The bills with a finance payment not yet settled, in the books' order. */
+  financed: Invoice[];
+}
+
+/**
+ * The place's active bills of each date, the dates newest first, and the bills with a finance payment not
+ * yet settled. The list of every bill newest first is put together the first time it is asked for.
+ */
 interface Bills {
-  bills: Invoice[];
   dates: string[];
   days: Map<string, Day>;
+  financed: Set<Invoice>;
+  all?: Invoice[];
   /** What each stretch of the invoices table gave. */
-  chunks: Chunk<Map<string, Invoice[]>>[];
+  chunks: Chunk<BillStretch>[];
 }
 
 /** What the shelf of the place holds, with what each stretch of the pieces table gave. */
@@ -361,11 +379,11 @@ interface ShelfRead extends Shelf {
   chunks: Chunk<ShelfStretch>[];
 }
 
-/** The pieces in stock at the place of one stretch of the table, with the "cost" and "itemId" of each. */
+/** The "cost" of each piece in stock at the place of one stretch of the table; the pieces themselves when asked for. */
 interface ShelfStretch {
-  units: StockUnit[];
+  rows: StockUnit[];
   costs: number[];
-  itemIds: string[];
+  units?: StockUnit[];
 }
 
 /**
@@ -377,12 +395,8 @@ export class Analytics {
   readonly godownId: string;
   /** Today's local date, "yyyy-mm-dd". */
   readonly today: string;
-  /** The place's active bills, newest first (date, then time). */
-  readonly bills: Invoice[];
-  /** The "date" of each bill of `bills`, in the same order, so periods are found by halving. */
-  private readonly _dates: string[];
-  /** The bills of each date. */
-  private readonly _days: Map<string, Day>;
+  private readonly _read: Bills;
+  private _bills?: Invoice[];
   private readonly _memo: FiguresMemo;
 
   constructor(books: ShopBooks, godownId: string, now: Date = new Date()) {
@@ -390,12 +404,44 @@ export class Analytics {
     this.godownId = godownId;
     this.today = Engine.iso(now);
     this._memo = FiguresMemo.of(books);
-    const { bills, dates, days } = this._memo.part<Bills>(['bills', godownId], INVOICES, (previous) =>
+    this._read = this._memo.part<Bills>(['bills', godownId], INVOICES, (previous) =>
       Analytics._billsAt(books, godownId, previous),
     );
-    this.bills = bills.slice();
-    this._dates = dates;
-    this._days = days;
+  }
+
+  /** The place's active bills, newest first (date, then time). */
+  get bills(): Invoice[] {
+    if (this._bills) return this._bills;
+    const read = this._read;
+    if (!read.all) {
+      read.all = [];
+      for (const date of read.dates) for (const inv of this._dayBills(date)) read.all.push(inv);
+    }
+    return (this._bills = read.all.slice());
+  }
+
+  /** Whether the place has any active bill. */
+  get anyBills(): boolean {
+    return this._read.dates.length > 0;
+  }
+
+  /** The first `n` bills of `bills`: only the latest dates are put in order for them. */
+  newest(n: number): Invoice[] {
+    const found: Invoice[] = [];
+    for (const date of this._read.dates) {
+      for (const inv of this._dayBills(date)) {
+        if (found.length === n) return found;
+        found.push(inv);
+      }
+    }
+    return found;
+  }
+
+  /** The bills of that date newest first, the books' own list: put in order the first time it is asked for. */
+  private _dayBills(date: string): readonly Invoice[] {
+    const day = this._read.days.get(date);
+    if (!day) return [];
+    return (day.bills ??= byTime(day.rows));
   }
 
   /**
@@ -405,8 +451,9 @@ export class Analytics {
    * very rows they were, in the same order.
    */
   private static _billsAt(books: ShopBooks, godownId: string, previous?: Bills): Bills {
-    const chunks = readChunks(books.invoices, previous?.chunks, (rows) => {
+    const chunks = readChunks(books.invoices, previous?.chunks, (rows): BillStretch => {
       const byDate = new Map<string, Invoice[]>();
+      const financed: Invoice[] = [];
       // Bills that follow each other mostly share a date: the last date's list is at hand.
       let last: string | undefined;
       let lastDay: Invoice[] = [];
@@ -421,48 +468,48 @@ export class Analytics {
           else byDate.set(date, (lastDay = []));
         }
         lastDay.push(inv);
+        if (financeDue(inv)) financed.push(inv);
       }
-      return byDate;
+      return { byDate, financed };
     });
     const byDate = new Map<string, Invoice[]>();
+    const financed = new Set<Invoice>();
     for (const chunk of chunks) {
-      for (const [date, rows] of chunk.read) {
+      for (const inv of chunk.read.financed) financed.add(inv);
+      for (const [date, rows] of chunk.read.byDate) {
         const day = byDate.get(date);
         if (day) for (const inv of rows) day.push(inv);
         else byDate.set(date, rows.slice());
       }
     }
-    const bills: Invoice[] = [];
-    const dates: string[] = [];
+    const dates = [...byDate.keys()].sort((a, b) => cmp(b, a));
     const days = new Map<string, Day>();
-    for (const date of [...byDate.keys()].sort((a, b) => cmp(b, a))) {
+    for (const date of dates) {
       const rows = byDate.get(date)!;
       const before = previous?.days.get(date);
-      const day = before && sameRows(before.rows, rows) ? before : { rows, bills: byTime(rows) };
-      days.set(date, day);
-      for (const inv of day.bills) {
-        bills.push(inv);
-        dates.push(date);
-      }
+      days.set(date, before && sameRows(before.rows, rows) ? before : { rows });
     }
-    return { bills, dates, days, chunks };
+    return { dates, days, financed, chunks };
   }
 
   // Bills and periods
 
   /** The bills dated from `from` to `to`, both included (compared as texts), in bill order. */
   range(from: string, to: string): Invoice[] {
-    if (from > to) return [];
-    const dates = this._dates;
-    // The dates run from the latest down, so each period is one unbroken stretch of the list.
-    const start = firstWhere(dates.length, (i) => dates[i] <= to);
+    const found: Invoice[] = [];
+    if (from > to) return found;
+    const dates = this._read.dates;
+    // The dates run from the latest down, so each period is one unbroken stretch of them.
     const end = firstWhere(dates.length, (i) => dates[i] < from);
-    return this.bills.slice(start, end);
+    for (let i = firstWhere(dates.length, (i) => dates[i] <= to); i < end; i++) {
+      for (const inv of this._dayBills(dates[i])) found.push(inv);
+    }
+    return found;
   }
 
   /** The bills of that date. */
   on(date: string): Invoice[] {
-    return (this._days.get(date)?.bills ?? []).slice();
+    return this._dayBills(date).slice();
   }
 
   /** The first day of today's month. */
@@ -478,7 +525,7 @@ export class Analytics {
 
   salesOn(date: string): number {
     let sum = 0;
-    for (const inv of this._days.get(date)?.bills ?? []) sum += numberAt(inv.json, 'netPayable');
+    for (const inv of this._dayBills(date)) sum += numberAt(inv.json, 'netPayable');
     return r2(sum);
   }
 
@@ -568,7 +615,7 @@ export class Analytics {
   /** How the bills of a day were paid, by payment mode: the seven usual modes first, others after them. */
   payMixOn(date: string): Map<string, number> {
     const mix = new Map<string, number>(PAY_MODES.map((mode) => [mode, 0]));
-    for (const inv of this._days.get(date)?.bills ?? []) {
+    for (const inv of this._dayBills(date)) {
       for (const leg of legsOf(inv)) {
         if (!isObject(leg)) continue;
         const mode = modeOf(leg);
@@ -615,13 +662,11 @@ export class Analytics {
 
   /** Active items with a reorder level and no more than that on the shelf, the emptiest first. */
   get lowStock(): LowStockRow[] {
-    const perItem = this._shelf().perItem;
     const rows: LowStockRow[] = [];
     for (const item of this.books.items.values()) {
       if (!item.active || item.reorder < 1 || item.id === NEVER_LOW) continue;
-      const have = item.counted
-        ? this.books.levelAt(item.id, this.godownId).qty
-        : (perItem.get(item.id) ?? 0);
+      // The books keep the count of pieces in stock of each item at each place.
+      const have = this.books.onShelf(item, this.godownId);
       const need = item.reorder;
       if (have <= need) rows.push(new LowStockRow(have, item, need));
     }
@@ -630,42 +675,40 @@ export class Analytics {
   }
 
   /**
-   * One walk over the pieces: those in stock at the place, their cost and their count per item. The
-   * stretches of the table that hold the very rows they held are taken as they were read.
+   * One walk over the pieces: those in stock at the place and their cost. The stretches of the table that
+   * hold the very rows they held are taken as they were read.
    */
   private _shelf(): ShelfRead {
     return this._memo.part<ShelfRead>(['shelf', this.godownId], UNITS, (previous) => {
       const chunks = readChunks(this.books.stockUnits, previous?.chunks, (rows) => {
-        const stretch: ShelfStretch = { units: [], costs: [], itemIds: [] };
+        const costs: number[] = [];
         for (const unit of rows) {
           const o = unit.json;
-          if (!isInStock(o) || placeAt(o) !== this.godownId) continue;
-          stretch.units.push(unit);
-          stretch.costs.push(numberOf(o, 'cost', o.cost));
-          stretch.itemIds.push(textOf(o, 'itemId', o.itemId));
+          if (isInStock(o) && placeAt(o) === this.godownId) costs.push(numberOf(o, 'cost', o.cost));
         }
-        return stretch;
+        return { rows, costs };
       });
-      const perItem = new Map<string, number>();
       let count = 0;
       // Added one piece at a time in the books' order, so the sum is the same however the table was read.
       let cost = 0;
       for (const { read } of chunks) {
-        count += read.units.length;
-        for (let i = 0; i < read.units.length; i++) {
-          cost += read.costs[i];
-          const id = read.itemIds[i];
-          perItem.set(id, (perItem.get(id) ?? 0) + 1);
-        }
+        const costs = read.costs;
+        count += costs.length;
+        for (let i = 0; i < costs.length; i++) cost += costs[i];
       }
-      return { count, cost, perItem, chunks };
+      return { count, cost, chunks };
     });
   }
 
   /** The pieces in stock at the place, in the books' order. */
   private _shelfUnits(): StockUnit[] {
     const shelf = this._shelf();
-    return (shelf.units ??= shelf.chunks.flatMap(({ read }) => read.units));
+    return (shelf.units ??= shelf.chunks.flatMap(
+      ({ read }) =>
+        (read.units ??= read.rows.filter(
+          (unit) => isInStock(unit.json) && placeAt(unit.json) === this.godownId,
+        )),
+    ));
   }
 
   // Money owed and money on its way
@@ -710,19 +753,18 @@ export class Analytics {
   get financePending(): PendingFinance[] {
     const legs = this._memo.part(['finance', this.godownId], INVOICES, () => {
       const found: [Invoice, InvoicePayment][] = [];
-      for (const day of this._days.values()) {
-        if (!day.finance) {
-          day.finance = [];
-          for (const inv of day.bills) {
-            for (const leg of legsOf(inv)) {
-              // Not settled: a missing or other "settleStatus" counts as not settled.
-              if (isObject(leg) && modeOf(leg) === 'finance' && leg.settleStatus !== 'settled') {
-                day.finance.push([inv, new InvoicePayment(leg)]);
-              }
-            }
-          }
+      const financed = this._read.financed;
+      if (financed.size === 0) return found;
+      // Only the dates of bills with finance due are put in order.
+      const dates = new Set<string>();
+      for (const inv of financed) dates.add(textOf(inv.json, 'date', inv.json.date));
+      for (const date of this._read.dates) {
+        if (!dates.has(date)) continue;
+        for (const inv of this._dayBills(date)) {
+          if (!financed.has(inv)) continue;
+          for (const leg of legsOf(inv))
+            if (isPendingFinance(leg)) found.push([inv, new InvoicePayment(leg)]);
         }
-        for (const pair of day.finance) found.push(pair);
       }
       return found;
     });
@@ -745,29 +787,27 @@ export class Analytics {
     const g = new GstMonth();
     const inMonth = (date: string) => date.length >= 7 && date.slice(0, 7) === month;
     const rates = new Map<number, GstRateRow>();
-    // The dates that begin with the month make one unbroken stretch of the newest-first list.
-    const dates = this._dates;
-    const start = firstWhere(dates.length, (i) => dates[i].slice(0, 7) <= month);
-    const end = firstWhere(dates.length, (i) => dates[i].slice(0, 7) < month);
-    for (let i = start; i < end; i++) {
-      if (!inMonth(dates[i])) continue;
-      const t = _BillFacts.of(this.bills[i]).taxed;
-      g.taxable = r2(g.taxable + t.taxable);
-      g.cgst = r2(g.cgst + t.cgst);
-      g.sgst = r2(g.sgst + t.sgst);
-      g.igst = r2(g.igst + t.igst);
-      if (t.b2b) g.b2bCount++;
-      else g.b2cCount++;
-      for (const [rate, taxable, cgst, sgst, igst] of t.rates) {
-        let row = rates.get(rate);
-        if (!row) {
-          row = new GstRateRow(rate);
-          rates.set(rate, row);
+    for (const date of this._read.dates) {
+      if (!inMonth(date)) continue;
+      for (const inv of this._dayBills(date)) {
+        const t = _BillFacts.of(inv).taxed;
+        g.taxable = r2(g.taxable + t.taxable);
+        g.cgst = r2(g.cgst + t.cgst);
+        g.sgst = r2(g.sgst + t.sgst);
+        g.igst = r2(g.igst + t.igst);
+        if (t.b2b) g.b2bCount++;
+        else g.b2cCount++;
+        for (const [rate, taxable, cgst, sgst, igst] of t.rates) {
+          let row = rates.get(rate);
+          if (!row) {
+            row = new GstRateRow(rate);
+            rates.set(rate, row);
+          }
+          row.taxable = r2(row.taxable + taxable);
+          row.cgst = r2(row.cgst + cgst);
+          row.sgst = r2(row.sgst + sgst);
+          row.igst = r2(row.igst + igst);
         }
-        row.taxable = r2(row.taxable + taxable);
-        row.cgst = r2(row.cgst + cgst);
-        row.sgst = r2(row.sgst + sgst);
-        row.igst = r2(row.igst + igst);
       }
     }
     for (const note of this.books.saleReturns.values()) {

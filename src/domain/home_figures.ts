@@ -199,8 +199,8 @@ export function homeFigures(books: ShopBooks, place: string, now: Date = new Dat
     margin,
     marginShare: marginShare(margin, a.taxableMonthToDate),
     pay: payShares(a.payMixOn(today), sale),
-    anyBills: a.bills.length > 0,
-    recent: a.bills.slice(0, 3).map((bill) => {
+    anyBills: a.anyBills,
+    recent: a.newest(3).map((bill) => {
       const first = bill.lines[0];
       return {
         id: bill.id,

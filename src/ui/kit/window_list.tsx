@@ -1,4 +1,10 @@
-import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { cardGap, CardSlice } from './cards';
 import { PullToRefresh } from './pull_refresh';
@@ -6,7 +12,10 @@ import { PullToRefresh } from './pull_refresh';
 export interface WindowListProps {
   /** How many rows the list holds. */
   count: number;
-  /** The height of each row, or of the row at an index; a row is drawn in a box of exactly that height. */
+  /**
+   * The height of each row, or of the row at an index: a row is drawn at least that high, and is measured as
+   * it is drawn, so one whose text wraps is shown whole and the rows under it move down.
+   */
   rowHeight: number | ((index: number) => number);
   /** Draws the row at an index. */
   row: (index: number) => ReactNode;
@@ -90,8 +99,15 @@ export function WindowList({
     scrollMargin: hasHead ? headHeight : 0,
     observeElementRect: observeScroller,
     initialRect: screenRect(),
+    // A row is never drawn shorter than its given height, also where the page has no layout to measure.
+    measureElement: (el, entry, instance) =>
+      Math.max(
+        instance.options.estimateSize(instance.indexFromElement(el)),
+        measureElement(el, entry, instance),
+      ),
   });
   const margin = rows.options.scrollMargin;
+  const least = rows.options.estimateSize;
   const body = (
     <>
       {hasHead && (
@@ -102,19 +118,22 @@ export function WindowList({
       <div
         data-testid={rowsTestId}
         data-count={count}
-        style={{ position: 'relative', height: rows.getTotalSize() }}
+        // The list keeps the view still itself when a row above it is measured; the browser must not too.
+        style={{ position: 'relative', height: rows.getTotalSize(), overflowAnchor: 'none' }}
       >
         {rows.getVirtualItems().map((item) => (
           <div
             key={item.key}
             data-index={item.index}
+            ref={rows.measureElement}
             style={{
               position: 'absolute',
               top: 0,
               left: 0,
               right: 0,
-              height: item.size,
-              overflow: 'hidden',
+              minHeight: least(item.index),
+              display: 'flex',
+              flexDirection: 'column',
               transform: `translateY(${item.start - margin}px)`,
             }}
           >

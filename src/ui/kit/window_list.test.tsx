@@ -60,10 +60,12 @@ describe('WindowList', () => {
   });
 
   describe('a row whose text wraps is measured as it is drawn and shown whole', () => {
-    /** The page's layout, as the list reads it: the row at index 2 wraps to 130 high, every other row 0 high. */
+    /** The page's layout, as the list reads it: the row at index 2 wraps to 130.6 high, every other row 0 high. */
     const wrapsAtTwo = () =>
-      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-        return this.getAttribute('data-index') === '2' ? 130 : 0;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return new DOMRect(0, 0, 366, this.getAttribute('data-index') === '2' ? 130.6 : 0);
       });
     const top = (text: string) => screen.getByText(text).closest('[data-index]')!.getAttribute('style')!;
 
@@ -94,6 +96,10 @@ describe('WindowList', () => {
       expect(top('Line 3')).toContain(`translateY(${12 + 2 * rowHeight + 130}px)`);
       // The last slice's box holds the gap under the card; the slice itself fills the rest of its box.
       expect(top('Line 3')).toContain(`min-height: ${rowHeight + 10}px`);
+      // 130.6 is placed as 130: the tall row overlaps the next by the fraction, and is drawn over it.
+      const layer = (text: string) =>
+        Number((screen.getByText(text).closest('[data-index]') as HTMLElement).style.zIndex);
+      expect(layer('Line 2')).toBeGreaterThan(layer('Line 3'));
       const lastSlice = screen.getByText('Line 3').closest('[data-index]')!.firstElementChild as HTMLElement;
       expect(lastSlice.style.marginBottom).toBe('10px');
       expect(lastSlice.style.flex).toBe('1 0 auto');

@@ -1,10 +1,4 @@
-import {
-  measureElement,
-  observeElementRect,
-  useVirtualizer,
-  type Rect,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { cardGap, CardSlice } from './cards';
 import { PullToRefresh } from './pull_refresh';
@@ -46,6 +40,24 @@ function screenRect(): Rect | undefined {
 /** The scroller's size as it changes; a scroller with no layout (hidden, or no layout at all) is screen-sized. */
 function observeScroller(instance: Virtualizer<HTMLDivElement, Element>, report: (rect: Rect) => void) {
   return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : (screenRect() ?? rect)));
+}
+
+/**
+ * A drawn row's height: never less than its given height (also where the page has no layout to measure),
+ * and rounded down, so a row a fraction of a pixel taller overlaps the next by that fraction rather than
+ * leaving a seam; rows earlier in the list are drawn over later ones, so the line at a row's foot stays
+ * in view. A row drawn again takes the height it was measured at until its resize is observed.
+ */
+function measureRow(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLDivElement, Element>,
+) {
+  const index = list.indexFromElement(el);
+  const box = entry?.borderBoxSize?.[0];
+  const cached = entry ? undefined : list.itemSizeCache.get(list.options.getItemKey(index));
+  const drawn = box ? box.blockSize : (cached ?? el.getBoundingClientRect().height);
+  return Math.max(list.options.estimateSize(index), Math.floor(drawn));
 }
 
 /** The height of the element, followed as it changes without ever asking the page for a layout. */
@@ -99,12 +111,7 @@ export function WindowList({
     scrollMargin: hasHead ? headHeight : 0,
     observeElementRect: observeScroller,
     initialRect: screenRect(),
-    // A row is never drawn shorter than its given height, also where the page has no layout to measure.
-    measureElement: (el, entry, instance) =>
-      Math.max(
-        instance.options.estimateSize(instance.indexFromElement(el)),
-        measureElement(el, entry, instance),
-      ),
+    measureElement: measureRow,
   });
   const margin = rows.options.scrollMargin;
   const least = rows.options.estimateSize;
@@ -135,6 +142,7 @@ export function WindowList({
               display: 'flex',
               flexDirection: 'column',
               transform: `translateY(${item.start - margin}px)`,
+              zIndex: count - item.index,
             }}
           >
             {row(item.index)}

@@ -42,8 +42,10 @@ export const cardGap = 10;
 
 /**
  * One row of a card drawn row by row in a `WindowList`: the card's sides, with its top edge on the first
- * row and its foot, and the space under the card, on the last; a row's box keeps its given height. With
- * `divider` the row is a line of the card's list: its content centred in it, a line under all but the last.
+ * row and its foot, and the space under the card, on the last. It grows to fill its row's box (a flex
+ * column at least the row's given height, taller when its text wraps), so the slices meet whatever their
+ * heights. With `divider` the row is a line of the card's list: its content centred in it, a line under all
+ * but the last.
  */
 export function CardSlice({
   children,
@@ -71,7 +73,10 @@ export function CardSlice({
         borderTop: first ? edge : undefined,
         borderBottom: last ? edge : undefined,
         borderRadius: `${first ? 14 : 0}px ${first ? 14 : 0}px ${last ? 14 : 0}px ${last ? 14 : 0}px`,
-        height: last ? `calc(100% - ${cardGap}px)` : '100%',
+        flex: '1 0 auto',
+        marginBottom: last ? cardGap : undefined,
+        display: divider ? 'flex' : undefined,
+        flexDirection: divider ? 'column' : undefined,
         boxSizing: 'border-box',
         overflow: 'hidden',
         padding,
@@ -80,7 +85,7 @@ export function CardSlice({
       {divider ? (
         <div
           style={{
-            height: '100%',
+            flex: '1 0 auto',
             display: 'flex',
             flexDirection: 'column',
             justifyContent: 'center',

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { WindowList } from './window_list';
+import { CardList, WindowList } from './window_list';
 
 const rowHeight = 60;
 const bills = 36_500;
@@ -50,13 +50,61 @@ describe('WindowList', () => {
     expect(screen.queryByText('Bill 0')).toBeNull();
     const row = screen.getByText('Bill 20000').parentElement!;
     expect(row.style.transform).toBe(`translateY(${12 + 20_000 * rowHeight}px)`);
-    expect(row.style.height).toBe(`${rowHeight}px`);
+    expect(row.style.minHeight).toBe(`${rowHeight}px`);
   });
 
   test('rows of their own heights are placed one under another', () => {
     render(<WindowList count={5} rowHeight={(i) => (i === 0 ? 30 : 60)} row={(i) => <span>Row {i}</span>} />);
     const tops = [...Array(5).keys()].map((i) => screen.getByText(`Row ${i}`).parentElement!.style.transform);
     expect(tops).toEqual([12, 42, 102, 162, 222].map((y) => `translateY(${y}px)`));
+  });
+
+  describe('a row whose text wraps is measured as it is drawn and shown whole', () => {
+    /** The page's layout, as the list reads it: the row at index 2 wraps to 130.6 high, every other row 0 high. */
+    const wrapsAtTwo = () =>
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return new DOMRect(0, 0, 366, this.getAttribute('data-index') === '2' ? 130.6 : 0);
+      });
+    const top = (text: string) => screen.getByText(text).closest('[data-index]')!.getAttribute('style')!;
+
+    test('the rows under a tall row start below it; a short row keeps its given height', () => {
+      wrapsAtTwo();
+      render(<WindowList count={200} rowHeight={rowHeight} row={(i) => <span>Row {i}</span>} />);
+      const tops = [...Array(5).keys()].map(
+        (i) => screen.getByText(`Row ${i}`).parentElement!.style.transform,
+      );
+      expect(tops).toEqual([12, 72, 132, 262, 322].map((y) => `translateY(${y}px)`));
+      expect((screen.getByTestId('window-list').firstElementChild as HTMLElement).style.height).toBe(
+        `${12 + 199 * rowHeight + 130}px`,
+      );
+    });
+
+    test('a card drawn a slice a row: the slices follow the tall one, the last keeps the gap under the card', () => {
+      wrapsAtTwo();
+      render(
+        <CardList
+          count={4}
+          rowHeight={rowHeight}
+          dividers
+          empty={null}
+          cardTestId="card"
+          row={(i) => <span>Line {i}</span>}
+        />,
+      );
+      expect(top('Line 3')).toContain(`translateY(${12 + 2 * rowHeight + 130}px)`);
+      // The last slice's box holds the gap under the card; the slice itself fills the rest of its box.
+      expect(top('Line 3')).toContain(`min-height: ${rowHeight + 10}px`);
+      // 130.6 is placed as 130: the tall row overlaps the next by the fraction, and is drawn over it.
+      const layer = (text: string) =>
+        Number((screen.getByText(text).closest('[data-index]') as HTMLElement).style.zIndex);
+      expect(layer('Line 2')).toBeGreaterThan(layer('Line 3'));
+      const lastSlice = screen.getByText('Line 3').closest('[data-index]')!.firstElementChild as HTMLElement;
+      expect(lastSlice.style.marginBottom).toBe('10px');
+      expect(lastSlice.style.flex).toBe('1 0 auto');
+      expect(lastSlice.style.height).toBe('');
+    });
   });
 
   test('a head and a foot scroll with the rows; the rows start under the head, the foot after the last row', () => {

@@ -6,7 +6,10 @@ import { PullToRefresh } from './pull_refresh';
 export interface WindowListProps {
   /** How many rows the list holds. */
   count: number;
-  /** The height of each row, or of the row at an index; a row is drawn in a box of exactly that height. */
+  /**
+   * The height of each row, or of the row at an index: a row is drawn at least that high, and is measured as
+   * it is drawn, so one whose text wraps is shown whole and the rows under it move down.
+   */
   rowHeight: number | ((index: number) => number);
   /** Draws the row at an index. */
   row: (index: number) => ReactNode;
@@ -37,6 +40,24 @@ function screenRect(): Rect | undefined {
 /** The scroller's size as it changes; a scroller with no layout (hidden, or no layout at all) is screen-sized. */
 function observeScroller(instance: Virtualizer<HTMLDivElement, Element>, report: (rect: Rect) => void) {
   return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : (screenRect() ?? rect)));
+}
+
+/**
+ * A drawn row's height: never less than its given height (also where the page has no layout to measure),
+ * and rounded down, so a row a fraction of a pixel taller overlaps the next by that fraction rather than
+ * leaving a seam; rows earlier in the list are drawn over later ones, so the line at a row's foot stays
+ * in view. A row drawn again takes the height it was measured at until its resize is observed.
+ */
+function measureRow(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLDivElement, Element>,
+) {
+  const index = list.indexFromElement(el);
+  const box = entry?.borderBoxSize?.[0];
+  const cached = entry ? undefined : list.itemSizeCache.get(list.options.getItemKey(index));
+  const drawn = box ? box.blockSize : (cached ?? el.getBoundingClientRect().height);
+  return Math.max(list.options.estimateSize(index), Math.floor(drawn));
 }
 
 /** The height of the element, followed as it changes without ever asking the page for a layout. */
@@ -90,8 +111,10 @@ export function WindowList({
     scrollMargin: hasHead ? headHeight : 0,
     observeElementRect: observeScroller,
     initialRect: screenRect(),
+    measureElement: measureRow,
   });
   const margin = rows.options.scrollMargin;
+  const least = rows.options.estimateSize;
   const body = (
     <>
       {hasHead && (
@@ -102,20 +125,24 @@ export function WindowList({
       <div
         data-testid={rowsTestId}
         data-count={count}
-        style={{ position: 'relative', height: rows.getTotalSize() }}
+        // The list keeps the view still itself when a row above it is measured; the browser must not too.
+        style={{ position: 'relative', height: rows.getTotalSize(), overflowAnchor: 'none' }}
       >
         {rows.getVirtualItems().map((item) => (
           <div
             key={item.key}
             data-index={item.index}
+            ref={rows.measureElement}
             style={{
               position: 'absolute',
               top: 0,
               left: 0,
               right: 0,
-              height: item.size,
-              overflow: 'hidden',
+              minHeight: least(item.index),
+              display: 'flex',
+              flexDirection: 'column',
               transform: `translateY(${item.start - margin}px)`,
+              zIndex: count - item.index,
             }}
           >
             {row(item.index)}

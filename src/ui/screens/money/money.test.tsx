@@ -176,7 +176,7 @@ describe('MoneyScreen', () => {
     expect(rowIds().slice(-2)).toEqual(['entry-RCP-1', 'entry-PAY-1']);
   });
 
-  test('history keeps to 80 entries, and the 80th has no divider', () => {
+  test('history keeps to 80 entries, and the 80th has no line under it', () => {
     const many: Rows = [];
     for (let i = 1; i <= 90; i++) {
       const id = `RCP-${500 + i}`;
@@ -187,11 +187,23 @@ describe('MoneyScreen', () => {
       ]);
     }
     show(many, 'History');
+    // The card is drawn a window of rows at a time: it holds 80, and its foot shows once scrolled there.
+    expect(within(topPage()).getByTestId('tab-list').getAttribute('data-count')).toBe('80');
+    const list = within(topPage()).getByTestId('page-list');
+    act(() => {
+      list.scrollTop = 80 * 62;
+      fireEvent.scroll(list);
+    });
     const rows = rowIds();
-    expect(rows).toHaveLength(80);
-    const last = within(topPage()).getByTestId(rows[79]);
-    expect(last.style.borderBottom).toBe('');
-    expect(within(topPage()).getByTestId(rows[78]).style.borderBottom).not.toBe('');
+    expect(rows[rows.length - 1]).toBe('entry-RCP-511');
+    expect(rows).not.toContain('entry-RCP-510');
+    const line = (id: string) =>
+      (
+        within(topPage()).getByTestId(id).closest('[data-index]')!.firstElementChild!
+          .firstElementChild as HTMLElement
+      ).style.borderBottom;
+    expect(line('entry-RCP-511')).toBe('');
+    expect(line('entry-RCP-512')).not.toBe('');
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { Engine } from '../../../core/engine';
 import { Analytics } from '../../../domain/analytics';
 import {
@@ -26,7 +26,7 @@ import {
   Kv,
   Li,
   Page,
-  PageList,
+  CardList,
   Palette,
   serifNum,
   Stat,
@@ -42,6 +42,9 @@ import { CollectScreen } from './collect';
 import { RowAction, Tall } from './parts';
 import { PayScreen } from './pay';
 import { SettleFinanceScreen } from './settle_finance';
+
+/** The height of a row of the tab's list: a name and the line under it, with its figure. */
+const moneyRowHeight = 62;
 
 /** The figure at the right of a row, and the row's button under it when there is one. */
 function RowEnd({ figure, color, action }: { figure: string; color: string; action?: ReactNode }) {
@@ -79,11 +82,11 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
 
   const partyName = (id: string) => books.parties.get(id)?.name;
 
-  let rows: ReactNode[];
+  let rows: ReactElement[];
   let empty: ReactNode;
   if (tab === 'To pay') {
     empty = <Empty title="Nothing to pay" sub="Every supplier is settled." />;
-    rows = suppliers.map(({ party, balance }, i) => (
+    rows = suppliers.map(({ party, balance }) => (
       <Li
         key={party.id}
         testId={'supplier-' + party.id}
@@ -105,7 +108,7 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
             }
           />
         }
-        last={i === suppliers.length - 1}
+        last
       />
     ));
   } else if (tab === 'Finance') {
@@ -137,13 +140,13 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
           }
           onTap={() => open(<InvoiceDetailScreen invoiceId={invoice.id} />)}
           trailingTaps
-          last={i === finance.length - 1}
+          last
         />
       );
     });
   } else if (tab === 'Cheques') {
     empty = <Empty title="No cheques in hand" />;
-    rows = cheques.map((cheque, i) => {
+    rows = cheques.map((cheque) => {
       const key = cheque.key;
       return (
         <Li
@@ -173,14 +176,14 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
             </>
           }
           trailing={<RowEnd figure={_money(cheque.amount)} color={Palette.ink} />}
-          last={i === cheques.length - 1}
+          last
         />
       );
     });
   } else if (tab === 'History') {
     empty = <Empty title="No receipts or payments yet" />;
     const entries = books.paymentsAt(place).slice(0, 80);
-    rows = entries.map((tx, i) => {
+    rows = entries.map((tx) => {
       const figure = entryFigure(tx);
       return (
         <Li
@@ -189,13 +192,13 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
           name={`${kindOf(tx)} · ${entryParty(books, tx)}`}
           sub={entryLine(tx)}
           trailing={<RowEnd figure={figure.text} color={figure.incoming ? Palette.good : Palette.warn} />}
-          last={i === entries.length - 1}
+          last
         />
       );
     });
   } else {
     empty = <Empty title="Nothing to collect" sub="Every bill is paid." />;
-    rows = receivables.map((bill, i) => {
+    rows = receivables.map((bill) => {
       const no = bill.s('no');
       return (
         <Li
@@ -219,7 +222,7 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
               }
             />
           }
-          last={i === receivables.length - 1}
+          last
         />
       );
     });
@@ -227,57 +230,70 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
 
   return (
     <Page appBar={<TopBar title="Payments" sub="Accounts, suppliers, finance, cheques" back />}>
-      <PageList bottom={20} onRefresh={() => shop.refresh()}>
-        <ProblemBanner />
-        <Stats>
-          <Stat label="Money in hand" value={inr(moneyInHand(accounts))} sub="cash + bank, whole shop" />
-          <Stat
-            label="To collect"
-            value={inr(figures.receivable)}
-            sub={countText(receivables.length, 'bill')}
-            onTap={() => setTab('To collect')}
-            highlighted={tab === 'To collect'}
-            testId="tile-To collect"
-          />
-          <Stat
-            label="To pay"
-            value={inr(toPay)}
-            sub={countText(suppliers.length, 'supplier')}
-            onTap={() => setTab('To pay')}
-            highlighted={tab === 'To pay'}
-            testId="tile-To pay"
-          />
-          <Stat
-            label="Finance due"
-            value={inr(financeDue)}
-            sub="awaiting settlement"
-            onTap={() => setTab('Finance')}
-            highlighted={tab === 'Finance'}
-            testId="tile-Finance due"
-          />
-        </Stats>
-        <CardBox testId="accounts">
-          <H3 title="Accounts" />
-          {accounts.length === 0 ? (
-            <Kv label="No accounts yet" value="—" last />
-          ) : (
-            accounts.map((account, i) => (
-              <Kv
-                key={account.s('id')}
-                label={account.name}
-                value={inr(account.d('balance'))}
-                last={i === accounts.length - 1}
+      <CardList
+        bottom={20}
+        onRefresh={() => shop.refresh()}
+        testId="page-list"
+        head={
+          <>
+            <ProblemBanner />
+            <Stats>
+              <Stat label="Money in hand" value={inr(moneyInHand(accounts))} sub="cash + bank, whole shop" />
+              <Stat
+                label="To collect"
+                value={inr(figures.receivable)}
+                sub={countText(receivables.length, 'bill')}
+                onTap={() => setTab('To collect')}
+                highlighted={tab === 'To collect'}
+                testId="tile-To collect"
               />
-            ))
-          )}
-        </CardBox>
-        <div style={{ marginBottom: 10 }}>
-          <Tall>
-            <Tabs labels={moneyTabs} selected={tab} onSelect={setTab} keyPrefix="money-tab-" />
-          </Tall>
-        </div>
-        <CardBox testId="tab-list">{rows.length === 0 ? empty : rows}</CardBox>
-      </PageList>
+              <Stat
+                label="To pay"
+                value={inr(toPay)}
+                sub={countText(suppliers.length, 'supplier')}
+                onTap={() => setTab('To pay')}
+                highlighted={tab === 'To pay'}
+                testId="tile-To pay"
+              />
+              <Stat
+                label="Finance due"
+                value={inr(financeDue)}
+                sub="awaiting settlement"
+                onTap={() => setTab('Finance')}
+                highlighted={tab === 'Finance'}
+                testId="tile-Finance due"
+              />
+            </Stats>
+            <CardBox testId="accounts">
+              <H3 title="Accounts" />
+              {accounts.length === 0 ? (
+                <Kv label="No accounts yet" value="—" last />
+              ) : (
+                accounts.map((account, i) => (
+                  <Kv
+                    key={account.s('id')}
+                    label={account.name}
+                    value={inr(account.d('balance'))}
+                    last={i === accounts.length - 1}
+                  />
+                ))
+              )}
+            </CardBox>
+            <div style={{ marginBottom: 10 }}>
+              <Tall>
+                <Tabs labels={moneyTabs} selected={tab} onSelect={setTab} keyPrefix="money-tab-" />
+              </Tall>
+            </div>
+          </>
+        }
+        count={rows.length}
+        rowHeight={moneyRowHeight}
+        rowKey={(i) => rows[i].key ?? i}
+        dividers
+        cardTestId="tab-list"
+        empty={empty}
+        row={(i) => rows[i]}
+      />
     </Page>
   );
 }

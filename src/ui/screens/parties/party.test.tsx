@@ -135,9 +135,17 @@ describe('PartyScreen', () => {
       many.push(['payments', id, { id, date: '2024-06-01', partyId: 'C9', amount: 1 }]);
     }
     show('C9', [party('C9', { name: 'Many Rows', opening: 1000 }), ...many]);
+    // The card is drawn a window of rows at a time: its title and 100 lines, the oldest once scrolled there.
+    expect(within(topPage()).getByTestId('ledger').getAttribute('data-count')).toBe('101');
+    expect(ledgerRows()[0].textContent).toContain('balance ₹851');
+    const list = within(topPage()).getByTestId('window-list');
+    act(() => {
+      list.scrollTop = 101 * 56;
+      fireEvent.scroll(list);
+    });
     const rows = ledgerRows();
-    expect(rows).toHaveLength(100);
-    expect(rows[0].textContent).toContain('balance ₹851');
+    expect(rows[rows.length - 1].getAttribute('data-testid')).toBe('ledger-99');
+    expect(rows[rows.length - 1].textContent).toContain('balance ₹950');
     expect(rows.some((r) => r.textContent!.includes('Opening'))).toBe(false);
   });
 

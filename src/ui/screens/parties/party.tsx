@@ -17,6 +17,7 @@ import {
   _money,
   Btn,
   CardBox,
+  CardList,
   Cells,
   confirmDialog,
   Empty,
@@ -25,7 +26,6 @@ import {
   Kv,
   Li,
   Page,
-  PageList,
   Palette,
   serifNum,
   TopBar,
@@ -66,6 +66,11 @@ async function newBillFor(party: Party, shown: () => boolean): Promise<void> {
   }
   nav(TabKey.bill);
 }
+
+/** The heights of the ledger card's rows: its title, a line of the ledger, and its "no entries". */
+const ledgerTitleHeight = 40;
+const ledgerRowHeight = 56;
+const ledgerEmptyHeight = 80;
 
 /** The buttons in one row when they are two at most, else two to a row. */
 function rowsOfButtons(buttons: ReactNode[]): ReactNode[][] {
@@ -173,68 +178,87 @@ export function PartyScreen({ partyId }: { partyId: string }) {
 
   return (
     <Page appBar={<TopBar title={party.name} sub={dotted(party.mobile, party.city)} back />}>
-      <PageList bottom={20}>
-        <ProblemBanner />
-        <CardBox testId="party-head">
-          <div data-testid="party-figure" style={serifNum(30)}>
-            {inr(customer ? head.billed : Math.abs(a))}
-          </div>
-          <div data-testid="party-line" style={{ fontSize: 12, color: Palette.muted, marginTop: 2 }}>
-            {line}
-          </div>
-          {/* Four buttons do not fit one row of a phone: more than two go two to a row. */}
-          {rowsOfButtons(buttons).map((row, i) => (
-            <Cells key={i} top={i === 0 ? 10 : 8}>
-              {row}
-            </Cells>
-          ))}
-        </CardBox>
-        <CardBox testId="party-details">
-          <H3 title="Details" />
-          <Kv label="GSTIN" value={party.gstin || '—'} />
-          <Kv label="State" value={party.state !== '' ? `${party.state} (${party.stateCode})` : '—'} />
-          <Kv label="Address" value={address || '—'} />
-          <Kv label="Opening balance" value={opening < 0 ? inr(-opening) + ' advance' : inr(opening)} last />
-        </CardBox>
-        <CardBox testId="ledger">
-          <H3
-            title="Ledger"
-            trailing={
-              <span data-testid="ledger-balance" style={serifNum(15, owing ? Palette.warn : Palette.good)}>
-                {a >= -0.5 ? inr(a) : inr(-a) + ' advance'}
-              </span>
-            }
-          />
-          {shownRows.length === 0 ? (
-            <Empty title="No entries" />
-          ) : (
-            shownRows.map((row, i) => {
-              const amount = rowAmount(row, customer);
-              const bill = row.kind === LedgerKind.sale ? books.invoiceByNo(row.ref) : undefined;
-              return (
-                <Li
-                  key={i}
-                  testId={'ledger-' + i}
-                  name={row.text}
-                  sub={`${row.date === '' ? 'Opening' : Engine.dmy(row.date)} · ${row.ref} · balance ${inr(row.balance)}`}
-                  trailing={
-                    <div
-                      style={{
-                        ...serifNum(16, amount > 0 ? Palette.ink : Palette.good),
-                        whiteSpace: 'nowrap',
-                      }}
-                    >
-                      {_money(amount)}
-                    </div>
-                  }
-                  onTap={bill ? () => open(<InvoiceDetailScreen invoiceId={bill.id} />) : undefined}
-                  last={i === shownRows.length - 1}
-                />
-              );
-            })
-          )}
-        </CardBox>
-      </PageList>
+      <CardList
+        bottom={20}
+        head={
+          <>
+            <ProblemBanner />
+            <CardBox testId="party-head">
+              <div data-testid="party-figure" style={serifNum(30)}>
+                {inr(customer ? head.billed : Math.abs(a))}
+              </div>
+              <div data-testid="party-line" style={{ fontSize: 12, color: Palette.muted, marginTop: 2 }}>
+                {line}
+              </div>
+              {/* Four buttons do not fit one row of a phone: more than two go two to a row. */}
+              {rowsOfButtons(buttons).map((row, i) => (
+                <Cells key={i} top={i === 0 ? 10 : 8}>
+                  {row}
+                </Cells>
+              ))}
+            </CardBox>
+            <CardBox testId="party-details">
+              <H3 title="Details" />
+              <Kv label="GSTIN" value={party.gstin || '—'} />
+              <Kv label="State" value={party.state !== '' ? `${party.state} (${party.stateCode})` : '—'} />
+              <Kv label="Address" value={address || '—'} />
+              <Kv
+                label="Opening balance"
+                value={opening < 0 ? inr(-opening) + ' advance' : inr(opening)}
+                last
+              />
+            </CardBox>
+          </>
+        }
+        count={1 + Math.max(1, shownRows.length)}
+        rowHeight={(i) =>
+          i === 0 ? ledgerTitleHeight : shownRows.length === 0 ? ledgerEmptyHeight : ledgerRowHeight
+        }
+        rowKey={(i) => (i === 0 ? 'title' : shownRows.length === 0 ? 'empty' : i)}
+        rowPadding={(i) => (i === 0 ? '14px 14px 0' : undefined)}
+        cardTestId="ledger"
+        empty={null}
+        row={(i) => {
+          if (i === 0) {
+            return (
+              <H3
+                title="Ledger"
+                trailing={
+                  <span
+                    data-testid="ledger-balance"
+                    style={serifNum(15, owing ? Palette.warn : Palette.good)}
+                  >
+                    {a >= -0.5 ? inr(a) : inr(-a) + ' advance'}
+                  </span>
+                }
+              />
+            );
+          }
+          if (shownRows.length === 0) return <Empty title="No entries" />;
+          const row = shownRows[i - 1];
+          const amount = rowAmount(row, customer);
+          const bill = row.kind === LedgerKind.sale ? books.invoiceByNo(row.ref) : undefined;
+          return (
+            <Li
+              testId={'ledger-' + (i - 1)}
+              name={row.text}
+              sub={`${row.date === '' ? 'Opening' : Engine.dmy(row.date)} · ${row.ref} · balance ${inr(row.balance)}`}
+              trailing={
+                <div
+                  style={{
+                    ...serifNum(16, amount > 0 ? Palette.ink : Palette.good),
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {_money(amount)}
+                </div>
+              }
+              onTap={bill ? () => open(<InvoiceDetailScreen invoiceId={bill.id} />) : undefined}
+              last={i === shownRows.length}
+            />
+          );
+        }}
+      />
     </Page>
   );
 }

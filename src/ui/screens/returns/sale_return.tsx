@@ -20,6 +20,7 @@ import {
   _money,
   Btn,
   CardBox,
+  CardList,
   Check,
   Dropdown,
   Empty,
@@ -47,6 +48,9 @@ import {
 
 const createTab = 'Create sale return';
 const registerTab = 'Credit notes register';
+
+/** The height of a credit note's row: its number and the line under it. */
+const noteRowHeight = 62;
 
 /**
  * Goods taken back against a saved bill as a credit note, and the credit notes of the phone's place. Opened
@@ -142,6 +146,21 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
   const choices = bill ? refundChoicesFor(books, bill) : [];
   const chosenLabel = choices.find((c) => c.code === refundMode)?.label ?? '';
 
+  /** The figures and the tabs, above the form or the register. */
+  const head = (
+    <>
+      <Stats>
+        <Stat label="Credit notes" value={String(figures.count)} sub="sale return slips" />
+        <Stat label="Returned value" value={inr(figures.returned)} sub="goods back in stock" />
+        <Stat label="Refunded" value={inr(figures.refunded)} sub="money handed back" />
+        <Stat label="Ledger adjusted" value={inr(figures.adjusted)} sub="off the bill or customer credit" />
+      </Stats>
+      <div style={{ marginBottom: 10 }}>
+        <Tabs labels={[createTab, registerTab]} selected={tab} onSelect={setTab} keyPrefix="tab-" />
+      </div>
+    </>
+  );
+
   return (
     <Page
       appBar={<TopBar title="Sale returns" sub="Customer credit notes and handset reversals" back />}
@@ -158,18 +177,9 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
         ) : undefined
       }
     >
-      <PageList bottom={24}>
-        <Stats>
-          <Stat label="Credit notes" value={String(figures.count)} sub="sale return slips" />
-          <Stat label="Returned value" value={inr(figures.returned)} sub="goods back in stock" />
-          <Stat label="Refunded" value={inr(figures.refunded)} sub="money handed back" />
-          <Stat label="Ledger adjusted" value={inr(figures.adjusted)} sub="off the bill or customer credit" />
-        </Stats>
-        <div style={{ marginBottom: 10 }}>
-          <Tabs labels={[createTab, registerTab]} selected={tab} onSelect={setTab} keyPrefix="tab-" />
-        </div>
-
-        {tab === createTab ? (
+      {tab === createTab ? (
+        <PageList bottom={24}>
+          {head}
           <>
             <CardBox testId="return-search">
               <H3 title="+ Create credit note (sale return)" />
@@ -258,12 +268,21 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
               </CardBox>
             )}
           </>
-        ) : (
-          <CardBox testId="credit-notes">
-            {notes.length === 0 && <Empty title="No credit notes yet" />}
-            {notes.map((note, i) => (
+        </PageList>
+      ) : (
+        <CardList
+          bottom={24}
+          head={head}
+          count={notes.length}
+          rowHeight={noteRowHeight}
+          rowKey={(i) => notes[i].s('no')}
+          dividers
+          cardTestId="credit-notes"
+          empty={<Empty title="No credit notes yet" />}
+          row={(i) => {
+            const note = notes[i];
+            return (
               <Li
-                key={note.s('no')}
                 testId={'credit-note-' + note.s('no')}
                 name={`${note.s('no')} · against ${note.s('invoiceNo')}`}
                 sub={[
@@ -273,12 +292,12 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
                   note.s('reason'),
                 ].join(' · ')}
                 trailing={<div style={serifNum(17, Palette.ink)}>{_money(note.d('total'))}</div>}
-                last={i === notes.length - 1}
+                last
               />
-            ))}
-          </CardBox>
-        )}
-      </PageList>
+            );
+          }}
+        />
+      )}
     </Page>
   );
 }

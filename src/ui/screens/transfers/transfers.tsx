@@ -13,11 +13,10 @@ import { ProblemBanner, useGo, useShop } from '../../app';
 import {
   Amount,
   Btn,
-  CardBox,
+  CardList,
   Empty,
   Li,
   Page,
-  PageList,
   Palette,
   Stat,
   Stats,
@@ -27,6 +26,9 @@ import {
 } from '../../kit';
 import { TransferDetailScreen } from './transfer_detail';
 import { TransferFormScreen } from './transfer_form';
+
+/** The height of a transfer's row: the places and the line under it, or the pieces. */
+const transferRowHeight = 62;
 
 const tabs = ['All', 'Sent', 'Received'] as const;
 type Tab = (typeof tabs)[number];
@@ -101,59 +103,69 @@ export function TransfersScreen() {
         ) : undefined
       }
     >
-      <PageList bottom={24} onRefresh={() => shop.refresh()}>
-        <ProblemBanner />
-        <Stats>
-          <Stat
-            label="Sent from here"
-            value={String(register.sentPieces)}
-            sub={register.sentLine}
-            testId="tile-Sent from here"
-            highlighted={tab === 'Sent'}
-            onTap={() => setTab('Sent')}
-          />
-          <Stat
-            label="Received here"
-            value={String(register.receivedPieces)}
-            sub={register.receivedLine}
-            testId="tile-Received here"
-            highlighted={tab === 'Received'}
-            onTap={() => setTab('Received')}
-          />
-        </Stats>
-        <div style={{ marginBottom: 10 }}>
-          <Tabs labels={tabs} selected={tab} onSelect={(t) => setTab(t as Tab)} keyPrefix="tab-" />
-        </div>
-        <CardBox testId="transfer-list">
-          {list.length === 0 && (
-            <Empty
-              title="No transfers yet"
-              sub={
-                two
-                  ? 'Stock sent to another branch or godown shows here.'
-                  : 'Add a second branch or a godown on the counter first.'
-              }
-            />
-          )}
-          {list.map((transfer, i) => {
-            const id = transfer.s('id');
-            const pieces = transfer.pieces;
-            return (
-              <Li
-                key={id}
-                testId={'transfer-' + id}
-                leading={<DirectionMark direction={directionOf(transfer, here)} />}
-                name={places.stockPlaceName(fromOf(transfer)) + ' → ' + places.stockPlaceName(toOf(transfer))}
-                sub={Engine.dmy(transfer.s('date')) + ' · ' + modelsSummary(books, transfer)}
-                trailing={<Amount text={String(pieces)} sub={pieces === 1 ? 'pc' : 'pcs'} size={16} />}
-                chevron
-                last={i === list.length - 1}
-                onTap={() => void go(<TransferDetailScreen transferId={id} />)}
+      <CardList
+        bottom={24}
+        testId="page-list"
+        onRefresh={() => shop.refresh()}
+        head={
+          <>
+            <ProblemBanner />
+            <Stats>
+              <Stat
+                label="Sent from here"
+                value={String(register.sentPieces)}
+                sub={register.sentLine}
+                testId="tile-Sent from here"
+                highlighted={tab === 'Sent'}
+                onTap={() => setTab('Sent')}
               />
-            );
-          })}
-        </CardBox>
-      </PageList>
+              <Stat
+                label="Received here"
+                value={String(register.receivedPieces)}
+                sub={register.receivedLine}
+                testId="tile-Received here"
+                highlighted={tab === 'Received'}
+                onTap={() => setTab('Received')}
+              />
+            </Stats>
+            <div style={{ marginBottom: 10 }}>
+              <Tabs labels={tabs} selected={tab} onSelect={(t) => setTab(t as Tab)} keyPrefix="tab-" />
+            </div>
+          </>
+        }
+        count={list.length}
+        rowHeight={transferRowHeight}
+        rowKey={(i) => list[i].s('id')}
+        dividers
+        cardTestId="transfer-list"
+        empty={
+          <Empty
+            title="No transfers yet"
+            sub={
+              two
+                ? 'Stock sent to another branch or godown shows here.'
+                : 'Add a second branch or a godown on the counter first.'
+            }
+          />
+        }
+        row={(i) => {
+          const transfer = list[i];
+          const id = transfer.s('id');
+          const pieces = transfer.pieces;
+          return (
+            <Li
+              testId={'transfer-' + id}
+              leading={<DirectionMark direction={directionOf(transfer, here)} />}
+              name={places.stockPlaceName(fromOf(transfer)) + ' → ' + places.stockPlaceName(toOf(transfer))}
+              sub={Engine.dmy(transfer.s('date')) + ' · ' + modelsSummary(books, transfer)}
+              trailing={<Amount text={String(pieces)} sub={pieces === 1 ? 'pc' : 'pcs'} size={16} />}
+              chevron
+              last
+              onTap={() => void go(<TransferDetailScreen transferId={id} />)}
+            />
+          );
+        }}
+      />
     </Page>
   );
 }

@@ -1,7 +1,7 @@
-// The bill-number placeholders of a push are looked for in every text it carries. A push whose text is a
-// megabyte of "#BILL1#" repeats (each the start of a placeholder that never ends) against a push of a text
-// of the same size without any, both over loopback to the local server: prints the median time of each
-// and their ratio.
+// The bill-number placeholders of a push are looked for in every text it carries. A push whose text is
+// 200 KB of "#BILL1#" repeats (each the start of a placeholder that never ends; the largest text a row the
+// server takes can hold) against a push of a text of the same size without any, both over loopback to the
+// local server: prints the median time of each and their ratio.
 
 import { pathToFileURL } from 'node:url';
 import { createShopServer } from '../server/app';
@@ -9,7 +9,7 @@ import { seedDemoShop } from '../server/seed';
 
 const RUNS = 15;
 const TARGET = 3;
-const SIZE = 1 << 20;
+const SIZE = 200 * 1024;
 const LOGINS = {
   ownerEmail: 'owner@bench.example',
   ownerPassword: 'Bench#owner1',
@@ -75,10 +75,10 @@ export async function run(): Promise<void> {
     const withMarks = median(markeds);
     const ratio = withMarks / without;
     console.log(
-      'placeholders: a push of a 1 MB text of "#BILL1#" repeats, against one of the same size without',
+      'placeholders: a push of a 200 KB text of "#BILL1#" repeats, against one of the same size without',
     );
-    console.log(`  push of a 1 MB text without placeholders: ${without.toFixed(1)} ms`);
-    console.log(`  push of a 1 MB text of "#BILL1#" repeats: ${withMarks.toFixed(1)} ms`);
+    console.log(`  push of a 200 KB text without placeholders: ${without.toFixed(1)} ms`);
+    console.log(`  push of a 200 KB text of "#BILL1#" repeats: ${withMarks.toFixed(1)} ms`);
     console.log(
       `  ratio: ${ratio.toFixed(2)} (target at most ${TARGET}) ${ratio <= TARGET ? 'ok' : 'TOO SLOW'}`,
     );

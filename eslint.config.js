@@ -72,9 +72,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(?!\\./[a-z_]+$|\\.\\./(protocol|refused|saved_documents)$)',
+              regex:
+                '^(?!\\./[a-z_]+$|\\.\\./(protocol|refused|saved_documents)$|\\.\\./\\.\\./core/engine$)',
               message:
-                'A check of a pushed change imports only other checks, ../protocol, ../refused and ../saved_documents.',
+                'A check of a pushed change imports only other checks, ../protocol, ../refused, ../saved_documents and the core engine.',
             },
           ],
         },

@@ -72,10 +72,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex:
-                '^(?!\\./[a-z_]+$|\\.\\./(protocol|refused|saved_documents)$|\\.\\./\\.\\./core/engine$)',
+              regex: '^(?!\\./[a-z_]+$|\\.\\./(protocol|refused|saved_documents)$)',
               message:
-                'A check of a pushed change imports only other checks, ../protocol, ../refused, ../saved_documents and the core engine.',
+                'A check of a pushed change imports only other checks, ../protocol, ../refused and ../saved_documents.',
             },
           ],
         },

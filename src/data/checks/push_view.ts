@@ -4,7 +4,6 @@
  * (money, stock, what a bill still owes, which units, parties and items they may rewrite). The checks of the
  * families fill the ledger; `index.ts` then holds every pushed move and row against it.
  */
-import { Engine } from '../../core/engine';
 import { isObject, keyOf, member, numberOf, same, textOr, type Json, type JsonObject } from '../protocol';
 import { Refused } from '../refused';
 
@@ -48,8 +47,10 @@ export function placeOf(godownId: Json | undefined): string {
   return place === '' ? MAIN : place;
 }
 
-/** Rounded to paise, as the app's own arithmetic rounds. */
-export const r2 = Engine.r2;
+/** Rounded to paise. */
+export function r2(x: number): number {
+  return Math.round(x * 100 + (x >= 0 ? 1e-9 : -1e-9)) / 100;
+}
 
 /** Whether two amounts are the same to the paisa. */
 export function samePaise(a: number, b: number): boolean {

@@ -107,13 +107,19 @@ function rupees(x: number): string {
   return '₹' + Engine.fmt(x, true);
 }
 
+/** Why the day cannot be closed with that count, or nothing. */
+export function closeDayRefusal(_ops: Operations, input: CloseDayInput): string | undefined {
+  return Number.isFinite(r2(input.counted)) ? undefined : 'Type the cash counted.';
+}
+
 /**
  * The change that records the day's count against what the books expect: one audit entry, nothing else. The
  * cash expected is taken from the books the write runs on, so a bill saved while the count was typed is in it.
  */
 export function closeDay(ops: Operations, input: CloseDayInput): Changes {
+  const refusal = closeDayRefusal(ops, input);
+  if (refusal !== undefined) throw new StateError(refusal);
   const counted = r2(input.counted);
-  if (!Number.isFinite(counted)) throw new StateError('Type the cash counted.');
   const expected = dayCloseFigures(ops.books, ops.godownId, ops.now).expected;
   const difference = r2(counted - expected);
   const changes = new Changes();

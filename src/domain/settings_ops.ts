@@ -4,9 +4,19 @@
 
 import { Engine } from '../core/engine';
 import { Changes } from '../data/changes';
-import { deepCopy, FinanceCompany, JsonRow, Settings, type Json } from '../data/rows';
+import {
+  Company,
+  deepCopy,
+  FinanceCompany,
+  JsonRow,
+  Settings,
+  type Json,
+  type JsonObject,
+} from '../data/rows';
+import { settleProfileState, type StateEntry } from './admin_pages';
 import { StateError } from './errors';
 import type { Operations } from './operations';
+import { applyEdits } from './purchase_correction';
 
 export const nothingChanged = 'Nothing was changed.';
 export const discountRange = 'The cashier discount is a percentage from 0 to 100.';
@@ -50,6 +60,22 @@ export interface FinancePartnerInput {
   readonly mdr: string;
   /** Days until the partner pays; empty is 3. */
   readonly settleDays: string;
+}
+
+/** What the shop profile form hands over. */
+export interface ProfileInput {
+  /** Whether the login may change the shop profile; refused when false. */
+  readonly may: boolean;
+  /** The profile as the form opened. */
+  readonly opened: JsonObject;
+  /** The profile as the form holds it now. */
+  readonly edited: JsonObject;
+  readonly states: readonly StateEntry[];
+}
+
+/** Each switch of the switches screen, "group.key", with its value in these settings (a missing one its default). */
+export function switchValues(settings: Settings): Map<string, boolean> {
+  return new Map(SWITCHES.map(([key, read]) => [key, read(settings)]));
 }
 
 /** The group and name of a setting "group.key", split at the first "."; nothing when either is empty. */
@@ -99,8 +125,34 @@ export class SettingsOps {
 
   /** Each switch of the switches screen, "group.key", with its present value (a missing one its default). */
   switchValues(): Map<string, boolean> {
-    const settings = this.ops.books.settings;
-    return new Map(SWITCHES.map(([key, read]) => [key, read(settings)]));
+    return switchValues(this.ops.books.settings);
+  }
+
+  /**
+   * The profile the form saves: its edits (`edited` against `opened`) merged onto the profile the books hold
+   * now, its state made to agree with its GSTIN; or the first reason it cannot be saved.
+   */
+  private _profile(input: ProfileInput): Company | string {
+    if (!input.may) return 'This login may not change the shop profile.';
+    const merged = applyEdits(input.opened, input.edited, this.ops.books.company.json);
+    // What the save refuses first (the trade name, the helpline) is said before the GSTIN's state.
+    const refusal = this.ops.saveCompanyRefusal(new Company(merged));
+    if (refusal !== undefined) return refusal;
+    const settled = settleProfileState(merged, input.states);
+    return 'refusal' in settled ? settled.refusal : new Company(settled.profile);
+  }
+
+  /** Why the shop profile form cannot be saved, or nothing. */
+  saveProfileRefusal(input: ProfileInput): string | undefined {
+    const profile = this._profile(input);
+    return typeof profile === 'string' ? profile : undefined;
+  }
+
+  /** The change that saves the shop profile form; throws the refusal's sentence. */
+  saveProfile(input: ProfileInput): Changes {
+    const profile = this._profile(input);
+    if (typeof profile === 'string') throw new StateError(profile);
+    return this.ops.saveCompany(profile);
   }
 
   /**

@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ShopBooks } from '../../../data/books';
 import { deepCopy, Item, type Json, type JsonObject } from '../../../data/rows';
-import { writeContext } from '../../../domain/context';
-import { StateError } from '../../../domain/errors';
 import {
   applySuggestion,
   categoryChoices,
@@ -12,10 +10,8 @@ import {
   suggestionRow,
 } from '../../../domain/item_master';
 import { modelKey, sameModel, trackingLocked } from '../../../domain/model_keys';
-import { Operations } from '../../../domain/operations';
-import { applyEdits } from '../../../domain/purchase_correction';
 import { amountOf, wholeOf } from '../../../domain/purchase_views';
-import { useClosePage, useEditSave, useGo, usePageOpen, useShop } from '../../app';
+import { shopOperations, useClosePage, useEditSave, useGo, usePageOpen, useShop } from '../../app';
 import {
   AutoBox,
   Btn,
@@ -160,27 +156,18 @@ export function ItemFormScreen({
         return;
       }
     }
-    const may = shop.may('product.manage');
-    const user = shop.userName;
-    const prefix = shop.device?.prefix ?? '';
-    const place = shop.session?.godownId ?? '';
-    const saving = (books: ShopBooks, now: Date) => {
-      if (!may) throw new StateError('This login may not add or change items.');
-      const ops = new Operations(writeContext({ books, godownId: place, prefix, user, now }));
-      if (isNew) return ops.saveItem({ item: new Item(deepCopy(working)), isNew: true });
-      const stored = books.items.get(item.id);
-      if (!stored) throw new StateError('This item is no longer in the catalogue.');
-      return ops.saveItem({ item: new Item(applyEdits(before, working, stored.json)), isNew: false });
+    const input = {
+      item: new Item(deepCopy(working)),
+      isNew,
+      opened: isNew ? undefined : before,
+      may: shop.may('product.manage'),
     };
-    // The same save on the books as they are now tells what is wrong before anything is sent; the write
-    // checks again on the books it pulls.
-    try {
-      saving(shop.books, new Date());
-    } catch (error) {
-      if (!(error instanceof StateError)) throw error;
-      toast(error.message, true);
+    const refusal = shopOperations(shop, shop.books, new Date()).saveItemRefusal(input);
+    if (refusal !== undefined) {
+      toast(refusal, true);
       return;
     }
+    const saving = (books: ShopBooks, now: Date) => shopOperations(shop, books, now).saveItem(input);
     const changes = await save(saving);
     if (!changes) return;
     if (isNew) void shop.shareModel(new Item(deepCopy(working)));

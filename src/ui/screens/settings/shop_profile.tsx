@@ -1,6 +1,6 @@
 import { useReducer, useState } from 'react';
 import { Company, deepCopy } from '../../../data/rows';
-import { saveProfile } from '../../../domain/admin_pages';
+import { SettingsOps } from '../../../domain/settings_ops';
 import { shopOperations, useClosePage, useEditSave, usePageOpen, useShop } from '../../app';
 import {
   CardBox,
@@ -78,7 +78,7 @@ export function ShopProfileFormScreen() {
   const onSave = () =>
     void run(async () => {
       const changes = await save((books, now) =>
-        saveProfile(shopOperations(shop, books, now), {
+        new SettingsOps(shopOperations(shop, books, now)).saveProfile({
           may: shop.may('settings.manage'),
           opened: copies.original,
           edited: company.json,

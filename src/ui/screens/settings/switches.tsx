@@ -6,7 +6,7 @@ import {
   moduleSwitches,
   type SwitchRow,
 } from '../../../domain/admin_pages';
-import { SettingsOps } from '../../../domain/settings_ops';
+import { SettingsOps, switchValues } from '../../../domain/settings_ops';
 import { shopOperations, useClosePage, useEditSave, usePageOpen, useShop, useShopRead } from '../../app';
 import {
   CardBox,
@@ -35,7 +35,7 @@ export function SettingsSwitchesScreen() {
   const [busy, run] = useBusyAction();
   // Read once, when the page opens: a save writes back only what was changed here.
   const [opened] = useState(() => ({
-    switches: new SettingsOps(shopOperations(first, first.books, new Date())).switchValues(),
+    switches: switchValues(first.books.settings),
     discount: first.books.settings.cashierDiscountMax,
   }));
   const [now, setNow] = useState<ReadonlyMap<string, boolean>>(() => new Map(opened.switches));

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { StateError } from '../../../domain/errors';
 import {
   amountOf,
   openingCostText,
@@ -86,25 +85,21 @@ export function OpeningStockScreen({ itemId }: { itemId?: string }) {
 
   const addToStock = () =>
     void run(async () => {
-      const now = shop.books;
-      const stocked = now.items.get(chosen);
-      const left = numberBox.text.trim();
-      if (stocked && !stocked.counted && left !== '') {
-        toast(`Finish or clear the number still in the box (${left}).`, true);
-        return;
-      }
-      const given = stocked && !stocked.counted ? numbers : [];
-      const q = wholeOf(qtyBox.text);
-      const c = amountOf(costBox.text);
-      const refusal = new StockOps(shopOperations(shop, now, new Date())).openingRefusal(chosen, q, given, c);
+      const stocked = shop.books.items.get(chosen);
+      const input = {
+        itemId: chosen,
+        qty: wholeOf(qtyBox.text),
+        numbers: stocked && !stocked.counted ? numbers : [],
+        cost: amountOf(costBox.text),
+        unfinished: numberBox.text,
+        may: shop.may('product.manage'),
+      };
+      const refusal = new StockOps(shopOperations(shop, shop.books, new Date())).openingRefusal(input);
       if (refusal !== undefined) {
         toast(refusal, true);
         return;
       }
-      const changes = await save((b, at) => {
-        if (!shop.may('product.manage')) throw new StateError('This login may not add opening stock.');
-        return new StockOps(shopOperations(shop, b, at)).openingStock(chosen, given, q, c);
-      });
+      const changes = await save((b, at) => new StockOps(shopOperations(shop, b, at)).openingStock(input));
       if (changes && isOpen()) close(changes.ref);
     });
 

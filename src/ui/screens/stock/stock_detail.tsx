@@ -1,10 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { Item } from '../../../data/rows';
 import {
-  adjustItem,
   modelStock,
-  numberOldestPending,
-  numberPiece,
   pendingHeading,
   pieceLine,
   shelfStateLabel,
@@ -12,6 +9,7 @@ import {
   type ShelfPiece,
   type ShelfState,
 } from '../../../domain/stock_figures';
+import { StockOps } from '../../../domain/stock_ops';
 import { shopOperations, useGo, usePageOpen, useSave, useShop } from '../../app';
 import {
   Btn,
@@ -185,7 +183,7 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
     void run(async () => {
       const typed = pendingBox.text;
       const changes = await save((books, now) =>
-        numberOldestPending(shopOperations(shop, books, now), itemId, typed),
+        new StockOps(shopOperations(shop, books, now)).numberPiece({ itemId, number: typed }),
       );
       if (changes) pendingBox.clear();
     });
@@ -202,7 +200,7 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
         continue;
       }
       const changes = await save((books, now) =>
-        numberPiece(shopOperations(shop, books, now), unitId, answer.save),
+        new StockOps(shopOperations(shop, books, now)).numberPiece({ unitId, number: answer.save }),
       );
       if (changes || !isOpen()) return;
     }
@@ -220,7 +218,8 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
     });
     if (!yes || !isOpen()) return;
     await save((books, now) =>
-      adjustItem(shopOperations(shop, books, now), itemId, {
+      new StockOps(shopOperations(shop, books, now)).adjustItem({
+        itemId,
         direction,
         qty: wholeOf(qty.text),
         reason: reason.text,

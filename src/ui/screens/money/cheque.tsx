@@ -4,6 +4,7 @@ import type { ShopBooks } from '../../../data/books';
 import { Analytics } from '../../../domain/analytics';
 import { chequeGone } from '../../../domain/cheques';
 import { StateError } from '../../../domain/errors';
+import { Accounts } from '../../../domain/ids';
 import { chequeByKey, intoLabel, mayCloseCheque, typedAmount } from '../../../domain/money_figures';
 import { MoneyOps } from '../../../domain/money_ops';
 import { shopOperations, useShop } from '../../app';
@@ -19,7 +20,7 @@ function pendingCheque(books: ShopBooks, place: string, key: string, now: Date) 
 export function ChequeScreen({ chequeKey, bounce }: { chequeKey: string; bounce: boolean }) {
   const shop = useShop();
   const { busy, submit } = useSaveAndClose();
-  const [accountId, setAccountId] = useState('A2');
+  const [accountId, setAccountId] = useState<string>(Accounts.bank);
   const [reason, setReason] = useState('');
   const [charge, setCharge] = useState(0);
 

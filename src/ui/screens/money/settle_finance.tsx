@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Engine } from '../../../core/engine';
 import { StateError } from '../../../domain/errors';
+import { Accounts } from '../../../domain/ids';
 import { financeLeg, maySettleFinance } from '../../../domain/money_figures';
 import { MoneyOps } from '../../../domain/money_ops';
 import { shopOperations, useShop } from '../../app';
@@ -12,7 +13,7 @@ export function SettleFinanceScreen({ invoiceId, financeName }: { invoiceId: str
   const shop = useShop();
   const { busy, submit } = useSaveAndClose();
   const [typed, setTyped] = useState<number | undefined>(undefined);
-  const [accountId, setAccountId] = useState('A2');
+  const [accountId, setAccountId] = useState<string>(Accounts.bank);
 
   const books = shop.books;
   const bill = books.invoices.get(invoiceId);

@@ -156,16 +156,18 @@ export function useWrite(edits?: EditedRow): ScreenWrite {
 
 /**
  * The write object of one save from a screen: the books the controller passes in, the phone's place, its
- * device prefix and the login's user name, each empty when absent.
+ * device prefix, the login's user name, each empty when absent, and the login's rights (none when signed out).
  */
 export function shopOperations(shop: ShopController, books: ShopBooks, now: Date): Operations {
+  const session = shop.session;
   return new Operations(
     writeContext({
       books,
-      godownId: shop.session?.godownId ?? '',
+      godownId: session?.godownId ?? '',
       prefix: shop.device?.prefix ?? '',
       user: shop.userName,
       now,
+      who: { owner: session?.owner ?? false, permissions: session?.permissions ?? [] },
     }),
   );
 }

@@ -139,7 +139,7 @@ describe('what the operations build passes the check', () => {
         'a credit note with a cash refund',
         () =>
           ops(books).creditNote({
-            bill: bill('INV-101'),
+            invoiceId: 'INV-101',
             lineIndexes: [0],
             reason: 'Defective',
             refundChoice: 'Cash refund',
@@ -158,7 +158,7 @@ describe('what the operations build passes the check', () => {
         'the handset taken back on a credit note, against the ledger',
         () =>
           ops(books).creditNote({
-            bill: bill('INV-102'),
+            invoiceId: 'INV-102',
             lineIndexes: [0],
             reason: 'Wrong model',
             refundChoice: 'Adjust in ledger',

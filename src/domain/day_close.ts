@@ -102,6 +102,11 @@ export function dayCloseFigures(books: ShopBooks, godownId: string, now: Date): 
   };
 }
 
+/** What the count differs from the cash expected, to paise; nothing before a count is typed. */
+export function countDifference(expected: number, counted: number | undefined): number | undefined {
+  return counted === undefined ? undefined : r2(counted - expected);
+}
+
 /** Rupees with the paise, as the shop's own record keeps them: ₹3,499.50, ₹-0.50. */
 function rupees(x: number): string {
   return '₹' + Engine.fmt(x, true);
@@ -121,7 +126,7 @@ export function closeDay(ops: Operations, input: CloseDayInput): Changes {
   if (refusal !== undefined) throw new StateError(refusal);
   const counted = r2(input.counted);
   const expected = dayCloseFigures(ops.books, ops.godownId, ops.now).expected;
-  const difference = r2(counted - expected);
+  const difference = countDifference(expected, counted)!;
   const changes = new Changes();
   ops.audit(
     changes,

@@ -40,8 +40,6 @@ export interface SaveItemInput {
   readonly isNew: boolean;
   /** For an edit: the row as the form opened, so that only what the form changed is written. */
   readonly opened?: JsonObject;
-  /** Whether the login may add or change items; refused when false. */
-  readonly may?: boolean;
 }
 
 /** What the party form hands over. */
@@ -89,7 +87,7 @@ function withName(list: readonly string[], name: string): string[] | undefined {
 
 /** The item to save: a copy of the one given, or the form's edits taken onto the stored item. */
 function editedItem(ops: Operations, input: SaveItemInput): Item | string {
-  if (input.may === false) return 'This login may not add or change items.';
+  if (!ops.may('product.manage')) return 'This login may not add or change items.';
   if (input.isNew || input.opened === undefined) return new Item(deepCopy(input.item.json));
   const stored = ops.books.items.get(input.item.id);
   if (!stored) return 'This item is no longer in the catalogue.';

@@ -14,14 +14,19 @@ import { StockOps } from './stock_ops';
 /** 12 June 2024, 11:00. */
 const AT = new Date(2024, 5, 12, 11, 0);
 
-function ops(books: ShopBooks): Operations {
-  return new Operations(writeContext({ books, godownId: MAIN, user: 'meena', now: AT }));
+/** A biller's login, without the rights over items and settings. */
+const biller = { owner: false, permissions: ['bill.create'] };
+
+function ops(books: ShopBooks, who?: typeof biller): Operations {
+  return new Operations(writeContext({ books, godownId: MAIN, user: 'meena', now: AT, who }));
 }
 
 /** An operation's refusal check and the operation itself, over the same input. */
 interface Pair {
   refusal: (o: Operations) => string | undefined;
   run: (o: Operations) => Changes;
+  /** The login's rights, when not the owner's. */
+  who?: typeof biller;
 }
 
 const item = (fields: Record<string, string | number>) =>
@@ -33,8 +38,7 @@ const company = (books: ShopBooks, fields: Record<string, string>) =>
 const unit = (books: ShopBooks, id: string) => books.stockUnits.get(id) ?? new StockUnit({ id });
 const stock = (o: Operations) => new StockOps(o);
 const settings = (o: Operations) => new SettingsOps(o);
-const profile = (books: ShopBooks, may: boolean, fields: Record<string, string>) => ({
-  may,
+const profile = (books: ShopBooks, fields: Record<string, string>) => ({
   opened: books.company.json,
   edited: { ...books.company.json, ...fields },
   states: [{ code: '33', name: 'Tamil Nadu' }],
@@ -53,8 +57,8 @@ const cases: [string, (books: ShopBooks) => Pair, string | undefined][] = [
   [
     'an item saved by a login without the right',
     () => {
-      const input = { item: item({}), isNew: true, may: false };
-      return { refusal: (o) => o.saveItemRefusal(input), run: (o) => o.saveItem(input) };
+      const input = { item: item({}), isNew: true };
+      return { refusal: (o) => o.saveItemRefusal(input), run: (o) => o.saveItem(input), who: biller };
     },
     'This login may not add or change items.',
   ],
@@ -69,7 +73,7 @@ const cases: [string, (books: ShopBooks) => Pair, string | undefined][] = [
   [
     'a new item',
     () => {
-      const input = { item: item({}), isNew: true, may: true };
+      const input = { item: item({}), isNew: true };
       return { refusal: (o) => o.saveItemRefusal(input), run: (o) => o.saveItem(input) };
     },
     undefined,
@@ -101,34 +105,78 @@ const cases: [string, (books: ShopBooks) => Pair, string | undefined][] = [
   [
     'the profile form of a login without the right',
     (books) => ({
-      refusal: (o) => settings(o).saveProfileRefusal(profile(books, false, {})),
-      run: (o) => settings(o).saveProfile(profile(books, false, {})),
+      refusal: (o) => settings(o).saveProfileRefusal(profile(books, {})),
+      run: (o) => settings(o).saveProfile(profile(books, {})),
+      who: biller,
     }),
     'This login may not change the shop profile.',
   ],
   [
     'the profile form with a blank trade name and a GSTIN of no state',
     (books) => ({
-      refusal: (o) =>
-        settings(o).saveProfileRefusal(profile(books, true, { name: ' ', gstin: '99AAACM9999A1Z5' })),
-      run: (o) => settings(o).saveProfile(profile(books, true, { name: ' ', gstin: '99AAACM9999A1Z5' })),
+      refusal: (o) => settings(o).saveProfileRefusal(profile(books, { name: ' ', gstin: '99AAACM9999A1Z5' })),
+      run: (o) => settings(o).saveProfile(profile(books, { name: ' ', gstin: '99AAACM9999A1Z5' })),
     }),
     'Type the trade name.',
   ],
   [
     'the profile form with a GSTIN of no state',
     (books) => ({
-      refusal: (o) => settings(o).saveProfileRefusal(profile(books, true, { gstin: '99AAACM9999A1Z5' })),
-      run: (o) => settings(o).saveProfile(profile(books, true, { gstin: '99AAACM9999A1Z5' })),
+      refusal: (o) => settings(o).saveProfileRefusal(profile(books, { gstin: '99AAACM9999A1Z5' })),
+      run: (o) => settings(o).saveProfile(profile(books, { gstin: '99AAACM9999A1Z5' })),
     }),
     "99AAACM9999A1Z5 is not a GSTIN: its first two digits are the state's GST code, and 99 is no state's.",
   ],
   [
     'the profile form with a new city',
     (books) => ({
-      refusal: (o) => settings(o).saveProfileRefusal(profile(books, true, { city: 'Madurai' })),
-      run: (o) => settings(o).saveProfile(profile(books, true, { city: 'Madurai' })),
+      refusal: (o) => settings(o).saveProfileRefusal(profile(books, { city: 'Madurai' })),
+      run: (o) => settings(o).saveProfile(profile(books, { city: 'Madurai' })),
     }),
+    undefined,
+  ],
+  [
+    'settings with nothing changed',
+    () => {
+      const input = { changed: new Map() };
+      return {
+        refusal: (o) => settings(o).saveSettingsRefusal(input),
+        run: (o) => settings(o).saveSettings(input),
+      };
+    },
+    'Nothing was changed.',
+  ],
+  [
+    'a switch turned off',
+    () => {
+      const input = { changed: new Map([['tax.roundOff', false]]) };
+      return {
+        refusal: (o) => settings(o).saveSettingsRefusal(input),
+        run: (o) => settings(o).saveSettings(input),
+      };
+    },
+    undefined,
+  ],
+  [
+    'a finance partner with a tenure that is no number',
+    () => {
+      const input = { name: 'Home Credit', tenures: '6, x', mdr: '', settleDays: '' };
+      return {
+        refusal: (o) => settings(o).saveFinanceRefusal(input),
+        run: (o) => settings(o).saveFinance(input),
+      };
+    },
+    '"x" is not a tenure in months.',
+  ],
+  [
+    'a new finance partner',
+    () => {
+      const input = { name: 'Home Credit', tenures: '6, 12', mdr: '2%', settleDays: '' };
+      return {
+        refusal: (o) => settings(o).saveFinanceRefusal(input),
+        run: (o) => settings(o).saveFinance(input),
+      };
+    },
     undefined,
   ],
   [
@@ -214,8 +262,12 @@ const cases: [string, (books: ShopBooks) => Pair, string | undefined][] = [
   [
     'opening stock of a login without the right',
     () => {
-      const input = { itemId: BX.cable, qty: 1, numbers: [], cost: 100, unfinished: '4', may: false };
-      return { refusal: (o) => stock(o).openingRefusal(input), run: (o) => stock(o).openingStock(input) };
+      const input = { itemId: BX.cable, qty: 1, numbers: [], cost: 100, unfinished: '4' };
+      return {
+        refusal: (o) => stock(o).openingRefusal(input),
+        run: (o) => stock(o).openingStock(input),
+        who: biller,
+      };
     },
     'This login may not add opening stock.',
   ],
@@ -234,9 +286,9 @@ describe('every operation has its refusal check', () => {
     const books = billingBooks();
     const before = booksText(books);
     const pair = make(books);
-    expect(pair.refusal(ops(books))).toBe(sentence);
-    if (sentence === undefined) expect(pair.run(ops(books))).toBeDefined();
-    else expect(() => pair.run(ops(books))).toThrow(new StateError(sentence));
+    expect(pair.refusal(ops(books, pair.who))).toBe(sentence);
+    if (sentence === undefined) expect(pair.run(ops(books, pair.who))).toBeDefined();
+    else expect(() => pair.run(ops(books, pair.who))).toThrow(new StateError(sentence));
     expect(booksText(books)).toBe(before);
   });
 });

@@ -1,6 +1,6 @@
 // The stock family of operations, over one write's `Operations`: opening stock, numbering a piece that came
 // in without its number, correcting a counted item's shelf, and correcting a recorded purchase. Each takes
-// ids and refuses a row gone from the books, and a login without the right, itself.
+// ids and refuses a row gone from the books itself.
 
 import type { Changes } from '../data/changes';
 import { StateError } from './errors';
@@ -13,8 +13,6 @@ import { pendingPieces } from './stock_figures';
 export interface OpeningStockFormInput extends OpeningStockInput {
   /** A number still in the number box, not yet added to the list; refused when there is one. */
   readonly unfinished?: string;
-  /** Whether the login may add opening stock; refused when false. */
-  readonly may?: boolean;
 }
 
 /** A number typed for a piece on the stock page: for the piece of that id, or the item's oldest one without. */
@@ -48,7 +46,7 @@ export class StockOps {
     if (item && !item.counted && left !== '') return `Finish or clear the number still in the box (${left}).`;
     const refusal = openingRefusal(this.ops, input);
     if (refusal !== undefined) return refusal;
-    return input.may === false ? 'This login may not add opening stock.' : undefined;
+    return this.ops.may('product.manage') ? undefined : 'This login may not add opening stock.';
   }
 
   /** The change that puts opening stock on this place's shelf; throws the refusal's sentence. */

@@ -44,6 +44,7 @@ import {
   type ReceiptInput,
   type SupplierPaymentInput,
 } from './receipts';
+import { purchaseEntry, purchaseEntryRefusal, type PurchaseEntryInput } from './purchase_entry';
 import {
   interStateWith,
   purchase,
@@ -262,6 +263,16 @@ export class Operations {
   /** Whether the party is in another state than the seller of this place. */
   interStateWith(party: Party): boolean {
     return interStateWith(this, party);
+  }
+
+  /** Why the purchase entry form's bill cannot be recorded, or nothing. */
+  purchaseEntryRefusal(input: PurchaseEntryInput): string | undefined {
+    return purchaseEntryRefusal(this, input);
+  }
+
+  /** The change that records the purchase entry form's bill; throws the refusal's sentence. */
+  purchaseEntry(input: PurchaseEntryInput): Changes {
+    return purchaseEntry(this, input);
   }
 
   /** The change that records a supplier's bill; throws the refusal's sentence. */

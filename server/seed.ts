@@ -3,6 +3,7 @@ import { Engine, type Totals } from '../src/core/engine';
 import { acceptPush, ALL_RIGHTS, ROLE_RIGHTS } from './app';
 import { hashPassword } from './auth';
 import { keyOf, numberOf, textOr, type Json, type JsonObject } from '../src/data/protocol';
+import { isOwed, modeAccount } from '../src/domain/payment_modes';
 import { flatten, localDay, r2 } from './json';
 import { readPush } from './push';
 import type { LoginRecord, ShopStore } from './store';
@@ -544,7 +545,7 @@ class DemoCounter {
 
     // The payment split: for credit and finance the part paid now is cash; the rest is that mode.
     const split = new Map<string, number>();
-    if (pay.mode === 'credit' || pay.mode === 'finance') {
+    if (isOwed(pay.mode)) {
       const now = paise(Math.min(Math.max(pay.paid ?? 0, 0), net));
       if (now > 0) split.set('cash', now);
       split.set(pay.mode, paise(net - now));
@@ -553,7 +554,7 @@ class DemoCounter {
     }
     const legs: JsonObject[] = [];
     for (const [mode, amount] of split) {
-      const accountId = ACCOUNT_OF[mode] ?? '';
+      const accountId = modeAccount(mode, 'in');
       const leg: JsonObject = { mode, amount, accountId };
       if (mode === 'upi') leg.ref = pay.ref ?? '';
       if (mode === 'cheque') {
@@ -680,7 +681,7 @@ class DemoCounter {
       const m = /^RCP-(\d+)$/.exec(key);
       if (m) n = Math.max(n, Number(m[1]));
     }
-    const accountId = ACCOUNT_OF[mode];
+    const accountId = modeAccount(mode, 'in');
     change.upsert('payments', {
       id: `RCP-${n + 1}`,
       godownId: place,
@@ -898,8 +899,6 @@ class DemoCounter {
 }
 
 /** The money account a bill's payment mode goes into. */
-const ACCOUNT_OF: Record<string, string> = { cash: 'A1', bank: 'A2', upi: 'A3', card: 'A4', cheque: 'A5' };
-
 /** The install id the demo trade is pushed under: a phone of the shop's owner, registered nowhere. */
 const DEMO_PHONE = 'demo-counter-phone';
 

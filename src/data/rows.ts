@@ -4,7 +4,10 @@
  * A view never copies: it wraps the object itself, so two views over one object see each other's
  * changes. Every reader has a fixed result for a missing or ill-typed value, so reading never fails.
  */
+import { modeName } from '../domain/payment_modes';
 import { isObject, member, numberOf, textOf, textOr } from './protocol';
+
+export { modeName };
 
 export type Json = null | boolean | number | string | Json[] | JsonObject;
 export type JsonObject = { [key: string]: Json };
@@ -123,22 +126,6 @@ export class JsonRow {
 /** A copy that shares no list or object with the original, made by a JSON round trip. */
 export function deepCopy<T extends Json>(o: T): T {
   return JSON.parse(JSON.stringify(o)) as T;
-}
-
-const MODE_NAMES: ReadonlyMap<string, string> = new Map([
-  ['cash', 'Cash'],
-  ['upi', 'UPI'],
-  ['card', 'Card'],
-  ['cheque', 'Cheque'],
-  ['bank', 'Bank'],
-  ['finance', 'Finance'],
-  ['credit', 'Credit'],
-  ['advance', 'Advance'],
-]);
-
-/** The label of a payment mode code; an unknown code comes back unchanged. */
-export function modeName(mode: string): string {
-  return MODE_NAMES.get(mode) ?? mode;
 }
 
 // ---------------------------------------------------------------------------------------------------------

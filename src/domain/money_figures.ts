@@ -69,6 +69,30 @@ export function suppliersOwed(books: ShopBooks): SupplierOwed[] {
   return owed.sort((a, b) => b.balance - a.balance);
 }
 
+/** What the shop owes the suppliers listed, in all. */
+export function owedToSuppliers(suppliers: readonly SupplierOwed[]): number {
+  let sum = 0;
+  for (const s of suppliers) sum += s.balance;
+  return Engine.r2(sum);
+}
+
+/** What the finance companies still owe on the legs listed, in all. */
+export function financeOwed(legs: readonly { readonly leg: InvoicePayment }[]): number {
+  let sum = 0;
+  for (const f of legs) sum += f.leg.amount;
+  return Engine.r2(sum);
+}
+
+/** The amount a receipt starts at: what the one bill still owes, else all the customer owes. */
+export function receiptStart(bill: Invoice | undefined, balance: number): number {
+  return bill ? bill.due : balance;
+}
+
+/** The amount a supplier payment starts at: what the shop owes, or nothing when it owes nothing. */
+export function paymentStart(balance: number): number {
+  return balance > 0 ? balance : 0;
+}
+
 /** The accounts, by id in plain text order. */
 export function accountsById(books: ShopBooks): Account[] {
   return [...books.accounts.values()].sort((a, b) => {

@@ -7,7 +7,7 @@ import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
 import type { Changes } from '../data/changes';
 import { deepCopy, JsonRow, type Company, type Party } from '../data/rows';
-import type { WriteContext } from './context';
+import { mayWrite, type WriteContext } from './context';
 import { creditNote, creditNoteRefusal, type CreditNoteInput } from './credit_notes';
 import { closeDay, type CloseDayInput } from './day_close';
 import { MAIN } from './ids';
@@ -22,6 +22,14 @@ import {
   type SaveItemInput,
   type SavePartyInput,
 } from './masters';
+import {
+  bounceCheque,
+  clearCheque,
+  settleFinance,
+  type BounceChequeInput,
+  type ClearChequeInput,
+  type SettleFinanceInput,
+} from './money_writes';
 import { Numbers } from './numbers';
 import { modeAccount } from './payment_modes';
 import {
@@ -74,6 +82,11 @@ export class Operations {
   /** Whether a stored row's place (an empty one being "MAIN") is the place this write is for. */
   isHere(godownId: string): boolean {
     return (godownId === '' ? MAIN : godownId) === this.godownId;
+  }
+
+  /** Whether the write's login holds the right (a write no login limits holds every right). */
+  may(right: string): boolean {
+    return mayWrite(this.context, right);
   }
 
   /** A new id of this phone among the keys of a table: the lead, the next number, the device prefix. */
@@ -139,6 +152,23 @@ export class Operations {
   /** The change that records money paid to a supplier; throws the refusal's sentence. */
   paySupplier(input: SupplierPaymentInput): Changes {
     return paySupplier(this, input);
+  }
+
+  // Cheques and finance settled after the sale (money_writes.ts)
+
+  /** The change that clears the cheque in hand of the key into an account; throws the sentence of a refusal. */
+  clearCheque(input: ClearChequeInput): Changes {
+    return clearCheque(this, input);
+  }
+
+  /** The change that records the cheque of the key as returned by the bank; throws the sentence of a refusal. */
+  bounceCheque(input: BounceChequeInput): Changes {
+    return bounceCheque(this, input);
+  }
+
+  /** The change that settles a bill's finance leg; throws the sentence of a refusal. */
+  settleFinance(input: SettleFinanceInput): Changes {
+    return settleFinance(this, input);
   }
 
   // Items, parties, the shop profile, piece numbers, stock adjustments (masters.ts) and the day close

@@ -1,6 +1,6 @@
 import { PaymentTx } from '../data/rows';
 import { _money, plainAmount } from '../ui/kit/labels';
-import { entryFigure, entryLine, kindOf, typedAmount } from './money_figures';
+import { entryFigure, entryLine, kindOf } from './money_figures';
 
 const tx = (fields: Record<string, unknown>) =>
   new PaymentTx({ id: 'RCP-1', date: '2024-05-10', ...fields } as never);
@@ -20,16 +20,6 @@ test.each([
   [99.999, '₹100'],
 ])('_money of %s is %s', (amount, text) => {
   expect(_money(amount)).toBe(text);
-});
-
-test.each([
-  ['', 0],
-  ['  ', 0],
-  ['1..2', 0],
-  ['12.50', 12.5],
-  ['-200', -200],
-])('the amount box text %j reads as %s', (text, amount) => {
-  expect(typedAmount(text)).toBe(amount);
 });
 
 test.each([

@@ -2,6 +2,7 @@ import { Engine, type Totals } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import type { Cart, Split } from '../../../domain/billing';
 import { amountText, payModes } from '../../../domain/counter';
+import { typedAmount, typedNumber, typedQuantity } from '../../../domain/typed';
 import {
   AutoBox,
   balanceMoney,
@@ -16,7 +17,7 @@ import {
   serifNum,
   TypeField,
 } from '../../kit';
-import { amountOf, Caption, TapButton, type CounterBoxes } from './boxes';
+import { Caption, TapButton, type CounterBoxes } from './boxes';
 
 export interface PaymentProps {
   books: ShopBooks;
@@ -56,7 +57,7 @@ export function TotalsSection({ books, boxes, totals, interState, mayDiscount, e
             <SmallAmount
               box={boxes.otherCharges}
               fieldKey="other-charges"
-              onChanged={(text) => edit((c) => (c.otherCharges = amountOf(text)))}
+              onChanged={(text) => edit((c) => (c.otherCharges = typedAmount(text)))}
             />
           }
         />
@@ -68,7 +69,7 @@ export function TotalsSection({ books, boxes, totals, interState, mayDiscount, e
             <SmallAmount
               box={boxes.billDiscount}
               fieldKey="bill-discount"
-              onChanged={(text) => edit((c) => (c.billDiscount = amountOf(text)))}
+              onChanged={(text) => edit((c) => (c.billDiscount = typedAmount(text)))}
             />
           }
         />
@@ -159,9 +160,7 @@ export function PaymentSection({ books, cart, boxes, totals, split, edit }: Paym
             fieldKey="amount-received"
             onChanged={(text) =>
               edit((c) => {
-                const t = text.trim();
-                const n = Number(t);
-                c.paid = t === '' || Number.isNaN(n) ? undefined : n;
+                c.paid = typedNumber(text);
               })
             }
           />
@@ -292,8 +291,7 @@ function FinanceDetails({
               fieldKey="emi-tenure"
               onChanged={(text) =>
                 edit((c) => {
-                  const n = parseInt(text, 10);
-                  c.emiMonths = Number.isNaN(n) ? 0 : n;
+                  c.emiMonths = typedQuantity(text);
                 })
               }
             />
@@ -313,7 +311,7 @@ function FinanceDetails({
             decimal
             align="right"
             fieldKey="finance-emi"
-            onChanged={(text) => edit((c) => (c.emiAmount = amountOf(text)))}
+            onChanged={(text) => edit((c) => (c.emiAmount = typedAmount(text)))}
           />
         </Field>
         <Field label="Extra ₹">
@@ -324,7 +322,7 @@ function FinanceDetails({
             decimal
             align="right"
             fieldKey="finance-extra"
-            onChanged={(text) => edit((c) => (c.extraAmount = amountOf(text)))}
+            onChanged={(text) => edit((c) => (c.extraAmount = typedAmount(text)))}
           />
         </Field>
       </Cells>

@@ -14,7 +14,7 @@ import {
 import { modelKey, sameModel, trackingLocked } from '../../../domain/model_keys';
 import { Operations } from '../../../domain/operations';
 import { applyEdits } from '../../../domain/purchase_correction';
-import { amountOf, wholeOf } from '../../../domain/purchase_views';
+import { typedAmount, typedQuantity } from '../../../domain/typed';
 import { useClosePage, useEditSave, useGo, usePageOpen, useShop } from '../../app';
 import {
   AutoBox,
@@ -197,7 +197,7 @@ export function ItemFormScreen({
         decimal={!whole}
         fieldKey={fieldKey}
         onChanged={(text) => {
-          edit(key, whole ? wholeOf(text) : amountOf(text));
+          edit(key, whole ? typedQuantity(text) : typedAmount(text));
         }}
       />
     </Field>

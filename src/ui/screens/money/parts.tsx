@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ShopWrite } from '../../../data/shop';
-import { intoAccounts, typedAmount } from '../../../domain/money_figures';
+import { intoAccounts } from '../../../domain/money_figures';
+import { typedAmount } from '../../../domain/typed';
 import { useClosePage, usePageOpen, useSave } from '../../app';
 import {
   Btn,

@@ -8,15 +8,14 @@ import { rateText, shownVariant } from '../../../domain/item_master';
 import { Operations } from '../../../domain/operations';
 import type { IncomingLine } from '../../../domain/purchases';
 import {
-  amountOf,
   anyItem,
   anySupplier,
   partyLine,
   purchaseItemMatches,
   supplierGone,
   supplierMatches,
-  wholeOf,
 } from '../../../domain/purchase_views';
+import { typedAmount, typedQuantity } from '../../../domain/typed';
 import { useClosePage, useGo, usePageOpen, useSave, useShop } from '../../app';
 import {
   _money,
@@ -454,7 +453,7 @@ export function PurchaseFormScreen() {
                   decimal
                   align="right"
                   fieldKey="purchase-freight"
-                  onChanged={(text) => setFreight(amountOf(text))}
+                  onChanged={(text) => setFreight(typedAmount(text))}
                 />
               </div>
             }
@@ -488,7 +487,7 @@ export function PurchaseFormScreen() {
                   decimal
                   align="right"
                   fieldKey="paid-now"
-                  onChanged={(text) => setPaidNow(amountOf(text))}
+                  onChanged={(text) => setPaidNow(typedAmount(text))}
                 />
               </Field>
               <Field label="Balance" badge="auto">
@@ -573,7 +572,7 @@ function LineBox({
             max={maxQty}
             fieldKey={'pqty-' + index}
             onChanged={(text) => {
-              const qty = Math.min(Math.max(wholeOf(text), 0), maxQty);
+              const qty = Math.min(Math.max(typedQuantity(text), 0), maxQty);
               onChange((l) => ({ ...l, qty }));
             }}
           />
@@ -584,7 +583,7 @@ function LineBox({
             number
             decimal
             fieldKey={'prate-' + index}
-            onChanged={(text) => onChange((l) => ({ ...l, rate: amountOf(text) }))}
+            onChanged={(text) => onChange((l) => ({ ...l, rate: typedAmount(text) }))}
           />
         </Field>
         <Field label="Amount" badge="auto">

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Engine } from '../../../core/engine';
-import { notANumber, readDecimal } from '../../../domain/admin_pages';
 import { dayCloseFigures } from '../../../domain/day_close';
+import { notANumber, typedDecimal } from '../../../domain/typed';
 import { nav, shopOperations, TabKey, usePageOpen, useSave, useShop } from '../../app';
 import {
   _money,
@@ -31,7 +31,7 @@ export function DayCloseScreen() {
   const now = new Date();
   const place = shop.session?.godownId ?? '';
   const f = dayCloseFigures(shop.books, place, now);
-  const counted = readDecimal(countedText);
+  const counted = typedDecimal(countedText);
   const difference = counted === undefined ? undefined : Engine.r2(counted - f.expected);
   const bad = notANumber(countedText);
 

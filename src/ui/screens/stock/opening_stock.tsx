@@ -1,12 +1,7 @@
 import { useState } from 'react';
 import { StateError } from '../../../domain/errors';
-import {
-  amountOf,
-  openingCostText,
-  openingMatches,
-  openingValue,
-  wholeOf,
-} from '../../../domain/stock_figures';
+import { openingCostText, openingMatches, openingValue } from '../../../domain/stock_figures';
+import { typedAmount, typedQuantity } from '../../../domain/typed';
 import { StockOps } from '../../../domain/stock_ops';
 import { shopOperations, useClosePage, useGo, usePageOpen, useSave, useShop } from '../../app';
 import {
@@ -63,8 +58,8 @@ export function OpeningStockScreen({ itemId }: { itemId?: string }) {
   const place = shop.session?.godownId ?? '';
   const item = chosen === '' ? undefined : books.items.get(chosen);
   const matches = item ? [] : openingMatches(books, query);
-  const qty = wholeOf(qtyText);
-  const cost = amountOf(costText);
+  const qty = typedQuantity(qtyText);
+  const cost = typedAmount(costText);
   const label = item?.trackLabel ?? '';
   const numbered = item !== undefined && !item.counted;
   const saving = shop.saving || busy;
@@ -81,7 +76,7 @@ export function OpeningStockScreen({ itemId }: { itemId?: string }) {
 
   const numbersChanged = (list: string[]) => {
     setNumbers(list);
-    if (wholeOf(qtyBox.text) < list.length) qtyBox.setText(String(list.length));
+    if (typedQuantity(qtyBox.text) < list.length) qtyBox.setText(String(list.length));
   };
 
   const addToStock = () =>
@@ -94,8 +89,8 @@ export function OpeningStockScreen({ itemId }: { itemId?: string }) {
         return;
       }
       const given = stocked && !stocked.counted ? numbers : [];
-      const q = wholeOf(qtyBox.text);
-      const c = amountOf(costBox.text);
+      const q = typedQuantity(qtyBox.text);
+      const c = typedAmount(costBox.text);
       const refusal = new StockOps(shopOperations(shop, now, new Date())).openingRefusal(chosen, q, given, c);
       if (refusal !== undefined) {
         toast(refusal, true);

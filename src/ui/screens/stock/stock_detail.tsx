@@ -8,10 +8,10 @@ import {
   pendingHeading,
   pieceLine,
   shelfStateLabel,
-  wholeOf,
   type ShelfPiece,
   type ShelfState,
 } from '../../../domain/stock_figures';
+import { typedQuantity } from '../../../domain/typed';
 import { shopOperations, useGo, usePageOpen, useSave, useShop } from '../../app';
 import {
   Btn,
@@ -222,7 +222,7 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
     await save((books, now) =>
       adjustItem(shopOperations(shop, books, now), itemId, {
         direction,
-        qty: wholeOf(qty.text),
+        qty: typedQuantity(qty.text),
         reason: reason.text,
       }),
     );

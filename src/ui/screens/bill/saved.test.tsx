@@ -10,7 +10,7 @@ import { _tab, TabKey } from '../../app/tabs';
 import { appPrintServices } from '../../print/actions';
 import { PrinterPrefs } from '../../print/printer_prefs';
 import { SavedScreen } from './saved';
-import { openOver } from './test_support';
+import { openOver } from '../../../test/screen_rig';
 
 /** The saved-bill page over the print shop holding the bill given (none when `row` is undefined). */
 function savedPage(row: JsonObject | undefined, whatsapp = false) {
@@ -18,7 +18,11 @@ function savedPage(row: JsonObject | undefined, whatsapp = false) {
   if (row) put(books, 'invoices', row);
   const shop = readyShop([], 'MAIN', testSession({ godownId: 'MAIN' }));
   (shop as { books: ShopBooks }).books = books;
-  return openOver(<SavedScreen invoiceId={row ? String(row.id) : 'INV-404'} whatsapp={whatsapp} />, shop);
+  return openOver(
+    <SavedScreen invoiceId={row ? String(row.id) : 'INV-404'} whatsapp={whatsapp} />,
+    shop,
+    'Home',
+  );
 }
 
 const text = (key: string) => screen.getByTestId(key).textContent;

@@ -1,9 +1,8 @@
-// What the counter's component tests share: the shop they write to and the stand-in camera page.
+// The shop the counter's component tests write to.
 import type { ShopBooks } from '../../../data/books';
 import { billingBooks } from '../../../test/billing_shop';
 import { put } from '../../../test/fixture_books';
 import { writingShop, type WritingShop } from '../../../test/screen_rig';
-import { useClosePage } from '../../app';
 
 /**
  * The fixture shop at the main place, signed in with the rights given (the owner without). Its writes run the
@@ -27,21 +26,3 @@ export function counterShop({
   rig.shop.nextInvoiceNumber = async () => (given = await placeholder());
   return rig;
 }
-
-/** The code the stand-in camera page gives back. */
-export const scanned = { code: '' };
-
-/**
- * The camera page's module for `vi.mock`: a page with one button that closes it with `scanned.code`.
- * `vi.mock('../scanner/scanner', async () => (await import('./test_support')).cameraStandIn)`
- */
-export const cameraStandIn = {
-  ScannerScreen: function Scanner() {
-    const close = useClosePage<string>();
-    return (
-      <button data-testid="scanner-done" onClick={() => close(scanned.code)}>
-        done
-      </button>
-    );
-  },
-};

@@ -1,5 +1,5 @@
-// What the screens use of the app frame. The shell, the gate and the app's root are not here: they import
-// the screens themselves.
+// What the screens use of the app frame. The shell, the gate, the app's root and the print context
+// (`./print_context`) are not here: they import the screens themselves.
 export {
   go,
   useClosePage,
@@ -16,3 +16,4 @@ export { save, saveFailureMs, shopOperations, useEditSave, useSave } from './sav
 export { ShopScope, useShop, useShopRead } from './shop_scope';
 export { nav, TabKey, tabName, tabOrder } from './tabs';
 export { Till, till, useTill, type HeldBill } from './till';
+export * from './services';

@@ -1,4 +1,3 @@
-import { Engine, type Totals } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import type { Cart, Split } from '../../../domain/billing';
 import { amountText, payModes } from '../../../domain/counter';
@@ -8,6 +7,7 @@ import {
   Cells,
   DateBox,
   Dropdown,
+  Engine,
   Field,
   inr,
   Kv,
@@ -15,6 +15,7 @@ import {
   Palette,
   serifNum,
   TypeField,
+  type Totals,
 } from '../../kit';
 import { amountOf, Caption, TapButton, type CounterBoxes } from './boxes';
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ShopBooks } from '../../../data/books';
-import { deepCopy, Item, type Json, type JsonObject } from '../../../data/rows';
+import type { Json, JsonObject } from '../../../data/rows';
+import { deepCopy, Item } from '../../../domain/records';
 import { writeContext } from '../../../domain/context';
 import { StateError } from '../../../domain/errors';
 import {

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import { Analytics } from '../../../domain/analytics';
 import { chequeGone } from '../../../domain/cheques';
@@ -7,7 +6,7 @@ import { StateError } from '../../../domain/errors';
 import { chequeByKey, intoLabel, mayCloseCheque, typedAmount } from '../../../domain/money_figures';
 import { MoneyOps } from '../../../domain/money_ops';
 import { shopOperations, useShop } from '../../app';
-import { _money, CardBox, Kv, Label, Page, PageList, Palette, TopBar, TypeField } from '../../kit';
+import { _money, CardBox, Engine, Kv, Label, Page, PageList, Palette, TopBar, TypeField } from '../../kit';
 import { IntoPills, MissingPage, SaveBar, useSaveAndClose } from './parts';
 
 /** The pending cheque of the place with that key, in these books. */

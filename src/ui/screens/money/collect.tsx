@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import { StateError } from '../../../domain/errors';
 import { partyGone } from '../../../domain/receipts';
 import { shopOperations, useShop } from '../../app';
@@ -8,6 +7,7 @@ import {
   CardBox,
   Cells,
   DateBox,
+  Engine,
   Field,
   inr,
   Kv,

@@ -1,10 +1,21 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import { StateError } from '../../../domain/errors';
 import { lastBillOf } from '../../../domain/money_figures';
 import { partyGone } from '../../../domain/receipts';
 import { shopOperations, useShop } from '../../app';
-import { CardBox, Cells, DateBox, Field, inr, Kv, Page, PageList, TopBar, TypeField } from '../../kit';
+import {
+  CardBox,
+  Cells,
+  DateBox,
+  Engine,
+  Field,
+  inr,
+  Kv,
+  Page,
+  PageList,
+  TopBar,
+  TypeField,
+} from '../../kit';
 import { AmountBox, CodePills, MissingPage, SaveBar, useSaveAndClose } from './parts';
 
 const modes: readonly (readonly [mode: string, label: string])[] = [

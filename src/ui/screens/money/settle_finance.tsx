@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import { StateError } from '../../../domain/errors';
 import { financeLeg, maySettleFinance } from '../../../domain/money_figures';
 import { MoneyOps } from '../../../domain/money_ops';
 import { shopOperations, useShop } from '../../app';
-import { _money, CardBox, Kv, Page, PageList, TopBar } from '../../kit';
+import { _money, CardBox, Engine, Kv, Page, PageList, TopBar } from '../../kit';
 import { AmountBox, IntoPills, MissingPage, SaveBar, useSaveAndClose } from './parts';
 
 /** A finance company's payment on a bill recorded as settled. */

@@ -1,5 +1,4 @@
 import { useState, type CSSProperties } from 'react';
-import { Engine } from '../../../core/engine';
 import type { Item, Party } from '../../../data/rows';
 import { writeContext } from '../../../domain/context';
 import { billDateRefusal } from '../../../domain/bill_date';
@@ -25,6 +24,7 @@ import {
   CardBox,
   Cells,
   Dropdown,
+  Engine,
   Field,
   H3,
   InField,

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { Engine } from '../../../core/engine';
 import { notANumber, readDecimal } from '../../../domain/admin_pages';
 import { dayCloseFigures } from '../../../domain/day_close';
 import { nav, shopOperations, TabKey, usePageOpen, useSave, useShop } from '../../app';
@@ -7,6 +6,7 @@ import {
   _money,
   Btn,
   CardBox,
+  Engine,
   H3,
   inr,
   Kv,

@@ -1,5 +1,5 @@
 import { useReducer, useState } from 'react';
-import { Company, deepCopy } from '../../../data/rows';
+import { Company, deepCopy } from '../../../domain/records';
 import { saveProfile } from '../../../domain/admin_pages';
 import { shopOperations, useClosePage, useEditSave, usePageOpen, useShop } from '../../app';
 import {

@@ -100,8 +100,11 @@ const layerRules = [
     ['data'],
   ),
   // The composition root: main.tsx and the app frame make the controller and the services and open the
-  // screens, so they reach every layer; only tests stay out of the app.
-  layer(['src/main.tsx', 'src/ui/app/**/*.{ts,tsx}'], 'The app does not import tests.', ['test', 'server']),
+  // screens, so they reach every layer of src/; only the tests and the server stay out of the app.
+  layer(['src/main.tsx', 'src/ui/app/**/*.{ts,tsx}'], 'The app imports neither the tests nor the server.', [
+    'test',
+    'server',
+  ]),
 ];
 
 export default tseslint.config(

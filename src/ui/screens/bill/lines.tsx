@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import type { StockUnit } from '../../../data/rows';
 import { Billing, type Cart, type CartLine, type Outcome } from '../../../domain/billing';
@@ -12,6 +11,7 @@ import {
   Cells,
   DialogAction,
   DialogBox,
+  Engine,
   Field,
   InField,
   inr,

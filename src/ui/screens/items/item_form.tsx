@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ShopController } from '../../../data/shop';
-import { deepCopy, Item, type Json, type JsonObject } from '../../../data/rows';
+import type { Json, JsonObject } from '../../../data/rows';
+import { deepCopy, Item } from '../../../domain/records';
 import {
   applySuggestion,
   itemFormFacts,

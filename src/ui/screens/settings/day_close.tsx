@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { Engine } from '../../../core/engine';
 import { countDifference, dayCloseFigures } from '../../../domain/day_close';
 import { nav, TabKey, usePageOpen, useShop, useWrite } from '../../app';
 import { notANumber, typedDecimal } from '../../../domain/typed';
@@ -7,6 +6,7 @@ import {
   _money,
   Btn,
   CardBox,
+  Engine,
   H3,
   inr,
   Kv,

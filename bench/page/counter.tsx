@@ -6,8 +6,8 @@ import type { Item } from '../../src/data/rows';
 import { HIDDEN_ITEM } from '../../src/domain/ids';
 import { inr, Palette, shadow } from '../../src/ui/kit';
 import { BillScreen } from '../../src/ui/screens/bill/bill';
-import { timeIt } from '../rows';
-import { benchShop, boxOf, laidOut, mount, timeTyping, type, unmount } from '../screen_rig';
+import { median } from '../rows';
+import { benchShop, boxOf, laidOut, mount, type, unmount } from '../screen_rig';
 
 const PLACE = 'MAIN';
 
@@ -176,7 +176,6 @@ export async function counter(size: number, runs: number): Promise<CounterTimes>
   ];
   const host = mount(shop, () => createElement(BillScreen));
   const box = boxOf(host, 'Scan barcode or type model name');
-  const keystrokes = timeTyping(box, texts, runs);
   const drawn = texts.map((text) => {
     type(box, text);
     return host.querySelector('[data-testid="suggestions"]')?.outerHTML ?? '';
@@ -195,19 +194,34 @@ export async function counter(size: number, runs: number): Promise<CounterTimes>
     }
     return shown;
   });
-  const plain = texts.map((text, i) =>
-    timeIt(
-      () => {
-        plainPass(books, text, spot);
-        return laidOut();
-      },
-      runs,
-      () => {
-        plainPass(books, i > 0 ? texts[i - 1] : '', spot);
-        laidOut();
-      },
-    ),
-  );
+  spot.replaceChildren();
+  // Each run times the keystroke, then the plain pass, so that both meet the same load of the machine.
+  const keystrokes: number[] = [];
+  const plain: number[] = [];
+  texts.forEach((text, i) => {
+    const before = i > 0 ? texts[i - 1] : '';
+    const typing: number[] = [];
+    const passes: number[] = [];
+    for (let r = 0; r < runs + 3; r++) {
+      type(box, before);
+      let start = performance.now();
+      type(box, text);
+      const typed = performance.now() - start;
+      type(box, '');
+      plainPass(books, before, spot);
+      laidOut();
+      start = performance.now();
+      plainPass(books, text, spot);
+      laidOut();
+      const passed = performance.now() - start;
+      spot.replaceChildren();
+      if (r < 3) continue;
+      typing.push(typed);
+      passes.push(passed);
+    }
+    keystrokes.push(median(typing));
+    plain.push(median(passes));
+  });
   spot.remove();
   unmount();
   return {

@@ -154,7 +154,11 @@ function lineKey(line: CartLine): number {
   return key;
 }
 
-/** The suggestions for the scan box's text; drawn again only when the text or the tables they read change. */
+/**
+ * The suggestions for the scan box's text; drawn again only when the text or the tables they read change.
+ * The rows are kept by their place in the list, so a keystroke that changes what is suggested rewrites the
+ * rows' text rather than drawing new rows.
+ */
 const Suggestions = memo(function Suggestions({
   books,
   place,
@@ -180,7 +184,7 @@ const Suggestions = memo(function Suggestions({
         ) : (
           found.units.map((unit, i) => (
             <SuggestedUnit
-              key={unit.id}
+              key={i}
               unit={unit}
               item={books.items.get(unit.itemId)}
               last={i === found.units.length - 1}
@@ -198,7 +202,7 @@ const Suggestions = memo(function Suggestions({
       ) : (
         found.items.map((item, i) => (
           <SuggestedItem
-            key={item.id}
+            key={i}
             item={item}
             left={books.onShelf(item, place)}
             last={i === found.items.length - 1}

@@ -1,23 +1,26 @@
 // The counter's scan box on shops of 50k, 150k and 400k rows, in Chromium at 390x844 (React's production
-// build), each side timed from the keystroke until the page is drawn and laid out.
-// - The keystroke: the text typed into the real counter's scan box (empty bill), after the text before it.
-//   The counter searches its kept lists (the place's pieces in stock with their numbers, the offered items
-//   with their words), reads for each suggestion its item and the count on the shelf the books keep, and
-//   React draws the list card under the box.
+// build), each side timed from the keystroke until the page is drawn and laid out (a layout forced at the
+// end, as the browser does before it paints).
+// - The keystroke: the text typed into the real counter's scan box (an empty bill), after the text before
+//   it. The counter searches its kept lists (the place's pieces in stock with their numbers, the offered
+//   items with their words), reads for each suggestion its item and the count on the shelf the books keep
+//   (the item's level, or its pieces in stock here), and React draws the card of suggestions under the box.
 // - The plain pass: on the same counter page with the box empty, one pass over the loaded rows reading their
 //   raw fields (every piece's status, number and place until 4 in stock here hold the digits, or every
-//   item's active flag, name, variant and brand until 6 hold the text; then each suggestion's item name,
-//   variant, tracking and sale rate, and for an item the same count on the shelf), building the same card
-//   and rows as plain elements, put in the same spot under the box in place of the last text's card.
-// Before timing, the page checks that both sides draw the same markup for every text. Judged: the worst
-// keystroke at most 2 plain passes at every size, and within a frame at 400k.
+//   item's active flag, name, variant and brand until 6 hold the text), then each suggestion's item name,
+//   variant, tracking and sale rate, and for an item the same kept count on the shelf; it builds the same
+//   card and rows as plain elements and puts them in the same spot under the box, in place of the card of
+//   the text before.
+// The page first checks that both sides draw the very same markup for every text; each run then times the
+// keystroke and the plain pass one after the other, so both meet the same load of the machine. Judged: the
+// worst keystroke at most 2 plain passes at every size, and the slowest within a frame at 400k.
 
 import { pathToFileURL } from 'node:url';
 import { closeBenchPage, inPage } from './chromium';
 import type { CounterTimes } from './page/counter';
 import { growth, judged, SIZES, sizeName } from './rows';
 
-const RUNS = 21;
+const RUNS = 31;
 const RATIO_TARGET = 2;
 const FRAME_MS = 16;
 

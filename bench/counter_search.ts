@@ -5,8 +5,9 @@
 //   it. The counter searches its kept lists (the place's pieces in stock with their numbers, the offered
 //   items with their words), reads for each suggestion its item and the count on the shelf the books keep
 //   (the item's level, or its pieces in stock here), and React draws the card of suggestions under the box.
-// - The plain pass: on the same counter page with the box empty, one pass over the loaded rows reading their
-//   raw fields (every piece's status, number and place until 4 in stock here hold the digits, or every
+// - The plain pass: on the same counter page, the counter's own box left empty, the text shown in the box
+//   (as the browser shows a keystroke, no event sent), then one pass over the loaded rows reading their raw
+//   fields (every piece's status, number and place until 4 in stock here hold the digits, or every
 //   item's active flag, name, variant and brand until 6 hold the text), then each suggestion's item name,
 //   variant, tracking and sale rate, and for an item the same kept count on the shelf; it builds the same
 //   card and rows as plain elements and puts them in the same spot under the box, in place of the card of

@@ -146,6 +146,13 @@ function plainPass(books: ShopBooks, typed: string, spot: HTMLElement): number {
   return rows.length;
 }
 
+const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+
+/** The box shows the text, as a keystroke shows it, with no event: the page's scripts are not told. */
+function shows(box: HTMLInputElement, text: string): void {
+  setValue.call(box, text);
+}
+
 /** The smallest step of the page's clock: 0.1 ms, or a few microseconds in an isolated page. */
 function clockStep(): number {
   let step = Infinity;
@@ -180,8 +187,9 @@ export async function counter(size: number, runs: number): Promise<CounterTimes>
     type(box, text);
     return host.querySelector('[data-testid="suggestions"]')?.outerHTML ?? '';
   });
-  // The plain pass draws in the counter's page with the box empty, its card where the counter's list stands:
-  // right under the scan box, above the rest of the bill.
+  // The plain pass draws in the counter's page while the counter holds an empty box, its card where the
+  // counter's list stands: right under the scan box, above the rest of the bill. The box shows the text typed,
+  // as the browser shows a keystroke, without telling the counter.
   type(box, '');
   const scanField = [...host.querySelector('[data-testid="goods"]')!.children].find((c) => c.contains(box))!;
   const spot = el('div', 'display: contents;', null);
@@ -208,12 +216,15 @@ export async function counter(size: number, runs: number): Promise<CounterTimes>
       type(box, text);
       const typed = performance.now() - start;
       type(box, '');
+      shows(box, before);
       plainPass(books, before, spot);
       laidOut();
       start = performance.now();
+      shows(box, text);
       plainPass(books, text, spot);
       laidOut();
       const passed = performance.now() - start;
+      shows(box, '');
       spot.replaceChildren();
       if (r < 3) continue;
       typing.push(typed);

@@ -5,6 +5,7 @@ import { Engine } from '../core/engine';
 import type { Invoice, InvoiceLine, SaleReturn } from '../data/rows';
 import { JsonRow } from '../data/rows';
 import type { Operations } from './operations';
+import { isOwed } from './payment_modes';
 // Cheques and finance settlements
 import type { Changes } from '../data/changes';
 import type { InvoicePayment, JsonObject, PaymentTx } from '../data/rows';
@@ -106,7 +107,7 @@ export class MoneyOps {
     let sum = 0;
     for (const leg of bill.payments) {
       const mode = leg.mode;
-      if (mode === 'credit' || mode === 'finance') continue;
+      if (isOwed(mode)) continue;
       if (mode === 'cheque' && leg.status === 'bounced') continue;
       sum += leg.amount;
     }

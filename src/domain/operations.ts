@@ -10,7 +10,7 @@ import { deepCopy, JsonRow, type Company, type Party } from '../data/rows';
 import type { WriteContext } from './context';
 import { creditNote, creditNoteRefusal, type CreditNoteInput } from './credit_notes';
 import { closeDay, type CloseDayInput } from './day_close';
-import { Accounts, MAIN } from './ids';
+import { MAIN } from './ids';
 import {
   adjust,
   giveNumber,
@@ -23,6 +23,7 @@ import {
   type SavePartyInput,
 } from './masters';
 import { Numbers } from './numbers';
+import { modeAccount } from './payment_modes';
 import {
   paySupplier,
   paySupplierRefusal,
@@ -90,16 +91,7 @@ export class Operations {
    * mode: cash, UPI and card their own, anything else (a cheque included) the bank.
    */
   _accountFor(mode: string): string {
-    switch (mode) {
-      case 'cash':
-        return Accounts.cash;
-      case 'upi':
-        return Accounts.upi;
-      case 'card':
-        return Accounts.card;
-      default:
-        return Accounts.bank;
-    }
+    return modeAccount(mode, 'out');
   }
 
   /**

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Engine } from '../../../core/engine';
 import { StateError } from '../../../domain/errors';
+import { isBanked, offeredModes, refLabel } from '../../../domain/payment_modes';
 import { partyGone } from '../../../domain/receipts';
 import { shopOperations, useShop } from '../../app';
 import {
@@ -21,13 +22,7 @@ import {
 } from '../../kit';
 import { AmountBox, CodePills, MissingPage, SaveBar, useSaveAndClose } from './parts';
 
-const modes: readonly (readonly [mode: string, label: string])[] = [
-  ['cash', 'Cash'],
-  ['upi', 'UPI'],
-  ['card', 'Card'],
-  ['cheque', 'Cheque'],
-  ['bank', 'Bank'],
-];
+const modes = offeredModes('receipt');
 
 /** Money received from a customer, against one bill or on account. */
 export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoiceNo?: string }) {
@@ -47,7 +42,7 @@ export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoice
   const bill = invoiceNo ? books.invoiceByNo(invoiceNo) : undefined;
   const balance = books.balanceOf(party);
   const amount = typed ?? (bill ? bill.due : balance);
-  const cheque = mode === 'cheque';
+  const cheque = isBanked(mode);
 
   const onSave = () => {
     const input = {
@@ -99,7 +94,7 @@ export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoice
           <AmountBox label="Amount received *" start={amount} onAmount={setTyped} fieldKey="receipt-amount" />
           <CodePills label="Mode" choices={modes} code={mode} onCode={setMode} />
           <Cells top={12}>
-            <Field label={cheque ? 'Cheque no.' : 'Reference / UTR'}>
+            <Field label={refLabel(mode, 'Reference / UTR')}>
               <TypeField fieldKey="receipt-ref" initialValue={ref} onChanged={(t) => setRef(t.trim())} />
             </Field>
             {cheque && (

@@ -2,17 +2,13 @@ import { useState } from 'react';
 import { Engine } from '../../../core/engine';
 import { StateError } from '../../../domain/errors';
 import { lastBillOf } from '../../../domain/money_figures';
+import { isBanked, offeredModes, refLabel } from '../../../domain/payment_modes';
 import { partyGone } from '../../../domain/receipts';
 import { shopOperations, useShop } from '../../app';
 import { CardBox, Cells, DateBox, Field, inr, Kv, Page, PageList, TopBar, TypeField } from '../../kit';
 import { AmountBox, CodePills, MissingPage, SaveBar, useSaveAndClose } from './parts';
 
-const modes: readonly (readonly [mode: string, label: string])[] = [
-  ['cash', 'Cash'],
-  ['upi', 'UPI'],
-  ['bank', 'Bank transfer'],
-  ['cheque', 'Cheque'],
-];
+const modes = offeredModes('supplier');
 
 /** Money paid to a supplier. */
 export function PayScreen({ partyId }: { partyId: string }) {
@@ -32,8 +28,7 @@ export function PayScreen({ partyId }: { partyId: string }) {
   const amount = typed ?? (balance > 0 ? balance : 0);
 
   const onSave = () => {
-    const cheque = mode === 'cheque';
-    const input = { amount, mode, ref, chequeDate: cheque ? chequeDate : '' };
+    const input = { amount, mode, ref, chequeDate: isBanked(mode) ? chequeDate : '' };
     const why = shopOperations(shop, books, new Date()).paySupplierRefusal({ ...input, party: supplier });
     submit((fresh, now) => {
       // The supplier as the books hold it now: one that has left them is paid nothing.
@@ -59,10 +54,10 @@ export function PayScreen({ partyId }: { partyId: string }) {
           <AmountBox label="Amount paid *" start={amount} onAmount={setTyped} />
           <CodePills label="Mode" choices={modes} code={mode} onCode={setMode} />
           <Cells top={12}>
-            <Field label={mode === 'cheque' ? 'Cheque no.' : 'Reference'}>
+            <Field label={refLabel(mode, 'Reference')}>
               <TypeField fieldKey="payment-ref" initialValue={ref} onChanged={(t) => setRef(t.trim())} />
             </Field>
-            {mode === 'cheque' && (
+            {isBanked(mode) && (
               <Field label="Cheque date">
                 <DateBox fieldKey="payment-cheque-date" value={chequeDate} onPicked={setChequeDate} />
               </Field>

@@ -6,6 +6,7 @@ import { billDateRefusal } from '../../../domain/bill_date';
 import { StateError } from '../../../domain/errors';
 import { rateText, shownVariant } from '../../../domain/item_master';
 import { Operations } from '../../../domain/operations';
+import { offeredModes } from '../../../domain/payment_modes';
 import type { IncomingLine } from '../../../domain/purchases';
 import {
   amountOf,
@@ -71,13 +72,7 @@ interface Line {
   readonly rateBox: TextController;
 }
 
-const payModes: readonly [label: string, mode: string][] = [
-  ['Cash', 'cash'],
-  ['UPI', 'upi'],
-  ['Bank transfer', 'bank'],
-  ['Cheque', 'cheque'],
-  ['Credit', 'credit'],
-];
+const payModes = offeredModes('purchase');
 
 const gstChoices = [
   { value: true, label: 'GST purchase' },
@@ -465,7 +460,7 @@ export function PurchaseFormScreen() {
         <CardBox testId="payment-card">
           <H3 title="Paid to supplier" />
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-            {payModes.map(([label, mode]) => (
+            {payModes.map(([mode, label]) => (
               <Pill
                 key={mode}
                 label={label}

@@ -32,7 +32,7 @@ function ready(email: string, password: string): Promise<ShopController> {
 function returning(controller: ShopController, no: string, lineIndexes: number[]) {
   return (books: ShopBooks, now: Date) => {
     const input: CreditNoteInput = {
-      bill: books.invoices.get(no)!,
+      invoiceId: books.invoices.get(no)!.id,
       lineIndexes,
       reason: 'Defective',
       refundChoice: 'Cash refund',

@@ -19,7 +19,8 @@ import {
   type SaleReturn,
 } from '../data/rows';
 import { CANCELLED_BILL, documentAge, whyNotChange, type SavedKind } from '../data/saved_documents';
-import type { Billing, Cart } from './billing';
+import type { Billing } from './billing';
+import type { Cart } from './cart';
 
 const r2 = Engine.r2;
 

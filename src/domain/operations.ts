@@ -10,7 +10,7 @@ import { deepCopy, JsonRow, type Company, type Party } from '../data/rows';
 import { mayWrite, type WriteContext } from './context';
 import { creditNote, creditNoteRefusal, type CreditNoteInput } from './credit_notes';
 import { closeDay, closeDayRefusal, type CloseDayInput } from './day_close';
-import { Accounts, MAIN } from './ids';
+import { MAIN } from './ids';
 import {
   adjust,
   adjustRefusal,
@@ -36,6 +36,7 @@ import {
   type SettleFinanceInput,
 } from './money_writes';
 import { Numbers } from './numbers';
+import { modeAccount } from './payment_modes';
 import {
   paySupplier,
   paySupplierRefusal,
@@ -109,16 +110,7 @@ export class Operations {
    * mode: cash, UPI and card their own, anything else (a cheque included) the bank.
    */
   _accountFor(mode: string): string {
-    switch (mode) {
-      case 'cash':
-        return Accounts.cash;
-      case 'upi':
-        return Accounts.upi;
-      case 'card':
-        return Accounts.card;
-      default:
-        return Accounts.bank;
-    }
+    return modeAccount(mode, 'out');
   }
 
   /**

@@ -1,12 +1,10 @@
 import { fixtureBooks, FX, put } from '../test/fixture_books';
 import {
-  amountOf,
   correctionOf,
   numberBoxes,
   purchaseDetailFigures,
   purchaseItemMatches,
   supplierMatches,
-  wholeOf,
 } from './purchase_views';
 
 describe('the searches of the purchase form', () => {
@@ -86,16 +84,6 @@ describe('correctionOf', () => {
     books.stockUnits.get('U6')!.set('status', 'sold');
     expect([...numberBoxes(books, bill)]).toEqual([]);
   });
-});
-
-test.each([
-  ['12.5', 12.5, 0],
-  [' 7 ', 7, 7],
-  ['1.2.3', 0, 0],
-  ['', 0, 0],
-])('the box %j reads %s, as a whole number %s', (text, amount, whole) => {
-  expect(amountOf(text)).toBe(amount);
-  expect(wholeOf(text)).toBe(whole);
 });
 
 describe("a supplier bill's page", () => {

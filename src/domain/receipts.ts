@@ -6,10 +6,12 @@
 import { Engine } from '../core/engine';
 import { Changes } from '../data/changes';
 import { deepCopy, JsonRow, type Invoice, type JsonObject, type Party } from '../data/rows';
-import { chequeRefusal } from './billing';
+import { chequeRefusal } from './bill_refusal';
 import { StateError } from './errors';
 import { Accounts } from './ids';
 import type { Operations } from './operations';
+import { modeAccount } from './payment_modes';
+import { typedNumber } from './typed';
 
 const r2 = Engine.r2;
 
@@ -60,36 +62,18 @@ interface MoneyInput {
   readonly chequeDate?: string;
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
 /** The amount rounded to paise, or nothing when it is not a plain finite number. */
 function amountOf(typed: number | string): number | undefined {
-  let value: number;
-  if (typeof typed === 'number') value = typed;
-  else {
-    const text = typed.trim();
-    if (!DECIMAL.test(text)) return undefined;
-    value = Number(text);
-  }
-  if (!Number.isFinite(value)) return undefined;
+  const value = typeof typed === 'number' ? typed : typedNumber(typed);
+  if (value === undefined || !Number.isFinite(value)) return undefined;
   const rounded = r2(value);
   return Number.isFinite(rounded) ? rounded : undefined;
 }
 
 /** The account money received in that mode goes into: cheques wait in hand until they clear. */
 export function receiptAccount(mode: string): string {
-  switch (mode) {
-    case 'cash':
-      return Accounts.cash;
-    case 'upi':
-      return Accounts.upi;
-    case 'card':
-      return Accounts.card;
-    case 'cheque':
-      return Accounts.cheques;
-    default:
-      return Accounts.bank;
-  }
+  // A mode with no account of its own (none a receipt offers) is taken as a bank receipt.
+  return modeAccount(mode, 'in') || Accounts.bank;
 }
 
 interface Checked {

@@ -5,6 +5,7 @@
  */
 import { Engine } from '../../core/engine';
 import { Billing } from '../../domain/billing';
+import { printedRef } from '../../domain/payment_modes';
 import { ShopBooks } from '../../data/books';
 import { Company, Invoice, InvoiceLine, InvoicePayment, JsonRow, Party } from '../../data/rows';
 
@@ -418,13 +419,7 @@ export class PrintDoc {
       if (v !== undefined) details.push(v);
     }
     const ref = given('ref');
-    if (ref !== undefined && ref !== given('auth')) {
-      if (mode === 'upi') details.push(`UTR ${ref}`);
-      else if (mode === 'cheque') details.push(`Cheque ${ref}`);
-      else if (mode === 'finance') details.push(`Loan ${ref}`);
-      else if (mode === 'bank') details.push(`${given('bankMode') ?? 'Ref'} ${ref}`);
-      else details.push(ref);
-    }
+    if (ref !== undefined && ref !== given('auth')) details.push(printedRef(mode, ref, given));
     return details.length === 0 ? head : `${head} · ${details.join(' · ')}`;
   }
 

@@ -1,15 +1,16 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import type { Party } from '../../../data/rows';
 import { purchaseEntryFigures } from '../../../domain/purchase_entry';
 import type { PurchaseTotals } from '../../../domain/purchases';
-import { amountOf } from '../../../domain/purchase_views';
 import { useShop, useWrite } from '../../app';
+import { offeredModes } from '../../../domain/payment_modes';
+import { typedAmount } from '../../../domain/typed';
 import {
   AutoBox,
   Btn,
   CardBox,
   Cells,
+  Engine,
   Field,
   H3,
   inr,
@@ -27,13 +28,7 @@ import {
 import { entryLine, LinesCard, type Line } from './purchase_lines';
 import { mutedNote, SupplierCard, useBillDate } from './purchase_supplier';
 
-const payModes: readonly [label: string, mode: string][] = [
-  ['Cash', 'cash'],
-  ['UPI', 'upi'],
-  ['Bank transfer', 'bank'],
-  ['Cheque', 'cheque'],
-  ['Credit', 'credit'],
-];
+const payModes = offeredModes('purchase');
 
 /** A supplier's bill keyed in when the goods arrive: one save puts it in the books, the stock and the ledger. */
 export function PurchaseFormScreen() {
@@ -151,7 +146,7 @@ function TotalsCard({
               decimal
               align="right"
               fieldKey="purchase-freight"
-              onChanged={(text) => onFreight(amountOf(text))}
+              onChanged={(text) => onFreight(typedAmount(text))}
             />
           </div>
         }
@@ -179,7 +174,7 @@ function PaymentCard({
     <CardBox testId="payment-card">
       <H3 title="Paid to supplier" />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-        {payModes.map(([label, mode]) => (
+        {payModes.map(([mode, label]) => (
           <Pill
             key={mode}
             label={label}
@@ -202,7 +197,7 @@ function PaymentCard({
               decimal
               align="right"
               fieldKey="paid-now"
-              onChanged={(text) => onPaid(amountOf(text))}
+              onChanged={(text) => onPaid(typedAmount(text))}
             />
           </Field>
           <Field label="Balance" badge="auto">

@@ -1,4 +1,3 @@
-import { Engine, type Totals } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import type { Cart, Split } from '../../../domain/billing';
 import { amountText, payModes } from '../../../domain/counter';
@@ -10,6 +9,7 @@ import {
   Cells,
   DateBox,
   Dropdown,
+  Engine,
   Field,
   inr,
   Kv,
@@ -17,6 +17,7 @@ import {
   Palette,
   serifNum,
   TypeField,
+  type Totals,
 } from '../../kit';
 import { Caption, TapButton, type CounterBoxes } from './boxes';
 

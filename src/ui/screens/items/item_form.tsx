@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ShopController } from '../../../data/shop';
-import { deepCopy, Item, type Json, type JsonObject } from '../../../data/rows';
+import type { Json, JsonObject } from '../../../data/rows';
+import { deepCopy, Item } from '../../../domain/records';
 import {
   applySuggestion,
   itemFormFacts,
@@ -10,8 +11,8 @@ import {
   type ItemFormFacts,
 } from '../../../domain/item_master';
 import { sameModel } from '../../../domain/model_keys';
-import { typedAmount, typedQuantity } from '../../../domain/typed';
 import { useClosePage, useGo, usePageOpen, useShop, useWrite } from '../../app';
+import { typedAmount, typedQuantity } from '../../../domain/typed';
 import {
   AutoBox,
   Btn,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Party } from '../../../data/rows';
+import { Party } from '../../../domain/records';
 import { changedKeys, openingText, partyFormStart, signedOpening } from '../../../domain/party_figures';
 import { typedAmount } from '../../../domain/typed';
 import { shopOperations, useClosePage, useEditSave, usePageOpen, useShop } from '../../app';

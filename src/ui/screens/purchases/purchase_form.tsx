@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import type { Party } from '../../../data/rows';
 import { purchaseEntryFigures } from '../../../domain/purchase_entry';
 import { useShop, useWrite } from '../../app';
@@ -10,6 +9,7 @@ import {
   Btn,
   CardBox,
   Cells,
+  Engine,
   Field,
   H3,
   inr,

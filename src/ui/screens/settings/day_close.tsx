@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { Engine } from '../../../core/engine';
 import { countDifference, dayCloseFigures } from '../../../domain/day_close';
-import { notANumber, typedDecimal } from '../../../domain/typed';
 import { nav, TabKey, usePageOpen, useShop, useWrite } from '../../app';
+import { notANumber, typedDecimal } from '../../../domain/typed';
 import {
   _money,
   Btn,
   CardBox,
+  Engine,
   H3,
   inr,
   Kv,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { openingCostText, openingMatches, openingValue } from '../../../domain/stock_figures';
-import { StockOps } from '../../../domain/stock_ops';
 import { typedAmount, typedQuantity } from '../../../domain/typed';
+import { StockOps } from '../../../domain/stock_ops';
 import { useGo, useShop, useWrite } from '../../app';
 import {
   AutoBox,

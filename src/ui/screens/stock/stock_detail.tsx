@@ -9,8 +9,8 @@ import {
   type ShelfState,
 } from '../../../domain/stock_figures';
 import { StockOps } from '../../../domain/stock_ops';
-import { typedQuantity } from '../../../domain/typed';
 import { useGo, usePageOpen, useShop, useWrite } from '../../app';
+import { typedQuantity } from '../../../domain/typed';
 import {
   Btn,
   CardBox,

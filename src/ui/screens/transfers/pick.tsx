@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import { freePieces, pickModels } from '../../../domain/transfer_lists';
 import { TransferBooks } from '../../../domain/transfers';
 import { typedQuantity } from '../../../domain/typed';
@@ -10,6 +9,7 @@ import {
   CardBox,
   Check,
   Empty,
+  Engine,
   Field,
   InField,
   Kv,

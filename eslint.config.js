@@ -39,13 +39,13 @@ const layerRules = [
   ]),
   layer(
     ['src/data/**/*.ts'],
-    'data imports core, domain/ids, domain/numbers, domain/model_keys and types of platform only.',
+    'data imports core, domain/ids, domain/numbers, domain/model_keys, domain/payment_modes and types of platform only.',
     ['test', 'ui', 'server'],
     [],
     [
       {
-        regex: '^(\\.\\./)+domain/(?!(ids|numbers|model_keys)$)',
-        message: 'data imports of domain only ids, numbers and model_keys.',
+        regex: '^(\\.\\./)+domain/(?!(ids|numbers|model_keys|payment_modes)$)',
+        message: 'data imports of domain only ids, numbers, model_keys and payment_modes.',
       },
       {
         regex: '^(\\.\\./)+platform/(?!http$)',
@@ -131,9 +131,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)src/(?!(data/(protocol|rights|refused|saved_documents|checks)|core/engine)$)',
+              regex:
+                '(^|/)src/(?!(data/(protocol|rights|refused|saved_documents|checks)|core/engine|domain/payment_modes)$)',
               message:
-                'The server imports of src/ only data/protocol, data/rights, data/refused, data/saved_documents, data/checks and core/engine.',
+                'The server imports of src/ only data/protocol, data/rights, data/refused, data/saved_documents, data/checks, core/engine and domain/payment_modes.',
             },
           ],
         },
@@ -164,6 +165,16 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The table of payment modes is read by the rows, the server's seed and the domain: it takes only ids.
+    files: ['src/domain/payment_modes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./ids$)', message: 'The payment modes import only ./ids.' }] },
       ],
     },
   },

@@ -10,15 +10,17 @@ import { till } from '../../app';
 import { appPrintServices, printOnSave } from '../../print/actions';
 import { setInvoicePrinter } from '../../app/invoice_printer';
 import { BillScreen } from './bill';
-import { counterShop, openOver, scanned } from './test_support';
+import { scanned } from '../../../test/scanner_stand_in';
+import { counterShop } from './test_support';
+import { openOver } from '../../../test/screen_rig';
 
 // The camera page stands in as a button that gives back the code the test chose.
-vi.mock('../scanner/scanner', async () => (await import('./test_support')).cameraStandIn);
+vi.mock('../scanner/scanner', () => import('../../../test/scanner_stand_in'));
 
 /** The counter over the fixture shop (see `counterShop`), opened as the shell opens it. */
 function counter(options: Parameters<typeof counterShop>[0] = {}): { shop: StubShop; writes: Changes[] } {
   const made = counterShop(options);
-  openOver(<BillScreen />, made.shop);
+  openOver(<BillScreen />, made.shop, 'Home');
   return made;
 }
 

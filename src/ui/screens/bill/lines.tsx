@@ -3,6 +3,7 @@ import type { ShopBooks } from '../../../data/books';
 import type { StockUnit } from '../../../data/rows';
 import { Billing, type Cart, type CartLine, type Outcome } from '../../../domain/billing';
 import { counterSuggestions, trackWord } from '../../../domain/counter';
+import { typedAmount } from '../../../domain/typed';
 import { useGo, usePageOpen } from '../../app';
 import {
   AutoBox,
@@ -25,7 +26,7 @@ import {
 } from '../../kit';
 import { ScannerScreen } from '../scanner/scanner';
 import { CatalogueScreen } from './catalogue';
-import { amountOf, Caption, TapButton, type CounterBoxes } from './boxes';
+import { Caption, TapButton, type CounterBoxes } from './boxes';
 
 export interface GoodsProps {
   books: ShopBooks;
@@ -322,7 +323,7 @@ function LineRow({
             number
             decimal
             fieldKey={'rate-' + index}
-            onChanged={(text) => edit(() => (line.rate = amountOf(text)))}
+            onChanged={(text) => edit(() => (line.rate = typedAmount(text)))}
           />
         </Field>
         <Field label="Amount" badge="auto">

@@ -11,8 +11,8 @@ import {
   type ItemFormFacts,
 } from '../../../domain/item_master';
 import { sameModel } from '../../../domain/model_keys';
-import { amountOf, wholeOf } from '../../../domain/purchase_views';
 import { useClosePage, useGo, usePageOpen, useShop, useWrite } from '../../app';
+import { typedAmount, typedQuantity } from '../../../domain/typed';
 import {
   AutoBox,
   Btn,
@@ -356,7 +356,7 @@ function PricesCard({
         decimal={!whole}
         fieldKey={fieldKey}
         onChanged={(text) => {
-          edit(key, whole ? wholeOf(text) : amountOf(text));
+          edit(key, whole ? typedQuantity(text) : typedAmount(text));
         }}
       />
     </Field>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Accounts } from '../../../domain/ids';
 import { financeLeg, maySettleFinance } from '../../../domain/money_figures';
 import { useShop, useWrite } from '../../app';
-import { _money, CardBox, Engine, Kv, Page, PageList, TopBar } from '../../kit';
+import { CardBox, Engine, Kv, _money, Page, PageList, TopBar } from '../../kit';
 import { AmountBox, IntoPills, MissingPage, SaveBar } from './parts';
 
 /** A finance company's payment on a bill recorded as settled. */

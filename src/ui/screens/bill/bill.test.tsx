@@ -118,6 +118,25 @@ describe('the bill being written', () => {
     expect(screen.getByTestId('number-0').textContent).toBe('356789012345697');
   });
 
+  test('shown suggestions follow the books: a piece sold by a pull drops the count; the rows then follow the text', () => {
+    const { shop } = counter();
+    type('scan-box', 'ga');
+    const row = () => screen.getByTestId('suggest-item-' + FX.phone).textContent;
+    expect(row()).toContain('3 in stock · IMEI');
+    act(() => {
+      shop.pulled([['stockUnits', 'U1', { ...shop.books.stockUnits.get('U1')!.json, status: 'sold' }]]);
+      shop.notifyListeners();
+    });
+    expect(row()).toContain('2 in stock · IMEI');
+    // Rows are kept by their place: a text suggesting other items shows those items, and taps add them.
+    type('scan-box', 'cable');
+    const shown = [...screen.getByTestId('suggestions').querySelectorAll('[data-testid^="suggest-"]')];
+    expect(shown.map((r) => r.getAttribute('data-testid'))).toEqual(['suggest-item-' + BX.cable]);
+    tap('suggest-item-' + BX.cable);
+    expect(till.cart.lines.map((l) => l.itemId)).toEqual([BX.cable]);
+    expect(screen.queryByTestId('suggestions')).toBeNull();
+  });
+
   test('a piece without a number takes one typed; "Change unit" picks another piece and drops it', async () => {
     counter();
     // Numbered pieces come first; each tap of the item takes the next free piece.

@@ -184,10 +184,10 @@ describe('cheques and a finance settlement through the local server', () => {
   test('the owner saves a switch, the cashier limit and a finance partner, and a fresh phone reads them back', async () => {
     const owner = await ready(DEMO.ownerEmail, DEMO.ownerPassword);
     await owner.write((books, now) =>
-      new SettingsOps(operations(owner, books, now)).saveSettings(
-        7.5,
-        new Map([['features.chequeSale', false]]),
-      ),
+      new SettingsOps(operations(owner, books, now)).saveSettings({
+        cashierDiscountMax: 7.5,
+        changed: new Map([['features.chequeSale', false]]),
+      }),
     );
     const added = await owner.write((books, now) =>
       new SettingsOps(operations(owner, books, now)).saveFinance({

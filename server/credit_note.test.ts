@@ -30,7 +30,7 @@ const ready = (email: string, password: string) => readyOn(t, APP_KEY, email, pa
 function returning(controller: ShopController, no: string, lineIndexes: number[]) {
   return (books: ShopBooks, now: Date) => {
     const input: CreditNoteInput = {
-      bill: books.invoices.get(no)!,
+      invoiceId: books.invoices.get(no)!.id,
       lineIndexes,
       reason: 'Defective',
       refundChoice: 'Cash refund',

@@ -4,13 +4,11 @@
  */
 import { Engine, type Totals } from '../../src/core/engine';
 import { keyOf, numberOf, textOr, type Json, type JsonObject } from '../../src/data/protocol';
+import { isOwed, modeAccount } from '../../src/domain/payment_modes';
 import { localDay } from '../json';
 import { readPush } from '../push';
 import { acceptPush } from '../routes/sync';
 import type { LoginRecord, ShopStore } from '../store';
-
-/** The money account a bill's payment mode goes into. */
-const ACCOUNT_OF: Record<string, string> = { cash: 'A1', bank: 'A2', upi: 'A3', card: 'A4', cheque: 'A5' };
 
 /** The phone's bill rounding: to paise, halves upward (not the server's halves away from zero). */
 function paise(x: number): number {
@@ -233,7 +231,7 @@ export class DemoCounter {
 
     // The payment split: for credit and finance the part paid now is cash; the rest is that mode.
     const split = new Map<string, number>();
-    if (pay.mode === 'credit' || pay.mode === 'finance') {
+    if (isOwed(pay.mode)) {
       const now = paise(Math.min(Math.max(pay.paid ?? 0, 0), net));
       if (now > 0) split.set('cash', now);
       split.set(pay.mode, paise(net - now));
@@ -242,7 +240,7 @@ export class DemoCounter {
     }
     const legs: JsonObject[] = [];
     for (const [mode, amount] of split) {
-      const accountId = ACCOUNT_OF[mode] ?? '';
+      const accountId = modeAccount(mode, 'in');
       const leg: JsonObject = { mode, amount, accountId };
       if (mode === 'upi') leg.ref = pay.ref ?? '';
       if (mode === 'cheque') {
@@ -369,7 +367,7 @@ export class DemoCounter {
       const m = /^RCP-(\d+)$/.exec(key);
       if (m) n = Math.max(n, Number(m[1]));
     }
-    const accountId = ACCOUNT_OF[mode];
+    const accountId = modeAccount(mode, 'in');
     change.upsert('payments', {
       id: `RCP-${n + 1}`,
       godownId: place,

@@ -6,10 +6,11 @@
 import { Engine } from '../core/engine';
 import { Changes } from '../data/changes';
 import { deepCopy, JsonRow, type Invoice, type JsonObject, type Party } from '../data/rows';
-import { chequeRefusal } from './billing';
+import { chequeRefusal } from './bill_refusal';
 import { StateError } from './errors';
 import { Accounts } from './ids';
 import type { Operations } from './operations';
+import { modeAccount } from './payment_modes';
 
 const r2 = Engine.r2;
 
@@ -21,8 +22,8 @@ export const accountsMissing = "The shop's cash and bank accounts are not set up
 
 /** What the collect screen hands over. */
 export interface ReceiptInput {
-  /** The customer paying. */
-  readonly party: Party;
+  /** The id of the customer paying. */
+  readonly partyId: string;
   /** The amount in rupees: a number, or the text as typed. */
   readonly amount: number | string;
   /** "cash", "upi", "card", "cheque" or "bank". */
@@ -39,8 +40,8 @@ export interface ReceiptInput {
 
 /** What the pay screen hands over. */
 export interface SupplierPaymentInput {
-  /** The supplier paid. */
-  readonly party: Party;
+  /** The id of the supplier paid. */
+  readonly partyId: string;
   /** The amount in rupees: a number, or the text as typed. */
   readonly amount: number | string;
   /** "cash", "upi", "bank" or "cheque". */
@@ -53,7 +54,7 @@ export interface SupplierPaymentInput {
 
 /** What the checks read of a receipt or a supplier payment. */
 interface MoneyInput {
-  readonly party: Party;
+  readonly partyId: string;
   readonly amount: number | string;
   readonly mode: string;
   readonly ref: string;
@@ -78,18 +79,8 @@ function amountOf(typed: number | string): number | undefined {
 
 /** The account money received in that mode goes into: cheques wait in hand until they clear. */
 export function receiptAccount(mode: string): string {
-  switch (mode) {
-    case 'cash':
-      return Accounts.cash;
-    case 'upi':
-      return Accounts.upi;
-    case 'card':
-      return Accounts.card;
-    case 'cheque':
-      return Accounts.cheques;
-    default:
-      return Accounts.bank;
-  }
+  // A mode with no account of its own (none a receipt offers) is taken as a bank receipt.
+  return modeAccount(mode, 'in') || Accounts.bank;
 }
 
 interface Checked {
@@ -102,7 +93,7 @@ interface Checked {
 function check(ops: Operations, input: MoneyInput, accountId: string, noAmount: string): Checked | string {
   const amount = amountOf(input.amount);
   if (amount === undefined || !(amount > 0)) return noAmount;
-  const party = ops.books.parties.get(input.party.id);
+  const party = ops.books.parties.get(input.partyId);
   if (!party) return partyGone;
   if (!ops.books.accounts.has(accountId)) return accountsMissing;
   if (input.mode === 'cheque') {

@@ -3,8 +3,6 @@ import { Engine } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import type { Invoice } from '../../../data/rows';
 import { Billing } from '../../../domain/billing';
-import { writeContext } from '../../../domain/context';
-import { StateError } from '../../../domain/errors';
 import {
   billLineSub,
   billTag,
@@ -13,7 +11,7 @@ import {
   paymentLabel,
   sameItemsNotice,
 } from '../../../domain/invoice_views';
-import { nav, TabKey, till, useGo, usePageOpen, useSave, useShop } from '../../app';
+import { nav, TabKey, till, useGo, usePageOpen, useShop, useWrite } from '../../app';
 import {
   Btn,
   CardBox,
@@ -34,7 +32,6 @@ import {
   toast,
   Tone,
   TopBar,
-  useBusyAction,
   useTextController,
   WrapValue,
 } from '../../kit';
@@ -156,10 +153,9 @@ function TotalsCard({ bill }: { bill: Invoice }) {
 export function InvoiceDetailScreen({ invoiceId }: { invoiceId: string }) {
   const shop = useShop();
   const go = useGo();
-  const save = useSave();
+  const { busy, running, write } = useWrite();
   const shown = usePageOpen();
   const printContext = usePrintContext();
-  const [busy, run] = useBusyAction();
 
   const books = shop.books;
   const bill = books.invoices.get(invoiceId);
@@ -225,16 +221,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: string }) {
   const cancel = async () => {
     const reason = await showDialog<string>((close) => <CancelDialog no={no} close={close} />);
     if (reason === undefined || !shown()) return;
-    const user = shop.userName;
-    const prefix = shop.device?.prefix ?? '';
-    await run(() =>
-      save((fresh, now) => {
-        const stored = fresh.invoices.get(invoiceId);
-        if (!stored) throw new StateError('That bill is no longer in the books.');
-        const ctx = writeContext({ books: fresh, godownId: place, prefix, user, now });
-        return new Billing(ctx).cancel(stored, reason);
-      }),
-    );
+    await write({ change: (ops) => ops.cancelBill({ invoiceId, reason }), done: () => {} });
   };
 
   return (
@@ -334,11 +321,11 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: string }) {
               {mayCancel && (
                 <Half>
                   <Btn
-                    label={busy ? 'Cancelling…' : 'Cancel bill'}
+                    label={running ? 'Cancelling…' : 'Cancel bill'}
                     wide
                     textColor={Palette.warn}
                     testId="cancel-bill"
-                    onTap={busy || shop.saving ? undefined : () => void cancel()}
+                    onTap={busy ? undefined : () => void cancel()}
                   />
                 </Half>
               )}

@@ -26,9 +26,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)src/(?!(data/(protocol|rights|refused|saved_documents|checks)|core/engine)$)',
+              regex:
+                '(^|/)src/(?!(data/(protocol|rights|refused|saved_documents|checks)|core/engine|domain/payment_modes)$)',
               message:
-                'The server imports of src/ only data/protocol, data/rights, data/refused, data/saved_documents, data/checks and core/engine.',
+                'The server imports of src/ only data/protocol, data/rights, data/refused, data/saved_documents, data/checks, core/engine and domain/payment_modes.',
             },
           ],
         },
@@ -59,6 +60,16 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The table of payment modes is read by the rows, the server's seed and the domain: it takes only ids.
+    files: ['src/domain/payment_modes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./ids$)', message: 'The payment modes import only ./ids.' }] },
       ],
     },
   },

@@ -5,6 +5,7 @@ import { ShopBooks } from '../data/books';
 import type { Item, Party, Settings, StockUnit } from '../data/rows';
 import { FiguresMemo, ITEMS, UNITS } from './analytics_cache';
 import { HIDDEN_ITEM } from './ids';
+import { offeredModes, paymentMode } from './payment_modes';
 
 /** An amount as an edit box holds it: whole rupees without decimals, else exactly two decimals. */
 export function amountText(amount: number): string {
@@ -103,15 +104,10 @@ function offeredItems(books: ShopBooks): { items: Item[]; words: string[] } {
 
 /** The payment modes offered at the counter, in order, as mode and label. */
 export function payModes(settings: Settings): [mode: string, label: string][] {
-  const modes: [string, string][] = [
-    ['cash', 'Cash'],
-    ['upi', 'UPI'],
-    ['card', 'Card'],
-  ];
-  if (settings.chequeSale) modes.push(['cheque', 'Cheque']);
-  if (settings.creditSale) modes.push(['credit', 'Credit']);
-  if (settings.emiSale) modes.push(['finance', 'Finance']);
-  return modes;
+  return offeredModes('bill').filter(([code]) => {
+    const needs = paymentMode(code)?.needs;
+    return needs === undefined || settings.featureOn(needs);
+  });
 }
 
 /** "QTY", "SERIAL" or "IMEI": how an item is tracked, as the suggestion rows say it. */

@@ -15,6 +15,7 @@ import {
   type Purchase,
 } from '../data/rows';
 import type { ChequeInHand } from './analytics';
+import { Accounts } from './ids';
 
 /** A balance counts as owed only beyond half a rupee either way. */
 export const BALANCE_MARGIN = 0.5;
@@ -24,9 +25,9 @@ export const moneyTabs = ['To collect', 'To pay', 'Finance', 'Cheques', 'History
 
 /** The accounts a payment can go into, as the money forms offer them: the cheques in hand never. */
 export const intoAccounts: readonly { readonly id: string; readonly label: string }[] = [
-  { id: 'A2', label: 'Bank' },
-  { id: 'A1', label: 'Cash' },
-  { id: 'A3', label: 'UPI' },
+  { id: Accounts.bank, label: 'Bank' },
+  { id: Accounts.cash, label: 'Cash' },
+  { id: Accounts.upi, label: 'UPI' },
 ];
 
 /** The label of an account the money forms offer ("Bank" when the id is none of them). */

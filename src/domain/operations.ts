@@ -18,14 +18,19 @@ import {
 } from './bill_writes';
 import type { Cart } from './billing';
 import { creditNote, creditNoteRefusal, type CreditNoteInput } from './credit_notes';
-import { closeDay, type CloseDayInput } from './day_close';
-import { Accounts, MAIN } from './ids';
+import { closeDay, closeDayRefusal, type CloseDayInput } from './day_close';
+import { MAIN } from './ids';
 import {
   adjust,
+  adjustRefusal,
   giveNumber,
+  giveNumberRefusal,
   saveCompany,
+  saveCompanyRefusal,
   saveItem,
+  saveItemRefusal,
   saveParty,
+  savePartyRefusal,
   type AdjustInput,
   type GiveNumberInput,
   type SaveItemInput,
@@ -40,6 +45,7 @@ import {
   type SettleFinanceInput,
 } from './money_writes';
 import { Numbers } from './numbers';
+import { modeAccount } from './payment_modes';
 import {
   paySupplier,
   paySupplierRefusal,
@@ -48,6 +54,7 @@ import {
   type ReceiptInput,
   type SupplierPaymentInput,
 } from './receipts';
+import { purchaseEntry, purchaseEntryRefusal, type PurchaseEntryInput } from './purchase_entry';
 import {
   interStateWith,
   purchase,
@@ -112,16 +119,7 @@ export class Operations {
    * mode: cash, UPI and card their own, anything else (a cheque included) the bank.
    */
   _accountFor(mode: string): string {
-    switch (mode) {
-      case 'cash':
-        return Accounts.cash;
-      case 'upi':
-        return Accounts.upi;
-      case 'card':
-        return Accounts.card;
-      default:
-        return Accounts.bank;
-    }
+    return modeAccount(mode, 'out');
   }
 
   /**
@@ -213,32 +211,62 @@ export class Operations {
   // Items, parties, the shop profile, piece numbers, stock adjustments (masters.ts) and the day close
   // (day_close.ts)
 
-  /** The change that saves an item of the catalogue; throws the sentence of the first fault. */
+  /** Why the item cannot be saved, or nothing. */
+  saveItemRefusal(input: SaveItemInput): string | undefined {
+    return saveItemRefusal(this, input);
+  }
+
+  /** The change that saves an item of the catalogue; throws the refusal's sentence. */
   saveItem(input: SaveItemInput): Changes {
     return saveItem(this, input);
   }
 
-  /** The change that saves a customer or supplier; throws the sentence of the first fault. */
+  /** Why the customer or supplier cannot be saved, or nothing. */
+  savePartyRefusal(input: SavePartyInput): string | undefined {
+    return savePartyRefusal(this, input);
+  }
+
+  /** The change that saves a customer or supplier; throws the refusal's sentence. */
   saveParty(input: SavePartyInput): Changes {
     return saveParty(this, input);
   }
 
-  /** The change that saves the shop profile; throws the sentence of the first fault. */
+  /** Why the shop profile cannot be saved, or nothing. */
+  saveCompanyRefusal(company: Company): string | undefined {
+    return saveCompanyRefusal(this, company);
+  }
+
+  /** The change that saves the shop profile; throws the refusal's sentence. */
   saveCompany(company: Company): Changes {
     return saveCompany(this, company);
   }
 
-  /** The change that numbers a piece that came in without a number; throws the sentence of the first fault. */
+  /** Why the piece cannot be given that number, or nothing. */
+  giveNumberRefusal(input: GiveNumberInput): string | undefined {
+    return giveNumberRefusal(this, input);
+  }
+
+  /** The change that numbers a piece that came in without a number; throws the refusal's sentence. */
   giveNumber(input: GiveNumberInput): Changes {
     return giveNumber(this, input);
   }
 
-  /** The change that corrects the shelf count of a counted item here; throws the sentence of the first fault. */
+  /** Why the shelf count cannot be corrected so, or nothing. */
+  adjustRefusal(input: AdjustInput): string | undefined {
+    return adjustRefusal(this, input);
+  }
+
+  /** The change that corrects the shelf count of a counted item here; throws the refusal's sentence. */
   adjust(input: AdjustInput): Changes {
     return adjust(this, input);
   }
 
-  /** The change that records the day's cash count. */
+  /** Why the day cannot be closed with that count, or nothing. */
+  closeDayRefusal(input: CloseDayInput): string | undefined {
+    return closeDayRefusal(this, input);
+  }
+
+  /** The change that records the day's cash count; throws the refusal's sentence. */
   closeDay(input: CloseDayInput): Changes {
     return closeDay(this, input);
   }
@@ -258,6 +286,16 @@ export class Operations {
   /** Whether the party is in another state than the seller of this place. */
   interStateWith(party: Party): boolean {
     return interStateWith(this, party);
+  }
+
+  /** Why the purchase entry form's bill cannot be recorded, or nothing. */
+  purchaseEntryRefusal(input: PurchaseEntryInput): string | undefined {
+    return purchaseEntryRefusal(this, input);
+  }
+
+  /** The change that records the purchase entry form's bill; throws the refusal's sentence. */
+  purchaseEntry(input: PurchaseEntryInput): Changes {
+    return purchaseEntry(this, input);
   }
 
   /** The change that records a supplier's bill; throws the refusal's sentence. */

@@ -6,10 +6,11 @@
 import { Engine } from '../core/engine';
 import { Changes } from '../data/changes';
 import { deepCopy, JsonRow, type Invoice, type JsonObject, type Party } from '../data/rows';
-import { chequeRefusal } from './billing';
+import { chequeRefusal } from './bill_refusal';
 import { StateError } from './errors';
 import { Accounts } from './ids';
 import type { Operations } from './operations';
+import { modeAccount } from './payment_modes';
 
 const r2 = Engine.r2;
 
@@ -78,18 +79,8 @@ function amountOf(typed: number | string): number | undefined {
 
 /** The account money received in that mode goes into: cheques wait in hand until they clear. */
 export function receiptAccount(mode: string): string {
-  switch (mode) {
-    case 'cash':
-      return Accounts.cash;
-    case 'upi':
-      return Accounts.upi;
-    case 'card':
-      return Accounts.card;
-    case 'cheque':
-      return Accounts.cheques;
-    default:
-      return Accounts.bank;
-  }
+  // A mode with no account of its own (none a receipt offers) is taken as a bank receipt.
+  return modeAccount(mode, 'in') || Accounts.bank;
 }
 
 interface Checked {

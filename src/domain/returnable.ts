@@ -6,6 +6,7 @@ import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
 import { JsonRow, type Invoice, type InvoiceLine, type SaleReturn } from '../data/rows';
 import { MAIN } from './ids';
+import { isOwed } from './payment_modes';
 
 const r2 = Engine.r2;
 
@@ -85,7 +86,7 @@ export function paidOnBill(books: ShopBooks, bill: Invoice): number {
   let sum = 0;
   for (const leg of bill.payments) {
     const mode = leg.mode;
-    if (mode === 'credit' || mode === 'finance') continue;
+    if (isOwed(mode)) continue;
     if (mode === 'cheque' && leg.status === 'bounced') continue;
     sum += leg.amount;
   }

@@ -199,10 +199,19 @@ describe('what the operations build passes the check', () => {
             ref: 'NEFT-9',
           }),
       ],
-      ['the opening stock of chargers', () => new StockOps(ops(books)).openingStock(BX.charger, [], 5, 280)],
+      [
+        'the opening stock of chargers',
+        () => new StockOps(ops(books)).openingStock({ itemId: BX.charger, numbers: [], qty: 5, cost: 280 }),
+      ],
       [
         'the opening stock of numbered phones',
-        () => new StockOps(ops(books)).openingStock(BX.phone, ['356789012349991'], 2, 12000),
+        () =>
+          new StockOps(ops(books)).openingStock({
+            itemId: BX.phone,
+            numbers: ['356789012349991'],
+            qty: 2,
+            cost: 12000,
+          }),
       ],
       [
         'a charger taken off the shelf',

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Engine } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import { Analytics } from '../../../domain/analytics';
+import { Accounts } from '../../../domain/ids';
 import { chequeByKey, intoLabel, mayCloseCheque, typedAmount } from '../../../domain/money_figures';
 import { useShop, useWrite } from '../../app';
 import { _money, CardBox, Kv, Label, Page, PageList, Palette, TopBar, TypeField } from '../../kit';
@@ -16,7 +17,7 @@ function pendingCheque(books: ShopBooks, place: string, key: string, now: Date) 
 export function ChequeScreen({ chequeKey, bounce }: { chequeKey: string; bounce: boolean }) {
   const shop = useShop();
   const { busy, write } = useWrite();
-  const [accountId, setAccountId] = useState('A2');
+  const [accountId, setAccountId] = useState<string>(Accounts.bank);
   const [reason, setReason] = useState('');
   const [charge, setCharge] = useState(0);
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Engine } from '../../../core/engine';
 import { receiptStart } from '../../../domain/money_figures';
+import { isBanked, offeredModes, refLabel } from '../../../domain/payment_modes';
 import { useShop, useWrite } from '../../app';
 import {
   _money,
@@ -20,13 +21,7 @@ import {
 } from '../../kit';
 import { AmountBox, CodePills, MissingPage, SaveBar } from './parts';
 
-const modes: readonly (readonly [mode: string, label: string])[] = [
-  ['cash', 'Cash'],
-  ['upi', 'UPI'],
-  ['card', 'Card'],
-  ['cheque', 'Cheque'],
-  ['bank', 'Bank'],
-];
+const modes = offeredModes('receipt');
 
 /** Money received from a customer, against one bill or on account. */
 export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoiceNo?: string }) {
@@ -46,7 +41,7 @@ export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoice
   const bill = invoiceNo ? books.invoiceByNo(invoiceNo) : undefined;
   const balance = books.balanceOf(party);
   const amount = typed ?? receiptStart(bill, balance);
-  const cheque = mode === 'cheque';
+  const cheque = isBanked(mode);
 
   const onSave = () => {
     const input = {
@@ -93,7 +88,7 @@ export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoice
           <AmountBox label="Amount received *" start={amount} onAmount={setTyped} fieldKey="receipt-amount" />
           <CodePills label="Mode" choices={modes} code={mode} onCode={setMode} />
           <Cells top={12}>
-            <Field label={cheque ? 'Cheque no.' : 'Reference / UTR'}>
+            <Field label={refLabel(mode, 'Reference / UTR')}>
               <TypeField fieldKey="receipt-ref" initialValue={ref} onChanged={(t) => setRef(t.trim())} />
             </Field>
             {cheque && (

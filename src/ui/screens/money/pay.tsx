@@ -1,16 +1,12 @@
 import { useState } from 'react';
 import { Engine } from '../../../core/engine';
 import { lastBillOf, paymentStart } from '../../../domain/money_figures';
+import { isBanked, offeredModes, refLabel } from '../../../domain/payment_modes';
 import { useShop, useWrite } from '../../app';
 import { CardBox, Cells, DateBox, Field, inr, Kv, Page, PageList, TopBar, TypeField } from '../../kit';
 import { AmountBox, CodePills, MissingPage, SaveBar } from './parts';
 
-const modes: readonly (readonly [mode: string, label: string])[] = [
-  ['cash', 'Cash'],
-  ['upi', 'UPI'],
-  ['bank', 'Bank transfer'],
-  ['cheque', 'Cheque'],
-];
+const modes = offeredModes('supplier');
 
 /** Money paid to a supplier. */
 export function PayScreen({ partyId }: { partyId: string }) {
@@ -30,7 +26,7 @@ export function PayScreen({ partyId }: { partyId: string }) {
   const amount = typed ?? paymentStart(balance);
 
   const onSave = () => {
-    const cheque = mode === 'cheque';
+    const cheque = isBanked(mode);
     const input = { partyId, amount, mode, ref, chequeDate: cheque ? chequeDate : '' };
     void write({
       refusal: (ops) => ops.paySupplierRefusal(input),
@@ -54,10 +50,10 @@ export function PayScreen({ partyId }: { partyId: string }) {
           <AmountBox label="Amount paid *" start={amount} onAmount={setTyped} />
           <CodePills label="Mode" choices={modes} code={mode} onCode={setMode} />
           <Cells top={12}>
-            <Field label={mode === 'cheque' ? 'Cheque no.' : 'Reference'}>
+            <Field label={refLabel(mode, 'Reference')}>
               <TypeField fieldKey="payment-ref" initialValue={ref} onChanged={(t) => setRef(t.trim())} />
             </Field>
-            {mode === 'cheque' && (
+            {isBanked(mode) && (
               <Field label="Cheque date">
                 <DateBox fieldKey="payment-cheque-date" value={chequeDate} onPicked={setChequeDate} />
               </Field>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Engine } from '../../../core/engine';
+import { Accounts } from '../../../domain/ids';
 import { financeLeg, maySettleFinance } from '../../../domain/money_figures';
 import { useShop, useWrite } from '../../app';
 import { _money, CardBox, Kv, Page, PageList, TopBar } from '../../kit';
@@ -10,7 +11,7 @@ export function SettleFinanceScreen({ invoiceId, financeName }: { invoiceId: str
   const shop = useShop();
   const { busy, write } = useWrite();
   const [typed, setTyped] = useState<number | undefined>(undefined);
-  const [accountId, setAccountId] = useState('A2');
+  const [accountId, setAccountId] = useState<string>(Accounts.bank);
 
   const books = shop.books;
   const bill = books.invoices.get(invoiceId);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Party } from '../../../data/rows';
 import { typedAmount } from '../../../domain/money_figures';
 import { changedKeys, openingText, partyFormStart, signedOpening } from '../../../domain/party_figures';
-import { shopOperations, useClosePage, useEditSave, usePageOpen, useShop } from '../../app';
+import { useClosePage, useShop, useWrite } from '../../app';
 import {
   Btn,
   CardBox,
@@ -20,7 +20,6 @@ import {
   stateOfGstin,
   TopBar,
   TypeField,
-  useBusyAction,
 } from '../../kit';
 import { Tall } from '../money/parts';
 
@@ -38,10 +37,11 @@ export function PartyFormScreen({
 }) {
   const shop = useShop();
   // The running balance moves with every bill and payment; the save works it out again from the books.
-  const save = useEditSave((b) => (partyId ? b.parties.get(partyId)?.json : undefined), ['balance']);
+  const { busy, write } = useWrite({
+    row: (b) => (partyId ? b.parties.get(partyId)?.json : undefined),
+    moving: ['balance'],
+  });
   const close = useClosePage<string>();
-  const shown = usePageOpen();
-  const [busy, run] = useBusyAction();
   const [form] = useState(() =>
     partyFormStart(shop.books, partyId, supplier, prefill, shop.session?.godownId ?? ''),
   );
@@ -62,17 +62,16 @@ export function PartyFormScreen({
   const states = gstStateItems(party.stateCode === '');
   const directions = customer ? ['Owes the shop', 'Paid in advance'] : ['Shop owes', 'Advance paid to them'];
 
-  const onSave = () =>
-    void run(async () => {
-      const copy = new Party({ ...edited });
-      const changed = isNew ? undefined : changedKeys(start, edited);
-      const changes = await save((fresh, now) =>
-        shopOperations(shop, fresh, now).saveParty({ party: copy, isNew, changed }),
-      );
-      if (changes && shown()) close(changes.ref);
-    });
+  const onSave = () => {
+    const input = {
+      party: new Party({ ...edited }),
+      isNew,
+      changed: isNew ? undefined : changedKeys(start, edited),
+    };
+    void write({ refusal: (ops) => ops.savePartyRefusal(input), change: (ops) => ops.saveParty(input) });
+  };
 
-  const enabled = !shop.saving && !busy && (shop.may('party.manage') || (quick && isNew));
+  const enabled = !busy && (shop.may('party.manage') || (quick && isNew));
 
   return (
     <Page

@@ -1,14 +1,23 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import { Billing, Cart, type Outcome } from '../../../domain/billing';
+import { typedNumber } from '../../../domain/typed';
 import type { Party } from '../../../data/rows';
-import { shareOnWhatsApp, usePrintContext } from '../../print/actions';
-import { ProblemBanner, till as appTill, useGo, useShop, useTill, useWrite } from '../../app';
+import { usePrintContext } from '../../app/print_context';
+import {
+  ProblemBanner,
+  shareOnWhatsApp,
+  till as appTill,
+  useGo,
+  useShop,
+  useTill,
+  useWrite,
+} from '../../app';
 import {
   AutoBox,
   CardBox,
   Cells,
   Diamond,
+  Engine,
   Field,
   footBarPadding,
   inr,
@@ -109,7 +118,7 @@ export function BillScreen() {
     // amount as received.
     const paidText = boxes.paid.text.trim();
     const notPaid =
-      paidText !== '' && Number.isNaN(Number(paidText))
+      paidText !== '' && typedNumber(paidText) === undefined
         ? `${paidText} is not an amount. Type the amount in figures.`
         : undefined;
     void write({

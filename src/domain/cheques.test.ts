@@ -19,7 +19,8 @@ import { writeContext } from './context';
 import { StateError } from './errors';
 import { MAIN } from './ids';
 import { MoneyOps } from './money_ops';
-import { billNotInBooks, heldCheque } from './money_writes';
+import { billNotInBooks } from './bill_writes';
+import { heldCheque } from './money_writes';
 import { Operations } from './operations';
 
 /** The moment the cheques are settled: 12 June 2024, 11:00; the bills are of 10 June. */

@@ -5,12 +5,11 @@
 import type { ShopBooks } from '../data/books';
 import type { Changes } from '../data/changes';
 import { ChequeInHand } from './analytics';
+import { billNotInBooks } from './bill_writes';
 import { chequeGone } from './cheques';
 import { StateError } from './errors';
 import { MoneyOps } from './money_ops';
 import type { Operations } from './operations';
-
-export const billNotInBooks = 'That bill is no longer in the books.';
 
 /** A cheque in hand to clear into an account. */
 export interface ClearChequeInput {

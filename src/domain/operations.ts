@@ -8,6 +8,15 @@ import type { ShopBooks } from '../data/books';
 import type { Changes } from '../data/changes';
 import { deepCopy, JsonRow, type Company, type Party } from '../data/rows';
 import { mayWrite, type WriteContext } from './context';
+import {
+  cancelBill,
+  counterBillRefusal,
+  editRefusal,
+  saveCounterBill,
+  type CancelBillInput,
+  type CounterBillInput,
+} from './bill_writes';
+import type { Cart } from './billing';
 import { creditNote, creditNoteRefusal, type CreditNoteInput } from './credit_notes';
 import { closeDay, closeDayRefusal, type CloseDayInput } from './day_close';
 import { MAIN } from './ids';
@@ -124,6 +133,28 @@ export class Operations {
     const moved = new JsonRow(deepCopy(account.json));
     moved.set('balance', Engine.r2(account.d('balance') + delta));
     changes.accountMove(moved, delta);
+  }
+
+  // Sale bills (bill_writes.ts)
+
+  /** Why the counter's cart may not be saved over the bill it edits at all, or nothing. */
+  billEditRefusal(cart: Cart): string | undefined {
+    return editRefusal(this, cart);
+  }
+
+  /** Why the counter's cart cannot be saved as a bill or as the correction of the bill it edits, or nothing. */
+  saveBillRefusal(cart: Cart): string | undefined {
+    return counterBillRefusal(this, cart);
+  }
+
+  /** The change that saves the counter's cart; throws the refusal's sentence. */
+  saveBill(input: CounterBillInput): Changes | Promise<Changes> {
+    return saveCounterBill(this, input);
+  }
+
+  /** The change that cancels a saved bill by its id; throws the sentence of a refusal. */
+  cancelBill(input: CancelBillInput): Changes {
+    return cancelBill(this, input);
   }
 
   // Credit notes (credit_notes.ts)

@@ -109,8 +109,10 @@ export interface ScreenSave {
 
 /** A screen's write: whether a save is under way, and the way to make one. */
 export interface ScreenWrite {
-  /** This screen's save runs, or another save of the controller does: a save button is inactive and says so. */
+  /** This screen's save runs, or another save of the controller does: a save button is inactive. */
   busy: boolean;
+  /** This screen's own save runs: what a button that names its work in progress ("Cancelling…") reads. */
+  running: boolean;
   /** Makes the save unless this screen's last one still runs; never fails (a failure shows as a notice). */
   write: (one: ScreenSave) => Promise<void>;
 }
@@ -146,12 +148,18 @@ export function useWrite(edits?: EditedRow): ScreenWrite {
         const op = guarded(opened, (books, now) => one.change(shopOperations(shop, books, now)));
         const changes = await save(shop, op, one.saveOf);
         if (!changes) return;
-        if (one.done) await one.done(changes);
-        else if (shown()) close(changes.ref);
+        if (!one.done) {
+          if (shown()) close(changes.ref);
+          return;
+        }
+        // Awaited only when it gives work to wait for: a page opened by `done` draws in the same pass as
+        // the end of the busy action.
+        const after = one.done(changes);
+        if (after) await after;
       }),
     [run, shop, opened, close, shown],
   );
-  return { busy: running || shop.saving, write };
+  return { busy: running || shop.saving, running, write };
 }
 
 /**

@@ -1,11 +1,17 @@
 import { useState } from 'react';
 import { Billing, Cart, type Outcome } from '../../../domain/billing';
-import { writeContext } from '../../../domain/context';
-import { StateError } from '../../../domain/errors';
 import { typedNumber } from '../../../domain/typed';
 import type { Party } from '../../../data/rows';
 import { usePrintContext } from '../../app/print_context';
-import { ProblemBanner, shareOnWhatsApp, till as appTill, useGo, useSave, useShop, useTill } from '../../app';
+import {
+  ProblemBanner,
+  shareOnWhatsApp,
+  till as appTill,
+  useGo,
+  useShop,
+  useTill,
+  useWrite,
+} from '../../app';
 import {
   AutoBox,
   CardBox,
@@ -23,7 +29,6 @@ import {
   serifNum,
   toast,
   TopBar,
-  useBusyAction,
   WarnBox,
 } from '../../kit';
 import { CounterBoxes, TapButton, whatsappGreen } from './boxes';
@@ -44,10 +49,9 @@ export function BillScreen() {
   const shop = useShop();
   const printContext = usePrintContext();
   const till = useTill();
-  const save = useSave();
+  const { busy: saving, write } = useWrite();
   const go = useGo();
   const [boxes] = useState(() => new CounterBoxes(till.cart));
-  const [busy, run] = useBusyAction();
   // Still on its navigator (on top, or under a page it opened): an answer that comes back after the counter
   // was left is not followed up.
   const shown = printContext.shown;
@@ -62,7 +66,6 @@ export function BillScreen() {
   const seller = books.billFrom(place);
   const editing = cart.editingId !== '';
   const corrected = billing.correcting(cart);
-  const saving = shop.saving || busy;
   const settings = books.settings;
 
   const edit = (change: (c: Cart) => void) => till.edit(change);
@@ -108,64 +111,38 @@ export function BillScreen() {
     }
   };
 
-  const saveBill = (whatsapp: boolean) =>
-    void run(async () => {
-      const mayEditPrice = shop.may('bill.editprice');
-      const onScreen = till.cart;
-      const copy = onScreen.copy();
-      const check = new Billing(shop.books, place);
-      const bill = check.correcting(copy);
-      if (copy.editingId !== '') {
-        if (!bill) {
-          toast('The bill being edited is no longer in the books. Stop editing and open it again.', true);
-          return;
-        }
-        if (!shop.may('bill.cancel')) {
-          toast('This login may not change a saved bill.', true);
-          return;
-        }
-      }
-      // A box of digits and points can still hold no number ("1.2.3"): refuse it rather than take the whole
-      // amount as received.
-      const paidText = boxes.paid.text.trim();
-      if (paidText !== '' && typedNumber(paidText) === undefined) {
-        toast(`${paidText} is not an amount. Type the amount in figures.`, true);
-        return;
-      }
-      const why = bill
-        ? check.correctionRefusal(bill, copy, mayEditPrice, shop.owner)
-        : check.refusal(copy, check.totals(copy), mayEditPrice);
-      if (why !== undefined) {
-        toast(why, true);
-        return;
-      }
-      const user = shop.userName || 'Phone';
-      const prefix = shop.device?.prefix ?? '';
-      const owner = shop.owner;
-      const changes = await save((fresh, now) => {
-        const ctx = writeContext({ books: fresh, godownId: shop.session?.godownId ?? '', prefix, user, now });
-        const billing = new Billing(ctx);
-        if (copy.editingId !== '') {
-          const stored = fresh.invoices.get(copy.editingId);
-          if (!stored) throw new StateError('The bill being edited is no longer in the books.');
-          return billing.correct(stored, copy, mayEditPrice, owner);
-        }
-        return billing.saveNumbered(copy, mayEditPrice, () => shop.nextInvoiceNumber());
-      }, till.saveOf(onScreen));
-      if (!changes) return;
-      till.saved(onScreen);
-      if (!shown()) return;
-      boxes.fill(till.cart);
-      const saved = shop.books.invoices.get(changes.ref);
-      // The saved-bill page says "Sent on WhatsApp" only when WhatsApp really opened.
-      const sent =
-        saved !== undefined && whatsapp && (await shareOnWhatsApp(printContext, shop.books, saved));
-      if (!shown()) return;
-      // A bill sent on WhatsApp is not printed as well; the saved page prints once it is on the screen.
-      void go(
-        <SavedScreen invoiceId={changes.ref} whatsapp={sent} print={saved !== undefined && !whatsapp} />,
-      );
+  const saveBill = (whatsapp: boolean) => {
+    const onScreen = till.cart;
+    const copy = onScreen.copy();
+    // A box of digits and points can still hold no number ("1.2.3"): refuse it rather than take the whole
+    // amount as received.
+    const paidText = boxes.paid.text.trim();
+    const notPaid =
+      paidText !== '' && typedNumber(paidText) === undefined
+        ? `${paidText} is not an amount. Type the amount in figures.`
+        : undefined;
+    void write({
+      refusal: (ops) => ops.billEditRefusal(copy) ?? notPaid ?? ops.saveBillRefusal(copy),
+      change: (ops) => ops.saveBill({ cart: copy, nextNumber: () => shop.nextInvoiceNumber() }),
+      saveOf: till.saveOf(onScreen),
+      done: (changes) => {
+        till.saved(onScreen);
+        if (!shown()) return;
+        boxes.fill(till.cart);
+        const saved = shop.books.invoices.get(changes.ref);
+        // A bill sent on WhatsApp is not printed as well; the saved page prints once it is on the screen.
+        const open = (sent: boolean) => {
+          if (!shown()) return;
+          void go(
+            <SavedScreen invoiceId={changes.ref} whatsapp={sent} print={saved !== undefined && !whatsapp} />,
+          );
+        };
+        if (saved === undefined || !whatsapp) return open(false);
+        // The saved-bill page says "Sent on WhatsApp" only when WhatsApp really opened.
+        return shareOnWhatsApp(printContext, shop.books, saved).then(open);
+      },
     });
+  };
 
   const sub = editing
     ? `${corrected?.s('no') ?? ''} · ${Engine.dmy(corrected?.s('date'))} · keeps its number and date`

@@ -2,8 +2,6 @@ import { useState, type ReactNode } from 'react';
 import type { ShopBooks } from '../../../data/books';
 import type { Invoice } from '../../../data/rows';
 import { Billing } from '../../../domain/billing';
-import { writeContext } from '../../../domain/context';
-import { StateError } from '../../../domain/errors';
 import {
   billLineSub,
   billTag,
@@ -33,7 +31,6 @@ import {
   toast,
   Tone,
   TopBar,
-  useBusyAction,
   useTextController,
   WrapValue,
 } from '../../kit';
@@ -46,8 +43,8 @@ import {
   till,
   useGo,
   usePageOpen,
-  useSave,
   useShop,
+  useWrite,
 } from '../../app';
 import { usePrintContext } from '../../app/print_context';
 import { SaleReturnScreen } from '../returns/sale_return';
@@ -167,10 +164,9 @@ function TotalsCard({ bill }: { bill: Invoice }) {
 export function InvoiceDetailScreen({ invoiceId }: { invoiceId: string }) {
   const shop = useShop();
   const go = useGo();
-  const save = useSave();
+  const { busy, running, write } = useWrite();
   const shown = usePageOpen();
   const printContext = usePrintContext();
-  const [busy, run] = useBusyAction();
 
   const books = shop.books;
   const bill = books.invoices.get(invoiceId);
@@ -236,16 +232,7 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: string }) {
   const cancel = async () => {
     const reason = await showDialog<string>((close) => <CancelDialog no={no} close={close} />);
     if (reason === undefined || !shown()) return;
-    const user = shop.userName;
-    const prefix = shop.device?.prefix ?? '';
-    await run(() =>
-      save((fresh, now) => {
-        const stored = fresh.invoices.get(invoiceId);
-        if (!stored) throw new StateError('That bill is no longer in the books.');
-        const ctx = writeContext({ books: fresh, godownId: place, prefix, user, now });
-        return new Billing(ctx).cancel(stored, reason);
-      }),
-    );
+    await write({ change: (ops) => ops.cancelBill({ invoiceId, reason }), done: () => {} });
   };
 
   return (
@@ -345,11 +332,11 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: string }) {
               {mayCancel && (
                 <Half>
                   <Btn
-                    label={busy ? 'Cancelling…' : 'Cancel bill'}
+                    label={running ? 'Cancelling…' : 'Cancel bill'}
                     wide
                     textColor={Palette.warn}
                     testId="cancel-bill"
-                    onTap={busy || shop.saving ? undefined : () => void cancel()}
+                    onTap={busy ? undefined : () => void cancel()}
                   />
                 </Half>
               )}

@@ -19,6 +19,7 @@ import {
   Section,
   toast,
   TopBar,
+  useBusyAction,
   WarnBox,
 } from '../../kit';
 import { browserBackupFiles, type BackupFiles } from './backup_files';
@@ -37,8 +38,10 @@ export function BackupScreen({ files = browserBackupFiles }: { files?: BackupFil
   const stillOpen = usePageOpen();
   const [copies, setCopies] = useState<BookCopy[] | undefined>();
   const [error, setError] = useState('');
+  const [running, runBusy] = useBusyAction();
   // The backup action that runs: "download", "file" or the id of the copy being put back.
-  const [busy, setBusy] = useState('');
+  const [doing, setDoing] = useState('');
+  const busy = running ? doing : '';
   const owner = shop.owner;
 
   /** Asks the server for its copies; keeps the list, or the message of a failure, while the page is open. */
@@ -59,18 +62,16 @@ export function BackupScreen({ files = browserBackupFiles }: { files?: BackupFil
     void load();
   }, [load]);
 
-  const run = async (name: string, work: () => Promise<void>) => {
-    if (busy !== '') return;
-    setBusy(name);
-    try {
-      await work();
-    } catch (e) {
-      // A page left meanwhile says nothing; a reload that failed is also on the banner of every page.
-      if (stillOpen()) toast(failureText(e), true);
-    } finally {
-      if (stillOpen()) setBusy('');
-    }
-  };
+  const run = (name: string, work: () => Promise<void>) =>
+    runBusy(async () => {
+      setDoing(name);
+      try {
+        await work();
+      } catch (e) {
+        // A page left meanwhile says nothing; a reload that failed is also on the banner of every page.
+        if (stillOpen()) toast(failureText(e), true);
+      }
+    });
 
   const sure = async (what: string): Promise<boolean> => {
     if (shop.unsure) {

@@ -12,6 +12,7 @@ import {
   toast,
   TopBar,
   TypeField,
+  useBusyAction,
 } from '../../kit';
 import { confirmStaffCode } from './staff_code';
 
@@ -106,37 +107,33 @@ export function UserFormScreen() {
   const [role, setRole] = useState('Biller');
   const [branch, setBranch] = useState('');
   const [shown, setShown] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const [saving, run] = useBusyAction();
 
   const places = shop.books.billingPlaces;
   const placeName = (id: string) => (id === '' ? everyBranch : shop.books.placeName(id));
   const branchName = placeName(branch);
 
-  const create = async () => {
-    if (saving) return;
-    const invite = { name, email, password, role, branchId: branch };
-    const refusal = inviteRefusal(invite);
-    if (refusal !== undefined) {
-      toast(refusal, true);
-      return;
-    }
-    setSaving(true);
-    try {
-      const login = await reader.inviteStaff(invite);
-      if (!stillOpen()) return;
-      await confirmStaffCode(reader, login, stillOpen);
-      if (stillOpen()) close(true);
-    } catch (error) {
-      if (!(error instanceof Offline || error instanceof Refused)) throw error;
-      if (stillOpen()) toast(error.message, true);
-    } finally {
-      // The password is not kept once it has been sent.
-      if (stillOpen()) {
-        setPassword('');
-        setSaving(false);
+  const create = () =>
+    run(async () => {
+      const invite = { name, email, password, role, branchId: branch };
+      const refusal = inviteRefusal(invite);
+      if (refusal !== undefined) {
+        toast(refusal, true);
+        return;
       }
-    }
-  };
+      try {
+        const login = await reader.inviteStaff(invite);
+        if (!stillOpen()) return;
+        await confirmStaffCode(reader, login, stillOpen);
+        if (stillOpen()) close(true);
+      } catch (error) {
+        if (!(error instanceof Offline || error instanceof Refused)) throw error;
+        if (stillOpen()) toast(error.message, true);
+      } finally {
+        // The password is not kept once it has been sent.
+        if (stillOpen()) setPassword('');
+      }
+    });
 
   return (
     <Page

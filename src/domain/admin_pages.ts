@@ -3,11 +3,7 @@
 
 import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
-import type { Changes } from '../data/changes';
-import { Company, type JsonObject } from '../data/rows';
-import { StateError } from './errors';
-import type { Operations } from './operations';
-import { applyEdits } from './purchase_correction';
+import type { JsonObject } from '../data/rows';
 
 const DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
 const GSTIN = /^\d{2}[A-Z0-9]{13}$/;
@@ -164,25 +160,6 @@ export function settleProfileState(
     };
   }
   return { profile: { ...profile, state: state.name, stateCode: state.code } };
-}
-
-/**
- * The change that saves the shop profile form: the form's edits (`edited` against `opened`, the copy taken
- * when it opened) merged onto the profile the books hold now, its state made to agree with its GSTIN.
- */
-export function saveProfile(
-  ops: Operations,
-  input: { may: boolean; opened: JsonObject; edited: JsonObject; states: readonly StateEntry[] },
-): Changes {
-  if (!input.may) throw new StateError('This login may not change the shop profile.');
-  const merged = applyEdits(input.opened, input.edited, ops.books.company.json);
-  const settled = settleProfileState(merged, input.states);
-  if ('refusal' in settled) {
-    // What the save refuses first (the trade name, the helpline) is said before the GSTIN's state.
-    ops.saveCompany(new Company(merged));
-    throw new StateError(settled.refusal);
-  }
-  return ops.saveCompany(new Company(settled.profile));
 }
 
 // --- the switches ---

@@ -272,18 +272,9 @@ export function buyerOf(billing: Billing, cart: Cart, prefix: string): Party {
   });
 }
 
-/** The party's balance with this bill in the books; the books are put back on every path. */
+/** The party's balance with this bill in the books, worked out on a view that holds it. */
 export function owedWith(billing: Billing, party: Party, bill: Invoice | JsonObject): number {
   const invoice = bill instanceof Invoice ? bill : new Invoice(bill);
-  const invoices = billing.books.invoices;
-  const key = invoice.s('id');
-  const had = invoices.has(key);
-  const before = invoices.get(key);
-  invoices.set(key, invoice);
-  try {
-    return r2(billing.books.balanceOf(party));
-  } finally {
-    if (had) invoices.set(key, before as Invoice);
-    else invoices.delete(key);
-  }
+  const books = billing.books.viewWith({ invoices: { put: new Map([[invoice.s('id'), invoice]]) } });
+  return r2(books.balanceOf(party));
 }

@@ -14,7 +14,7 @@ import { refusal, gstinPattern, tenDigits } from './bill_refusal';
 import { buyerOf, owedWith, saveBill, stateText } from './bill_save';
 import type { Cart } from './cart';
 import type { WriteContext } from './context';
-import { correctionChanges, correctRefusalOf, creditNotesOf, storedBill, withoutBill } from './corrections';
+import { booksWithout, correctionChanges, correctRefusalOf, creditNotesOf, storedBill } from './corrections';
 import { StateError } from './errors';
 import { isOwed, modeAccount } from './payment_modes';
 
@@ -262,7 +262,7 @@ export class Billing {
     const old = storedBill(this.books, bill);
     const why = this.correctRefusal(old, owner) ?? cart.editingFrom?.refusal(this.books);
     if (why !== undefined) return why;
-    return this._without(old, () => this.refusal(cart, this.totals(cart), mayEditPrice));
+    return this._without(old, (billing) => billing.refusal(cart, billing.totals(cart), mayEditPrice));
   }
 
   /** The change that corrects the saved bill by the cart, under the bill's own number. */
@@ -271,12 +271,13 @@ export class Billing {
     const old = storedBill(this.books, bill);
     const why = this.correctRefusal(old, owner) ?? cart.editingFrom?.refusal(this.books);
     if (why !== undefined) throw new StateError(why);
-    return this._without(old, () => correctionChanges(this, old, cart, mayEditPrice));
+    return this._without(old, (billing) => correctionChanges(billing, old, cart, mayEditPrice));
   }
 
-  /** Runs the body while the books are without the bill's effects, and puts them back on every path. */
-  private _without<T>(bill: Invoice, body: () => T): T {
-    return withoutBill(this.books, bill, body);
+  /** The body's outcome for a Billing of this write over a view of the books without the bill's effects. */
+  private _without<T>(bill: Invoice, body: (billing: Billing) => T): T {
+    const books = booksWithout(this.books, bill);
+    return body(this.context ? new Billing({ ...this.context, books }) : new Billing(books, this.godownId));
   }
 
   /** The first reason the bill may not be cancelled, or nothing. */
@@ -304,7 +305,7 @@ export class Billing {
     return buyerOf(this, cart, prefix);
   }
 
-  /** The party's balance with this bill in the books; the books are put back on every path. */
+  /** The party's balance with this bill in the books, worked out on a view that holds it. */
   _owedWith(party: Party, bill: Invoice | JsonObject): number {
     return owedWith(this, party, bill);
   }

@@ -22,8 +22,8 @@ export const accountsMissing = "The shop's cash and bank accounts are not set up
 
 /** What the collect screen hands over. */
 export interface ReceiptInput {
-  /** The customer paying. */
-  readonly party: Party;
+  /** The id of the customer paying. */
+  readonly partyId: string;
   /** The amount in rupees: a number, or the text as typed. */
   readonly amount: number | string;
   /** "cash", "upi", "card", "cheque" or "bank". */
@@ -40,8 +40,8 @@ export interface ReceiptInput {
 
 /** What the pay screen hands over. */
 export interface SupplierPaymentInput {
-  /** The supplier paid. */
-  readonly party: Party;
+  /** The id of the supplier paid. */
+  readonly partyId: string;
   /** The amount in rupees: a number, or the text as typed. */
   readonly amount: number | string;
   /** "cash", "upi", "bank" or "cheque". */
@@ -54,7 +54,7 @@ export interface SupplierPaymentInput {
 
 /** What the checks read of a receipt or a supplier payment. */
 interface MoneyInput {
-  readonly party: Party;
+  readonly partyId: string;
   readonly amount: number | string;
   readonly mode: string;
   readonly ref: string;
@@ -93,7 +93,7 @@ interface Checked {
 function check(ops: Operations, input: MoneyInput, accountId: string, noAmount: string): Checked | string {
   const amount = amountOf(input.amount);
   if (amount === undefined || !(amount > 0)) return noAmount;
-  const party = ops.books.parties.get(input.party.id);
+  const party = ops.books.parties.get(input.partyId);
   if (!party) return partyGone;
   if (!ops.books.accounts.has(accountId)) return accountsMissing;
   if (input.mode === 'cheque') {

@@ -5,7 +5,7 @@ import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
 import type { Invoice, SaleReturn } from '../data/rows';
 import { isWalkInBill, lineValue } from './credit_notes';
-import type { MoneyOps, ReturnableLine } from './money_ops';
+import { refundedOn, type ReturnableLine } from './returnable';
 import { isOwed, offeredModes } from './payment_modes';
 import { pieceNumberLabel } from './words';
 
@@ -134,12 +134,12 @@ export interface CreditNoteFigures {
  * The figures of the credit notes, each note's refund counted by the rule the credit-note operation caps its
  * refunds by, so that what the screen calls refunded is what the operation counts.
  */
-export function creditNoteFigures(money: MoneyOps, notes: readonly SaleReturn[]): CreditNoteFigures {
+export function creditNoteFigures(books: ShopBooks, notes: readonly SaleReturn[]): CreditNoteFigures {
   let returned = 0;
   let refunded = 0;
   for (const note of notes) {
     returned = r2(returned + note.d('total'));
-    refunded = r2(refunded + money.refundedOn(note));
+    refunded = r2(refunded + refundedOn(books, note));
   }
   return { count: notes.length, returned, refunded, adjusted: r2(returned - refunded) };
 }

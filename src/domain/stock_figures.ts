@@ -7,11 +7,8 @@ import { Engine } from '../core/engine';
 import { ShopBooks } from '../data/books';
 import type { Item, JsonObject, StockUnit } from '../data/rows';
 import { member, numberOf, textOr } from '../data/protocol';
-import type { Changes } from '../data/changes';
 import { FiguresMemo, ITEMS, LEVELS, readChunks, UNITS, type Chunk } from './analytics_cache';
-import { StateError } from './errors';
 import { HIDDEN_ITEM, MAIN } from './ids';
-import type { Operations } from './operations';
 
 const r2 = Engine.r2;
 
@@ -436,37 +433,6 @@ export function modelStock(
 /** The line under a piece: "In 13 Jan 25 · Opening stock · 61 days on shelf". */
 export function pieceLine(piece: ShelfPiece): string {
   return `In ${Engine.dmy(piece.unit.inDate)} · ${piece.source} · ${countText(piece.days, 'day')} on shelf`;
-}
-
-/**
- * The change that gives the oldest piece of the item on this place's shelf without a number the number
- * typed; refuses when every piece has its number by now.
- */
-export function numberOldestPending(ops: Operations, itemId: string, number: string): Changes {
-  const oldest = pendingPieces(ops.books, itemId, ops.godownId)[0];
-  if (!oldest) {
-    const name = ops.books.items.get(itemId)?.name ?? '';
-    throw new StateError(`Every piece of ${name} on this shelf has its number now.`);
-  }
-  return ops.giveNumber({ unit: oldest, number });
-}
-
-/** The change that gives the piece of that id the number typed, as the books of the write hold it. */
-export function numberPiece(ops: Operations, unitId: string, number: string): Changes {
-  const unit = ops.books.stockUnits.get(unitId);
-  if (!unit) throw new StateError('That piece is no longer in the books.');
-  return ops.giveNumber({ unit, number });
-}
-
-/** The change that corrects the shelf count of the item of that id; refuses when the item has gone. */
-export function adjustItem(
-  ops: Operations,
-  itemId: string,
-  input: { direction: string; qty: number; reason: string },
-): Changes {
-  const item = ops.books.items.get(itemId);
-  if (!item) throw new StateError('That item is no longer in the books. Nothing was changed.');
-  return ops.adjust({ item, ...input });
 }
 
 /** The heading of a model's pending pieces: "2 units without IMEI". */

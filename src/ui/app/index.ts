@@ -12,7 +12,17 @@ export {
 } from './navigator';
 export { deleteAccountPage, makerSite, privacyPage } from './build_settings';
 export { ProblemBanner } from './problem_banner';
-export { save, saveFailureMs, shopOperations, useEditSave, useSave } from './save';
+export {
+  save,
+  saveFailureMs,
+  shopOperations,
+  useEditSave,
+  useSave,
+  useWrite,
+  type EditedRow,
+  type ScreenSave,
+  type ScreenWrite,
+} from './save';
 export { ShopScope, useShop, useShopRead } from './shop_scope';
 export { nav, TabKey, tabName, tabOrder } from './tabs';
 export { Till, till, useTill, type HeldBill } from './till';

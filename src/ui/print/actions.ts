@@ -5,7 +5,7 @@
  */
 import { createElement, useMemo, type ReactNode } from 'react';
 import { Engine } from '../../core/engine';
-import type { ShopBooks } from '../../data/books';
+import { ShopBooks } from '../../data/books';
 import type { Invoice } from '../../data/rows';
 import { BrowserPdfPrint, type PdfPrint } from '../../platform/pdf_print';
 import { BrowserFileShare, type FileShare } from '../../platform/share';
@@ -211,7 +211,7 @@ export function whatsAppLink(chatAddress: string, number: string, message: strin
 
 /** The bill's summary as the customer reads it on WhatsApp, line by line. */
 export function whatsAppLines(books: ShopBooks, bill: Invoice): string[] {
-  const seller = books.billFrom(bill.godownId === '' ? 'MAIN' : bill.godownId);
+  const seller = books.billFrom(ShopBooks.placeOf(bill.godownId));
   const lines = [`*${seller.s('name')}*`, `Bill ${bill.s('no')} · ${Engine.dmy(bill.date)}`, ''];
   for (const l of bill.lines) lines.push(`${l.name} × ${l.qty} — ₹${Engine.fmt(l.d('total'))}`);
   lines.push('', `*Total ₹${Engine.fmt(bill.d('netPayable'))}*`);

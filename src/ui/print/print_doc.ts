@@ -6,7 +6,7 @@
 import { Engine } from '../../core/engine';
 import { Billing } from '../../domain/billing';
 import { printedRef } from '../../domain/payment_modes';
-import type { ShopBooks } from '../../data/books';
+import { ShopBooks } from '../../data/books';
 import { Company, Invoice, InvoiceLine, InvoicePayment, JsonRow, Party } from '../../data/rows';
 
 /** Two-decimal amount: Indian grouping, two decimals, no currency sign. */
@@ -237,7 +237,7 @@ export class PrintDoc {
 
   /** The print model of a bill of these books. Reads only; never fails on missing or ill-typed values. */
   static build(books: ShopBooks, bill: Invoice): PrintDoc {
-    const place = bill.godownId === '' ? 'MAIN' : bill.godownId;
+    const place = ShopBooks.placeOf(bill.godownId);
     const seller = books.billFrom(place);
     const L = PrintDoc._labelled;
     const J = PrintDoc._joined;

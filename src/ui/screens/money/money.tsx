@@ -8,11 +8,13 @@ import {
   entryFigure,
   entryLine,
   entryParty,
+  financeOwed,
   kindOf,
   mayCloseCheque,
   maySettleFinance,
   moneyInHand,
   moneyTabs,
+  owedToSuppliers,
   receivableLine,
   suppliersOwed,
 } from '../../../domain/money_figures';
@@ -75,10 +77,8 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
   const mayIn = may('money.in');
   const mayOut = may('money.out');
   const maySettle = maySettleFinance(may);
-  let toPay = 0;
-  for (const s of suppliers) toPay += s.balance;
-  let financeDue = 0;
-  for (const f of finance) financeDue += f.leg.amount;
+  const toPay = owedToSuppliers(suppliers);
+  const financeDue = financeOwed(finance);
 
   const partyName = (id: string) => books.parties.get(id)?.name;
 

@@ -1,19 +1,17 @@
 import { useState } from 'react';
 import { Engine } from '../../../core/engine';
-import { StateError } from '../../../domain/errors';
-import { lastBillOf } from '../../../domain/money_figures';
+import { lastBillOf, paymentStart } from '../../../domain/money_figures';
 import { isBanked, offeredModes, refLabel } from '../../../domain/payment_modes';
-import { partyGone } from '../../../domain/receipts';
-import { shopOperations, useShop } from '../../app';
+import { useShop, useWrite } from '../../app';
 import { CardBox, Cells, DateBox, Field, inr, Kv, Page, PageList, TopBar, TypeField } from '../../kit';
-import { AmountBox, CodePills, MissingPage, SaveBar, useSaveAndClose } from './parts';
+import { AmountBox, CodePills, MissingPage, SaveBar } from './parts';
 
 const modes = offeredModes('supplier');
 
 /** Money paid to a supplier. */
 export function PayScreen({ partyId }: { partyId: string }) {
   const shop = useShop();
-  const { busy, submit } = useSaveAndClose();
+  const { busy, write } = useWrite();
   const [mode, setMode] = useState('bank');
   const [typed, setTyped] = useState<number | undefined>(undefined);
   const [ref, setRef] = useState('');
@@ -25,20 +23,18 @@ export function PayScreen({ partyId }: { partyId: string }) {
     return <MissingPage title="Pay" text="Supplier not found" />;
   }
   const balance = books.balanceOf(supplier);
-  const amount = typed ?? (balance > 0 ? balance : 0);
+  const amount = typed ?? paymentStart(balance);
 
   const onSave = () => {
-    const input = { amount, mode, ref, chequeDate: isBanked(mode) ? chequeDate : '' };
-    const why = shopOperations(shop, books, new Date()).paySupplierRefusal({ ...input, party: supplier });
-    submit((fresh, now) => {
-      // The supplier as the books hold it now: one that has left them is paid nothing.
-      const party = fresh.parties.get(partyId);
-      if (!party) throw new StateError(partyGone);
-      return shopOperations(shop, fresh, now).paySupplier({ ...input, party });
-    }, why);
+    const cheque = isBanked(mode);
+    const input = { partyId, amount, mode, ref, chequeDate: cheque ? chequeDate : '' };
+    void write({
+      refusal: (ops) => ops.paySupplierRefusal(input),
+      change: (ops) => ops.paySupplier(input),
+    });
   };
 
-  const enabled = !shop.saving && !busy && shop.may('money.out');
+  const enabled = !busy && shop.may('money.out');
 
   return (
     <Page

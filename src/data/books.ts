@@ -425,7 +425,12 @@ export class ShopBooks {
   onShelf(item: Item, godownId: string): number {
     const id = item.s('id');
     if (item.counted) return this.levelAt(id, godownId).qty;
-    return this._inStock.get(StockLevel.keyOf(id, godownId)) ?? 0;
+    return this.piecesInStock(StockLevel.keyOf(id, godownId));
+  }
+
+  /** The pieces in stock under a key of the stock index (`StockLevel.keyOf` of an item and a place). */
+  piecesInStock(key: string): number {
+    return this._inStock.get(key) ?? 0;
   }
 
   /** The stock units of the place, of any status; walked afresh each time it is iterated. */

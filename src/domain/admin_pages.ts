@@ -4,21 +4,9 @@
 import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
 import type { JsonObject } from '../data/rows';
+import { typedDecimal } from './typed';
 
-const DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
 const GSTIN = /^\d{2}[A-Z0-9]{13}$/;
-
-/** A typed amount or percentage read as a number (surrounding blanks ignored); nothing when it is not one. */
-export function readDecimal(text: string): number | undefined {
-  const t = text.trim();
-  return DECIMAL.test(t) ? Number(t) : undefined;
-}
-
-/** The sentence under a box whose text is not a number; nothing for an empty box or a number. */
-export function notANumber(text: string): string | undefined {
-  const t = text.trim();
-  return t === '' || readDecimal(t) !== undefined ? undefined : `${t} is not a number.`;
-}
 
 // --- the settings pages ---
 
@@ -223,7 +211,7 @@ export function changedSwitches(
 export function discountAsked(text: string, opened: number): { value?: number } | { refusal: string } {
   const t = text.trim();
   if (t === '') return {};
-  const value = readDecimal(t);
+  const value = typedDecimal(t);
   if (value === undefined) return { refusal: 'The cashier discount is a number.' };
   return value === opened ? {} : { value };
 }

@@ -766,7 +766,38 @@ describe('figures kept between builds follow every change of the books', () => {
       'a bill of today added at the end',
       (b) => put(b, 'invoices', bill('X9999', '2025-03-15', { netPayable: 5 })),
     ],
+    [
+      'bills of three stretches changed at once',
+      (b) => ['X10', 'X600', 'X1200'].forEach((key) => restored(b, 'invoices', key, { netPayable: 1 })),
+    ],
+    [
+      'bills of six stretches changed at once',
+      (b) =>
+        ['X10', 'X520', 'X600', 'X1030', 'X1100', 'X1200'].forEach((key) =>
+          restored(b, 'invoices', key, { netPayable: 1 }),
+        ),
+    ],
+    [
+      'a bill moved to a date no other bill has',
+      (b) => restored(b, 'invoices', 'X700', { date: '2025-02-01' }),
+    ],
+    [
+      'every bill of a date cancelled',
+      (b) => {
+        for (let n = 1200; n < 1300; n++) restored(b, 'invoices', `X${n}`, { status: 'cancelled' });
+      },
+    ],
     ['the first bill taken out', (b) => b.apply(pullRow('invoices', 'X0', {}, { deleted: true }))],
+    [
+      "the handset's reorder level raised, a counted item given one",
+      (b) =>
+        put(
+          b,
+          'items',
+          { id: 'I1', tracking: 'imei', reorder: 1000 },
+          { id: 'I2', tracking: 'qty', purchaseRate: 118, reorder: 3 },
+        ),
+    ],
     ['a piece in the middle sold', (b) => restored(b, 'stockUnits', 'U701', { status: 'sold' })],
     ['a piece in the middle costing more', (b) => restored(b, 'stockUnits', 'U702', { cost: 1000.01 })],
     ['the first piece taken out', (b) => b.apply(pullRow('stockUnits', 'U1', {}, { deleted: true }))],

@@ -380,10 +380,11 @@ interface ShelfRead extends Shelf {
   chunks: Chunk<ShelfStretch>[];
 }
 
-/** The "cost" of each piece in stock at the place of one stretch of the table; the pieces themselves when asked for. */
+/** The pieces in stock at the place of one stretch of the table: how many, their "cost" summed in order; the pieces when asked for. */
 interface ShelfStretch {
   rows: StockUnit[];
-  costs: number[];
+  count: number;
+  cost: number;
   units?: StockUnit[];
 }
 
@@ -473,14 +474,29 @@ export class Analytics {
       }
       return { byDate, financed };
     });
+    return (previous && Analytics._patched(previous, chunks)) ?? Analytics._merged(chunks, previous);
+  }
+
+  /** The bills of every stretch put together by date; a date held by one stretch only keeps its list. */
+  private static _merged(chunks: Chunk<BillStretch>[], previous?: Bills): Bills {
     const byDate = new Map<string, Invoice[]>();
+    // The lists made here, which may grow; a stretch's own list is shared until a second stretch adds to it.
+    const own = new Set<Invoice[]>();
     const financed = new Set<Invoice>();
     for (const chunk of chunks) {
       for (const inv of chunk.read.financed) financed.add(inv);
       for (const [date, rows] of chunk.read.byDate) {
-        const day = byDate.get(date);
-        if (day) for (const inv of rows) day.push(inv);
-        else byDate.set(date, rows.slice());
+        let day = byDate.get(date);
+        if (!day) {
+          byDate.set(date, rows);
+          continue;
+        }
+        if (!own.has(day)) {
+          day = day.slice();
+          own.add(day);
+          byDate.set(date, day);
+        }
+        for (const inv of rows) day.push(inv);
       }
     }
     const dates = [...byDate.keys()].sort((a, b) => cmp(b, a));
@@ -490,6 +506,49 @@ export class Analytics {
       const before = previous?.days.get(date);
       days.set(date, before && sameRows(before.rows, rows) ? before : { rows });
     }
+    return { dates, days, financed, chunks };
+  }
+
+  /**
+   * The bills after a few stretches changed (a sale, a bill stored again, bills added at the end): only the
+   * dates those stretches held before or hold now are put together again. Nothing when many changed.
+   */
+  private static _patched(previous: Bills, chunks: Chunk<BillStretch>[]): Bills | undefined {
+    const changed: number[] = [];
+    const n = Math.max(chunks.length, previous.chunks.length);
+    for (let i = 0; i < n; i++) {
+      if (chunks[i] !== previous.chunks[i] && changed.push(i) > 4) return undefined;
+    }
+    if (changed.length === 0) return { ...previous, chunks };
+    const touched = new Set<string>();
+    const financed = new Set(previous.financed);
+    for (const i of changed) {
+      const was = previous.chunks[i]?.read;
+      const now = chunks[i]?.read;
+      if (was) for (const inv of was.financed) financed.delete(inv);
+      if (was) for (const date of was.byDate.keys()) touched.add(date);
+      if (now) for (const date of now.byDate.keys()) touched.add(date);
+    }
+    for (const i of changed) for (const inv of chunks[i]?.read.financed ?? []) financed.add(inv);
+    const days = new Map(previous.days);
+    let datesChanged = false;
+    for (const date of touched) {
+      const rows: Invoice[] = [];
+      for (const chunk of chunks) {
+        const part = chunk.read.byDate.get(date);
+        if (part) for (const inv of part) rows.push(inv);
+      }
+      const before = previous.days.get(date);
+      if (rows.length === 0) {
+        if (days.delete(date)) datesChanged = true;
+      } else if (!before) {
+        days.set(date, { rows });
+        datesChanged = true;
+      } else if (!sameRows(before.rows, rows)) {
+        days.set(date, { rows });
+      }
+    }
+    const dates = datesChanged ? [...days.keys()].sort((a, b) => cmp(b, a)) : previous.dates;
     return { dates, days, financed, chunks };
   }
 
@@ -663,16 +722,35 @@ export class Analytics {
 
   /** Active items with a reorder level and no more than that on the shelf, the emptiest first. */
   get lowStock(): LowStockRow[] {
-    const rows: LowStockRow[] = [];
-    for (const item of this.books.items.values()) {
-      if (!item.active || item.reorder < 1 || item.id === NEVER_LOW) continue;
-      // The books keep the count of pieces in stock of each item at each place.
-      const have = this.books.onShelf(item, this.godownId);
-      const need = item.reorder;
-      if (have <= need) rows.push(new LowStockRow(have, item, need));
-    }
-    // have / need compared without division: every need is 1 or more.
-    return rows.sort((a, b) => a.have * b.need - b.have * a.need);
+    const low = this._memo.part(['low', this.godownId], ITEMS | UNITS | LEVELS, () => {
+      const rows: LowStockRow[] = [];
+      const levels = this.books.stockQty;
+      for (const { item, key, counted, need } of this._reordered()) {
+        // The books keep the count of pieces in stock of each item at each place.
+        const have = counted ? (levels.get(key)?.qty ?? 0) : this.books.piecesInStock(key);
+        if (have <= need) rows.push(new LowStockRow(have, item, need));
+      }
+      // have / need compared without division: every need is 1 or more.
+      return rows.sort((a, b) => a.have * b.need - b.have * a.need);
+    });
+    return low.slice();
+  }
+
+  /** The active items with a reorder level, each with the key of its stock at the place; kept while the items hold. */
+  private _reordered(): { item: Item; key: string; counted: boolean; need: number }[] {
+    return this._memo.part(['reordered', this.godownId], ITEMS, () => {
+      const found: { item: Item; key: string; counted: boolean; need: number }[] = [];
+      for (const item of this.books.items.values()) {
+        if (!item.active || item.reorder < 1 || item.id === NEVER_LOW) continue;
+        found.push({
+          item,
+          key: StockLevel.keyOf(item.id, this.godownId),
+          counted: item.counted,
+          need: item.reorder,
+        });
+      }
+      return found;
+    });
   }
 
   /**
@@ -681,21 +759,23 @@ export class Analytics {
    */
   private _shelf(): ShelfRead {
     return this._memo.part<ShelfRead>(['shelf', this.godownId], UNITS, (previous) => {
-      const chunks = readChunks(this.books.stockUnits, previous?.chunks, (rows) => {
-        const costs: number[] = [];
+      const chunks = readChunks(this.books.stockUnits, previous?.chunks, (rows): ShelfStretch => {
+        let count = 0;
+        let cost = 0;
         for (const unit of rows) {
           const o = unit.json;
-          if (isInStock(o) && placeAt(o) === this.godownId) costs.push(numberOf(o, 'cost', o.cost));
+          if (!isInStock(o) || placeAt(o) !== this.godownId) continue;
+          count++;
+          cost += numberOf(o, 'cost', o.cost);
         }
-        return { rows, costs };
+        return { rows, count, cost };
       });
       let count = 0;
-      // Added one piece at a time in the books' order, so the sum is the same however the table was read.
+      // Each stretch's sum added in the books' order, so the sum is the same however the table was read.
       let cost = 0;
       for (const { read } of chunks) {
-        const costs = read.costs;
-        count += costs.length;
-        for (let i = 0; i < costs.length; i++) cost += costs[i];
+        count += read.count;
+        cost += read.cost;
       }
       return { count, cost, chunks };
     });

@@ -54,17 +54,36 @@ export function readChunks<T, R>(
   read: (rows: T[]) => R,
 ): Chunk<R>[] {
   const chunks: Chunk<R>[] = [];
-  let rows: T[] = [];
-  const close = () => {
+  // While the rows match the stretch read before at the same place, nothing is copied: `held` counts how
+  // many of its rows matched so far. Once one differs, the stretch's rows are put together afresh.
+  let rows: T[] | undefined;
+  let held = 0;
+  const close = (made: T[]) => {
     const before = previous?.[chunks.length];
-    chunks.push(before && sameRows(before.rows, rows) ? before : { rows, read: read(rows) });
-    rows = [];
+    chunks.push(before && sameRows(before.rows, made) ? before : { rows: made, read: read(made) });
   };
   for (const row of table.values()) {
-    rows.push(row);
-    if (rows.length === CHUNK) close();
+    let made = rows;
+    if (made === undefined) {
+      const before = previous?.[chunks.length];
+      if (before && before.rows[held] === row) {
+        if (++held === CHUNK) {
+          chunks.push(before);
+          held = 0;
+        }
+        continue;
+      }
+      made = rows = before ? (before.rows.slice(0, held) as T[]) : [];
+    }
+    made.push(row);
+    if (made.length === CHUNK) {
+      close(made);
+      rows = undefined;
+      held = 0;
+    }
   }
-  if (rows.length > 0) close();
+  if (rows === undefined && held > 0) rows = previous![chunks.length].rows.slice(0, held) as T[];
+  if (rows !== undefined && rows.length > 0) close(rows);
   return chunks;
 }
 

@@ -8,7 +8,6 @@ import {
   owedToSuppliers,
   paymentStart,
   receiptStart,
-  typedAmount,
 } from './money_figures';
 
 const tx = (fields: Record<string, unknown>) =>
@@ -29,16 +28,6 @@ test.each([
   [99.999, '₹100'],
 ])('_money of %s is %s', (amount, text) => {
   expect(_money(amount)).toBe(text);
-});
-
-test.each([
-  ['', 0],
-  ['  ', 0],
-  ['1..2', 0],
-  ['12.50', 12.5],
-  ['-200', -200],
-])('the amount box text %j reads as %s', (text, amount) => {
-  expect(typedAmount(text)).toBe(amount);
 });
 
 test.each([

@@ -35,24 +35,6 @@ export function intoLabel(accountId: string): string {
   return (intoAccounts.find((a) => a.id === accountId) ?? intoAccounts[0]).label;
 }
 
-/** The id of the account offered under that label ("A2" when the label is none of them). */
-export function intoId(label: string): string {
-  return (intoAccounts.find((a) => a.label === label) ?? intoAccounts[0]).id;
-}
-
-/** An amount box's text as a number: text that is not a number counts as 0. */
-export function typedAmount(text: string): number {
-  const t = text.trim();
-  if (t === '') return 0;
-  const value = Number(t);
-  return Number.isFinite(value) ? value : 0;
-}
-
-/** The first element of a list, or nothing when it is empty. */
-export function firstOrNull<T>(list: readonly T[]): T | undefined {
-  return list.length > 0 ? list[0] : undefined;
-}
-
 /** A supplier the shop owes, with the balance. */
 export interface SupplierOwed {
   readonly party: Party;

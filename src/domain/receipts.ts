@@ -11,6 +11,7 @@ import { StateError } from './errors';
 import { Accounts } from './ids';
 import type { Operations } from './operations';
 import { modeAccount } from './payment_modes';
+import { typedNumber } from './typed';
 
 const r2 = Engine.r2;
 
@@ -61,18 +62,10 @@ interface MoneyInput {
   readonly chequeDate?: string;
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
 /** The amount rounded to paise, or nothing when it is not a plain finite number. */
 function amountOf(typed: number | string): number | undefined {
-  let value: number;
-  if (typeof typed === 'number') value = typed;
-  else {
-    const text = typed.trim();
-    if (!DECIMAL.test(text)) return undefined;
-    value = Number(text);
-  }
-  if (!Number.isFinite(value)) return undefined;
+  const value = typeof typed === 'number' ? typed : typedNumber(typed);
+  if (value === undefined || !Number.isFinite(value)) return undefined;
   const rounded = r2(value);
   return Number.isFinite(rounded) ? rounded : undefined;
 }

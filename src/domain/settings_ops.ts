@@ -17,6 +17,7 @@ import { settleProfileState, type StateEntry } from './admin_pages';
 import { StateError } from './errors';
 import type { Operations } from './operations';
 import { applyEdits } from './purchase_correction';
+import { typedNumber, typedWhole } from './typed';
 
 export const nothingChanged = 'Nothing was changed.';
 export const discountRange = 'The cashier discount is a percentage from 0 to 100.';
@@ -43,8 +44,6 @@ const SWITCHES: readonly (readonly [key: string, read: (settings: Settings) => b
 
 const DISCOUNT_KEY = 'pos.cashierDiscountMax';
 const TENURE_GAPS = /[\s,;/]+/;
-const WHOLE = /^[+-]?\d+$/;
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 const MAX_TENURE = 120;
 const MAX_SETTLE_DAYS = 365;
 const DEFAULT_SETTLE_DAYS = 3;
@@ -97,7 +96,7 @@ function tenuresOf(text: string): number[] {
   for (const piece of text.split(TENURE_GAPS)) {
     const t = piece.trim();
     if (t === '') continue;
-    const n = WHOLE.test(t) ? Number(t) : NaN;
+    const n = typedWhole(t) ?? NaN;
     if (!(n >= 1 && n <= MAX_TENURE)) throw new StateError(`"${t}" is not a tenure in months.`);
     months.add(n);
   }
@@ -108,7 +107,7 @@ function tenuresOf(text: string): number[] {
 function mdrOf(text: string): number {
   if (text.trim() === '') return 0;
   const t = text.replaceAll('%', '').trim();
-  const n = DECIMAL.test(t) ? Number(t) : NaN;
+  const n = typedNumber(t) ?? NaN;
   if (!(n >= 0 && n <= 100)) throw new StateError(mdrRange);
   return Engine.r2(n);
 }
@@ -116,7 +115,7 @@ function mdrOf(text: string): number {
 function settleDaysOf(text: string): number {
   const t = text.trim();
   if (t === '') return DEFAULT_SETTLE_DAYS;
-  const n = WHOLE.test(t) ? Number(t) : NaN;
+  const n = typedWhole(t) ?? NaN;
   if (!(n >= 1 && n <= MAX_SETTLE_DAYS)) throw new StateError(settleDaysWrong);
   return n;
 }

@@ -463,19 +463,6 @@ export function openingCostText(item: Item): string {
   return Engine.fmt(r2(rate / (1 + item.taxRate / 100))).replaceAll(',', '');
 }
 
-/** A quantity box's text as a whole number; 0 when it is not one. */
-export function wholeOf(text: string): number {
-  const t = text.trim();
-  return /^\d+$/.test(t) ? Number(t) : 0;
-}
-
-/** An amount box's text as a number; 0 when it is not one. */
-export function amountOf(text: string): number {
-  const t = text.trim();
-  const n = Number(t);
-  return t !== '' && Number.isFinite(n) ? n : 0;
-}
-
 /** The value of opening stock: the quantity times the cost each, to paise. */
 export function openingValue(qty: number, cost: number): number {
   return r2(qty * cost);

@@ -1,5 +1,5 @@
-// What the screens use of the app frame. The shell, the gate and the app's root are not here: they import
-// the screens themselves.
+// What the screens use of the app frame. The shell, the gate, the app's root and the print context
+// (`./print_context`) are not here: they import the screens themselves.
 export {
   go,
   useClosePage,
@@ -26,3 +26,4 @@ export {
 export { ShopScope, useShop, useShopRead } from './shop_scope';
 export { nav, TabKey, tabName, tabOrder } from './tabs';
 export { Till, till, useTill, type HeldBill } from './till';
+export * from './services';

@@ -79,12 +79,6 @@ function nonZero(amount: number): string {
   return amount === 0 ? '' : amountText(amount);
 }
 
-/** A typed amount: text that is no number counts as 0. */
-export function amountOf(text: string): number {
-  const n = Number(text.trim());
-  return text.trim() === '' || Number.isNaN(n) ? 0 : n;
-}
-
 /** The counter's buttons reach at least 48 px in both directions, whatever they show. */
 export function TapButton({
   label,

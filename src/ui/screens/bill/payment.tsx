@@ -1,14 +1,15 @@
-import { Engine, type Totals } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import type { Cart, Split } from '../../../domain/billing';
 import { amountText, payModes } from '../../../domain/counter';
 import { detailLabel, isOwed, type CartDetail } from '../../../domain/payment_modes';
+import { typedAmount, typedNumber, typedQuantity } from '../../../domain/typed';
 import {
   AutoBox,
   balanceMoney,
   Cells,
   DateBox,
   Dropdown,
+  Engine,
   Field,
   inr,
   Kv,
@@ -16,8 +17,9 @@ import {
   Palette,
   serifNum,
   TypeField,
+  type Totals,
 } from '../../kit';
-import { amountOf, Caption, TapButton, type CounterBoxes } from './boxes';
+import { Caption, TapButton, type CounterBoxes } from './boxes';
 
 export interface PaymentProps {
   books: ShopBooks;
@@ -57,7 +59,7 @@ export function TotalsSection({ books, boxes, totals, interState, mayDiscount, e
             <SmallAmount
               box={boxes.otherCharges}
               fieldKey="other-charges"
-              onChanged={(text) => edit((c) => (c.otherCharges = amountOf(text)))}
+              onChanged={(text) => edit((c) => (c.otherCharges = typedAmount(text)))}
             />
           }
         />
@@ -69,7 +71,7 @@ export function TotalsSection({ books, boxes, totals, interState, mayDiscount, e
             <SmallAmount
               box={boxes.billDiscount}
               fieldKey="bill-discount"
-              onChanged={(text) => edit((c) => (c.billDiscount = amountOf(text)))}
+              onChanged={(text) => edit((c) => (c.billDiscount = typedAmount(text)))}
             />
           }
         />
@@ -160,9 +162,7 @@ export function PaymentSection({ books, cart, boxes, totals, split, edit }: Paym
             fieldKey="amount-received"
             onChanged={(text) =>
               edit((c) => {
-                const t = text.trim();
-                const n = Number(t);
-                c.paid = t === '' || Number.isNaN(n) ? undefined : n;
+                c.paid = typedNumber(text);
               })
             }
           />
@@ -294,8 +294,7 @@ function FinanceDetails({
               fieldKey="emi-tenure"
               onChanged={(text) =>
                 edit((c) => {
-                  const n = parseInt(text, 10);
-                  c.emiMonths = Number.isNaN(n) ? 0 : n;
+                  c.emiMonths = typedQuantity(text);
                 })
               }
             />
@@ -315,7 +314,7 @@ function FinanceDetails({
             decimal
             align="right"
             fieldKey="finance-emi"
-            onChanged={(text) => edit((c) => (c.emiAmount = amountOf(text)))}
+            onChanged={(text) => edit((c) => (c.emiAmount = typedAmount(text)))}
           />
         </Field>
         <Field label="Extra ₹">
@@ -326,7 +325,7 @@ function FinanceDetails({
             decimal
             align="right"
             fieldKey="finance-extra"
-            onChanged={(text) => edit((c) => (c.extraAmount = amountOf(text)))}
+            onChanged={(text) => edit((c) => (c.extraAmount = typedAmount(text)))}
           />
         </Field>
       </Cells>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ShopController } from '../../../data/shop';
-import { deepCopy, Item, type Json, type JsonObject } from '../../../data/rows';
+import type { Json, JsonObject } from '../../../data/rows';
+import { deepCopy, Item } from '../../../domain/records';
 import {
   applySuggestion,
   itemFormFacts,
@@ -10,8 +11,8 @@ import {
   type ItemFormFacts,
 } from '../../../domain/item_master';
 import { sameModel } from '../../../domain/model_keys';
-import { amountOf, wholeOf } from '../../../domain/purchase_views';
 import { useClosePage, useGo, usePageOpen, useShop, useWrite } from '../../app';
+import { typedAmount, typedQuantity } from '../../../domain/typed';
 import {
   AutoBox,
   Btn,
@@ -355,7 +356,7 @@ function PricesCard({
         decimal={!whole}
         fieldKey={fieldKey}
         onChanged={(text) => {
-          edit(key, whole ? wholeOf(text) : amountOf(text));
+          edit(key, whole ? typedQuantity(text) : typedAmount(text));
         }}
       />
     </Field>

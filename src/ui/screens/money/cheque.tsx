@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import { Analytics } from '../../../domain/analytics';
 import { Accounts } from '../../../domain/ids';
-import { chequeByKey, intoLabel, mayCloseCheque, typedAmount } from '../../../domain/money_figures';
+import { chequeByKey, intoLabel, mayCloseCheque } from '../../../domain/money_figures';
 import { useShop, useWrite } from '../../app';
-import { _money, CardBox, Kv, Label, Page, PageList, Palette, TopBar, TypeField } from '../../kit';
+import { typedAmount } from '../../../domain/typed';
+import { CardBox, Engine, Kv, Label, _money, Page, PageList, Palette, TopBar, TypeField } from '../../kit';
 import { IntoPills, MissingPage, SaveBar } from './parts';
 
 /** The pending cheque of the place with that key, in these books. */

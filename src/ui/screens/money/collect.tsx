@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import { receiptStart } from '../../../domain/money_figures';
 import { isBanked, offeredModes, refLabel } from '../../../domain/payment_modes';
 import { useShop, useWrite } from '../../app';
@@ -8,6 +7,7 @@ import {
   CardBox,
   Cells,
   DateBox,
+  Engine,
   Field,
   inr,
   Kv,

@@ -1,5 +1,4 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { Engine } from '../../../core/engine';
 import { Analytics } from '../../../domain/analytics';
 import {
   accountsById,
@@ -23,6 +22,7 @@ import {
   _money,
   CardBox,
   Empty,
+  Engine,
   H3,
   inr,
   Kv,

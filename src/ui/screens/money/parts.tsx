@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { intoAccounts, typedAmount } from '../../../domain/money_figures';
+import { intoAccounts } from '../../../domain/money_figures';
+import { typedAmount } from '../../../domain/typed';
 import {
   Btn,
   Empty,

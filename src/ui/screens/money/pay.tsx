@@ -1,9 +1,20 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import { lastBillOf, paymentStart } from '../../../domain/money_figures';
 import { isBanked, offeredModes, refLabel } from '../../../domain/payment_modes';
 import { useShop, useWrite } from '../../app';
-import { CardBox, Cells, DateBox, Field, inr, Kv, Page, PageList, TopBar, TypeField } from '../../kit';
+import {
+  CardBox,
+  Cells,
+  DateBox,
+  Engine,
+  Field,
+  inr,
+  Kv,
+  Page,
+  PageList,
+  TopBar,
+  TypeField,
+} from '../../kit';
 import { AmountBox, CodePills, MissingPage, SaveBar } from './parts';
 
 const modes = offeredModes('supplier');

@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import { Accounts } from '../../../domain/ids';
 import { financeLeg, maySettleFinance } from '../../../domain/money_figures';
 import { useShop, useWrite } from '../../app';
-import { _money, CardBox, Kv, Page, PageList, TopBar } from '../../kit';
+import { CardBox, Engine, Kv, _money, Page, PageList, TopBar } from '../../kit';
 import { AmountBox, IntoPills, MissingPage, SaveBar } from './parts';
 
 /** A finance company's payment on a bill recorded as settled. */

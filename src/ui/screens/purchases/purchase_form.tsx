@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import type { Party } from '../../../data/rows';
 import { purchaseEntryFigures } from '../../../domain/purchase_entry';
-import { amountOf } from '../../../domain/purchase_views';
 import { useShop, useWrite } from '../../app';
 import { offeredModes } from '../../../domain/payment_modes';
+import { typedAmount } from '../../../domain/typed';
 import {
   AutoBox,
   Btn,
   CardBox,
   Cells,
+  Engine,
   Field,
   H3,
   inr,
@@ -116,7 +116,7 @@ export function PurchaseFormScreen() {
                   decimal
                   align="right"
                   fieldKey="purchase-freight"
-                  onChanged={(text) => setFreight(amountOf(text))}
+                  onChanged={(text) => setFreight(typedAmount(text))}
                 />
               </div>
             }
@@ -150,7 +150,7 @@ export function PurchaseFormScreen() {
                   decimal
                   align="right"
                   fieldKey="paid-now"
-                  onChanged={(text) => setPaidNow(amountOf(text))}
+                  onChanged={(text) => setPaidNow(typedAmount(text))}
                 />
               </Field>
               <Field label="Balance" badge="auto">

@@ -2,7 +2,8 @@ import { type CSSProperties } from 'react';
 import type { Item } from '../../../data/rows';
 import { rateText, shownVariant } from '../../../domain/item_master';
 import type { EntryLine } from '../../../domain/purchase_entry';
-import { amountOf, anyItem, purchaseItemMatches, wholeOf } from '../../../domain/purchase_views';
+import { anyItem, purchaseItemMatches } from '../../../domain/purchase_views';
+import { typedAmount, typedQuantity } from '../../../domain/typed';
 import { useGo, usePageOpen, useShop } from '../../app';
 import {
   _money,
@@ -251,7 +252,7 @@ function LineBox({
             max={maxQty}
             fieldKey={'pqty-' + index}
             onChanged={(text) => {
-              const qty = Math.min(Math.max(wholeOf(text), 0), maxQty);
+              const qty = Math.min(Math.max(typedQuantity(text), 0), maxQty);
               onChange((l) => ({ ...l, qty }));
             }}
           />
@@ -262,7 +263,7 @@ function LineBox({
             number
             decimal
             fieldKey={'prate-' + index}
-            onChanged={(text) => onChange((l) => ({ ...l, rate: amountOf(text) }))}
+            onChanged={(text) => onChange((l) => ({ ...l, rate: typedAmount(text) }))}
           />
         </Field>
         <Field label="Amount" badge="auto">

@@ -1,5 +1,4 @@
 import { useState, type CSSProperties } from 'react';
-import { Engine } from '../../../core/engine';
 import type { Party } from '../../../data/rows';
 import { billDateRefusal } from '../../../domain/bill_date';
 import { anySupplier, partyLine, supplierMatches } from '../../../domain/purchase_views';
@@ -10,6 +9,7 @@ import {
   CardBox,
   Cells,
   Dropdown,
+  Engine,
   Field,
   H3,
   Li,

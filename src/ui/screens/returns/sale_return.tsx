@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { Engine } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import type { Invoice } from '../../../data/rows';
 import { ADJUST_LEDGER, billNotActive, CASH_REFUND } from '../../../domain/credit_notes';
@@ -23,6 +22,7 @@ import {
   Check,
   Dropdown,
   Empty,
+  Engine,
   H3,
   InField,
   inr,

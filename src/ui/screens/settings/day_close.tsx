@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { Engine } from '../../../core/engine';
-import { notANumber, readDecimal } from '../../../domain/admin_pages';
 import { countDifference, dayCloseFigures } from '../../../domain/day_close';
 import { nav, TabKey, usePageOpen, useShop, useWrite } from '../../app';
+import { notANumber, typedDecimal } from '../../../domain/typed';
 import {
   _money,
   Btn,
   CardBox,
+  Engine,
   H3,
   inr,
   Kv,
@@ -29,7 +29,7 @@ export function DayCloseScreen() {
   const now = new Date();
   const place = shop.session?.godownId ?? '';
   const f = dayCloseFigures(shop.books, place, now);
-  const counted = readDecimal(countedText);
+  const counted = typedDecimal(countedText);
   const difference = countDifference(f.expected, counted);
   const bad = notANumber(countedText);
 

@@ -1,5 +1,5 @@
 import { useReducer, useState } from 'react';
-import { Company, deepCopy } from '../../../data/rows';
+import { Company, deepCopy } from '../../../domain/records';
 import { SettingsOps } from '../../../domain/settings_ops';
 import { useClosePage, useShop, useWrite } from '../../app';
 import {

@@ -1,11 +1,6 @@
 import { useState } from 'react';
-import {
-  amountOf,
-  openingCostText,
-  openingMatches,
-  openingValue,
-  wholeOf,
-} from '../../../domain/stock_figures';
+import { openingCostText, openingMatches, openingValue } from '../../../domain/stock_figures';
+import { typedAmount, typedQuantity } from '../../../domain/typed';
 import { StockOps } from '../../../domain/stock_ops';
 import { useGo, useShop, useWrite } from '../../app';
 import {
@@ -57,8 +52,8 @@ export function OpeningStockScreen({ itemId }: { itemId?: string }) {
   const place = shop.session?.godownId ?? '';
   const item = chosen === '' ? undefined : books.items.get(chosen);
   const matches = item ? [] : openingMatches(books, query);
-  const qty = wholeOf(qtyText);
-  const cost = amountOf(costText);
+  const qty = typedQuantity(qtyText);
+  const cost = typedAmount(costText);
   const label = item?.trackLabel ?? '';
   const numbered = item !== undefined && !item.counted;
   const saving = busy;
@@ -75,16 +70,16 @@ export function OpeningStockScreen({ itemId }: { itemId?: string }) {
 
   const numbersChanged = (list: string[]) => {
     setNumbers(list);
-    if (wholeOf(qtyBox.text) < list.length) qtyBox.setText(String(list.length));
+    if (typedQuantity(qtyBox.text) < list.length) qtyBox.setText(String(list.length));
   };
 
   const addToStock = () => {
     const stocked = shop.books.items.get(chosen);
     const input = {
       itemId: chosen,
-      qty: wholeOf(qtyBox.text),
+      qty: typedQuantity(qtyBox.text),
       numbers: stocked && !stocked.counted ? numbers : [],
-      cost: amountOf(costBox.text),
+      cost: typedAmount(costBox.text),
       unfinished: numberBox.text,
     };
     void write({

@@ -5,12 +5,12 @@ import {
   pendingHeading,
   pieceLine,
   shelfStateLabel,
-  wholeOf,
   type ShelfPiece,
   type ShelfState,
 } from '../../../domain/stock_figures';
 import { StockOps } from '../../../domain/stock_ops';
 import { useGo, usePageOpen, useShop, useWrite } from '../../app';
+import { typedQuantity } from '../../../domain/typed';
 import {
   Btn,
   CardBox,
@@ -221,7 +221,7 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
       yesKey: 'save-adjust',
     });
     if (!yes || !isOpen()) return;
-    const input = { itemId, direction, qty: wholeOf(qty.text), reason: reason.text };
+    const input = { itemId, direction, qty: typedQuantity(qty.text), reason: reason.text };
     await write({
       refusal: (ops) => new StockOps(ops).adjustItemRefusal(input),
       change: (ops) => new StockOps(ops).adjustItem(input),

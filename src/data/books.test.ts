@@ -418,6 +418,37 @@ describe('ShopBooks queries: stock', () => {
     expect(shelves()).toEqual([0, 0]);
   });
 
+  test('financeDue follows every change of the bills: the bills with a finance payment not settled', () => {
+    const books = new ShopBooks();
+    const owed = (id: string, payments: unknown[]) => put(books, 'invoices', { id, no: id, payments } as never);
+    // What a walk of every bill gives, which the kept set must always equal.
+    const walked = () =>
+      [...books.invoices.values()]
+        .filter((inv) => inv.payments.some((p) => p.mode === 'finance' && p.settleStatus !== 'settled'))
+        .map((inv) => inv.s('id'))
+        .sort();
+    const kept = () => [...books.financeDue].map((inv) => inv.s('id')).sort();
+    const steps: [string, () => void, string[]][] = [
+      ['a bill paid by finance', () => owed('A', [{ mode: 'finance', amount: 10 }]), ['A']],
+      ['a cash bill', () => owed('B', [{ mode: 'cash', amount: 10 }]), ['A']],
+      ['a bill with finance pending after cash', () => owed('C', [{ amount: 5 }, { mode: 'finance', settleStatus: 'pending' }]), ['A', 'C']],
+      ['the first settled', () => owed('A', [{ mode: 'finance', amount: 10, settleStatus: 'settled' }]), ['C']],
+      ['the cash bill stored again on finance', () => owed('B', [{ mode: 'finance', amount: 10 }]), ['B', 'C']],
+      ['payments that are not a list', () => owed('B', 'finance' as never), ['C']],
+      ['a payment that is not an object', () => owed('D', ['finance', null]), ['C']],
+      ['the pending one taken out', () => books.apply(pullRow('invoices', 'C', {}, { deleted: true })), []],
+      ['a bill taken out that was never there', () => books.apply(pullRow('invoices', 'Z', {}, { deleted: true })), []],
+      ['a bill paid by finance again', () => owed('E', [{ mode: 'finance' }]), ['E']],
+    ];
+    for (const [name, step, want] of steps) {
+      step();
+      expect([name, kept()]).toEqual([name, want]);
+      expect([name, kept()]).toEqual([name, walked()]);
+    }
+    books.clear();
+    expect(kept()).toEqual([]);
+  });
+
   test('unitsAt lists units of any status at the place and follows later changes to the table', () => {
     const books = fixtureBooks();
     const atMain = books.unitsAt('MAIN');

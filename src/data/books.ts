@@ -1,7 +1,7 @@
 import { Engine } from '../core/engine';
 import { MAIN } from '../domain/ids';
 import type { PullRow } from './api';
-import { KEYED_TABLES, NAME_LISTS, type KeyedTable } from './protocol';
+import { isObject, KEYED_TABLES, NAME_LISTS, type KeyedTable } from './protocol';
 import {
   Account,
   Adjustment,
@@ -23,6 +23,7 @@ import {
   ShopUser,
   StockUnit,
   pieceNumber,
+  type Json,
   type JsonObject,
 } from './rows';
 
@@ -189,6 +190,21 @@ export function newestFirst(a: JsonRow, b: JsonRow, key: string): number {
   );
 }
 
+/**
+ * A payment of a bill that the finance company has not settled yet: a finance one (a payment without a mode
+ * is a cash one) whose "settleStatus" is missing or other than "settled".
+ */
+export function isPendingFinance(leg: Json): leg is JsonObject {
+  return isObject(leg) && leg.mode === 'finance' && leg.settleStatus !== 'settled';
+}
+
+/** Whether a bill has a payment the finance company has not settled yet. */
+function _owesFinance(inv: Invoice): boolean {
+  const legs = inv.json.payments;
+  if (Array.isArray(legs)) for (const leg of legs) if (isPendingFinance(leg)) return true;
+  return false;
+}
+
 /** A keyed table and the way its rows are wrapped. */
 interface _Keyed {
   readonly rows: Map<string, unknown>;
@@ -257,6 +273,14 @@ export class ShopBooks {
 
   /** The pieces in stock by item and place ("itemId|place"), kept as the pieces' rows are applied. */
   private readonly _inStock = new Map<string, number>();
+
+  /** The bills with a finance payment not settled yet, of any place or status, kept as the bills' rows are applied. */
+  private readonly _financeDue = new Set<Invoice>();
+
+  /** The bills with a finance payment not settled yet, of any place or status (kept, not walked). */
+  get financeDue(): ReadonlySet<Invoice> {
+    return this._financeDue;
+  }
 
   /** Counts a piece in or out of the stock index, when it is in stock. */
   private _index(unit: StockUnit | undefined, by: 1 | -1): void {
@@ -339,6 +363,19 @@ export class ShopBooks {
       this._changed(row.table);
       return;
     }
+    if (row.table === 'invoices') {
+      const before = this.invoices.get(row.key);
+      if (row.deleted && !before) return;
+      if (before) this._financeDue.delete(before);
+      if (row.deleted) this.invoices.delete(row.key);
+      else {
+        const inv = new Invoice(data);
+        this.invoices.set(row.key, inv);
+        if (_owesFinance(inv)) this._financeDue.add(inv);
+      }
+      this._changed(row.table);
+      return;
+    }
     if (row.deleted) {
       if (!keyed.rows.delete(row.key)) return;
     } else {
@@ -370,6 +407,7 @@ export class ShopBooks {
     for (const { rows } of this._keyed.values()) rows.clear();
     this.stockQty.clear();
     this._inStock.clear();
+    this._financeDue.clear();
     this.version = 0;
     this._clears++;
   }

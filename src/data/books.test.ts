@@ -439,6 +439,14 @@ describe('ShopBooks queries: stock', () => {
       ['the pending one taken out', () => books.apply(pullRow('invoices', 'C', {}, { deleted: true })), []],
       ['a bill taken out that was never there', () => books.apply(pullRow('invoices', 'Z', {}, { deleted: true })), []],
       ['a bill paid by finance again', () => owed('E', [{ mode: 'finance' }]), ['E']],
+      [
+        'bills put in place as fresh books are taken',
+        () => {
+          books.replaceInvoice('E', new Invoice({ id: 'E', payments: [{ mode: 'cash' }] }));
+          books.replaceInvoice('F', new Invoice({ id: 'F', payments: [{ mode: 'finance' }] }));
+        },
+        ['F'],
+      ],
     ];
     for (const [name, step, want] of steps) {
       step();

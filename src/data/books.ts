@@ -304,6 +304,21 @@ export class ShopBooks {
   }
 
   /**
+   * Puts a bill's row in place of the stored one (or takes it out) without counting a change of the table,
+   * for books taking the rows of fresh books after a clear; the bills with finance due follow it.
+   */
+  replaceInvoice(id: string, inv: Invoice | undefined): void {
+    const before = this.invoices.get(id);
+    if (before) this._financeDue.delete(before);
+    if (!inv) {
+      this.invoices.delete(id);
+      return;
+    }
+    this.invoices.set(id, inv);
+    if (_owesFinance(inv)) this._financeDue.add(inv);
+  }
+
+  /**
    * How many times the table of that name ("invoices", "stockQty", "company", "brands", …) has been changed
    * by `apply`, `applyStockMove` or `clear`. It only ever grows, so a count seen again means the table has
    * not changed since, whatever the books' version says (a change saved from this phone keeps the version,
@@ -364,15 +379,8 @@ export class ShopBooks {
       return;
     }
     if (row.table === 'invoices') {
-      const before = this.invoices.get(row.key);
-      if (row.deleted && !before) return;
-      if (before) this._financeDue.delete(before);
-      if (row.deleted) this.invoices.delete(row.key);
-      else {
-        const inv = new Invoice(data);
-        this.invoices.set(row.key, inv);
-        if (_owesFinance(inv)) this._financeDue.add(inv);
-      }
+      if (row.deleted && !this.invoices.has(row.key)) return;
+      this.replaceInvoice(row.key, row.deleted ? undefined : new Invoice(data));
       this._changed(row.table);
       return;
     }

@@ -1,7 +1,8 @@
 // The bench's page in Chromium at 390x844: the screens' benchmarks (bench/page/) built by Vite as the app
 // is built (React's production build), served on loopback with the seeded shops' rows, and opened in
 // Debian's Chromium. A benchmark calls a measure of the page with a shop's size; the page fetches that
-// shop's rows, parses them, fills its books and times the real screens there.
+// shop's rows, parses them, fills its books and times the real screens there. The page is served
+// cross-origin isolated, so that its clock (performance.now) steps by microseconds, not by 0.1 ms.
 
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -25,6 +26,12 @@ let opened: Promise<BenchPage> | undefined;
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
+/** Every answer of the page's server: an isolated page gets the browser's fine clock. */
+const isolated = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 async function open(): Promise<BenchPage> {
   const out = mkdtempSync(path.join(tmpdir(), 'bench-page-'));
   await build({
@@ -42,14 +49,17 @@ async function open(): Promise<BenchPage> {
         const size = Number(url.searchParams.get('size'));
         let text = rowText.get(size);
         if (text === undefined) rowText.set(size, (text = JSON.stringify(await shopRows(size))));
-        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.writeHead(200, { ...isolated, 'Content-Type': 'application/json' });
         res.end(text);
         return;
       }
       const file = path.join(out, url.pathname === '/' ? 'index.html' : path.normalize(url.pathname));
       if (!file.startsWith(out)) throw new Error('outside the page');
       const body = await readFile(file);
-      res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+      res.writeHead(200, {
+        ...isolated,
+        'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+      });
       res.end(body);
     })().catch(() => {
       res.writeHead(404);
@@ -65,6 +75,7 @@ async function open(): Promise<BenchPage> {
   page.on('pageerror', (e) => console.error('  page error:', e.message));
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.waitForFunction(() => 'bench' in window);
+  if (!(await page.evaluate(() => crossOriginIsolated))) console.error('  the bench page is not isolated');
   return {
     page,
     close: async () => {
@@ -88,6 +99,12 @@ export async function inPage<T>(measure: string, size: number, runs: number): Pr
     },
     [measure, size, runs] as [string, number, number],
   ) as Promise<T>;
+}
+
+/** The bench's page itself, opened if it is not yet: for a look with the browser's own tools. */
+export async function benchPage(): Promise<Page> {
+  opened ??= open();
+  return (await opened).page;
 }
 
 /** Closes the page, once the benchmarks are done with it. */

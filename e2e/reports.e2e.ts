@@ -137,7 +137,7 @@ describe('reports', () => {
     });
     await other.write((books, at) =>
       operationsOf(other, books, at).creditNote({
-        bill: books.invoices.get(kept[1])!,
+        invoiceId: books.invoices.get(kept[1])!.id,
         lineIndexes: [0],
         reason: 'Cracked glass',
         refundChoice: 'Cash refund',

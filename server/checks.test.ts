@@ -3,7 +3,7 @@
 // shapes the operations write pass.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { JsonObject } from './json';
-import { addStaff, cashBill, chargerBill, chargerSale, DEMO, startShop, type TestShop } from './testing';
+import { cashBill, chargerBill, chargerSale, signInThree, startShop, type TestShop } from './testing';
 
 let t: TestShop;
 const keys: Record<Who, string> = { owner: '', biller: '', branch: '' };
@@ -12,9 +12,7 @@ type Who = 'owner' | 'biller' | 'branch';
 
 beforeEach(async () => {
   t = await startShop();
-  keys.owner = (await t.signIn(DEMO.ownerEmail, DEMO.ownerPassword)).key;
-  keys.biller = (await t.signIn(DEMO.billerEmail, DEMO.billerPassword)).key;
-  await addStaff(t.store, {
+  const signed = await signInThree(t, {
     email: 'branch@test.example',
     name: 'Branch biller',
     role: 'Biller',
@@ -22,7 +20,7 @@ beforeEach(async () => {
     password: 'Branch#pass1',
     branchId: 'B1',
   });
-  keys.branch = (await t.signIn('branch@test.example', 'Branch#pass1')).key;
+  Object.assign(keys, { owner: signed.owner, biller: signed.biller, branch: signed.added });
 });
 
 afterEach(async () => {

@@ -13,30 +13,15 @@ import { StateError } from '../src/domain/errors';
 import { MoneyOps } from '../src/domain/money_ops';
 import { SettingsOps } from '../src/domain/settings_ops';
 import { failure } from '../src/test/shop_rig';
-import { ROLE_RIGHTS } from './app';
-import { addStaff, DEMO, startShop, type TestShop } from './testing';
+import { DEMO, MANAGER, PHONE_NOW, startShopWithManager, type TestShop } from './testing';
 import { operationsOf, readyPhone } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'c3'.repeat(16);
-const MANAGER = { email: 'mita@test.example', password: 'Mita#2024' };
-// The phone's clock reads the server's day, so the bills are of the day the server judges them on.
-const PHONE_NOW = new Date('2025-11-04T10:05:00+05:30').getTime();
 
 let t: TestShop;
 
 beforeEach(async () => {
-  t = await startShop({ appKey: APP_KEY });
-  await addStaff(
-    t.store,
-    {
-      email: MANAGER.email,
-      name: 'Mita Das',
-      role: 'Manager',
-      permissions: ROLE_RIGHTS.Manager,
-      password: MANAGER.password,
-    },
-    new Date(PHONE_NOW),
-  );
+  t = await startShopWithManager(APP_KEY);
 });
 
 afterEach(async () => {
@@ -201,10 +186,10 @@ describe('cheques and a finance settlement through the local server', () => {
   test('the owner saves a switch, the cashier limit and a finance partner, and a fresh phone reads them back', async () => {
     const owner = await ready(DEMO.ownerEmail, DEMO.ownerPassword);
     await owner.write((books, now) =>
-      new SettingsOps(operations(owner, books, now)).saveSettings(
-        7.5,
-        new Map([['features.chequeSale', false]]),
-      ),
+      new SettingsOps(operations(owner, books, now)).saveSettings({
+        cashierDiscountMax: 7.5,
+        changed: new Map([['features.chequeSale', false]]),
+      }),
     );
     const added = await owner.write((books, now) =>
       new SettingsOps(operations(owner, books, now)).saveFinance({

@@ -8,30 +8,15 @@ import { Billing, Cart, CartLine } from '../src/domain/billing';
 import type { CreditNoteInput } from '../src/domain/credit_notes';
 import { Operations } from '../src/domain/operations';
 import { failure } from '../src/test/shop_rig';
-import { ROLE_RIGHTS } from './app';
-import { addStaff, DEMO, startShop, type TestShop } from './testing';
+import { DEMO, MANAGER, PHONE_NOW, startShopWithManager, type TestShop } from './testing';
 import { readyPhone, writeContextOf } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'd4'.repeat(16);
-const MANAGER = { email: 'mita@test.example', password: 'Mita#2024' };
-// The phone's clock reads the server's day, so the bill is of the day the server judges it on.
-const PHONE_NOW = new Date('2025-11-04T10:05:00+05:30').getTime();
 
 let t: TestShop;
 
 beforeEach(async () => {
-  t = await startShop({ appKey: APP_KEY });
-  await addStaff(
-    t.store,
-    {
-      email: MANAGER.email,
-      name: 'Mita Das',
-      role: 'Manager',
-      permissions: ROLE_RIGHTS.Manager,
-      password: MANAGER.password,
-    },
-    new Date(PHONE_NOW),
-  );
+  t = await startShopWithManager(APP_KEY);
 });
 
 afterEach(async () => {
@@ -47,7 +32,7 @@ function ready(email: string, password: string): Promise<ShopController> {
 function returning(controller: ShopController, no: string, lineIndexes: number[]) {
   return (books: ShopBooks, now: Date) => {
     const input: CreditNoteInput = {
-      bill: books.invoices.get(no)!,
+      invoiceId: books.invoices.get(no)!.id,
       lineIndexes,
       reason: 'Defective',
       refundChoice: 'Cash refund',

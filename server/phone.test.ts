@@ -8,21 +8,15 @@ import { VoltApi } from '../src/data/api';
 import { ShopBooks } from '../src/data/books';
 import { Changes } from '../src/data/changes';
 import { JsonRow, type JsonObject } from '../src/data/rows';
-import { SecureSessionStore, unsureKey } from '../src/data/session';
-import { ShopController, ShopStage } from '../src/data/shop';
+import { unsureKey } from '../src/data/session';
+import { ShopStage } from '../src/data/shop';
 import { Billing, Cart, CartLine } from '../src/domain/billing';
 import { writeContext } from '../src/domain/context';
 import { Numbers } from '../src/domain/numbers';
-import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
-import {
-  FetchHttpClient,
-  HttpUnreachable,
-  type HttpAnswer,
-  type HttpClient,
-  type HttpRequest,
-} from '../src/platform/http';
+import { FetchHttpClient } from '../src/platform/http';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
-import { failure, TestTimers } from '../src/test/shop_rig';
+import { failure } from '../src/test/shop_rig';
+import { readyTestPhone, testPhone, type ServerAt, type TestPhone } from '../src/test/server_phone';
 import { ALL_RIGHTS, createShopServer } from './app';
 import { seedLargeShop } from './seed';
 import type { ShopStore } from './store';
@@ -40,56 +34,17 @@ afterEach(async () => {
   await t.close();
 });
 
-/** The phone's line to the server: once told to, it stays down after the first call that got no answer. */
-class Line implements HttpClient {
-  readonly inner = new FetchHttpClient({ headersTimeoutMs: 5000, timeoutMs: 5000 });
-  downAfterFailure = false;
-  down = false;
-  /** Another server the calls go to instead of the test's own, when set. */
-  to: string | undefined;
+// The phone's clock reads the test server's day, as a phone's clock and its server's agree.
+const at = (): ServerAt => ({ base: t.base, appKey: APP_KEY, now: Date.parse('2025-11-04T10:00:00+05:30') });
 
-  async send(request: HttpRequest): Promise<HttpAnswer> {
-    if (this.down) throw new HttpUnreachable('connection', 'The server could not be reached.');
-    const sent =
-      this.to === undefined ? request : { ...request, url: this.to + request.url.slice(t.base.length) };
-    try {
-      return await this.inner.send(sent);
-    } catch (error) {
-      if (this.downAfterFailure) this.down = true;
-      throw error;
-    }
-  }
-}
-
-interface Phone {
-  controller: ShopController;
-  api: VoltApi;
-  line: Line;
-  storage: MemorySecureStorage;
-  timers: TestTimers;
-}
+type Phone = TestPhone;
 
 /** One install of the app: its own storage (so its own install id), the real HTTP client, test timers. */
-function phone(storage = new MemorySecureStorage()): Phone {
-  const store = new SecureSessionStore(storage, new FakeHostChannel(), globalThis.crypto);
-  const timers = new TestTimers();
-  const line = new Line();
-  const api = new VoltApi(line, { base: t.base, appKey: APP_KEY });
-  // The phone's clock reads the test server's day, as a phone's clock and its server's agree.
-  const now = () => Date.parse('2025-11-04T10:00:00+05:30');
-  const controller = new ShopController({ api, store, phone: new FakeDeviceInformation(), timers, now });
-  return { controller, api, line, storage, timers };
-}
+const phone = (storage?: MemorySecureStorage): Phone => testPhone(at(), storage);
 
 /** A phone signed in and ready at the place. */
-async function ready(email = DEMO.ownerEmail, password = DEMO.ownerPassword, place = 'MAIN'): Promise<Phone> {
-  const p = phone();
-  await p.controller.start();
-  await p.controller.signIn(email, password);
-  if (p.controller.stage === ShopStage.choosePlace) await p.controller.choosePlace(place);
-  expect(p.controller.stage).toBe(ShopStage.ready);
-  return p;
-}
+const ready = (email = DEMO.ownerEmail, password = DEMO.ownerPassword, place = 'MAIN'): Promise<Phone> =>
+  readyTestPhone(at(), email, password, place);
 
 /** The live rows the server stores, per table: key -> data. */
 function serverRows(store: ShopStore = t.store): Map<string, Map<string, JsonObject>> {

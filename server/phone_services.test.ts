@@ -1,22 +1,12 @@
 // The controller's calls beside the sync against the real local server: copies of the books and restores,
 // the shared model catalogue and the staff logins.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { VoltApi } from '../src/data/api';
 import { Changes } from '../src/data/changes';
 import { Item } from '../src/data/rows';
-import { SecureSessionStore } from '../src/data/session';
 import { ShopController, ShopStage } from '../src/data/shop';
 import type { StaffInvite } from '../src/data/staff';
-import { FakeDeviceInformation, FakeHostChannel } from '../src/platform/device';
-import {
-  FetchHttpClient,
-  HttpUnreachable,
-  type HttpAnswer,
-  type HttpClient,
-  type HttpRequest,
-} from '../src/platform/http';
-import { MemorySecureStorage } from '../src/platform/secure_storage';
-import { failure, TestTimers } from '../src/test/shop_rig';
+import { failure } from '../src/test/shop_rig';
+import { readyTestPhone, testPhone, type ServerAt, type TestPhone } from '../src/test/server_phone';
 import { DEMO, startShop, type TestShop } from './testing';
 
 const APP_KEY = 'mvx_' + 'd4'.repeat(16);
@@ -31,49 +21,15 @@ afterEach(async () => {
   await t.close();
 });
 
-/** The phone's line to the server; it keeps every request it was handed, also those it could not send. */
-class Line implements HttpClient {
-  readonly inner = new FetchHttpClient({ headersTimeoutMs: 5000, timeoutMs: 5000 });
-  readonly sent: HttpRequest[] = [];
-  downAfterFailure = false;
-  down = false;
+const at = (): ServerAt => ({ base: t.base, appKey: APP_KEY });
 
-  async send(request: HttpRequest): Promise<HttpAnswer> {
-    this.sent.push(request);
-    if (this.down) throw new HttpUnreachable('connection', 'The server could not be reached.');
-    try {
-      return await this.inner.send(request);
-    } catch (error) {
-      if (this.downAfterFailure) this.down = true;
-      throw error;
-    }
-  }
-}
+type Phone = TestPhone;
 
-interface Phone {
-  controller: ShopController;
-  line: Line;
-  timers: TestTimers;
-}
-
-function phone(): Phone {
-  const store = new SecureSessionStore(new MemorySecureStorage(), new FakeHostChannel(), globalThis.crypto);
-  const timers = new TestTimers();
-  const line = new Line();
-  const api = new VoltApi(line, { base: t.base, appKey: APP_KEY });
-  const controller = new ShopController({ api, store, phone: new FakeDeviceInformation(), timers });
-  return { controller, line, timers };
-}
+const phone = (): Phone => testPhone(at());
 
 /** A phone signed in and ready at the place. */
-async function ready(email = DEMO.ownerEmail, password = DEMO.ownerPassword, place = 'MAIN'): Promise<Phone> {
-  const p = phone();
-  await p.controller.start();
-  await p.controller.signIn(email, password);
-  if (p.controller.stage === ShopStage.choosePlace) await p.controller.choosePlace(place);
-  expect(p.controller.stage).toBe(ShopStage.ready);
-  return p;
-}
+const ready = (email = DEMO.ownerEmail, password = DEMO.ownerPassword, place = 'MAIN'): Promise<Phone> =>
+  readyTestPhone(at(), email, password, place);
 
 function newCustomer(id: string, name: string) {
   return (): Changes => {

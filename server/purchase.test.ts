@@ -7,32 +7,17 @@ import { Billing, Cart, CartLine } from '../src/domain/billing';
 import { PurchaseCorrection } from '../src/domain/purchase_correction';
 import { StockOps } from '../src/domain/stock_ops';
 import { failure } from '../src/test/shop_rig';
-import { ROLE_RIGHTS } from './app';
-import { addStaff, DEMO, startShop, type TestShop } from './testing';
+import { DEMO, MANAGER, PHONE_NOW, startShopWithManager, type TestShop } from './testing';
 import { operationsOf, readyPhone } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'e5'.repeat(16);
-const MANAGER = { email: 'mita@test.example', password: 'Mita#2024' };
-// The phone's clock reads the server's day, so the bill is of the day the server judges it on.
-const PHONE_NOW = new Date('2025-11-04T10:05:00+05:30').getTime();
 const IMEI_A = '356789012345800';
 const IMEI_B = '356789012345818';
 
 let t: TestShop;
 
 beforeEach(async () => {
-  t = await startShop({ appKey: APP_KEY });
-  await addStaff(
-    t.store,
-    {
-      email: MANAGER.email,
-      name: 'Mita Das',
-      role: 'Manager',
-      permissions: ROLE_RIGHTS.Manager,
-      password: MANAGER.password,
-    },
-    new Date(PHONE_NOW),
-  );
+  t = await startShopWithManager(APP_KEY);
 });
 
 afterEach(async () => {

@@ -82,7 +82,7 @@ describe('receipts and supplier payments through the local server', () => {
 
     const changes = await phone.write((books, now) =>
       opsOf(phone, books, now).receive({
-        party: books.parties.get('C02')!,
+        partyId: 'C02',
         amount: '1500',
         mode: 'cash',
         ref: '',
@@ -131,7 +131,7 @@ describe('receipts and supplier payments through the local server', () => {
     const pay = (amount: string) =>
       phone.write((books, now) =>
         opsOf(phone, books, now).paySupplier({
-          party: books.parties.get('P01')!,
+          partyId: 'P01',
           amount,
           mode: 'bank',
           ref: 'UTR 88120',

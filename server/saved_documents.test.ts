@@ -3,7 +3,7 @@
 // stays open to the logins with the right for it.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { JsonObject } from './json';
-import { addStaff, DEMO, startShop, type TestShop } from './testing';
+import { signInThree, startShop, type TestShop } from './testing';
 
 let t: TestShop;
 const keys: Record<Who, string> = { owner: '', biller: '', lead: '' };
@@ -12,17 +12,15 @@ type Who = 'owner' | 'biller' | 'lead';
 
 beforeEach(async () => {
   t = await startShop();
-  keys.owner = (await t.signIn(DEMO.ownerEmail, DEMO.ownerPassword)).key;
-  keys.biller = (await t.signIn(DEMO.billerEmail, DEMO.billerPassword)).key;
   // A biller who may also cancel bills and take goods back.
-  await addStaff(t.store, {
+  const signed = await signInThree(t, {
     email: 'lead@test.example',
     name: 'Counter lead',
     role: 'Biller',
     permissions: ['bill.create', 'bill.discount', 'money.in', 'bill.cancel', 'salereturn.manage'],
     password: 'Lead#pass1',
   });
-  keys.lead = (await t.signIn('lead@test.example', 'Lead#pass1')).key;
+  Object.assign(keys, { owner: signed.owner, biller: signed.biller, lead: signed.added });
 });
 
 afterEach(async () => {

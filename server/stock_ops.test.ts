@@ -32,7 +32,12 @@ describe('stock through the local server', () => {
   test('two Galaxy A15 pieces come in as opening stock, one with its IMEI and one without', async () => {
     const phone = await ready();
     const saved = await phone.write((books, now) =>
-      new StockOps(opsOf(phone, books, now)).openingStock('I01', [NEW_IMEI], 2, 15800),
+      new StockOps(opsOf(phone, books, now)).openingStock({
+        itemId: 'I01',
+        numbers: [NEW_IMEI],
+        qty: 2,
+        cost: 15800,
+      }),
     );
     expect(saved.message).toBe('2 Galaxy A15 added as opening stock');
     const prefix = phone.device!.prefix;

@@ -1,5 +1,5 @@
 /** A shop server on 127.0.0.1 with the demo shop in memory, and a plain fetch client for tests. */
-import { createShopServer, type ShopServerOptions } from './app';
+import { createShopServer, ROLE_RIGHTS, type ShopServerOptions } from './app';
 import { hashPassword } from './auth';
 import type { Json, JsonObject } from './json';
 import { seedDemoShop, type DemoLogins } from './seed';
@@ -162,18 +162,17 @@ export function chargerSale(...bills: JsonObject[]): JsonObject {
 }
 
 /** An active staff login of the shop, with its password hashed (once per run for each password). */
-export async function addStaff(
-  store: ShopStore,
-  login: {
-    email: string;
-    name: string;
-    role: string;
-    permissions: string[];
-    password: string;
-    branchId?: string;
-  },
-  at: Date = new Date(),
-): Promise<void> {
+/** A staff login as a test adds it: active, with its password. */
+export interface TestStaff {
+  email: string;
+  name: string;
+  role: string;
+  permissions: string[];
+  password: string;
+  branchId?: string;
+}
+
+export async function addStaff(store: ShopStore, login: TestStaff, at: Date = new Date()): Promise<void> {
   store.addLogin(
     {
       email: login.email,
@@ -188,4 +187,38 @@ export async function addStaff(
     },
     at.toISOString(),
   );
+}
+
+/** The shop keys of the demo owner, the demo biller and one more login, added with these fields. */
+export async function signInThree(
+  t: TestShop,
+  added: TestStaff,
+): Promise<{ owner: string; biller: string; added: string }> {
+  const owner = (await t.signIn(DEMO.ownerEmail, DEMO.ownerPassword)).key;
+  const biller = (await t.signIn(DEMO.billerEmail, DEMO.billerPassword)).key;
+  await addStaff(t.store, added);
+  return { owner, biller, added: (await t.signIn(added.email, added.password)).key };
+}
+
+/** The manager `startShopWithManager` adds to the demo shop. */
+export const MANAGER = { email: 'mita@test.example', password: 'Mita#2024' };
+
+/** The moment the test phones' clocks read: the server's day, so a bill is of the day the server judges it on. */
+export const PHONE_NOW = new Date('2025-11-04T10:05:00+05:30').getTime();
+
+/** The demo shop's server taking this app key, with a manager (Mita Das) added at the phones' moment. */
+export async function startShopWithManager(appKey: string): Promise<TestShop> {
+  const t = await startShop({ appKey });
+  await addStaff(
+    t.store,
+    {
+      email: MANAGER.email,
+      name: 'Mita Das',
+      role: 'Manager',
+      permissions: ROLE_RIGHTS.Manager,
+      password: MANAGER.password,
+    },
+    new Date(PHONE_NOW),
+  );
+  return t;
 }

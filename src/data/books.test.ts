@@ -457,6 +457,23 @@ describe('ShopBooks queries: stock', () => {
     expect(kept()).toEqual([]);
   });
 
+  test('a view of the books keeps its own bills with finance due; the books keep theirs', () => {
+    const books = new ShopBooks();
+    put(books, 'invoices', { id: 'A', payments: [{ mode: 'finance' }] }, { id: 'B', payments: [{ mode: 'cash' }] });
+    const ids = (b: ShopBooks) => [...b.financeDue].map((inv) => inv.s('id')).sort();
+    const view = books.viewWith({
+      invoices: {
+        put: new Map([
+          ['B', new Invoice({ id: 'B', payments: [{ mode: 'finance' }] })],
+          ['C', new Invoice({ id: 'C', payments: [{ mode: 'finance', settleStatus: 'settled' }] })],
+        ]),
+        drop: new Set(['A']),
+      },
+    });
+    expect(ids(view)).toEqual(['B']);
+    expect(ids(books)).toEqual(['A']);
+  });
+
   test('unitsAt lists units of any status at the place and follows later changes to the table', () => {
     const books = fixtureBooks();
     const atMain = books.unitsAt('MAIN');

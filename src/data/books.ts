@@ -1,6 +1,7 @@
 import { Engine } from '../core/engine';
 import { MAIN } from '../domain/ids';
 import type { PullRow } from './api';
+import { MapView, type TableEdit } from './map_view';
 import { isObject, KEYED_TABLES, NAME_LISTS, type KeyedTable } from './protocol';
 import {
   Account,
@@ -233,6 +234,14 @@ const _makers: { readonly [table in KeyedTable]: (data: JsonObject) => unknown }
   imeiClashes: (o) => new ImeiClash(o),
 };
 
+/** The rows a view of the books has otherwise, table by table. */
+export interface BookEdits {
+  readonly invoices?: TableEdit<Invoice>;
+  readonly stockUnits?: TableEdit<StockUnit>;
+  readonly stockQty?: TableEdit<StockLevel>;
+  readonly accounts?: TableEdit<Account>;
+}
+
 /** The phone's in-memory copy of one shop's books. */
 export class ShopBooks {
   /** The keyed tables, by their pulled table names, in the order the books hold them. */
@@ -418,6 +427,37 @@ export class ShopBooks {
     this._financeDue.clear();
     this.version = 0;
     this._clears++;
+  }
+
+  /**
+   * A view of these books with some rows otherwise (`BookEdits`): every other table, row, list and count is
+   * these books' own, read through at each call. The view is only read, and these books are never changed,
+   * so a change can be worked out as if part of the books were otherwise while the books stay as they are.
+   */
+  viewWith(edits: BookEdits): ShopBooks {
+    // Everything the view does not hold otherwise is read through to these books.
+    const view = Object.create(this) as ShopBooks;
+    const own = view as unknown as Record<string, unknown>;
+    for (const name of ['invoices', 'stockUnits', 'stockQty', 'accounts'] as const) {
+      const edit: TableEdit<unknown> | undefined = edits[name];
+      if (edit) own[name] = new MapView<unknown>(this[name], edit);
+    }
+    own._keyed = new Map(KEYED_TABLES.map((name) => [name, { rows: view[name], make: _makers[name] }]));
+    own._inStock = new Map(this._inStock);
+    const units = edits.stockUnits;
+    for (const id of new Set([...(units?.put?.keys() ?? []), ...(units?.drop ?? [])])) {
+      view._index(this.stockUnits.get(id), -1);
+      view._index(view.stockUnits.get(id), 1);
+    }
+    own._financeDue = new Set(this._financeDue);
+    const bills = edits.invoices;
+    for (const id of new Set([...(bills?.put?.keys() ?? []), ...(bills?.drop ?? [])])) {
+      const before = this.invoices.get(id);
+      if (before) view._financeDue.delete(before);
+      const now = view.invoices.get(id);
+      if (now && _owesFinance(now)) view._financeDue.add(now);
+    }
+    return view;
   }
 
   // Queries

@@ -3,26 +3,10 @@
 
 import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
-import type { Changes } from '../data/changes';
-import { Company, type JsonObject } from '../data/rows';
-import { StateError } from './errors';
-import type { Operations } from './operations';
-import { applyEdits } from './purchase_correction';
+import type { JsonObject } from '../data/rows';
+import { typedDecimal } from './typed';
 
-const DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
 const GSTIN = /^\d{2}[A-Z0-9]{13}$/;
-
-/** A typed amount or percentage read as a number (surrounding blanks ignored); nothing when it is not one. */
-export function readDecimal(text: string): number | undefined {
-  const t = text.trim();
-  return DECIMAL.test(t) ? Number(t) : undefined;
-}
-
-/** The sentence under a box whose text is not a number; nothing for an empty box or a number. */
-export function notANumber(text: string): string | undefined {
-  const t = text.trim();
-  return t === '' || readDecimal(t) !== undefined ? undefined : `${t} is not a number.`;
-}
 
 // --- the settings pages ---
 
@@ -166,25 +150,6 @@ export function settleProfileState(
   return { profile: { ...profile, state: state.name, stateCode: state.code } };
 }
 
-/**
- * The change that saves the shop profile form: the form's edits (`edited` against `opened`, the copy taken
- * when it opened) merged onto the profile the books hold now, its state made to agree with its GSTIN.
- */
-export function saveProfile(
-  ops: Operations,
-  input: { may: boolean; opened: JsonObject; edited: JsonObject; states: readonly StateEntry[] },
-): Changes {
-  if (!input.may) throw new StateError('This login may not change the shop profile.');
-  const merged = applyEdits(input.opened, input.edited, ops.books.company.json);
-  const settled = settleProfileState(merged, input.states);
-  if ('refusal' in settled) {
-    // What the save refuses first (the trade name, the helpline) is said before the GSTIN's state.
-    ops.saveCompany(new Company(merged));
-    throw new StateError(settled.refusal);
-  }
-  return ops.saveCompany(new Company(settled.profile));
-}
-
 // --- the switches ---
 
 /** One switch of the switches page: its setting "group.key", its title and the line under it. */
@@ -246,7 +211,7 @@ export function changedSwitches(
 export function discountAsked(text: string, opened: number): { value?: number } | { refusal: string } {
   const t = text.trim();
   if (t === '') return {};
-  const value = readDecimal(t);
+  const value = typedDecimal(t);
   if (value === undefined) return { refusal: 'The cashier discount is a number.' };
   return value === opened ? {} : { value };
 }

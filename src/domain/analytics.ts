@@ -5,6 +5,7 @@ import { Engine } from '../core/engine';
 import { counterOrder, isPendingFinance, ShopBooks, StockLevel } from '../data/books';
 import { isObject } from '../data/protocol';
 import { HIDDEN_ITEM } from './ids';
+import { PAYMENT_MODES } from './payment_modes';
 import {
   Invoice,
   InvoiceLine,
@@ -33,7 +34,7 @@ import {
 const r2 = Engine.r2;
 
 /** The payment modes every mix starts with, in the order they are shown. */
-const PAY_MODES = ['cash', 'upi', 'card', 'cheque', 'bank', 'finance', 'credit'] as const;
+const PAY_MODES = PAYMENT_MODES.filter((m) => m.dayMix !== undefined).map((m) => m.code);
 
 /** The item that is never listed as low on stock. */
 const NEVER_LOW = HIDDEN_ITEM;

@@ -5,11 +5,13 @@ import { Engine } from '../core/engine';
 import { ShopBooks } from '../data/books';
 import { Changes } from '../data/changes';
 import { deepCopy, Invoice, JsonRow, Party, type InvoicePayment } from '../data/rows';
-import { type Billing, Cart, CartLine } from './billing';
+import type { Billing } from './billing';
+import { Cart, CartLine } from './cart';
 import type { WriteContext } from './context';
 import { backInStock, creditNotesOf, moneyByAccount, soldOn, unitIdsOf } from './corrections';
 import { StateError } from './errors';
 import { OpenedRow } from './opened_rows';
+import { modeDetails, type CartDetail } from './payment_modes';
 
 const r2 = Engine.r2;
 
@@ -153,19 +155,12 @@ export function cartForBill(billing: Billing, bill: Invoice): Cart {
     cart.paid = cred ? rest[0].amount : undefined;
   }
   for (const leg of rest) {
-    switch (leg.mode) {
-      case 'upi':
-        cart.upiRef = leg.s('ref');
-        break;
-      case 'card':
-        cart.cardType = leg.s('cardType');
-        cart.cardAuth = leg.s('auth');
-        break;
-      case 'cheque':
-        cart.chequeNo = leg.s('ref');
-        cart.chequeBank = leg.s('bank');
-        cart.chequeDate = leg.sn('chequeDate') ?? cart.chequeDate;
-        break;
+    // Each box from the first detail that fills it; a date the leg lacks keeps the cart's own.
+    const read = new Set<CartDetail>();
+    for (const detail of modeDetails(leg.mode)) {
+      if (read.has(detail.cart)) continue;
+      read.add(detail.cart);
+      cart[detail.cart] = detail.date ? (leg.sn(detail.key) ?? cart[detail.cart]) : leg.s(detail.key);
     }
   }
 

@@ -19,6 +19,7 @@ import { writeContext } from './context';
 import { StateError } from './errors';
 import { MAIN } from './ids';
 import { MoneyOps } from './money_ops';
+import { billNotInBooks, heldCheque } from './money_writes';
 import { Operations } from './operations';
 
 /** The moment the cheques are settled: 12 June 2024, 11:00; the bills are of 10 June. */
@@ -555,5 +556,67 @@ describe('what is refused, each before anything is built', () => {
     const before = snapshot(books);
     expect(() => call(money(books))).toThrow(new StateError(sentence));
     expect(snapshot(books)).toBe(before);
+  });
+});
+
+describe('the operations a screen makes by the ids it shows', () => {
+  function write(books: ShopBooks): Operations {
+    return new Operations(writeContext({ books, godownId: MAIN, prefix: 'K7', user: 'Meena', now: AT }));
+  }
+
+  test.each([
+    ['a bill’s cheque', billCheque],
+    ['a cheque receipt', receiptCheque],
+  ])('%s is found by its key, and once cleared it is not', (_what, cheque) => {
+    const books = chequeBooks();
+    const key = cheque(books).key;
+    expect(heldCheque(books, key)?.key).toBe(key);
+    take(books, write(books).clearCheque({ chequeKey: key, accountId: 'A2' }));
+    expect(heldCheque(books, key)).toBeUndefined();
+    expect(() => write(books).clearCheque({ chequeKey: key, accountId: 'A2' })).toThrow(
+      new StateError(chequeGone),
+    );
+  });
+
+  test.each(['', 'r-', 'r-INV-7', 'i-INV-7-', 'i-INV-7-004513', 'r-RCP-404', 'x-RCP-101'])(
+    'the key %j finds no cheque, and neither operation builds anything',
+    (key) => {
+      const books = chequeBooks();
+      expect(heldCheque(books, key)).toBeUndefined();
+      expect(() => write(books).clearCheque({ chequeKey: key, accountId: 'A2' })).toThrow(
+        new StateError(chequeGone),
+      );
+      expect(() => write(books).bounceCheque({ chequeKey: key, reason: 'Funds short', charge: 0 })).toThrow(
+        new StateError(chequeGone),
+      );
+    },
+  );
+
+  test.each([
+    ['cleared, a bill’s cheque', billCheque, false],
+    ['cleared, a cheque receipt', receiptCheque, false],
+    ['bounced, a bill’s cheque', billCheque, true],
+    ['bounced, a cheque receipt', receiptCheque, true],
+  ])('%s: the same change as the family builds from the cheque itself', (_what, cheque, bounce) => {
+    const books = chequeBooks();
+    const held = cheque(books);
+    const byKey = bounce
+      ? write(books).bounceCheque({ chequeKey: held.key, reason: 'Funds short', charge: 150 })
+      : write(books).clearCheque({ chequeKey: held.key, accountId: 'A3' });
+    const direct = bounce
+      ? money(books).bounceCheque(held, 'Funds short', 150)
+      : money(books).clearCheque(held, 'A3');
+    expect(byKey.toPayload()).toEqual(direct.toPayload());
+    expect(byKey.message).toBe(direct.message);
+  });
+
+  test('a finance leg is settled by the bill’s id; a bill gone from the books is refused in words', () => {
+    const books = chequeBooks();
+    const input = { invoiceId: 'INV-10', financeName: 'Bajaj Finserv', accountId: 'A2', amount: 49500 };
+    const byId = write(books).settleFinance(input);
+    const direct = money(books).settleFinance('A2', 'Bajaj Finserv', books.invoices.get('INV-10')!, 49500);
+    expect(byId.toPayload()).toEqual(direct.toPayload());
+    books.invoices.delete('INV-10');
+    expect(() => write(books).settleFinance(input)).toThrow(new StateError(billNotInBooks));
   });
 });

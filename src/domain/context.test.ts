@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ShopBooks } from '../data/books';
-import { writeContext } from './context';
+import { mayWrite, writeContext } from './context';
 
 describe('writeContext', () => {
   test('takes its day from its moment in local time and keeps its own copy of the moment', () => {
@@ -16,5 +16,28 @@ describe('writeContext', () => {
 
   test('refuses a moment that is no time', () => {
     expect(() => writeContext({ books: new ShopBooks(), now: new Date(Number.NaN) })).toThrow(RangeError);
+  });
+
+  test.each([
+    ['no login named', undefined, true, true],
+    ['the owner', { owner: true, permissions: [] }, true, true],
+    ['a login with the right', { owner: false, permissions: ['money.in', 'bill.cancel'] }, true, false],
+    ['a login without rights', { owner: false, permissions: [] }, false, false],
+  ])('%s: holds "bill.cancel" %s, "bill.editprice" %s', (_who, who, cancel, editPrice) => {
+    const context = writeContext({ books: new ShopBooks(), now: new Date(2025, 0, 5), who });
+    expect(mayWrite(context, 'bill.cancel')).toBe(cancel);
+    expect(mayWrite(context, 'bill.editprice')).toBe(editPrice);
+  });
+
+  test('keeps its own frozen copy of the rights', () => {
+    const permissions = ['money.in'];
+    const context = writeContext({
+      books: new ShopBooks(),
+      now: new Date(2025, 0, 5),
+      who: { owner: false, permissions },
+    });
+    permissions.push('bill.cancel');
+    expect(mayWrite(context, 'bill.cancel')).toBe(false);
+    expect(Object.isFrozen(context.who)).toBe(true);
   });
 });

@@ -4,6 +4,7 @@
 
 import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
+import type { Who } from '../data/rights';
 
 /** One write: made once per save, from one reading of the clock, and read by every step of the save. */
 export interface WriteContext {
@@ -19,6 +20,8 @@ export interface WriteContext {
   readonly today: string;
   /** The moment of the save. Every date and time the write records comes from it. */
   readonly now: Date;
+  /** The login's rights, which an operation refuses a write without; nothing for a write no login limits. */
+  readonly who?: Who;
 }
 
 /** What a write context is made from; the texts are "" when not given. */
@@ -29,6 +32,7 @@ export interface WriteContextFields {
   user?: string;
   /** The moment of the save: the controller hands each write one reading of its clock. */
   now: Date;
+  who?: Who;
 }
 
 /** The context of one write; its day is read from its moment, so the two never disagree. */
@@ -38,11 +42,21 @@ export function writeContext({
   prefix = '',
   user = '',
   now,
+  who,
 }: WriteContextFields): WriteContext {
   if (!(now instanceof Date) || Number.isNaN(now.getTime())) {
     throw new RangeError('A write needs the moment of its save.');
   }
   // A copy, so the moment cannot be moved by whoever handed it over.
   const moment = new Date(now.getTime());
-  return Object.freeze({ books, godownId, prefix, user, today: Engine.iso(moment), now: moment });
+  const today = Engine.iso(moment);
+  if (!who) return Object.freeze({ books, godownId, prefix, user, today, now: moment });
+  const rights = Object.freeze({ owner: who.owner, permissions: Object.freeze([...who.permissions]) });
+  return Object.freeze({ books, godownId, prefix, user, today, now: moment, who: rights });
+}
+
+/** Whether the write's login holds the right: the owner holds every right, and a write no login limits too. */
+export function mayWrite(context: WriteContext, right: string): boolean {
+  const who = context.who;
+  return who === undefined || who.owner || who.permissions.includes(right);
 }

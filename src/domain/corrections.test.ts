@@ -7,7 +7,7 @@ import { booksText } from '../test/bare_books';
 import { BX, billingBooks, cartOf, mainBilling, writeBilling } from '../test/billing_shop';
 import { put } from '../test/fixture_books';
 import { billed, changeCounts, heldRows, sameHeld } from '../test/saved_bills';
-import { Cart, CartLine, StateError, type Billing } from './billing';
+import { Cart, CartLine, StateError, Billing } from './billing';
 import { Corrections } from './corrections';
 import { changedElsewhere } from './opened_rows';
 
@@ -440,7 +440,7 @@ describe('the books around a correction', () => {
     const counts = changeCounts(books);
     const text = booksText(books);
 
-    const seen = owner(books)['_without'](bill, () => ({
+    const seen = owner(books)['_without'](bill, ({ books }) => ({
       invoices: [...books.invoices.keys()],
       unit: books.stockUnits.get('U1')!.json,
       shelf: books.levelAt(BX.charger, 'MAIN').qty,
@@ -487,7 +487,7 @@ describe('the books around a correction', () => {
     const text = booksText(books);
     breakIt(books);
     expect(() =>
-      owner(books)['_without'](bill, () => books.balanceOf(books.parties.get(BX.customer)!)),
+      owner(books)['_without'](bill, ({ books }) => books.balanceOf(books.parties.get(BX.customer)!)),
     ).toThrow('broken');
     expect(sameHeld(books, held)).toBe(true);
     expect(booksText(books)).toBe(text);
@@ -507,7 +507,8 @@ describe('the books around a correction', () => {
       'a save that fails inside',
       (books, bill) => {
         const billing = owner(books);
-        vi.spyOn(billing, '_owedWith').mockImplementation(() => {
+        // The correction is worked out by a Billing over a view of the books, so every Billing fails.
+        vi.spyOn(Billing.prototype, '_owedWith').mockImplementation(() => {
           throw new Error('broken');
         });
         billing.correct(bill, billing.cartFor(bill), true, true);

@@ -1,7 +1,7 @@
 // The rule on changing a saved bill or purchase, and the correction of a saved bill. A correction is worked
-// out as if the old bill had never been saved: its effects are taken out of the in-memory books for the
-// time of one synchronous call and put back afterwards, and the new cart goes through the same checks and
-// the same save as a new bill, onto a change that also undoes the old one.
+// out as if the old bill had never been saved: on a view of the books without its effects (the books
+// themselves are never changed), the new cart goes through the same checks and the same save as a new
+// bill, onto a change that also undoes the old one.
 
 import { Engine } from '../core/engine';
 import { ShopBooks, StockLevel } from '../data/books';
@@ -19,7 +19,8 @@ import {
   type SaleReturn,
 } from '../data/rows';
 import { CANCELLED_BILL, documentAge, whyNotChange, type SavedKind } from '../data/saved_documents';
-import type { Billing, Cart } from './billing';
+import type { Billing } from './billing';
+import type { Cart } from './cart';
 
 const r2 = Engine.r2;
 
@@ -151,91 +152,46 @@ export function correctRefusalOf(
   return undefined;
 }
 
-/** A row taken out of an insertion-ordered table, with the keys that stood after it. */
-interface Taken<T> {
-  key: string;
-  row: T;
-  after: string[];
-}
-
-function takeOut<T>(table: Map<string, T>, key: string): Taken<T> | undefined {
-  const row = table.get(key);
-  if (row === undefined) return undefined;
-  const after: string[] = [];
-  let found = false;
-  for (const k of table.keys()) {
-    if (found) after.push(k);
-    else found = k === key;
-  }
-  table.delete(key);
-  return { key, row, after };
-}
-
-/** Puts a taken row back in its own place: the rows after it are moved behind it again. */
-function putBack<T>(table: Map<string, T>, { key, row, after }: Taken<T>): void {
-  const moved: [string, T][] = [];
-  for (const k of after) {
-    const r = table.get(k);
-    if (r === undefined) continue;
-    moved.push([k, r]);
-    table.delete(k);
-  }
-  table.set(key, row);
-  for (const [k, r] of moved) table.set(k, r);
-}
-
 /**
- * Runs the body while the books are without the bill: the bill out of the invoices, the handsets still sold
- * on it back in stock, its counted stock back on its place's shelf and its money out of the accounts. Every
- * row is put back afterwards, also when the body or a step before it fails, so the books then hold the
- * very same row objects in the same order as before, and their change counts never moved.
+ * A view of the books without the bill (`ShopBooks.viewWith`): the bill out of the invoices, the handsets
+ * still sold on it back in stock, its counted stock back on its place's shelf and its money out of the
+ * accounts. The books themselves are never changed.
  */
-export function withoutBill<T>(books: ShopBooks, bill: Invoice, body: () => T): T {
+export function booksWithout(books: ShopBooks, bill: Invoice): ShopBooks {
   const no = bill.s('no');
   const units = new Map<string, StockUnit>();
-  const levels = new Map<string, StockLevel | undefined>();
-  const accounts = new Map<string, Account>();
-  let taken: Taken<Invoice> | undefined;
-  try {
-    for (const id of unitIdsOf(bill)) {
-      const unit = books.stockUnits.get(id);
-      if (!unit || !soldOn(unit, no)) continue;
-      units.set(id, unit);
-      books.replaceUnit(id, backInStock(unit));
-    }
-    const place = ShopBooks.placeOf(bill.godownId);
-    for (const line of bill.lines) {
-      if (line.unitIds.length > 0) continue;
-      const key = StockLevel.keyOf(line.itemId, place);
-      if (!levels.has(key)) levels.set(key, books.stockQty.get(key));
-      const level = books.levelAt(line.itemId, place);
-      books.stockQty.set(key, new StockLevel(line.itemId, place, level.qty + line.qty, level.avgCost));
-    }
-    for (const leg of bill.payments) {
-      const held = heldIn(leg);
-      const account = held && books.accounts.get(held.accountId);
-      if (!held || !account) continue;
-      if (!accounts.has(held.accountId)) accounts.set(held.accountId, account);
-      const lowered = new Account(deepCopy(account.json));
-      lowered.set('balance', r2(account.d('balance') - held.amount));
-      books.accounts.set(held.accountId, lowered);
-    }
-    taken = takeOut(books.invoices, bill.id);
-    return body();
-  } finally {
-    if (taken) putBack(books.invoices, taken);
-    for (const [id, unit] of units) books.replaceUnit(id, unit);
-    for (const [key, level] of levels) {
-      if (level) books.stockQty.set(key, level);
-      else books.stockQty.delete(key);
-    }
-    for (const [id, account] of accounts) books.accounts.set(id, account);
+  for (const id of unitIdsOf(bill)) {
+    const unit = books.stockUnits.get(id);
+    if (unit && soldOn(unit, no)) units.set(id, backInStock(unit));
   }
+  const place = ShopBooks.placeOf(bill.godownId);
+  const levels = new Map<string, StockLevel>();
+  for (const line of bill.lines) {
+    if (line.unitIds.length > 0) continue;
+    const key = StockLevel.keyOf(line.itemId, place);
+    const level = levels.get(key) ?? books.levelAt(line.itemId, place);
+    levels.set(key, new StockLevel(line.itemId, place, level.qty + line.qty, level.avgCost));
+  }
+  const accounts = new Map<string, Account>();
+  for (const leg of bill.payments) {
+    const held = heldIn(leg);
+    const account = held && (accounts.get(held.accountId) ?? books.accounts.get(held.accountId));
+    if (!held || !account) continue;
+    const lowered = new Account(deepCopy(account.json));
+    lowered.set('balance', r2(account.d('balance') - held.amount));
+    accounts.set(held.accountId, lowered);
+  }
+  return books.viewWith({
+    invoices: { drop: new Set([bill.id]) },
+    stockUnits: { put: units },
+    stockQty: { put: levels },
+    accounts: { put: accounts },
+  });
 }
 
 /**
  * The change that corrects the saved bill by the cart, built while the books are without the old bill
- * (`withoutBill`): the old handsets released, its counted stock put back and its money taken out, then the
+ * (`booksWithout`): the old handsets released, its counted stock put back and its money taken out, then the
  * save of the cart under the old number onto the same change, and the old buyer's balance without it.
  */
 export function correctionChanges(

@@ -72,6 +72,24 @@ describe('counterSuggestions', () => {
     const there = counterSuggestions(books, 'B1', '111122223333441');
     expect(there.kind === 'units' && there.units.map((u) => u.id)).toEqual(['W1']);
   });
+  test('each piece once, whatever it holds the text twice; no hit across two numbers; a piece without one', () => {
+    const books = billingBooks();
+    const piece = (id: string, imei1: string) =>
+      put(books, 'stockUnits', { id, itemId: FX.phone, godownId: 'MAIN', imei1, status: 'in_stock' });
+    piece('W1', '864286428642000');
+    piece('W2', '');
+    piece('W3', '777733331111000');
+    piece('W4', '000011118642999');
+    const found = (text: string) => {
+      const f = counterSuggestions(books, 'MAIN', text);
+      return f.kind === 'units' ? f.units.map((u) => u.id) : f.kind;
+    };
+    expect(found('8642')).toEqual(['W1', 'W4']);
+    // The end of one number and the start of the next (across an empty one); the last digits of the last.
+    expect(found('10000000')).toEqual([]);
+    expect(found('0007777')).toEqual([]);
+    expect(found('8642999')).toEqual(['W4']);
+  });
   test('the kept lists follow the books: a piece sold or moved, an item renamed or switched off', () => {
     const books = billingBooks();
     const found = (text: string) => {

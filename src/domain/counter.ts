@@ -5,6 +5,7 @@ import { ShopBooks } from '../data/books';
 import type { Item, Party, Settings, StockUnit } from '../data/rows';
 import { FiguresMemo, ITEMS, UNITS } from './analytics_cache';
 import { HIDDEN_ITEM } from './ids';
+import { offeredModes, paymentMode } from './payment_modes';
 
 /** An amount as an edit box holds it: whole rupees without decimals, else exactly two decimals. */
 export function amountText(amount: number): string {
@@ -46,13 +47,18 @@ export function counterSuggestions(books: ShopBooks, place: string, scanText: st
     // Digits need no change of case; the numbers in capitals are made once, for the first "SN" typed.
     const digits = /^[0-9]+$/.test(text);
     const pieces = piecesAt(books, place);
-    const numbers = digits ? pieces.numbers : (pieces.upper ??= pieces.numbers.map((n) => n.toUpperCase()));
+    const { joined, starts } = digits
+      ? pieces.digits
+      : (pieces.upper ??= joinedNumbers(pieces.numbers, true));
     const wanted = digits ? text : text.toUpperCase();
     const units: StockUnit[] = [];
-    for (let i = 0; i < numbers.length; i++) {
-      if (!numbers[i].includes(wanted)) continue;
+    // One search of the joined numbers: a hit is in the number that starts last at or before it, and the
+    // next search starts after that number, so each piece is suggested once.
+    let at = wanted.includes('\n') ? -1 : joined.indexOf(wanted);
+    while (at >= 0 && units.length < 4) {
+      const i = startingAt(starts, at);
       units.push(pieces.units[i]);
-      if (units.length === 4) break;
+      at = i + 1 < starts.length ? joined.indexOf(wanted, starts[i + 1]) : -1;
     }
     return { kind: 'units', units };
   }
@@ -67,11 +73,29 @@ export function counterSuggestions(books: ShopBooks, place: string, scanText: st
   return { kind: 'items', items };
 }
 
+/** Numbers joined by line breaks (a typed text holds none, so no hit spans two), with where each starts. */
+interface _Joined {
+  joined: string;
+  starts: number[];
+}
+
+function joinedNumbers(numbers: readonly string[], upper: boolean): _Joined {
+  const starts: number[] = [];
+  let length = 0;
+  const shown = upper ? numbers.map((n) => n.toUpperCase()) : numbers;
+  for (const number of shown) {
+    starts.push(length);
+    length += number.length + 1;
+  }
+  return { joined: shown.join('\n'), starts };
+}
+
 /** The place's pieces in stock, in the order of the books, with their numbers; kept per state of the pieces. */
 interface _Pieces {
   units: StockUnit[];
   numbers: string[];
-  upper?: string[];
+  digits: _Joined;
+  upper?: _Joined;
 }
 
 function piecesAt(books: ShopBooks, place: string): _Pieces {
@@ -83,8 +107,20 @@ function piecesAt(books: ShopBooks, place: string): _Pieces {
       units.push(unit);
       numbers.push(unit.number);
     }
-    return { units, numbers };
+    return { units, numbers, digits: joinedNumbers(numbers, false) };
   });
+}
+
+/** The last of the ascending starts at or before the offset (the first start is 0). */
+function startingAt(starts: readonly number[], offset: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
 }
 
 /** The active items the counter offers, with "name variant brand" lower-cased; kept per state of the items. */
@@ -103,15 +139,10 @@ function offeredItems(books: ShopBooks): { items: Item[]; words: string[] } {
 
 /** The payment modes offered at the counter, in order, as mode and label. */
 export function payModes(settings: Settings): [mode: string, label: string][] {
-  const modes: [string, string][] = [
-    ['cash', 'Cash'],
-    ['upi', 'UPI'],
-    ['card', 'Card'],
-  ];
-  if (settings.chequeSale) modes.push(['cheque', 'Cheque']);
-  if (settings.creditSale) modes.push(['credit', 'Credit']);
-  if (settings.emiSale) modes.push(['finance', 'Finance']);
-  return modes;
+  return offeredModes('bill').filter(([code]) => {
+    const needs = paymentMode(code)?.needs;
+    return needs === undefined || settings.featureOn(needs);
+  });
 }
 
 /** "QTY", "SERIAL" or "IMEI": how an item is tracked, as the suggestion rows say it. */

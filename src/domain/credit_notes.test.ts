@@ -60,7 +60,7 @@ function ops(books: ShopBooks, godownId = MAIN, prefix = 'K7'): Operations {
 
 function input(bill: Invoice, lineIndexes: number[], more: Partial<CreditNoteInput> = {}): CreditNoteInput {
   return {
-    bill,
+    invoiceId: bill.id,
     lineIndexes,
     reason: 'Defective',
     refundChoice: 'Cash refund',

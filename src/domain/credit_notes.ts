@@ -29,8 +29,8 @@ export function isWalkInBill(books: ShopBooks, bill: Invoice): boolean {
 
 /** What the sale-return screen hands over. */
 export interface CreditNoteInput {
-  /** The bill the goods were sold on. */
-  readonly bill: Invoice;
+  /** The id of the bill the goods were sold on. */
+  readonly invoiceId: string;
   /** The chosen lines by their index on the bill; an index given twice counts once. */
   readonly lineIndexes: readonly number[];
   /** Why the goods came back, as the screen names it. */
@@ -91,15 +91,15 @@ function coming(ops: Operations, bill: Invoice, input: CreditNoteInput): Coming[
   return out;
 }
 
-/** The bill as the books now hold it, or nothing when it is gone or no longer active. */
-function activeBill(books: ShopBooks, bill: Invoice): Invoice | undefined {
-  const stored = books.invoices.get(bill.s('id'));
+/** The bill of that id as the books now hold it, or nothing when it is gone or no longer active. */
+function activeBill(books: ShopBooks, invoiceId: string): Invoice | undefined {
+  const stored = books.invoices.get(invoiceId);
   return stored && stored.active ? stored : undefined;
 }
 
 /** Why the credit note cannot be issued: the bill is gone or cancelled, or nothing chosen can come back. */
 export function creditNoteRefusal(ops: Operations, input: CreditNoteInput): string | undefined {
-  const bill = activeBill(ops.books, input.bill);
+  const bill = activeBill(ops.books, input.invoiceId);
   if (!bill) return billNotActive;
   const lines = coming(ops, bill, input);
   if (lines.length === 0) return nothingTicked;
@@ -149,7 +149,7 @@ function headerTax(
 /** The change that issues the credit note; throws the refusal's sentence, and then nothing is built. */
 export function creditNote(ops: Operations, input: CreditNoteInput): Changes {
   const books = ops.books;
-  const bill = activeBill(books, input.bill);
+  const bill = activeBill(books, input.invoiceId);
   if (!bill) throw new StateError(billNotActive);
   const lines = coming(ops, bill, input);
   if (lines.length === 0) throw new StateError(nothingTicked);

@@ -102,9 +102,19 @@ export function dayCloseFigures(books: ShopBooks, godownId: string, now: Date): 
   };
 }
 
+/** What the count differs from the cash expected, to paise; nothing before a count is typed. */
+export function countDifference(expected: number, counted: number | undefined): number | undefined {
+  return counted === undefined ? undefined : r2(counted - expected);
+}
+
 /** Rupees with the paise, as the shop's own record keeps them: ₹3,499.50, ₹-0.50. */
 function rupees(x: number): string {
   return '₹' + Engine.fmt(x, true);
+}
+
+/** Why the day cannot be closed with that count, or nothing. */
+export function closeDayRefusal(_ops: Operations, input: CloseDayInput): string | undefined {
+  return Number.isFinite(r2(input.counted)) ? undefined : 'Type the cash counted.';
 }
 
 /**
@@ -112,10 +122,11 @@ function rupees(x: number): string {
  * cash expected is taken from the books the write runs on, so a bill saved while the count was typed is in it.
  */
 export function closeDay(ops: Operations, input: CloseDayInput): Changes {
+  const refusal = closeDayRefusal(ops, input);
+  if (refusal !== undefined) throw new StateError(refusal);
   const counted = r2(input.counted);
-  if (!Number.isFinite(counted)) throw new StateError('Type the cash counted.');
   const expected = dayCloseFigures(ops.books, ops.godownId, ops.now).expected;
-  const difference = r2(counted - expected);
+  const difference = countDifference(expected, counted)!;
   const changes = new Changes();
   ops.audit(
     changes,

@@ -7,6 +7,7 @@ import { MONTHS_LONG } from '../core/engine';
 import type { ShopBooks } from '../data/books';
 import type { ImeiClash } from '../data/rows';
 import { Analytics, type SalesPoint } from './analytics';
+import { PAYMENT_MODES } from './payment_modes';
 
 const dayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -84,15 +85,9 @@ export interface PayShare {
   readonly share: number;
 }
 
-const payKinds: readonly { label: string; mode: string; always: boolean }[] = [
-  { label: 'Cash', mode: 'cash', always: true },
-  { label: 'UPI', mode: 'upi', always: true },
-  { label: 'Card', mode: 'card', always: false },
-  { label: 'Cheque', mode: 'cheque', always: false },
-  { label: 'Bank', mode: 'bank', always: false },
-  { label: 'Finance', mode: 'finance', always: true },
-  { label: 'Credit', mode: 'credit', always: true },
-];
+const payKinds: readonly { label: string; mode: string; always: boolean }[] = PAYMENT_MODES.filter(
+  (m) => m.dayMix !== undefined,
+).map((m) => ({ label: m.label, mode: m.code, always: m.dayMix === 'always' }));
 
 /** The payment rows of a day: cash, UPI, finance and credit always; card, cheque and bank when above 0. */
 export function payShares(mix: ReadonlyMap<string, number>, sale: number): PayShare[] {

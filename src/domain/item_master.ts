@@ -6,6 +6,7 @@ import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
 import { Item, type Json, type JsonObject } from '../data/rows';
 import { HIDDEN_ITEM } from './ids';
+import { modelKey, sameModel, trackingLocked } from './model_keys';
 
 /** The GST rates the item form offers. */
 export const gstRates: readonly number[] = [0, 5, 12, 18, 28];
@@ -173,5 +174,37 @@ export function suggestionRow(model: JsonObject): { name: string; variant: strin
     name: textOf(model.name),
     variant: textOf(model.variant),
     sub: `${textOf(model.brand)} · ${textOf(model.category)} · HSN ${textOf(model.hsn)}`,
+  };
+}
+
+/** What the item form shows of the books for the item as typed. */
+export interface ItemFormFacts {
+  /** Another item of the same model, when the typed name and variant are one already in the books. */
+  readonly twin: Item | undefined;
+  /** Whether the item's tracking can no longer be changed: it has stock or bills. */
+  readonly locked: boolean;
+  /** The categories offered, a blank first for an item without one. */
+  readonly categories: readonly string[];
+  /** The GST rates offered, the stored and the chosen one among them. */
+  readonly gstRates: readonly number[];
+}
+
+/**
+ * The item form's facts for the item as typed (`item`) against the row it opened with (`before`). An edit
+ * that keeps its model key is not its own twin.
+ */
+export function itemFormFacts(books: ShopBooks, item: Item, before: Item, isNew: boolean): ItemFormFacts {
+  const stored = isNew ? undefined : books.items.get(item.id);
+  const sameAsStored =
+    stored !== undefined && modelKey(stored.name, stored.variant) === modelKey(item.name, item.variant);
+  const categories = categoryChoices(books, item.category);
+  // An item stored without a category shows a blank box rather than a category it does not hold, so that
+  // "Pick the category." reads true and the first category can be picked.
+  if (item.category === '') categories.unshift('');
+  return {
+    twin: sameAsStored ? undefined : sameModel(books, item.name, item.variant, isNew ? '' : item.id),
+    locked: !isNew && trackingLocked(books, item.id),
+    categories,
+    gstRates: gstChoices(before.taxRate, item.taxRate),
   };
 }

@@ -19,6 +19,7 @@ import {
 import { StateError } from './errors';
 import { modelKey, sameModel, tidy, trackingLocked } from './model_keys';
 import type { Operations } from './operations';
+import { applyEdits } from './purchase_correction';
 
 const r2 = Engine.r2;
 
@@ -31,9 +32,14 @@ const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 /** What the item form hands over. */
 export interface SaveItemInput {
-  /** The item as the form built it; for an edit, the form's edits on the newest stored copy. */
+  /**
+   * The item as the form built it. For an edit, the form's edits on the newest stored copy; or, with
+   * `opened`, the form's own row, whose edits against `opened` are taken onto the item the books hold.
+   */
   readonly item: Item;
   readonly isNew: boolean;
+  /** For an edit: the row as the form opened, so that only what the form changed is written. */
+  readonly opened?: JsonObject;
 }
 
 /** What the party form hands over. */
@@ -79,11 +85,21 @@ function withName(list: readonly string[], name: string): string[] | undefined {
   return [...list, name];
 }
 
+/** The item to save: a copy of the one given, or the form's edits taken onto the stored item. */
+function editedItem(ops: Operations, input: SaveItemInput): Item | string {
+  if (!ops.may('product.manage')) return 'This login may not add or change items.';
+  if (input.isNew || input.opened === undefined) return new Item(deepCopy(input.item.json));
+  const stored = ops.books.items.get(input.item.id);
+  if (!stored) return 'This item is no longer in the catalogue.';
+  return new Item(applyEdits(input.opened, input.item.json, stored.json));
+}
+
 /** The item tidied, or the first reason it cannot be saved. */
 function checkedItem(ops: Operations, input: SaveItemInput): Item | string {
   const books = ops.books;
   const { isNew } = input;
-  const item = new Item(deepCopy(input.item.json));
+  const item = editedItem(ops, input);
+  if (typeof item === 'string') return item;
   item.name = tidy(item.name);
   item.variant = tidy(item.variant);
   item.brand = tidy(item.brand);
@@ -117,6 +133,12 @@ function checkedItem(ops: Operations, input: SaveItemInput): Item | string {
   }
   if (item.barcode !== barcode) item.barcode = barcode;
   return item;
+}
+
+/** Why the item cannot be saved, or nothing. */
+export function saveItemRefusal(ops: Operations, input: SaveItemInput): string | undefined {
+  const item = checkedItem(ops, input);
+  return typeof item === 'string' ? item : undefined;
 }
 
 /** The change that saves an item of the catalogue, with its brand and category added to the books' lists. */
@@ -154,23 +176,35 @@ function editedParty(ops: Operations, input: SavePartyInput): Party | string {
   return party;
 }
 
-/** The change that saves a customer or supplier, its balance figured from its ledger. */
-export function saveParty(ops: Operations, input: SavePartyInput): Changes {
-  const books = ops.books;
+/** The party to save, checked, or the first reason it cannot be saved. */
+function checkedParty(ops: Operations, input: SavePartyInput): Party | string {
   const party = editedParty(ops, input);
-  if (typeof party === 'string') throw new StateError(party);
-  if (party.name.trim() === '') throw new StateError('Type the name.');
+  if (typeof party === 'string') return party;
+  if (party.name.trim() === '') return 'Type the name.';
   const mobile = party.mobile.trim();
-  if (mobile !== '' && !TEN_DIGITS.test(mobile))
-    throw new StateError('The mobile number has to be 10 digits.');
-  const gstin = party.gstin.trim().toUpperCase();
-  const badGstin = gstinRefusal(gstin);
-  if (badGstin) throw new StateError(badGstin);
+  if (mobile !== '' && !TEN_DIGITS.test(mobile)) return 'The mobile number has to be 10 digits.';
+  const badGstin = gstinRefusal(party.gstin.trim().toUpperCase());
+  if (badGstin) return badGstin;
   // A stored e-mail the form did not touch is not held against the edit.
   if (input.isNew || input.changed?.has('email')) {
     const badEmail = emailRefusal(party.s('email').trim());
-    if (badEmail) throw new StateError(badEmail);
+    if (badEmail) return badEmail;
   }
+  return party;
+}
+
+/** Why the customer or supplier cannot be saved, or nothing. */
+export function savePartyRefusal(ops: Operations, input: SavePartyInput): string | undefined {
+  const party = checkedParty(ops, input);
+  return typeof party === 'string' ? party : undefined;
+}
+
+/** The change that saves a customer or supplier, its balance figured from its ledger. */
+export function saveParty(ops: Operations, input: SavePartyInput): Changes {
+  const books = ops.books;
+  const party = checkedParty(ops, input);
+  if (typeof party === 'string') throw new StateError(party);
+  const gstin = party.gstin.trim().toUpperCase();
 
   party.gstin = gstin;
   party.opening = r2(party.opening);
@@ -195,20 +229,24 @@ export function saveParty(ops: Operations, input: SavePartyInput): Changes {
   return changes;
 }
 
+/** Why the shop profile cannot be saved, or nothing. */
+export function saveCompanyRefusal(_ops: Operations, company: Company): string | undefined {
+  if (company.name.trim() === '') return 'Type the trade name.';
+  const helpline = company.mobile.trim();
+  if (helpline !== '' && !TEN_DIGITS.test(helpline)) return 'The helpline has to be 10 digits.';
+  const badGstin = gstinRefusal(company.gstin.trim().toUpperCase());
+  if (badGstin) return badGstin;
+  const pin = company.pin.trim();
+  if (pin !== '' && !SIX_DIGITS.test(pin)) return 'The PIN has to be 6 digits.';
+  return emailRefusal(company.email.trim());
+}
+
 /** The change that saves the shop profile, every text trimmed. */
 export function saveCompany(ops: Operations, company: Company): Changes {
+  const refusal = saveCompanyRefusal(ops, company);
+  if (refusal !== undefined) throw new StateError(refusal);
   const profile = new Company(deepCopy(company.json));
-  if (profile.name.trim() === '') throw new StateError('Type the trade name.');
-  const helpline = profile.mobile.trim();
-  if (helpline !== '' && !TEN_DIGITS.test(helpline))
-    throw new StateError('The helpline has to be 10 digits.');
   const gstin = profile.gstin.trim().toUpperCase();
-  const badGstin = gstinRefusal(gstin);
-  if (badGstin) throw new StateError(badGstin);
-  const pin = profile.pin.trim();
-  if (pin !== '' && !SIX_DIGITS.test(pin)) throw new StateError('The PIN has to be 6 digits.');
-  const badEmail = emailRefusal(profile.email.trim());
-  if (badEmail) throw new StateError(badEmail);
 
   const json: JsonObject = profile.json;
   for (const [key, value] of Object.entries(json))
@@ -227,20 +265,29 @@ export function saveCompany(ops: Operations, company: Company): Changes {
   return changes;
 }
 
-/** The change that gives a piece on the shelf the IMEI or serial it came in without. */
-export function giveNumber(ops: Operations, input: GiveNumberInput): Changes {
+/** Why the piece cannot be given that number, or nothing. */
+export function giveNumberRefusal(ops: Operations, input: GiveNumberInput): string | undefined {
   const books = ops.books;
   const number = pieceNumber(input.number);
   const unit = books.stockUnits.get(input.unit.id);
-  if (!unit) throw new StateError('That piece is no longer in the books.');
-  if (unit.status !== 'in_stock')
-    throw new StateError('That piece has left the shelf. Pull down to refresh.');
-  if (unit.hasNumber) throw new StateError(`That piece already has ${unit.number}. Pull down to refresh.`);
-  if (number === '') throw new StateError('Type the number first.');
+  if (!unit) return 'That piece is no longer in the books.';
+  if (unit.status !== 'in_stock') return 'That piece has left the shelf. Pull down to refresh.';
+  if (unit.hasNumber) return `That piece already has ${unit.number}. Pull down to refresh.`;
+  if (number === '') return 'Type the number first.';
   const item = books.items.get(unit.itemId);
-  if (item?.tracking === 'imei' && !IMEI.test(number))
-    throw new StateError(`${number} is not a 15-digit IMEI.`);
-  if (books.unitByNumber(number)) throw new StateError(`${number} is already on another piece in the books.`);
+  if (item?.tracking === 'imei' && !IMEI.test(number)) return `${number} is not a 15-digit IMEI.`;
+  if (books.unitByNumber(number)) return `${number} is already on another piece in the books.`;
+  return undefined;
+}
+
+/** The change that gives a piece on the shelf the IMEI or serial it came in without. */
+export function giveNumber(ops: Operations, input: GiveNumberInput): Changes {
+  const refusal = giveNumberRefusal(ops, input);
+  if (refusal !== undefined) throw new StateError(refusal);
+  const books = ops.books;
+  const number = pieceNumber(input.number);
+  const unit = books.stockUnits.get(input.unit.id)!;
+  const item = books.items.get(unit.itemId);
 
   const numbered = new JsonRow(deepCopy(unit.json));
   numbered.set(item?.tracking === 'serial' ? 'serial' : 'imei1', number);
@@ -251,24 +298,31 @@ export function giveNumber(ops: Operations, input: GiveNumberInput): Changes {
   return changes;
 }
 
+/** Why the shelf count cannot be corrected so, or nothing. */
+export function adjustRefusal(ops: Operations, input: AdjustInput): string | undefined {
+  const { item, qty } = input;
+  if (!item.counted) return 'Only counted items are adjusted by quantity.';
+  if (!(Number.isInteger(qty) && qty >= 1)) return 'Type how many.';
+  if (input.reason.trim() === '') return 'Say why.';
+  const level = ops.books.levelAt(item.id, ops.godownId);
+  if (input.direction !== 'add' && qty > level.qty) {
+    return level.qty > 0
+      ? `Only ${level.qty} of ${item.name} on the shelf.`
+      : `Nothing of ${item.name} is on the shelf to take off.`;
+  }
+  return undefined;
+}
+
 /** The change that corrects the shelf count of a counted item at this place, with its adjustment entry. */
 export function adjust(ops: Operations, input: AdjustInput): Changes {
+  const refusal = adjustRefusal(ops, input);
+  if (refusal !== undefined) throw new StateError(refusal);
   const { item, qty } = input;
-  if (!item.counted) throw new StateError('Only counted items are adjusted by quantity.');
-  if (!(Number.isInteger(qty) && qty >= 1)) throw new StateError('Type how many.');
   const reason = input.reason.trim();
-  if (reason === '') throw new StateError('Say why.');
   const adding = input.direction === 'add';
   const itemId = item.id;
   const name = item.name;
   const level = ops.books.levelAt(itemId, ops.godownId);
-  if (!adding && qty > level.qty) {
-    throw new StateError(
-      level.qty > 0
-        ? `Only ${level.qty} of ${name} on the shelf.`
-        : `Nothing of ${name} is on the shelf to take off.`,
-    );
-  }
 
   const type = adding ? 'add' : 'less';
   const changes = new Changes();

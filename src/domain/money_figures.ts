@@ -15,6 +15,7 @@ import {
   type Purchase,
 } from '../data/rows';
 import type { ChequeInHand } from './analytics';
+import { Accounts } from './ids';
 
 /** A balance counts as owed only beyond half a rupee either way. */
 export const BALANCE_MARGIN = 0.5;
@@ -24,32 +25,14 @@ export const moneyTabs = ['To collect', 'To pay', 'Finance', 'Cheques', 'History
 
 /** The accounts a payment can go into, as the money forms offer them: the cheques in hand never. */
 export const intoAccounts: readonly { readonly id: string; readonly label: string }[] = [
-  { id: 'A2', label: 'Bank' },
-  { id: 'A1', label: 'Cash' },
-  { id: 'A3', label: 'UPI' },
+  { id: Accounts.bank, label: 'Bank' },
+  { id: Accounts.cash, label: 'Cash' },
+  { id: Accounts.upi, label: 'UPI' },
 ];
 
 /** The label of an account the money forms offer ("Bank" when the id is none of them). */
 export function intoLabel(accountId: string): string {
   return (intoAccounts.find((a) => a.id === accountId) ?? intoAccounts[0]).label;
-}
-
-/** The id of the account offered under that label ("A2" when the label is none of them). */
-export function intoId(label: string): string {
-  return (intoAccounts.find((a) => a.label === label) ?? intoAccounts[0]).id;
-}
-
-/** An amount box's text as a number: text that is not a number counts as 0. */
-export function typedAmount(text: string): number {
-  const t = text.trim();
-  if (t === '') return 0;
-  const value = Number(t);
-  return Number.isFinite(value) ? value : 0;
-}
-
-/** The first element of a list, or nothing when it is empty. */
-export function firstOrNull<T>(list: readonly T[]): T | undefined {
-  return list.length > 0 ? list[0] : undefined;
 }
 
 /** A supplier the shop owes, with the balance. */
@@ -67,6 +50,30 @@ export function suppliersOwed(books: ShopBooks): SupplierOwed[] {
     if (balance > BALANCE_MARGIN) owed.push({ party, balance });
   }
   return owed.sort((a, b) => b.balance - a.balance);
+}
+
+/** What the shop owes the suppliers listed, in all. */
+export function owedToSuppliers(suppliers: readonly SupplierOwed[]): number {
+  let sum = 0;
+  for (const s of suppliers) sum += s.balance;
+  return Engine.r2(sum);
+}
+
+/** What the finance companies still owe on the legs listed, in all. */
+export function financeOwed(legs: readonly { readonly leg: InvoicePayment }[]): number {
+  let sum = 0;
+  for (const f of legs) sum += f.leg.amount;
+  return Engine.r2(sum);
+}
+
+/** The amount a receipt starts at: what the one bill still owes, else all the customer owes. */
+export function receiptStart(bill: Invoice | undefined, balance: number): number {
+  return bill ? bill.due : balance;
+}
+
+/** The amount a supplier payment starts at: what the shop owes, or nothing when it owes nothing. */
+export function paymentStart(balance: number): number {
+  return balance > 0 ? balance : 0;
 }
 
 /** The accounts, by id in plain text order. */

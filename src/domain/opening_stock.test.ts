@@ -47,8 +47,8 @@ describe('opening stock', () => {
     const books = fixtureBooks();
     const before = booksText(books);
     const ops = stock(books);
-    expect(ops.openingRefusal(itemId, qty, numbers, cost)).toBe(sentence);
-    expect(() => ops.openingStock(itemId, numbers, qty, cost)).toThrow(new StateError(sentence));
+    expect(ops.openingRefusal({ itemId, qty, numbers, cost })).toBe(sentence);
+    expect(() => ops.openingStock({ itemId, numbers, qty, cost })).toThrow(new StateError(sentence));
     expect(booksText(books)).toBe(before);
   });
 
@@ -56,13 +56,18 @@ describe('opening stock', () => {
     ['a serial item takes a 14-digit serial', FX.card, ['35678901234599']],
     ['a counted item does not look at numbers', FX.charger, ['x', 'x', 'x']],
   ])('%s', (_, itemId, numbers) => {
-    expect(stock(fixtureBooks()).openingRefusal(itemId, 2, numbers, 100)).toBeUndefined();
+    expect(stock(fixtureBooks()).openingRefusal({ itemId, qty: 2, numbers, cost: 100 })).toBeUndefined();
   });
 
   test('5 IMEI pieces with 2 numbers typed make 5 units, the last 3 without a number', () => {
     const books = fixtureBooks();
     put(books, 'stockUnits', { id: 'U0007-K7', itemId: FX.phone, godownId: MAIN, imei1: '356789012345000' });
-    const changes = stock(books).openingStock(FX.phone, [` ${NEW_IMEI} `, '356789012345998'], 5, 11864.405);
+    const changes = stock(books).openingStock({
+      itemId: FX.phone,
+      numbers: [` ${NEW_IMEI} `, '356789012345998'],
+      qty: 5,
+      cost: 11864.405,
+    });
     const units = changes.upserts.get('stockUnits')!;
     expect(units.map((u) => [u.id, u.imei1, u.serial])).toEqual([
       ['U0008-K7', NEW_IMEI, ''],
@@ -102,7 +107,12 @@ describe('opening stock', () => {
   });
 
   test('a serial piece keeps its number as the serial; a phone without a prefix makes bare ids', () => {
-    const changes = stock(fixtureBooks(), '', FX.branch).openingStock(FX.card, ['SD-1'], 1, 450);
+    const changes = stock(fixtureBooks(), '', FX.branch).openingStock({
+      itemId: FX.card,
+      numbers: ['SD-1'],
+      qty: 1,
+      cost: 450,
+    });
     expect(changes.upserts.get('stockUnits')).toEqual([
       expect.objectContaining({ id: 'U0007', godownId: FX.branch, imei1: '', serial: 'SD-1', cost: 450 }),
     ]);
@@ -116,7 +126,7 @@ describe('opening stock', () => {
   ])('counted stock: %s', (_, onHand, average, qty, cost, blended) => {
     const books = fixtureBooks();
     put(books, 'stockQty', { itemId: FX.charger, godownId: MAIN, qty: onHand, avgCost: average });
-    const changes = stock(books).openingStock(FX.charger, [], qty, cost);
+    const changes = stock(books).openingStock({ itemId: FX.charger, numbers: [], qty, cost });
     expect(changes.events.get('stockMoves')).toEqual([
       { itemId: FX.charger, godownId: MAIN, delta: qty, avgCost: blended },
     ]);

@@ -7,22 +7,36 @@ import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
 import type { Changes } from '../data/changes';
 import { deepCopy, JsonRow, type Company, type Party } from '../data/rows';
-import type { WriteContext } from './context';
+import { mayWrite, type WriteContext } from './context';
 import { creditNote, creditNoteRefusal, type CreditNoteInput } from './credit_notes';
-import { closeDay, type CloseDayInput } from './day_close';
-import { Accounts, MAIN } from './ids';
+import { closeDay, closeDayRefusal, type CloseDayInput } from './day_close';
+import { MAIN } from './ids';
 import {
   adjust,
+  adjustRefusal,
   giveNumber,
+  giveNumberRefusal,
   saveCompany,
+  saveCompanyRefusal,
   saveItem,
+  saveItemRefusal,
   saveParty,
+  savePartyRefusal,
   type AdjustInput,
   type GiveNumberInput,
   type SaveItemInput,
   type SavePartyInput,
 } from './masters';
+import {
+  bounceCheque,
+  clearCheque,
+  settleFinance,
+  type BounceChequeInput,
+  type ClearChequeInput,
+  type SettleFinanceInput,
+} from './money_writes';
 import { Numbers } from './numbers';
+import { modeAccount } from './payment_modes';
 import {
   paySupplier,
   paySupplierRefusal,
@@ -31,6 +45,7 @@ import {
   type ReceiptInput,
   type SupplierPaymentInput,
 } from './receipts';
+import { purchaseEntry, purchaseEntryRefusal, type PurchaseEntryInput } from './purchase_entry';
 import {
   interStateWith,
   purchase,
@@ -75,6 +90,11 @@ export class Operations {
     return (godownId === '' ? MAIN : godownId) === this.godownId;
   }
 
+  /** Whether the write's login holds the right (a write no login limits holds every right). */
+  may(right: string): boolean {
+    return mayWrite(this.context, right);
+  }
+
   /** A new id of this phone among the keys of a table: the lead, the next number, the device prefix. */
   nextId(keys: Iterable<string>, lead: string, options: { pad?: number; start?: number } = {}): string {
     return Numbers.nextId(keys, lead, this.idPrefix, options);
@@ -90,16 +110,7 @@ export class Operations {
    * mode: cash, UPI and card their own, anything else (a cheque included) the bank.
    */
   _accountFor(mode: string): string {
-    switch (mode) {
-      case 'cash':
-        return Accounts.cash;
-      case 'upi':
-        return Accounts.upi;
-      case 'card':
-        return Accounts.card;
-      default:
-        return Accounts.bank;
-    }
+    return modeAccount(mode, 'out');
   }
 
   /**
@@ -149,35 +160,82 @@ export class Operations {
     return paySupplier(this, input);
   }
 
+  // Cheques and finance settled after the sale (money_writes.ts)
+
+  /** The change that clears the cheque in hand of the key into an account; throws the sentence of a refusal. */
+  clearCheque(input: ClearChequeInput): Changes {
+    return clearCheque(this, input);
+  }
+
+  /** The change that records the cheque of the key as returned by the bank; throws the sentence of a refusal. */
+  bounceCheque(input: BounceChequeInput): Changes {
+    return bounceCheque(this, input);
+  }
+
+  /** The change that settles a bill's finance leg; throws the sentence of a refusal. */
+  settleFinance(input: SettleFinanceInput): Changes {
+    return settleFinance(this, input);
+  }
+
   // Items, parties, the shop profile, piece numbers, stock adjustments (masters.ts) and the day close
   // (day_close.ts)
 
-  /** The change that saves an item of the catalogue; throws the sentence of the first fault. */
+  /** Why the item cannot be saved, or nothing. */
+  saveItemRefusal(input: SaveItemInput): string | undefined {
+    return saveItemRefusal(this, input);
+  }
+
+  /** The change that saves an item of the catalogue; throws the refusal's sentence. */
   saveItem(input: SaveItemInput): Changes {
     return saveItem(this, input);
   }
 
-  /** The change that saves a customer or supplier; throws the sentence of the first fault. */
+  /** Why the customer or supplier cannot be saved, or nothing. */
+  savePartyRefusal(input: SavePartyInput): string | undefined {
+    return savePartyRefusal(this, input);
+  }
+
+  /** The change that saves a customer or supplier; throws the refusal's sentence. */
   saveParty(input: SavePartyInput): Changes {
     return saveParty(this, input);
   }
 
-  /** The change that saves the shop profile; throws the sentence of the first fault. */
+  /** Why the shop profile cannot be saved, or nothing. */
+  saveCompanyRefusal(company: Company): string | undefined {
+    return saveCompanyRefusal(this, company);
+  }
+
+  /** The change that saves the shop profile; throws the refusal's sentence. */
   saveCompany(company: Company): Changes {
     return saveCompany(this, company);
   }
 
-  /** The change that numbers a piece that came in without a number; throws the sentence of the first fault. */
+  /** Why the piece cannot be given that number, or nothing. */
+  giveNumberRefusal(input: GiveNumberInput): string | undefined {
+    return giveNumberRefusal(this, input);
+  }
+
+  /** The change that numbers a piece that came in without a number; throws the refusal's sentence. */
   giveNumber(input: GiveNumberInput): Changes {
     return giveNumber(this, input);
   }
 
-  /** The change that corrects the shelf count of a counted item here; throws the sentence of the first fault. */
+  /** Why the shelf count cannot be corrected so, or nothing. */
+  adjustRefusal(input: AdjustInput): string | undefined {
+    return adjustRefusal(this, input);
+  }
+
+  /** The change that corrects the shelf count of a counted item here; throws the refusal's sentence. */
   adjust(input: AdjustInput): Changes {
     return adjust(this, input);
   }
 
-  /** The change that records the day's cash count. */
+  /** Why the day cannot be closed with that count, or nothing. */
+  closeDayRefusal(input: CloseDayInput): string | undefined {
+    return closeDayRefusal(this, input);
+  }
+
+  /** The change that records the day's cash count; throws the refusal's sentence. */
   closeDay(input: CloseDayInput): Changes {
     return closeDay(this, input);
   }
@@ -197,6 +255,16 @@ export class Operations {
   /** Whether the party is in another state than the seller of this place. */
   interStateWith(party: Party): boolean {
     return interStateWith(this, party);
+  }
+
+  /** Why the purchase entry form's bill cannot be recorded, or nothing. */
+  purchaseEntryRefusal(input: PurchaseEntryInput): string | undefined {
+    return purchaseEntryRefusal(this, input);
+  }
+
+  /** The change that records the purchase entry form's bill; throws the refusal's sentence. */
+  purchaseEntry(input: PurchaseEntryInput): Changes {
+    return purchaseEntry(this, input);
   }
 
   /** The change that records a supplier's bill; throws the refusal's sentence. */

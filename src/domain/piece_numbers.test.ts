@@ -61,7 +61,16 @@ describe('the stored form of an IMEI or serial', () => {
       },
     ],
     ['a purchase', (books) => ops(books).purchase(cardBill(books, ' nwp25x002 '))],
-    ['opening stock', (books) => new StockOps(ops(books)).openingStock(BX.card, [' nwp25x002 '], 1, 400)],
+    [
+      'opening stock',
+      (books) =>
+        new StockOps(ops(books)).openingStock({
+          itemId: BX.card,
+          numbers: [' nwp25x002 '],
+          qty: 1,
+          cost: 400,
+        }),
+    ],
   ])('%s stores NWP25X002', (_, write) => {
     const books = billingBooks();
     const stored = units(write(books)).filter((u) => u.serial !== '' && u.serial !== undefined);
@@ -109,7 +118,16 @@ describe('a piece stored in small letters before', () => {
       },
     ],
     ['a purchase', (books) => ops(books).purchaseRefusal(cardBill(books, 'NWP25X002'))],
-    ['opening stock', (books) => new StockOps(ops(books)).openingRefusal(BX.card, 1, ['NWP25X002'], 400)],
+    [
+      'opening stock',
+      (books) =>
+        new StockOps(ops(books)).openingRefusal({
+          itemId: BX.card,
+          qty: 1,
+          numbers: ['NWP25X002'],
+          cost: 400,
+        }),
+    ],
     [
       'the stock page',
       (books) => {

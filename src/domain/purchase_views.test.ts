@@ -1,12 +1,5 @@
 import { fixtureBooks, FX, put } from '../test/fixture_books';
-import {
-  amountOf,
-  correctionOf,
-  numberBoxes,
-  purchaseItemMatches,
-  supplierMatches,
-  wholeOf,
-} from './purchase_views';
+import { correctionOf, numberBoxes, purchaseItemMatches, supplierMatches } from './purchase_views';
 
 describe('the searches of the purchase form', () => {
   test('suppliers by name, mobile or GSTIN, never a customer; nothing under 2 characters', () => {
@@ -85,14 +78,4 @@ describe('correctionOf', () => {
     books.stockUnits.get('U6')!.set('status', 'sold');
     expect([...numberBoxes(books, bill)]).toEqual([]);
   });
-});
-
-test.each([
-  ['12.5', 12.5, 0],
-  [' 7 ', 7, 7],
-  ['1.2.3', 0, 0],
-  ['', 0, 0],
-])('the box %j reads %s, as a whole number %s', (text, amount, whole) => {
-  expect(amountOf(text)).toBe(amount);
-  expect(wholeOf(text)).toBe(whole);
 });

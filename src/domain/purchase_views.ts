@@ -15,6 +15,7 @@ import {
 } from '../data/rows';
 import { HIDDEN_ITEM, MAIN } from './ids';
 import { PurchaseCorrection } from './purchase_correction';
+import { typedAmount, typedQuantity } from './typed';
 
 const r2 = Engine.r2;
 
@@ -143,33 +144,19 @@ export interface CorrectionBoxes {
   readonly numbers: ReadonlyMap<string, string>;
 }
 
-/** The text of a box read as a number: 0 when it is not one. */
-export function amountOf(text: string): number {
-  const t = text.trim();
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The text of a box read as a whole number: 0 when it is not one. */
-export function wholeOf(text: string): number {
-  const n = amountOf(text);
-  return Number.isInteger(n) ? n : 0;
-}
-
 /** The correction the boxes make of the bill as the books hold it now: only what differs from it. */
 export function correctionOf(books: ShopBooks, bill: Purchase, boxes: CorrectionBoxes): PurchaseCorrection {
-  const correction = new PurchaseCorrection(boxes.billNo, boxes.date.trim(), amountOf(boxes.freight));
+  const correction = new PurchaseCorrection(boxes.billNo, boxes.date.trim(), typedAmount(boxes.freight));
   bill.items.forEach((line, i) => {
     const rateText = boxes.rates[i];
     if (rateText !== undefined) {
-      const rate = amountOf(rateText);
+      const rate = typedAmount(rateText);
       if (rate !== line.d('rate')) correction.rates.set(i, rate);
     }
     const item = books.items.get(line.s('itemId'));
     const qtyText = boxes.qtys[i];
     if (item?.counted && qtyText !== undefined) {
-      const qty = wholeOf(qtyText);
+      const qty = typedQuantity(qtyText);
       if (qty !== line.i('qty')) correction.qtys.set(i, qty);
     }
   });

@@ -5,6 +5,7 @@ import { countText } from './words';
 // only; the lines carry their taxable values.
 
 import { Engine } from '../core/engine';
+import type { ShopBooks } from '../data/books';
 import { Changes } from '../data/changes';
 import { deepCopy, Item, JsonRow, pieceNumber, type JsonObject, type Party } from '../data/rows';
 import { billDateRefusal } from './bill_date';
@@ -79,11 +80,16 @@ function taxRateOf(item: Item | undefined): number {
   return item?.dn('taxRate') ?? 18;
 }
 
-/** Whether the supplier is in another state than the seller of this place: both codes known and different. */
-export function interStateWith(ops: Operations, party: Party): boolean {
-  const seller = ops.books.billFrom(ops.godownId).stateCode;
+/** Whether the party is in another state than the seller of the place: both codes known and different. */
+export function acrossStates(books: ShopBooks, godownId: string, party: Party): boolean {
+  const seller = books.billFrom(godownId).stateCode;
   const theirs = party.stateCode;
   return seller.trim() !== '' && theirs.trim() !== '' && seller !== theirs;
+}
+
+/** Whether the supplier is in another state than the seller of this place: both codes known and different. */
+export function interStateWith(ops: Operations, party: Party): boolean {
+  return acrossStates(ops.books, ops.godownId, party);
 }
 
 /**
@@ -92,16 +98,17 @@ export function interStateWith(ops: Operations, party: Party): boolean {
  * by line. Freight is never taxed.
  */
 export function purchaseTotals(ops: Operations, input: PurchaseTotalsInput): PurchaseTotals {
+  return billTotals(ops.books, input);
+}
+
+/** The header figures of a supplier's bill over these books' items (`purchaseTotals`). */
+export function billTotals(books: ShopBooks, input: PurchaseTotalsInput): PurchaseTotals {
   let taxable = 0;
   let cgst = 0;
   let sgst = 0;
   let igst = 0;
   for (const line of input.lines) {
-    const { lineTaxable, tax } = lineFigures(
-      line,
-      taxRateOf(ops.books.items.get(line.itemId)),
-      input.withGst,
-    );
+    const { lineTaxable, tax } = lineFigures(line, taxRateOf(books.items.get(line.itemId)), input.withGst);
     taxable = r2(taxable + lineTaxable);
     if (input.interState) {
       igst = r2(igst + r2(tax));

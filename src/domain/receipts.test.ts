@@ -68,7 +68,7 @@ function party(books: ShopBooks, id: string): Party {
 
 function receipt(books: ShopBooks, more: Partial<ReceiptInput> = {}): ReceiptInput {
   return {
-    party: party(books, FX.customer),
+    partyId: FX.customer,
     amount: 1000,
     mode: 'cash',
     ref: '',
@@ -79,7 +79,7 @@ function receipt(books: ShopBooks, more: Partial<ReceiptInput> = {}): ReceiptInp
 }
 
 function payment(books: ShopBooks, more: Partial<SupplierPaymentInput> = {}): SupplierPaymentInput {
-  return { party: party(books, FX.supplier), amount: 1000, mode: 'cash', ref: 'NEFT 4471', ...more };
+  return { partyId: FX.supplier, amount: 1000, mode: 'cash', ref: 'NEFT 4471', ...more };
 }
 
 function rows(changes: Changes, table: string): JsonObject[] {
@@ -378,11 +378,11 @@ describe('what is refused, before anything is built', () => {
     ['an amount of 0', nothing, { amount: 0 }, noAmountReceived, noAmountPaid],
     ['a negative amount', nothing, { amount: '-200' }, noAmountReceived, noAmountPaid],
     ['less than half a paisa', nothing, { amount: 0.004 }, noAmountReceived, noAmountPaid],
-    ['a party no longer in the books', nothing, { party: gone }, partyGone, partyGone],
+    ['a party no longer in the books', nothing, { partyId: gone.id }, partyGone, partyGone],
     [
       'a blank amount for a party gone too',
       nothing,
-      { party: gone, amount: '' },
+      { partyId: gone.id, amount: '' },
       noAmountReceived,
       noAmountPaid,
     ],

@@ -6,10 +6,12 @@
 import { Engine } from '../core/engine';
 import { Changes } from '../data/changes';
 import { deepCopy, JsonRow, type Invoice, type JsonObject, type Party } from '../data/rows';
-import { chequeRefusal } from './billing';
+import { chequeRefusal } from './bill_refusal';
 import { StateError } from './errors';
 import { Accounts } from './ids';
 import type { Operations } from './operations';
+import { modeAccount } from './payment_modes';
+import { typedNumber } from './typed';
 
 const r2 = Engine.r2;
 
@@ -21,8 +23,8 @@ export const accountsMissing = "The shop's cash and bank accounts are not set up
 
 /** What the collect screen hands over. */
 export interface ReceiptInput {
-  /** The customer paying. */
-  readonly party: Party;
+  /** The id of the customer paying. */
+  readonly partyId: string;
   /** The amount in rupees: a number, or the text as typed. */
   readonly amount: number | string;
   /** "cash", "upi", "card", "cheque" or "bank". */
@@ -39,8 +41,8 @@ export interface ReceiptInput {
 
 /** What the pay screen hands over. */
 export interface SupplierPaymentInput {
-  /** The supplier paid. */
-  readonly party: Party;
+  /** The id of the supplier paid. */
+  readonly partyId: string;
   /** The amount in rupees: a number, or the text as typed. */
   readonly amount: number | string;
   /** "cash", "upi", "bank" or "cheque". */
@@ -53,43 +55,25 @@ export interface SupplierPaymentInput {
 
 /** What the checks read of a receipt or a supplier payment. */
 interface MoneyInput {
-  readonly party: Party;
+  readonly partyId: string;
   readonly amount: number | string;
   readonly mode: string;
   readonly ref: string;
   readonly chequeDate?: string;
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
 /** The amount rounded to paise, or nothing when it is not a plain finite number. */
 function amountOf(typed: number | string): number | undefined {
-  let value: number;
-  if (typeof typed === 'number') value = typed;
-  else {
-    const text = typed.trim();
-    if (!DECIMAL.test(text)) return undefined;
-    value = Number(text);
-  }
-  if (!Number.isFinite(value)) return undefined;
+  const value = typeof typed === 'number' ? typed : typedNumber(typed);
+  if (value === undefined || !Number.isFinite(value)) return undefined;
   const rounded = r2(value);
   return Number.isFinite(rounded) ? rounded : undefined;
 }
 
 /** The account money received in that mode goes into: cheques wait in hand until they clear. */
 export function receiptAccount(mode: string): string {
-  switch (mode) {
-    case 'cash':
-      return Accounts.cash;
-    case 'upi':
-      return Accounts.upi;
-    case 'card':
-      return Accounts.card;
-    case 'cheque':
-      return Accounts.cheques;
-    default:
-      return Accounts.bank;
-  }
+  // A mode with no account of its own (none a receipt offers) is taken as a bank receipt.
+  return modeAccount(mode, 'in') || Accounts.bank;
 }
 
 interface Checked {
@@ -102,7 +86,7 @@ interface Checked {
 function check(ops: Operations, input: MoneyInput, accountId: string, noAmount: string): Checked | string {
   const amount = amountOf(input.amount);
   if (amount === undefined || !(amount > 0)) return noAmount;
-  const party = ops.books.parties.get(input.party.id);
+  const party = ops.books.parties.get(input.partyId);
   if (!party) return partyGone;
   if (!ops.books.accounts.has(accountId)) return accountsMissing;
   if (input.mode === 'cheque') {

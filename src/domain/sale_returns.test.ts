@@ -140,7 +140,7 @@ test('the figures count a note refunded through its refund entry', () => {
   put(b, 'saleReturns', { no: 'CN-9', invoiceNo: 'INV-20', total: 800, refundMode: 'Adjust against ledger' });
   put(b, 'payments', { id: 'RFD-9', type: 'receipt', amount: -500, refundOf: 'CN-9' });
   const notes = [b.saleReturns.get('CN-9')!, b.saleReturns.get('CN-1')!];
-  expect(creditNoteFigures(money(b), notes)).toEqual({
+  expect(creditNoteFigures(b, notes)).toEqual({
     count: 2,
     returned: 1399,
     refunded: 500,

@@ -5,19 +5,18 @@ import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
 import type { Invoice, SaleReturn } from '../data/rows';
 import { isWalkInBill, lineValue } from './credit_notes';
-import type { MoneyOps, ReturnableLine } from './money_ops';
+import { refundedOn, type ReturnableLine } from './returnable';
+import { isOwed, offeredModes } from './payment_modes';
 import { pieceNumberLabel } from './words';
 
 const r2 = Engine.r2;
 
 /** How the money of a return goes back: handed back by a mode, or left on the customer's ledger. */
-export type RefundMode = 'cash' | 'upi' | 'bank' | 'ledger';
+export type RefundMode = string;
 
-/** The refund choices as the screen offers them, in order. */
+/** The refund choices as the screen offers them, in order: the modes a refund is paid by, then the ledger. */
 export const refundChoices: readonly { code: RefundMode; label: string }[] = [
-  { code: 'cash', label: 'Cash' },
-  { code: 'upi', label: 'UPI' },
-  { code: 'bank', label: 'Bank' },
+  ...offeredModes('refund').map(([code, label]) => ({ code, label })),
   { code: 'ledger', label: 'Ledger credit' },
 ];
 
@@ -66,7 +65,7 @@ export function refundChoicesFor(
 export function refundModeFor(books: ShopBooks, bill: Invoice): RefundMode {
   if (isWalkInBill(books, bill)) return 'cash';
   if (bill.due > 0.5) return 'ledger';
-  return bill.payments.some((leg) => leg.mode === 'credit' || leg.mode === 'finance') ? 'ledger' : 'cash';
+  return bill.payments.some((leg) => isOwed(leg.mode)) ? 'ledger' : 'cash';
 }
 
 /**
@@ -135,12 +134,12 @@ export interface CreditNoteFigures {
  * The figures of the credit notes, each note's refund counted by the rule the credit-note operation caps its
  * refunds by, so that what the screen calls refunded is what the operation counts.
  */
-export function creditNoteFigures(money: MoneyOps, notes: readonly SaleReturn[]): CreditNoteFigures {
+export function creditNoteFigures(books: ShopBooks, notes: readonly SaleReturn[]): CreditNoteFigures {
   let returned = 0;
   let refunded = 0;
   for (const note of notes) {
     returned = r2(returned + note.d('total'));
-    refunded = r2(refunded + money.refundedOn(note));
+    refunded = r2(refunded + refundedOn(books, note));
   }
   return { count: notes.length, returned, refunded, adjusted: r2(returned - refunded) };
 }

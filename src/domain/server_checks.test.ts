@@ -127,7 +127,7 @@ describe('what the operations build passes the check', () => {
         'a receipt from a customer',
         () =>
           ops(books).receive({
-            party: books.parties.get(BX.customer)!,
+            partyId: BX.customer,
             amount: 700,
             mode: 'upi',
             ref: 'UPI-1',
@@ -139,7 +139,7 @@ describe('what the operations build passes the check', () => {
         'a credit note with a cash refund',
         () =>
           ops(books).creditNote({
-            bill: bill('INV-101'),
+            invoiceId: 'INV-101',
             lineIndexes: [0],
             reason: 'Defective',
             refundChoice: 'Cash refund',
@@ -158,7 +158,7 @@ describe('what the operations build passes the check', () => {
         'the handset taken back on a credit note, against the ledger',
         () =>
           ops(books).creditNote({
-            bill: bill('INV-102'),
+            invoiceId: 'INV-102',
             lineIndexes: [0],
             reason: 'Wrong model',
             refundChoice: 'Adjust in ledger',
@@ -170,7 +170,7 @@ describe('what the operations build passes the check', () => {
         'a cheque received',
         () =>
           ops(books).receive({
-            party: books.parties.get(BX.customer)!,
+            partyId: BX.customer,
             amount: 300,
             mode: 'cheque',
             ref: '778899',
@@ -193,16 +193,25 @@ describe('what the operations build passes the check', () => {
         'a supplier paid',
         () =>
           ops(books).paySupplier({
-            party: books.parties.get(BX.supplier)!,
+            partyId: BX.supplier,
             amount: 1000,
             mode: 'bank',
             ref: 'NEFT-9',
           }),
       ],
-      ['the opening stock of chargers', () => new StockOps(ops(books)).openingStock(BX.charger, [], 5, 280)],
+      [
+        'the opening stock of chargers',
+        () => new StockOps(ops(books)).openingStock({ itemId: BX.charger, numbers: [], qty: 5, cost: 280 }),
+      ],
       [
         'the opening stock of numbered phones',
-        () => new StockOps(ops(books)).openingStock(BX.phone, ['356789012349991'], 2, 12000),
+        () =>
+          new StockOps(ops(books)).openingStock({
+            itemId: BX.phone,
+            numbers: ['356789012349991'],
+            qty: 2,
+            cost: 12000,
+          }),
       ],
       [
         'a charger taken off the shelf',

@@ -97,7 +97,7 @@ describe('SettingsOps.saveSettings', () => {
     const before = snapshot(books);
     const flipped = new Map([...settingsOps(books).switchValues()].map(([key, on]) => [key, !on]));
 
-    const changes = settingsOps(books).saveSettings(12.346, flipped);
+    const changes = settingsOps(books).saveSettings({ cashierDiscountMax: 12.346, changed: flipped });
     expect(snapshot(books)).toBe(before);
     const row = changes.singles.get('settings');
     expect(row).not.toBe(books.settings.json);
@@ -152,7 +152,10 @@ describe('SettingsOps.saveSettings', () => {
       invoice: { series: 'SM' },
     };
     const books = booksWith(structuredClone(stored));
-    const changes = settingsOps(books).saveSettings(undefined, new Map([['features.emiSale', false]]));
+    const changes = settingsOps(books).saveSettings({
+      cashierDiscountMax: undefined,
+      changed: new Map([['features.emiSale', false]]),
+    });
     expect(changes.singles.get('settings')).toEqual({
       ...stored,
       features: { emiSale: false, reports: false },
@@ -165,7 +168,10 @@ describe('SettingsOps.saveSettings', () => {
     ['not an object', { tax: 'x', pos: [1] }, { tax: { roundOff: false }, pos: { cashierDiscountMax: 0 } }],
   ])('a group that is %s is made afresh for what goes into it', (_what, stored, saved) => {
     const books = booksWith(stored);
-    const changes = settingsOps(books).saveSettings(0, new Map([['tax.roundOff', false]]));
+    const changes = settingsOps(books).saveSettings({
+      cashierDiscountMax: 0,
+      changed: new Map([['tax.roundOff', false]]),
+    });
     expect(changes.singles.get('settings')).toEqual(saved);
     expect(auditAction(changes)).toBe('Changed tax.roundOff, pos.cashierDiscountMax');
   });
@@ -180,13 +186,15 @@ describe('SettingsOps.saveSettings', () => {
   ])('%s is refused and nothing is written', (_what, discount, changed, sentence) => {
     const books = booksWith({ pos: { cashierDiscountMax: 5 } });
     const before = snapshot(books);
-    expect(() => settingsOps(books).saveSettings(discount, changed)).toThrow(new StateError(sentence));
+    expect(() => settingsOps(books).saveSettings({ cashierDiscountMax: discount, changed })).toThrow(
+      new StateError(sentence),
+    );
     expect(snapshot(books)).toBe(before);
   });
 
   test.each([0, 100])('a discount of %s is taken', (discount) => {
     const books = booksWith({});
-    take(books, settingsOps(books).saveSettings(discount, new Map()));
+    take(books, settingsOps(books).saveSettings({ cashierDiscountMax: discount, changed: new Map() }));
     expect(books.settings.cashierDiscountMax).toBe(discount);
   });
 });

@@ -5,7 +5,6 @@ import { pullRow, put } from '../test/fixture_books';
 import { STOCK_NOW, SX, stockBooks } from '../test/stock_books';
 import { Analytics } from './analytics';
 import {
-  amountOf,
   byBrand,
   listOf,
   modelStock,
@@ -17,7 +16,6 @@ import {
   shownModels,
   stockTab,
   sumOf,
-  wholeOf,
 } from './stock_figures';
 
 const ids = (models: readonly { item: Item }[]) => models.map((m) => m.item.id);
@@ -291,16 +289,5 @@ describe('opening stock', () => {
     [{ purchaseRate: 0 }, ''],
   ])('the cost before GST of %o', (fields, text) => {
     expect(openingCostText(new Item({ id: 'I1', ...fields }))).toBe(text);
-  });
-
-  test.each([
-    [' 3 ', 3, 3],
-    ['', 0, 0],
-    ['2.5', 0, 2.5],
-    ['1.2.3', 0, 0],
-    ['abc', 0, 0],
-  ])('the box text %j reads as the quantity %d and the amount %d', (text, qty, amount) => {
-    expect(wholeOf(text)).toBe(qty);
-    expect(amountOf(text)).toBe(amount);
   });
 });

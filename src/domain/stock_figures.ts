@@ -7,11 +7,8 @@ import { Engine } from '../core/engine';
 import { ShopBooks } from '../data/books';
 import type { Item, JsonObject, StockUnit } from '../data/rows';
 import { member, numberOf, textOr } from '../data/protocol';
-import type { Changes } from '../data/changes';
 import { FiguresMemo, ITEMS, LEVELS, readChunks, UNITS, type Chunk } from './analytics_cache';
-import { StateError } from './errors';
 import { HIDDEN_ITEM, MAIN } from './ids';
-import type { Operations } from './operations';
 
 const r2 = Engine.r2;
 
@@ -438,37 +435,6 @@ export function pieceLine(piece: ShelfPiece): string {
   return `In ${Engine.dmy(piece.unit.inDate)} · ${piece.source} · ${countText(piece.days, 'day')} on shelf`;
 }
 
-/**
- * The change that gives the oldest piece of the item on this place's shelf without a number the number
- * typed; refuses when every piece has its number by now.
- */
-export function numberOldestPending(ops: Operations, itemId: string, number: string): Changes {
-  const oldest = pendingPieces(ops.books, itemId, ops.godownId)[0];
-  if (!oldest) {
-    const name = ops.books.items.get(itemId)?.name ?? '';
-    throw new StateError(`Every piece of ${name} on this shelf has its number now.`);
-  }
-  return ops.giveNumber({ unit: oldest, number });
-}
-
-/** The change that gives the piece of that id the number typed, as the books of the write hold it. */
-export function numberPiece(ops: Operations, unitId: string, number: string): Changes {
-  const unit = ops.books.stockUnits.get(unitId);
-  if (!unit) throw new StateError('That piece is no longer in the books.');
-  return ops.giveNumber({ unit, number });
-}
-
-/** The change that corrects the shelf count of the item of that id; refuses when the item has gone. */
-export function adjustItem(
-  ops: Operations,
-  itemId: string,
-  input: { direction: string; qty: number; reason: string },
-): Changes {
-  const item = ops.books.items.get(itemId);
-  if (!item) throw new StateError('That item is no longer in the books. Nothing was changed.');
-  return ops.adjust({ item, ...input });
-}
-
 /** The heading of a model's pending pieces: "2 units without IMEI". */
 export function pendingHeading(count: number, trackLabel: string): string {
   return `${countText(count, 'unit')} without ${trackLabel}`;
@@ -495,19 +461,6 @@ export function openingCostText(item: Item): string {
   const rate = item.d('purchaseRate');
   if (!(rate > 0)) return '';
   return Engine.fmt(r2(rate / (1 + item.taxRate / 100))).replaceAll(',', '');
-}
-
-/** A quantity box's text as a whole number; 0 when it is not one. */
-export function wholeOf(text: string): number {
-  const t = text.trim();
-  return /^\d+$/.test(t) ? Number(t) : 0;
-}
-
-/** An amount box's text as a number; 0 when it is not one. */
-export function amountOf(text: string): number {
-  const t = text.trim();
-  const n = Number(t);
-  return t !== '' && Number.isFinite(n) ? n : 0;
 }
 
 /** The value of opening stock: the quantity times the cost each, to paise. */

@@ -6,11 +6,11 @@ import { countText } from './words';
 import type { ShopBooks } from '../data/books';
 import type { Item, StockTransfer, StockUnit } from '../data/rows';
 import { TransferBooks } from './transfers';
-import { HIDDEN_ITEM } from './ids';
+import { HIDDEN_ITEM, MAIN } from './ids';
 
 /** A place id as the transfer rows mean it: blank is the main shop. */
 function placeOf(id: string): string {
-  return id === '' ? 'MAIN' : id;
+  return id === '' ? MAIN : id;
 }
 
 /** The place a transfer left. */

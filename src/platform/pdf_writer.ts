@@ -58,12 +58,3 @@ export class PdfMakeWriter implements PdfWriter {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 }
-
-/** Test writer: keeps every document it is given and answers fixed bytes. */
-export class FakePdfWriter implements PdfWriter {
-  readonly docs: TDocumentDefinitions[] = [];
-  async bytes(doc: TDocumentDefinitions): Promise<Uint8Array> {
-    this.docs.push(doc);
-    return new TextEncoder().encode('%PDF-1.3\n%%EOF\n');
-  }
-}

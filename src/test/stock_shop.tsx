@@ -1,10 +1,7 @@
-import type { ShopBooks } from '../data/books';
 import type { Changes } from '../data/changes';
-import type { ReactNode } from 'react';
-import { readyShop, renderOver, type ScreenRender } from './render_screen';
+import { writingShop } from './screen_rig';
 import { STOCK_NOW, stockBooks } from './stock_books';
-import { testSession, type StubShop } from './stub_shop';
-import { applyWrites } from './applied_writes';
+import type { StubShop } from './stub_shop';
 
 /**
  * A ready shop over the stock fixture at the place, signed in as the owner, or as a biller with the rights
@@ -14,14 +11,5 @@ export function stockShop({ rights, place = 'MAIN' }: { rights?: string[]; place
   shop: StubShop;
   writes: Changes[];
 } {
-  const shop = readyShop([], place);
-  (shop as { books: ShopBooks }).books = stockBooks();
-  if (rights) shop.session = testSession({ godownId: place, role: 'biller', permissions: rights });
-  const writes = applyWrites(shop, () => STOCK_NOW);
-  return { shop, writes };
-}
-
-/** Mounts the page opened over a first page, as the app opens it. */
-export function showPushed(page: ReactNode, shop: StubShop): ScreenRender<StubShop> {
-  return renderOver(page, shop);
+  return writingShop(stockBooks(), { place, rights, now: () => STOCK_NOW });
 }

@@ -35,6 +35,9 @@ export class StubShop extends ShopController {
     this.signOut = vi.fn(async () => {});
     this.refresh = vi.fn(async () => {});
     this.write = vi.fn(async () => new Changes());
+    // The server's own lists answer empty unless a test says otherwise.
+    this.staff = vi.fn(async () => []);
+    this.copies = vi.fn(async () => []);
   }
 
   /** Moves to the stage (with the session and the problem given) and tells the listeners. */

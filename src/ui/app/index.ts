@@ -1,5 +1,5 @@
-// What the screens use of the app frame. The shell, the gate and the app's root are not here: they import
-// the screens themselves.
+// What the screens use of the app frame. The shell, the gate, the app's root and the print context
+// (`./print_context`) are not here: they import the screens themselves.
 export {
   go,
   useClosePage,
@@ -12,7 +12,18 @@ export {
 } from './navigator';
 export { deleteAccountPage, makerSite, privacyPage } from './build_settings';
 export { ProblemBanner } from './problem_banner';
-export { save, saveFailureMs, shopOperations, useEditSave, useSave } from './save';
+export {
+  save,
+  saveFailureMs,
+  shopOperations,
+  useEditSave,
+  useSave,
+  useWrite,
+  type EditedRow,
+  type ScreenSave,
+  type ScreenWrite,
+} from './save';
 export { ShopScope, useShop, useShopRead } from './shop_scope';
 export { nav, TabKey, tabName, tabOrder } from './tabs';
 export { Till, till, useTill, type HeldBill } from './till';
+export * from './services';

@@ -7,8 +7,9 @@ import { writeContext } from '../../domain/context';
 import { StateError } from '../../domain/errors';
 import { OpenedRow, type RowOf } from '../../domain/opened_rows';
 import { Operations } from '../../domain/operations';
-import { noticeHost, noticeMs } from '../kit';
-import { useShopRead } from './shop_scope';
+import { noticeHost, noticeMs, toast, useBusyAction } from '../kit';
+import { useClosePage, usePageOpen } from './navigator';
+import { useShop, useShopRead } from './shop_scope';
 
 /** A failed save stays longer than the 4.2 seconds of a failure told through `toast`. */
 export const saveFailureMs = 4500;
@@ -56,41 +57,117 @@ export function useSave(): (op: ShopWrite, saveOf?: string) => Promise<Changes |
   return useCallback((op: ShopWrite, saveOf?: string) => save(shop, op, saveOf), [shop]);
 }
 
+/** The row of an edit page as it was when the page opened; a row first missing is taken at the first draw. */
+function useOpenedRow(read: RowOf | undefined, moving: readonly string[] | undefined): OpenedRow | undefined {
+  const shop = useShopRead();
+  const [opened] = useState(() => (read ? new OpenedRow(shop.books, read, moving) : undefined));
+  opened?.seen(shop.books);
+  return opened;
+}
+
+/** `write` over the controller's `write`, the edit page's row held as it opened (nothing to hold without one). */
+function guarded(opened: OpenedRow | undefined, op: ShopWrite): ShopWrite {
+  if (!opened) return op;
+  return (books, now) => {
+    opened.check(books);
+    return op(books, now);
+  };
+}
+
 /**
  * `save` for an edit page: the row the page edits (`read`) is taken as it is when the page opens, and a save
  * is refused with `changedElsewhere`, writing nothing, when the row in the books at save time differs from it
  * (but for the `moving` members, which the save works out again from the books). A row the books did not
- * hold when the page opened is taken at the first draw that has it.
+ * hold when the page opened is taken at the first draw that has it. `useWrite` takes the same row as `edits`.
  */
 export function useEditSave(
   read: RowOf,
   moving?: readonly string[],
 ): (op: ShopWrite) => Promise<Changes | undefined> {
   const shop = useShopRead();
-  const [opened] = useState(() => new OpenedRow(shop.books, read, moving));
-  opened.seen(shop.books);
-  return useCallback(
-    (op: ShopWrite) =>
-      save(shop, (books, now) => {
-        opened.check(books);
-        return op(books, now);
+  const opened = useOpenedRow(read, moving);
+  return useCallback((op: ShopWrite) => save(shop, guarded(opened, op)), [shop, opened]);
+}
+
+/** One save of a screen, made on the write object of that save (`shopOperations`). */
+export interface ScreenSave {
+  /**
+   * Why the operation would refuse the save, asked of it on the books as they are at the tap: a sentence is
+   * shown in the warn colour and nothing is written. The operation runs its refusal again inside the save.
+   */
+  refusal?: (ops: Operations) => string | undefined;
+  /** The change: the operation on the books and at the moment the controller hands the write. */
+  change: (ops: Operations) => Changes | Promise<Changes>;
+  /** What is saved, so that a save made again after a lost answer ends with the first (`save`'s `saveOf`). */
+  saveOf?: string;
+  /**
+   * What a written change leads to, in place of closing the page with the change's `ref`. It runs even when
+   * the page has been closed meanwhile: ask `usePageOpen` before touching the page.
+   */
+  done?: (changes: Changes) => void | Promise<void>;
+}
+
+/** A screen's write: whether a save is under way, and the way to make one. */
+export interface ScreenWrite {
+  /** This screen's save runs, or another save of the controller does: a save button is inactive and says so. */
+  busy: boolean;
+  /** Makes the save unless this screen's last one still runs; never fails (a failure shows as a notice). */
+  write: (one: ScreenSave) => Promise<void>;
+}
+
+/** What an edit page's write holds to: the row it edits, and the members the save works out again. */
+export interface EditedRow {
+  row: RowOf;
+  moving?: readonly string[];
+}
+
+/**
+ * The one way a screen writes. A tap first asks the operation's refusal and shows it, writing nothing; else
+ * the change is built by the operation on `shopOperations` and written through `save`, which tells how it
+ * ended; a written change closes the page (while it is open) with the change's `ref`, or goes to `done`. The
+ * busy action ignores a second tap while the save runs. An edit page names its row as `edits`, and a save that
+ * finds the row changed on another phone is refused (`useEditSave`).
+ */
+export function useWrite(edits?: EditedRow): ScreenWrite {
+  // Followed, so that `busy` reads the controller's save as it starts and ends.
+  const shop = useShop();
+  const opened = useOpenedRow(edits?.row, edits?.moving);
+  const close = useClosePage();
+  const shown = usePageOpen();
+  const [running, run] = useBusyAction();
+  const write = useCallback(
+    (one: ScreenSave) =>
+      run(async () => {
+        const why = one.refusal?.(shopOperations(shop, shop.books, new Date()));
+        if (why !== undefined) {
+          toast(why, true);
+          return;
+        }
+        const op = guarded(opened, (books, now) => one.change(shopOperations(shop, books, now)));
+        const changes = await save(shop, op, one.saveOf);
+        if (!changes) return;
+        if (one.done) await one.done(changes);
+        else if (shown()) close(changes.ref);
       }),
-    [shop, opened],
+    [run, shop, opened, close, shown],
   );
+  return { busy: running || shop.saving, write };
 }
 
 /**
  * The write object of one save from a screen: the books the controller passes in, the phone's place, its
- * device prefix and the login's user name, each empty when absent.
+ * device prefix, the login's user name, each empty when absent, and the login's rights (none when signed out).
  */
 export function shopOperations(shop: ShopController, books: ShopBooks, now: Date): Operations {
+  const session = shop.session;
   return new Operations(
     writeContext({
       books,
-      godownId: shop.session?.godownId ?? '',
+      godownId: session?.godownId ?? '',
       prefix: shop.device?.prefix ?? '',
       user: shop.userName,
       now,
+      who: { owner: session?.owner ?? false, permissions: session?.permissions ?? [] },
     }),
   );
 }

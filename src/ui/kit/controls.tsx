@@ -1,4 +1,5 @@
 import { useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { typedNumber } from '../../domain/typed';
 import { FieldLabel, KitInput, focusNextInput, keepChars, useInputName } from './input';
 import { tappable } from './tap';
 import { TextController } from './text_controller';
@@ -361,7 +362,7 @@ export interface NumberRule {
 export function numberText(raw: string, { decimal = false, signed = false, max }: NumberRule = {}): string {
   const minus = signed && raw.trimStart().startsWith('-');
   let digits = keepChars(raw, decimal ? /[0-9.]/ : /[0-9]/);
-  if (max !== undefined && !minus && Number(digits) > max) digits = String(max);
+  if (max !== undefined && !minus && (typedNumber(digits) ?? 0) > max) digits = String(max);
   return minus ? '-' + digits : digits;
 }
 

@@ -50,6 +50,8 @@ export {
   unitStatusTone,
 } from './labels';
 export { inr } from './money';
+// The core's date, rounding and amount-in-words arithmetic, which screens take through the kit.
+export { Engine, type Totals } from '../../core/engine';
 export {
   NoticeHost,
   badNoticeMs,

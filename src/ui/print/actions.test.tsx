@@ -8,6 +8,7 @@ import { FakePdfPrint } from '../../platform/pdf_print';
 import { FakeFileShare } from '../../platform/share';
 import { bill as billRow, line, printBooks } from '../../test/print_books';
 import { later, renderScreen, topPage } from '../../test/render_screen';
+import { usePrintContext } from '../app/print_context';
 import { Page, TopBar } from '../kit';
 import {
   printInvoice,
@@ -15,7 +16,6 @@ import {
   printThermal,
   shareOnWhatsApp,
   sharePdf,
-  usePrintContext,
   whatsAppLink,
   whatsAppNumber,
   type PrintContext,
@@ -337,7 +337,11 @@ describe('WhatsApp', () => {
   it('opens the link inside the tap, before anything is awaited', () => {
     const f = fakes();
     const [books, bill] = invoice();
-    void shareOnWhatsApp({ shown: () => true, go: async () => undefined, services: f.services }, books, bill);
+    void shareOnWhatsApp(
+      { shown: () => true, go: async () => undefined, printerPage: () => null, services: f.services },
+      books,
+      bill,
+    );
     expect(f.links.opened).toHaveLength(1);
   });
 

@@ -3,16 +3,14 @@
  * The print, share and WhatsApp actions on a saved bill. Each reports its own failures as notices or a
  * dialog, never throws to its caller, and after every wait stops quietly once the calling page has closed.
  */
-import { createElement, useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Engine } from '../../core/engine';
-import type { ShopBooks } from '../../data/books';
+import { ShopBooks } from '../../data/books';
 import type { Invoice } from '../../data/rows';
 import { BrowserPdfPrint, type PdfPrint } from '../../platform/pdf_print';
 import { BrowserFileShare, type FileShare } from '../../platform/share';
 import { BrowserLinkOpener, type LinkOpener } from '../../platform/links';
-import { useGo, usePageOpen } from '../app';
 import { confirmDialog, toast, workNotice } from '../kit';
-import { PrinterScreen } from '../screens/printer/printer';
 import { a4InvoicePdf } from './a4_invoice';
 import { PrintDoc } from './print_doc';
 import { PrinterPrefs } from './printer_prefs';
@@ -51,14 +49,9 @@ export interface PrintContext {
   readonly shown: () => boolean;
   /** Opens a page over the calling one; completes when it closes. */
   readonly go: (page: ReactNode) => Promise<unknown>;
+  /** The page where the thermal printer is chosen. */
+  readonly printerPage: () => ReactNode;
   readonly services: PrintServices;
-}
-
-/** The context of the page that calls it. */
-export function usePrintContext(services: PrintServices = appPrintServices): PrintContext {
-  const shown = usePageOpen();
-  const go = useGo();
-  return useMemo(() => ({ shown, go, services }), [shown, go, services]);
 }
 
 function errorText(error: unknown): string {
@@ -114,7 +107,7 @@ export function printInvoice(ctx: PrintContext, books: ShopBooks, bill: Invoice)
     if (choice === undefined || !ctx.shown()) return;
     if (choice === 'a4') return printA4(ctx, books, bill);
     if (prefs.address === '') {
-      await ctx.go(createElement(PrinterScreen));
+      await ctx.go(ctx.printerPage());
       prefs = await ctx.services.prefs();
       if (prefs.address === '' || !ctx.shown()) return;
     }
@@ -211,7 +204,7 @@ export function whatsAppLink(chatAddress: string, number: string, message: strin
 
 /** The bill's summary as the customer reads it on WhatsApp, line by line. */
 export function whatsAppLines(books: ShopBooks, bill: Invoice): string[] {
-  const seller = books.billFrom(bill.godownId === '' ? 'MAIN' : bill.godownId);
+  const seller = books.billFrom(ShopBooks.placeOf(bill.godownId));
   const lines = [`*${seller.s('name')}*`, `Bill ${bill.s('no')} · ${Engine.dmy(bill.date)}`, ''];
   for (const l of bill.lines) lines.push(`${l.name} × ${l.qty} — ₹${Engine.fmt(l.d('total'))}`);
   lines.push('', `*Total ₹${Engine.fmt(bill.d('netPayable'))}*`);

@@ -5,7 +5,8 @@
  */
 import { Engine } from '../../core/engine';
 import { Billing } from '../../domain/billing';
-import type { ShopBooks } from '../../data/books';
+import { printedRef } from '../../domain/payment_modes';
+import { ShopBooks } from '../../data/books';
 import { Company, Invoice, InvoiceLine, InvoicePayment, JsonRow, Party } from '../../data/rows';
 
 /** Two-decimal amount: Indian grouping, two decimals, no currency sign. */
@@ -236,7 +237,7 @@ export class PrintDoc {
 
   /** The print model of a bill of these books. Reads only; never fails on missing or ill-typed values. */
   static build(books: ShopBooks, bill: Invoice): PrintDoc {
-    const place = bill.godownId === '' ? 'MAIN' : bill.godownId;
+    const place = ShopBooks.placeOf(bill.godownId);
     const seller = books.billFrom(place);
     const L = PrintDoc._labelled;
     const J = PrintDoc._joined;
@@ -418,13 +419,7 @@ export class PrintDoc {
       if (v !== undefined) details.push(v);
     }
     const ref = given('ref');
-    if (ref !== undefined && ref !== given('auth')) {
-      if (mode === 'upi') details.push(`UTR ${ref}`);
-      else if (mode === 'cheque') details.push(`Cheque ${ref}`);
-      else if (mode === 'finance') details.push(`Loan ${ref}`);
-      else if (mode === 'bank') details.push(`${given('bankMode') ?? 'Ref'} ${ref}`);
-      else details.push(ref);
-    }
+    if (ref !== undefined && ref !== given('auth')) details.push(printedRef(mode, ref, given));
     return details.length === 0 ? head : `${head} · ${details.join(' · ')}`;
   }
 

@@ -1,3 +1,4 @@
+import { typedWhole } from '../../domain/typed';
 import { IndexedDbSecureStorage, type SecureStorage } from '../../platform/secure_storage';
 
 export type PaperWidth = 58 | 80;
@@ -12,7 +13,7 @@ const keys = {
 
 /** 80 only when the stored text reads as the whole number 80; anything else is the narrow paper. */
 export function readWidth(text: string): PaperWidth {
-  return /^\s*\+?\d+\s*$/.test(text) && Number(text) === 80 ? 80 : 58;
+  return typedWhole(text) === 80 ? 80 : 58;
 }
 
 export function readOnSave(text: string): OnSave {

@@ -10,15 +10,17 @@ import { till } from '../../app';
 import { appPrintServices, printOnSave } from '../../print/actions';
 import { setInvoicePrinter } from '../../app/invoice_printer';
 import { BillScreen } from './bill';
-import { counterShop, openOver, scanned } from './test_support';
+import { scanned } from '../../../test/scanner_stand_in';
+import { counterShop } from './test_support';
+import { openOver } from '../../../test/screen_rig';
 
 // The camera page stands in as a button that gives back the code the test chose.
-vi.mock('../scanner/scanner', async () => (await import('./test_support')).cameraStandIn);
+vi.mock('../scanner/scanner', () => import('../../../test/scanner_stand_in'));
 
 /** The counter over the fixture shop (see `counterShop`), opened as the shell opens it. */
 function counter(options: Parameters<typeof counterShop>[0] = {}): { shop: StubShop; writes: Changes[] } {
   const made = counterShop(options);
-  openOver(<BillScreen />, made.shop);
+  openOver(<BillScreen />, made.shop, 'Home');
   return made;
 }
 
@@ -114,6 +116,25 @@ describe('the bill being written', () => {
     tap('suggest-unit-U2');
     expect(box('scan-box').value).toBe('');
     expect(screen.getByTestId('number-0').textContent).toBe('356789012345697');
+  });
+
+  test('shown suggestions follow the books: a piece sold by a pull drops the count; the rows then follow the text', () => {
+    const { shop } = counter();
+    type('scan-box', 'ga');
+    const row = () => screen.getByTestId('suggest-item-' + FX.phone).textContent;
+    expect(row()).toContain('3 in stock · IMEI');
+    act(() => {
+      shop.pulled([['stockUnits', 'U1', { ...shop.books.stockUnits.get('U1')!.json, status: 'sold' }]]);
+      shop.notifyListeners();
+    });
+    expect(row()).toContain('2 in stock · IMEI');
+    // Rows are kept by their place: a text suggesting other items shows those items, and taps add them.
+    type('scan-box', 'cable');
+    const shown = [...screen.getByTestId('suggestions').querySelectorAll('[data-testid^="suggest-"]')];
+    expect(shown.map((r) => r.getAttribute('data-testid'))).toEqual(['suggest-item-' + BX.cable]);
+    tap('suggest-item-' + BX.cable);
+    expect(till.cart.lines.map((l) => l.itemId)).toEqual([BX.cable]);
+    expect(screen.queryByTestId('suggestions')).toBeNull();
   });
 
   test('a piece without a number takes one typed; "Change unit" picks another piece and drops it', async () => {

@@ -1,16 +1,17 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import { Billing, Cart, type Outcome } from '../../../domain/billing';
 import { writeContext } from '../../../domain/context';
 import { StateError } from '../../../domain/errors';
+import { typedNumber } from '../../../domain/typed';
 import type { Party } from '../../../data/rows';
-import { shareOnWhatsApp, usePrintContext } from '../../print/actions';
-import { ProblemBanner, till as appTill, useGo, useSave, useShop, useTill } from '../../app';
+import { usePrintContext } from '../../app/print_context';
+import { ProblemBanner, shareOnWhatsApp, till as appTill, useGo, useSave, useShop, useTill } from '../../app';
 import {
   AutoBox,
   CardBox,
   Cells,
   Diamond,
+  Engine,
   Field,
   footBarPadding,
   inr,
@@ -127,7 +128,7 @@ export function BillScreen() {
       // A box of digits and points can still hold no number ("1.2.3"): refuse it rather than take the whole
       // amount as received.
       const paidText = boxes.paid.text.trim();
-      if (paidText !== '' && Number.isNaN(Number(paidText))) {
+      if (paidText !== '' && typedNumber(paidText) === undefined) {
         toast(`${paidText} is not an amount. Type the amount in figures.`, true);
         return;
       }

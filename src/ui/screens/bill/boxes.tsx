@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Cart, CartLine } from '../../../domain/billing';
 import { amountText } from '../../../domain/counter';
+import { CART_DETAILS } from '../../../domain/payment_modes';
 import { Palette, TextController, textOn, wrapped } from '../../kit';
 
 /** The colour of every button that sends something on WhatsApp. */
@@ -18,6 +19,7 @@ export class CounterBoxes {
   readonly paid = new TextController();
   readonly otherCharges = new TextController();
   readonly billDiscount = new TextController();
+  /** One box for each of the cart's payment details (`CART_DETAILS`). */
   readonly upiRef = new TextController();
   readonly cardType = new TextController();
   readonly cardAuth = new TextController();
@@ -46,12 +48,7 @@ export class CounterBoxes {
     this.paid.setText(cart.paid === undefined ? '' : amountText(cart.paid));
     this.otherCharges.setText(nonZero(cart.otherCharges));
     this.billDiscount.setText(nonZero(cart.billDiscount));
-    this.upiRef.setText(cart.upiRef);
-    this.cardType.setText(cart.cardType);
-    this.cardAuth.setText(cart.cardAuth);
-    this.chequeNo.setText(cart.chequeNo);
-    this.chequeBank.setText(cart.chequeBank);
-    this.chequeDate.setText(cart.chequeDate);
+    for (const detail of CART_DETAILS) this[detail].setText(cart[detail]);
     this.emi.setText(nonZero(cart.emiAmount));
     this.extra.setText(nonZero(cart.extraAmount));
     this.tenure.setText(cart.emiMonths < 1 ? '' : String(cart.emiMonths));
@@ -80,12 +77,6 @@ export class CounterBoxes {
 
 function nonZero(amount: number): string {
   return amount === 0 ? '' : amountText(amount);
-}
-
-/** A typed amount: text that is no number counts as 0. */
-export function amountOf(text: string): number {
-  const n = Number(text.trim());
-  return text.trim() === '' || Number.isNaN(n) ? 0 : n;
 }
 
 /** The counter's buttons reach at least 48 px in both directions, whatever they show. */

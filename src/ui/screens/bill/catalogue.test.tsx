@@ -5,10 +5,12 @@ import { FX, put } from '../../../test/fixture_books';
 import { topPage } from '../../../test/render_screen';
 import { till } from '../../app';
 import { CatalogueScreen } from './catalogue';
-import { counterShop, openOver, scanned } from './test_support';
+import { scanned } from '../../../test/scanner_stand_in';
+import { counterShop } from './test_support';
+import { openOver } from '../../../test/screen_rig';
 
 // The camera page stands in as a button that gives back the code the test chose.
-vi.mock('../scanner/scanner', async () => (await import('./test_support')).cameraStandIn);
+vi.mock('../scanner/scanner', () => import('../../../test/scanner_stand_in'));
 
 function catalogue() {
   const made = counterShop({
@@ -23,7 +25,7 @@ function catalogue() {
         mrp: 399,
       }),
   });
-  openOver(<CatalogueScreen />, made.shop);
+  openOver(<CatalogueScreen />, made.shop, 'Home');
   return made;
 }
 

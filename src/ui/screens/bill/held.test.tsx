@@ -6,7 +6,8 @@ import { FX } from '../../../test/fixture_books';
 import { topPage } from '../../../test/render_screen';
 import { till } from '../../app';
 import { HeldScreen } from './held';
-import { counterShop, openOver } from './test_support';
+import { counterShop } from './test_support';
+import { openOver } from '../../../test/screen_rig';
 
 function hold(name: string, ...lines: CartLine[]): Cart {
   const cart = new Cart();
@@ -23,7 +24,7 @@ beforeEach(() => till.reset());
 
 describe('the held bills', () => {
   test('none held: the empty page', () => {
-    openOver(<HeldScreen />, counterShop().shop);
+    openOver(<HeldScreen />, counterShop().shop, 'Home');
     expect(topPage().textContent).toContain('No held bills');
     expect(topPage().textContent).toContain('Hold a bill from the counter to see it here.');
   });
@@ -32,7 +33,7 @@ describe('the held bills', () => {
     hold('Priya', new CartLine(FX.charger, 599, { qty: 2, disc: 99 }), new CartLine(BX.cable, 299));
     // an item that has left the books still lists, with an empty name
     hold('Arun', new CartLine(FX.phone, 16999, { unitIds: ['U1'] }), new CartLine('I99', 150000));
-    openOver(<HeldScreen />, counterShop().shop);
+    openOver(<HeldScreen />, counterShop().shop, 'Home');
     const page = within(topPage());
     expect(page.getByTestId('held-title-0').textContent).toBe('2 items · ₹1,497');
     expect(page.getByTestId('held-names-0').textContent).toBe('boAt 20W charger, USB-C cable');
@@ -43,7 +44,7 @@ describe('the held bills', () => {
   test('"Discard" drops that bill only; "Resume" makes the other the till\'s bill and closes', () => {
     hold('Priya', new CartLine(FX.charger, 599));
     hold('Arun', new CartLine(BX.cable, 299));
-    openOver(<HeldScreen />, counterShop().shop);
+    openOver(<HeldScreen />, counterShop().shop, 'Home');
     fireEvent.click(screen.getByTestId('discard-0'));
     expect(till.held.map((h) => h.cart.name)).toEqual(['Arun']);
     expect(screen.getByTestId('held-names-0').textContent).toBe('USB-C cable');

@@ -1,9 +1,9 @@
-import { useState } from 'react';
-import { Engine } from '../../../core/engine';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { ShopBooks } from '../../../data/books';
-import type { StockUnit } from '../../../data/rows';
+import type { Item, StockUnit } from '../../../data/rows';
 import { Billing, type Cart, type CartLine, type Outcome } from '../../../domain/billing';
 import { counterSuggestions, trackWord } from '../../../domain/counter';
+import { typedAmount } from '../../../domain/typed';
 import { useGo, usePageOpen } from '../../app';
 import {
   AutoBox,
@@ -11,6 +11,7 @@ import {
   Cells,
   DialogAction,
   DialogBox,
+  Engine,
   Field,
   InField,
   inr,
@@ -25,7 +26,7 @@ import {
 } from '../../kit';
 import { ScannerScreen } from '../scanner/scanner';
 import { CatalogueScreen } from './catalogue';
-import { amountOf, Caption, TapButton, type CounterBoxes } from './boxes';
+import { Caption, TapButton, type CounterBoxes } from './boxes';
 
 export interface GoodsProps {
   books: ShopBooks;
@@ -44,15 +45,9 @@ export interface GoodsProps {
 /** The goods: the scan box, its suggestions, the camera and the lines of the bill. */
 export function GoodsSection(props: GoodsProps) {
   const { books, place, cart, boxes, saving, act } = props;
-  // The scan box's text is the goods' own: a keystroke draws the goods again, not the whole counter.
-  const [scanText, setScanText] = useState('');
   const goTo = useGo();
   const open = usePageOpen();
   const billing = new Billing(books, place);
-  const clearScan = () => {
-    boxes.scan.clear();
-    setScanText('');
-  };
   const camera = async () => {
     const code = await goTo<string>(<ScannerScreen title="Scan IMEI or barcode" />);
     if (typeof code === 'string' && code.trim() !== '' && open()) act((b, c) => b.scan(c, code));
@@ -60,35 +55,7 @@ export function GoodsSection(props: GoodsProps) {
   return (
     <div data-testid="goods">
       <Caption text="Goods" />
-      <InField
-        controller={boxes.scan}
-        hint="Scan barcode or type model name"
-        highlighted
-        keepFocus
-        fieldKey="scan-box"
-        onChanged={(text) => setScanText(text.trim())}
-        onSubmitted={(text) => {
-          if (saving) return;
-          act((b, c) => {
-            const outcome = b.scan(c, text);
-            if (outcome.ok) clearScan();
-            return outcome;
-          });
-        }}
-      />
-      <Suggestions
-        books={books}
-        place={place}
-        scanText={scanText}
-        pickUnit={(unit) => {
-          clearScan();
-          act((b, c) => b.addUnit(c, unit));
-        }}
-        pickItem={(itemId) => {
-          clearScan();
-          act((b, c) => b.addItem(c, itemId));
-        }}
-      />
+      <ScanBox books={books} place={place} boxes={boxes} saving={saving} act={act} />
       <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
         <TapButton
           label="Scan with camera"
@@ -119,6 +86,63 @@ export function GoodsSection(props: GoodsProps) {
   );
 }
 
+/**
+ * The scan box and its suggestions. The box's text is their own state: a keystroke draws these two again,
+ * not the lines of the bill or the rest of the counter.
+ */
+function ScanBox({
+  books,
+  place,
+  boxes,
+  saving,
+  act,
+}: Pick<GoodsProps, 'books' | 'place' | 'boxes' | 'saving' | 'act'>) {
+  const [scanText, setScanText] = useState('');
+  // The rows keep one tap handler for as long as the box is drawn; it runs the counter's action of the moment.
+  const latest = useRef(act);
+  useLayoutEffect(() => {
+    latest.current = act;
+  });
+  const [pick] = useState(() => (choice: Choice) => {
+    boxes.scan.clear();
+    setScanText('');
+    latest.current((b, c) => (choice.unit ? b.addUnit(c, choice.unit) : b.addItem(c, choice.itemId)));
+  });
+  return (
+    <>
+      <InField
+        controller={boxes.scan}
+        hint="Scan barcode or type model name"
+        highlighted
+        keepFocus
+        fieldKey="scan-box"
+        onChanged={(text) => setScanText(text.trim())}
+        onSubmitted={(text) => {
+          if (saving) return;
+          act((b, c) => {
+            const outcome = b.scan(c, text);
+            if (outcome.ok) {
+              boxes.scan.clear();
+              setScanText('');
+            }
+            return outcome;
+          });
+        }}
+      />
+      <Suggestions
+        books={books}
+        place={place}
+        scanText={scanText}
+        stamp={`${books.changeCount('stockUnits')} ${books.changeCount('items')} ${books.changeCount('stockQty')}`}
+        pick={pick}
+      />
+    </>
+  );
+}
+
+/** A suggestion tapped: a piece in stock, or an item. */
+type Choice = { unit: StockUnit; itemId?: undefined } | { unit?: undefined; itemId: string };
+
 /** Each line object keeps one place in the list for as long as it is on the bill. */
 const lineKeys = new WeakMap<CartLine, number>();
 let nextLineKey = 0;
@@ -131,18 +155,23 @@ function lineKey(line: CartLine): number {
   return key;
 }
 
-function Suggestions({
+/**
+ * The suggestions for the scan box's text; drawn again only when the text or the tables they read change.
+ * The rows are kept by their place in the list, so a keystroke that changes what is suggested rewrites the
+ * rows' text rather than drawing new rows.
+ */
+const Suggestions = memo(function Suggestions({
   books,
   place,
   scanText,
-  pickUnit,
-  pickItem,
+  pick,
 }: {
   books: ShopBooks;
   place: string;
   scanText: string;
-  pickUnit: (unit: StockUnit) => void;
-  pickItem: (itemId: string) => void;
+  /** The change counts of the tables the suggestions read: they are drawn again when one has changed. */
+  stamp: string;
+  pick: (choice: Choice) => void;
 }) {
   const found = counterSuggestions(books, place, scanText);
   if (found.kind === 'none') return null;
@@ -154,22 +183,15 @@ function Suggestions({
             No unit with this number in stock here.
           </div>
         ) : (
-          found.units.map((unit, i) => {
-            const item = books.items.get(unit.itemId);
-            const kind = item ? trackWord(item) + ' ' : '';
-            return (
-              <Li
-                key={unit.id}
-                name={item ? item.name : unit.itemId}
-                variant={item?.variant}
-                sub={`${kind}${unit.s('imei1') || unit.serial} · in stock`}
-                trailing={<b>{inr(item ? item.saleRate : 0)}</b>}
-                last={i === found.units.length - 1}
-                onTap={() => pickUnit(unit)}
-                testId={'suggest-unit-' + unit.id}
-              />
-            );
-          })
+          found.units.map((unit, i) => (
+            <SuggestedUnit
+              key={i}
+              unit={unit}
+              item={books.items.get(unit.itemId)}
+              last={i === found.units.length - 1}
+              pick={pick}
+            />
+          ))
         )}
       </CardBox>
     );
@@ -179,26 +201,72 @@ function Suggestions({
       {found.items.length === 0 ? (
         <div style={{ color: Palette.muted, fontSize: 13, padding: '12px 0' }}>No match</div>
       ) : (
-        found.items.map((item, i) => {
-          const left = books.onShelf(item, place);
-          return (
-            <div key={item.id} style={{ opacity: left < 1 ? 0.4 : 1 }}>
-              <Li
-                name={item.name}
-                variant={item.variant}
-                sub={`${left < 1 ? 'Out of stock' : `${left} in stock`} · ${trackWord(item)}`}
-                trailing={<b>{inr(item.saleRate)}</b>}
-                last={i === found.items.length - 1}
-                onTap={() => pickItem(item.id)}
-                testId={'suggest-item-' + item.id}
-              />
-            </div>
-          );
-        })
+        found.items.map((item, i) => (
+          <SuggestedItem
+            key={i}
+            item={item}
+            left={books.onShelf(item, place)}
+            last={i === found.items.length - 1}
+            pick={pick}
+          />
+        ))
       )}
     </CardBox>
   );
-}
+});
+
+/** A piece in stock whose number holds the typed digits. */
+const SuggestedUnit = memo(function SuggestedUnit({
+  unit,
+  item,
+  last,
+  pick,
+}: {
+  unit: StockUnit;
+  item: Item | undefined;
+  last: boolean;
+  pick: (choice: Choice) => void;
+}) {
+  const kind = item ? trackWord(item) + ' ' : '';
+  return (
+    <Li
+      name={item ? item.name : unit.itemId}
+      variant={item?.variant}
+      sub={`${kind}${unit.s('imei1') || unit.serial} · in stock`}
+      trailing={<b>{inr(item ? item.saleRate : 0)}</b>}
+      last={last}
+      onTap={() => pick({ unit })}
+      testId={'suggest-unit-' + unit.id}
+    />
+  );
+});
+
+/** An item whose name, variant or brand holds the typed text, dimmed when none is on the shelf here. */
+const SuggestedItem = memo(function SuggestedItem({
+  item,
+  left,
+  last,
+  pick,
+}: {
+  item: Item;
+  left: number;
+  last: boolean;
+  pick: (choice: Choice) => void;
+}) {
+  return (
+    <div style={{ opacity: left < 1 ? 0.4 : 1 }}>
+      <Li
+        name={item.name}
+        variant={item.variant}
+        sub={`${left < 1 ? 'Out of stock' : `${left} in stock`} · ${trackWord(item)}`}
+        trailing={<b>{inr(item.saleRate)}</b>}
+        last={last}
+        onTap={() => pick({ itemId: item.id })}
+        testId={'suggest-item-' + item.id}
+      />
+    </div>
+  );
+});
 
 function LineRow({
   books,
@@ -322,7 +390,7 @@ function LineRow({
             number
             decimal
             fieldKey={'rate-' + index}
-            onChanged={(text) => edit(() => (line.rate = amountOf(text)))}
+            onChanged={(text) => edit(() => (line.rate = typedAmount(text)))}
           />
         </Field>
         <Field label="Amount" badge="auto">

@@ -1,13 +1,15 @@
-import { Engine, type Totals } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import type { Cart, Split } from '../../../domain/billing';
 import { amountText, payModes } from '../../../domain/counter';
+import { detailLabel, isOwed, type CartDetail } from '../../../domain/payment_modes';
+import { typedAmount, typedNumber, typedQuantity } from '../../../domain/typed';
 import {
   AutoBox,
   balanceMoney,
   Cells,
   DateBox,
   Dropdown,
+  Engine,
   Field,
   inr,
   Kv,
@@ -15,8 +17,9 @@ import {
   Palette,
   serifNum,
   TypeField,
+  type Totals,
 } from '../../kit';
-import { amountOf, Caption, TapButton, type CounterBoxes } from './boxes';
+import { Caption, TapButton, type CounterBoxes } from './boxes';
 
 export interface PaymentProps {
   books: ShopBooks;
@@ -56,7 +59,7 @@ export function TotalsSection({ books, boxes, totals, interState, mayDiscount, e
             <SmallAmount
               box={boxes.otherCharges}
               fieldKey="other-charges"
-              onChanged={(text) => edit((c) => (c.otherCharges = amountOf(text)))}
+              onChanged={(text) => edit((c) => (c.otherCharges = typedAmount(text)))}
             />
           }
         />
@@ -68,7 +71,7 @@ export function TotalsSection({ books, boxes, totals, interState, mayDiscount, e
             <SmallAmount
               box={boxes.billDiscount}
               fieldKey="bill-discount"
-              onChanged={(text) => edit((c) => (c.billDiscount = amountOf(text)))}
+              onChanged={(text) => edit((c) => (c.billDiscount = typedAmount(text)))}
             />
           }
         />
@@ -124,7 +127,7 @@ export function PaymentSection({ books, cart, boxes, totals, split, edit }: Paym
   const financed = split.get('finance') ?? 0;
   const amountLabel =
     mode === 'finance' ? 'Down payment ₹' : mode === 'credit' ? 'Paid now (cash)' : 'Amount received';
-  const amountHint = mode === 'finance' || mode === 'credit' ? '0' : amountText(totals.netPayable);
+  const amountHint = isOwed(mode) ? '0' : amountText(totals.netPayable);
   return (
     <div data-testid="payment">
       <Caption text="Payment" />
@@ -159,9 +162,7 @@ export function PaymentSection({ books, cart, boxes, totals, split, edit }: Paym
             fieldKey="amount-received"
             onChanged={(text) =>
               edit((c) => {
-                const t = text.trim();
-                const n = Number(t);
-                c.paid = t === '' || Number.isNaN(n) ? undefined : n;
+                c.paid = typedNumber(text);
               })
             }
           />
@@ -182,10 +183,11 @@ export function PaymentSection({ books, cart, boxes, totals, split, edit }: Paym
 }
 
 function PayDetails({ books, cart, boxes, edit }: Pick<PaymentProps, 'books' | 'cart' | 'boxes' | 'edit'>) {
+  const label = (box: CartDetail) => detailLabel(cart.payMode, box);
   switch (cart.payMode) {
     case 'upi':
       return (
-        <Field label="UPI reference (UTR)">
+        <Field label={label('upiRef')}>
           <TypeField
             controller={boxes.upiRef}
             hint="e.g. 622104779831"
@@ -198,7 +200,7 @@ function PayDetails({ books, cart, boxes, edit }: Pick<PaymentProps, 'books' | '
     case 'card':
       return (
         <Cells top={6}>
-          <Field label="Card">
+          <Field label={label('cardType')}>
             <TypeField
               controller={boxes.cardType}
               hint="HDFC Visa ****4412"
@@ -206,7 +208,7 @@ function PayDetails({ books, cart, boxes, edit }: Pick<PaymentProps, 'books' | '
               onChanged={(text) => edit((c) => (c.cardType = text))}
             />
           </Field>
-          <Field label="Approval code">
+          <Field label={label('cardAuth')}>
             <TypeField
               controller={boxes.cardAuth}
               hint="—"
@@ -220,7 +222,7 @@ function PayDetails({ books, cart, boxes, edit }: Pick<PaymentProps, 'books' | '
       return (
         <>
           <Cells top={6}>
-            <Field label="Cheque no.">
+            <Field label={label('chequeNo')}>
               <TypeField
                 controller={boxes.chequeNo}
                 number
@@ -228,7 +230,7 @@ function PayDetails({ books, cart, boxes, edit }: Pick<PaymentProps, 'books' | '
                 onChanged={(text) => edit((c) => (c.chequeNo = text))}
               />
             </Field>
-            <Field label="Bank">
+            <Field label={label('chequeBank')}>
               <TypeField
                 controller={boxes.chequeBank}
                 fieldKey="cheque-bank"
@@ -236,7 +238,7 @@ function PayDetails({ books, cart, boxes, edit }: Pick<PaymentProps, 'books' | '
               />
             </Field>
           </Cells>
-          <Field label="Cheque date">
+          <Field label={label('chequeDate')}>
             <DateBox
               fieldKey="cheque-date"
               value={cart.chequeDate}
@@ -292,8 +294,7 @@ function FinanceDetails({
               fieldKey="emi-tenure"
               onChanged={(text) =>
                 edit((c) => {
-                  const n = parseInt(text, 10);
-                  c.emiMonths = Number.isNaN(n) ? 0 : n;
+                  c.emiMonths = typedQuantity(text);
                 })
               }
             />
@@ -313,7 +314,7 @@ function FinanceDetails({
             decimal
             align="right"
             fieldKey="finance-emi"
-            onChanged={(text) => edit((c) => (c.emiAmount = amountOf(text)))}
+            onChanged={(text) => edit((c) => (c.emiAmount = typedAmount(text)))}
           />
         </Field>
         <Field label="Extra ₹">
@@ -324,7 +325,7 @@ function FinanceDetails({
             decimal
             align="right"
             fieldKey="finance-extra"
-            onChanged={(text) => edit((c) => (c.extraAmount = amountOf(text)))}
+            onChanged={(text) => edit((c) => (c.extraAmount = typedAmount(text)))}
           />
         </Field>
       </Cells>

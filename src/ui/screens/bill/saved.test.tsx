@@ -4,21 +4,23 @@ import type { ShopBooks } from '../../../data/books';
 import type { JsonObject } from '../../../data/rows';
 import { put } from '../../../test/fixture_books';
 import { bill, printBooks } from '../../../test/print_books';
-import { readyShop, topPage } from '../../../test/render_screen';
-import { testSession } from '../../../test/stub_shop';
+import { topPage } from '../../../test/render_screen';
 import { _tab, TabKey } from '../../app/tabs';
 import { appPrintServices } from '../../print/actions';
 import { PrinterPrefs } from '../../print/printer_prefs';
 import { SavedScreen } from './saved';
-import { openOver } from './test_support';
+import { openOver, writingShop } from '../../../test/screen_rig';
 
 /** The saved-bill page over the print shop holding the bill given (none when `row` is undefined). */
 function savedPage(row: JsonObject | undefined, whatsapp = false) {
   const books: ShopBooks = printBooks();
   if (row) put(books, 'invoices', row);
-  const shop = readyShop([], 'MAIN', testSession({ godownId: 'MAIN' }));
-  (shop as { books: ShopBooks }).books = books;
-  return openOver(<SavedScreen invoiceId={row ? String(row.id) : 'INV-404'} whatsapp={whatsapp} />, shop);
+  const { shop } = writingShop(books);
+  return openOver(
+    <SavedScreen invoiceId={row ? String(row.id) : 'INV-404'} whatsapp={whatsapp} />,
+    shop,
+    'Home',
+  );
 }
 
 const text = (key: string) => screen.getByTestId(key).textContent;

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { nav, TabKey, useGo, useShop } from '../../app';
 import { invoicePrinter } from '../../app/invoice_printer';
 import {
   afterPaint,
@@ -15,7 +14,8 @@ import {
   Tone,
   TopBar,
 } from '../../kit';
-import { printInvoice, shareOnWhatsApp, usePrintContext } from '../../print/actions';
+import { nav, printInvoice, shareOnWhatsApp, TabKey, useGo, useShop } from '../../app';
+import { usePrintContext } from '../../app/print_context';
 import { InvoiceDetailScreen } from '../invoices/invoice_detail';
 import { whatsappGreen } from './boxes';
 

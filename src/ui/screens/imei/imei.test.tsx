@@ -2,7 +2,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ShopBooks } from '../../../data/books';
 import { FX, fixtureBooks, put } from '../../../test/fixture_books';
-import { readyShop, renderScreen, topPage } from '../../../test/render_screen';
+import { renderScreen, topPage } from '../../../test/render_screen';
+import { writingShop } from '../../../test/screen_rig';
 import { Page, TopBar } from '../../kit';
 import { ImeiScreen } from './imei';
 
@@ -58,8 +59,7 @@ function books(): ShopBooks {
 function show(query: string, prepare?: (b: ShopBooks) => void) {
   const b = books();
   prepare?.(b);
-  const shop = readyShop([]);
-  (shop as { books: ShopBooks }).books = b;
+  const { shop } = writingShop(b);
   const view = renderScreen(<Page appBar={<TopBar title="More" />} />, shop);
   act(() => void view.navigator.push(<ImeiScreen query={query} />));
   return { ...view, shop };

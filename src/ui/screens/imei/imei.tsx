@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import { traceMinLength, traceOf, traceUnits, type UnitTrace } from '../../../domain/unit_trace';
 import { useGo, usePageOpen, useShop } from '../../app';
 import {
@@ -7,6 +6,7 @@ import {
   CardBox,
   Cells,
   Empty,
+  Engine,
   H3,
   inr,
   InField,

@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ShopBooks } from '../../../data/books';
-import type { Changes } from '../../../data/changes';
 import type { JsonObject } from '../../../data/rows';
-import type { ShopWrite } from '../../../data/shop';
 import { Cart, CartLine } from '../../../domain/billing';
 import { BX, billingBooks } from '../../../test/billing_shop';
 import { FX, put } from '../../../test/fixture_books';
-import { readyShop, renderScreen, topPage } from '../../../test/render_screen';
+import { renderScreen, topPage } from '../../../test/render_screen';
+import { writingShop } from '../../../test/screen_rig';
 import { billed } from '../../../test/saved_bills';
-import { testSession } from '../../../test/stub_shop';
 import { till } from '../../app';
 import { inr, Page, TopBar } from '../../kit';
 import { _tab, TabKey } from '../../app/tabs';
@@ -60,17 +58,7 @@ function detail({
   const books = billingBooks();
   handsetBill(books);
   prepare?.(books);
-  const shop = readyShop([], 'MAIN', testSession({ godownId: 'MAIN' }));
-  (shop as { books: ShopBooks }).books = books;
-  if (rights) shop.session = testSession({ godownId: 'MAIN', role: 'biller', permissions: rights });
-  const writes: Changes[] = [];
-  shop.write = vi.fn(async (op: ShopWrite) => {
-    const changes = await op(fresh ? fresh() : shop.books, NOW);
-    changes.applyTo(shop.books, 'phone-t', writes.length + 1);
-    writes.push(changes);
-    shop.notifyListeners();
-    return changes;
-  });
+  const { shop, writes } = writingShop(books, { rights, now: () => NOW, writeOn: fresh });
   // Opened over the register, as the app opens it: a first page of a navigator mounted in strict mode reads
   // as closed once its effects have been run twice.
   const view = renderScreen(<Page appBar={<TopBar title="Invoices" />} />, shop);

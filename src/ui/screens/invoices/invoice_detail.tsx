@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { Engine } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import type { Invoice } from '../../../data/rows';
 import { Billing } from '../../../domain/billing';
@@ -13,13 +12,13 @@ import {
   paymentLabel,
   sameItemsNotice,
 } from '../../../domain/invoice_views';
-import { nav, TabKey, till, useGo, usePageOpen, useSave, useShop } from '../../app';
 import {
   Btn,
   CardBox,
   DialogAction,
   DialogBox,
   Empty,
+  Engine,
   H3,
   inr,
   InField,
@@ -38,7 +37,19 @@ import {
   useTextController,
   WrapValue,
 } from '../../kit';
-import { printInvoice, shareOnWhatsApp, sharePdf, usePrintContext } from '../../print/actions';
+import {
+  nav,
+  printInvoice,
+  shareOnWhatsApp,
+  sharePdf,
+  TabKey,
+  till,
+  useGo,
+  usePageOpen,
+  useSave,
+  useShop,
+} from '../../app';
+import { usePrintContext } from '../../app/print_context';
 import { SaleReturnScreen } from '../returns/sale_return';
 
 const cancelText =

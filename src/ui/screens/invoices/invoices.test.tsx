@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import type { ShopBooks } from '../../../data/books';
 import type { JsonObject } from '../../../data/rows';
 import { FX, fixtureBooks, put } from '../../../test/fixture_books';
-import { readyShop, renderScreen, topPage } from '../../../test/render_screen';
+import { renderScreen, topPage } from '../../../test/render_screen';
+import { writingShop } from '../../../test/screen_rig';
 import { InvoicesScreen } from './invoices';
 
 /** 15 March 2025: the financial year began on 1 April 2024. */
@@ -31,9 +31,7 @@ function bill(id: string, fields: JsonObject = {}): JsonObject {
 function shopWith(...bills: JsonObject[]) {
   const books = fixtureBooks();
   put(books, 'invoices', ...bills);
-  const shop = readyShop([]);
-  (shop as { books: ShopBooks }).books = books;
-  return shop;
+  return writingShop(books).shop;
 }
 
 function show(initialTab: string, ...bills: JsonObject[]) {

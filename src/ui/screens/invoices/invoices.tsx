@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import {
   buyerName,
   invoiceTabs,
@@ -14,6 +13,7 @@ import {
   Amount,
   CardList,
   Empty,
+  Engine,
   inr,
   InField,
   Li,

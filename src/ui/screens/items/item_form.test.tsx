@@ -6,7 +6,7 @@ import type { JsonObject } from '../../../data/rows';
 import { fixtureBooks, FX, put } from '../../../test/fixture_books';
 import { renderScreen, topPage } from '../../../test/render_screen';
 import { testSession, type StubShop } from '../../../test/stub_shop';
-import { writingShop } from '../../../test/writing_shop';
+import { writingShop } from '../../../test/screen_rig';
 import { useGo } from '../../app';
 import { ItemFormScreen, searchPauseMs } from './item_form';
 
@@ -42,7 +42,7 @@ function openForm(
   const session = rights
     ? testSession({ godownId: 'MAIN', role: 'biller', permissions: rights })
     : testSession({ godownId: 'MAIN' });
-  const { shop, writes } = writingShop(books, session);
+  const { shop, writes } = writingShop(books, { session });
   shop.shareModel = vi.fn(async () => {});
   renderScreen(<Opener page={page} />, shop);
   act(() => fireEvent.click(screen.getByTestId('open')));

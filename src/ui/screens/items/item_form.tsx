@@ -1,21 +1,18 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import type { ShopBooks } from '../../../data/books';
-import { deepCopy, Item, type Json, type JsonObject } from '../../../data/rows';
-import { writeContext } from '../../../domain/context';
-import { StateError } from '../../../domain/errors';
+import type { ShopController } from '../../../data/shop';
+import type { Json, JsonObject } from '../../../data/rows';
+import { deepCopy, Item } from '../../../domain/records';
 import {
   applySuggestion,
-  categoryChoices,
-  gstChoices,
+  itemFormFacts,
   newItemJson,
   rateText,
   suggestionRow,
+  type ItemFormFacts,
 } from '../../../domain/item_master';
-import { modelKey, sameModel, trackingLocked } from '../../../domain/model_keys';
-import { Operations } from '../../../domain/operations';
-import { applyEdits } from '../../../domain/purchase_correction';
-import { amountOf, wholeOf } from '../../../domain/purchase_views';
-import { useClosePage, useEditSave, useGo, usePageOpen, useShop } from '../../app';
+import { sameModel } from '../../../domain/model_keys';
+import { useClosePage, useGo, usePageOpen, useShop, useWrite } from '../../app';
+import { typedAmount, typedQuantity } from '../../../domain/typed';
 import {
   AutoBox,
   Btn,
@@ -30,7 +27,6 @@ import {
   PageList,
   Palette,
   plainAmount,
-  showFailure,
   StickyBar,
   toast,
   TopBar,
@@ -61,6 +57,40 @@ interface FormStart {
   readonly isNew: boolean;
 }
 
+/** Stores one field of the working item. */
+type Edit = (key: string, value: Json) => void;
+
+/**
+ * The shared catalogue's models for the name typed, asked once typing pauses, for a new item only; `clear`
+ * drops them and any question not yet asked.
+ */
+function useCatalogueSuggestions(shop: ShopController, isNew: boolean) {
+  const pageOpen = usePageOpen();
+  const [suggestions, setSuggestions] = useState<JsonObject[]>([]);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stop = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => stop, []);
+  const typed = (text: string) => {
+    if (!isNew) return;
+    stop();
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      void shop.searchModels(text).then((models) => {
+        if (!pageOpen()) return;
+        setSuggestions(models.slice(0, 6));
+      });
+    }, searchPauseMs);
+  };
+  const clear = () => {
+    setSuggestions([]);
+    stop();
+  };
+  return { suggestions, typed, clear };
+}
+
 /** Adds a catalogue model or edits one; gives back the saved item's id (in pick mode, that of the existing model). */
 export function ItemFormScreen({
   itemId,
@@ -74,9 +104,8 @@ export function ItemFormScreen({
   purchaseRate?: number;
 }) {
   const shop = useShop();
-  const books = shop.books;
   const go = useGo();
-  const save = useEditSave((b) => (itemId ? b.items.get(itemId)?.json : undefined));
+  const { busy, write } = useWrite({ row: (b) => (itemId ? b.items.get(itemId)?.json : undefined) });
   const close = useClosePage<string>();
   const pageOpen = usePageOpen();
 
@@ -88,48 +117,15 @@ export function ItemFormScreen({
   const { before, isNew } = start;
   const [working, setWorking] = useState<JsonObject>(start.working);
   const item = new Item(working);
-  /** Stores one field of the working item. */
-  const edit = (key: string, value: Json) => setWorking((row) => ({ ...row, [key]: value }));
-  const [suggestions, setSuggestions] = useState<JsonObject[]>([]);
+  const edit: Edit = (key, value) => setWorking((row) => ({ ...row, [key]: value }));
   const [generation, setGeneration] = useState(0);
   const [barcodeBox, setBarcodeBox] = useState(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(
-    () => () => {
-      if (timer.current !== undefined) clearTimeout(timer.current);
-      timer.current = undefined;
-    },
-    [],
-  );
-
-  const storedNow = isNew ? undefined : books.items.get(item.id);
-  const locked = !isNew && trackingLocked(books, item.id);
-  const sameAsStored =
-    storedNow !== undefined &&
-    modelKey(storedNow.name, storedNow.variant) === modelKey(item.name, item.variant);
-  const twin = sameAsStored ? undefined : sameModel(books, item.name, item.variant, isNew ? '' : item.id);
-  const categories = categoryChoices(books, item.category).map((c) => ({ value: c, label: c }));
-  // An item stored without a category shows a blank box rather than a category it does not hold, so that
-  // "Pick the category." reads true and the first category can be picked.
-  if (item.category === '') categories.unshift({ value: '', label: '' });
-  const storedRate = new Item(before).taxRate;
-  const gstItems = gstChoices(storedRate, item.taxRate).map((rate) => ({
-    value: rate,
-    label: rateText(rate),
-  }));
+  const catalogue = useCatalogueSuggestions(shop, isNew);
+  const facts = itemFormFacts(shop.books, item, new Item(before), isNew);
 
   const nameChanged = (text: string) => {
     edit('name', text.trim());
-    if (!isNew) return;
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      void shop.searchModels(text).then((models) => {
-        if (!pageOpen()) return;
-        setSuggestions(models.slice(0, 6));
-      });
-    }, searchPauseMs);
+    catalogue.typed(text);
   };
 
   const suggest = (model: JsonObject) => {
@@ -138,10 +134,8 @@ export function ItemFormScreen({
       applySuggestion(next, model);
       return next;
     });
-    setSuggestions([]);
+    catalogue.clear();
     setGeneration((g) => g + 1);
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
   };
 
   const scan = async () => {
@@ -151,43 +145,208 @@ export function ItemFormScreen({
     setBarcodeBox((n) => n + 1);
   };
 
-  const saveItem = async () => {
+  const saveItem = () => {
     if (isNew && pick) {
-      const same = sameModel(books, item.name, item.variant);
+      const same = sameModel(shop.books, item.name, item.variant);
       if (same) {
         toast(`${same.fullName} is already in your items - put on the bill.`);
         close(same.id);
         return;
       }
     }
-    const may = shop.may('product.manage');
-    const user = shop.userName;
-    const prefix = shop.device?.prefix ?? '';
-    const place = shop.session?.godownId ?? '';
-    const saving = (books: ShopBooks, now: Date) => {
-      if (!may) throw new StateError('This login may not add or change items.');
-      const ops = new Operations(writeContext({ books, godownId: place, prefix, user, now }));
-      if (isNew) return ops.saveItem({ item: new Item(deepCopy(working)), isNew: true });
-      const stored = books.items.get(item.id);
-      if (!stored) throw new StateError('This item is no longer in the catalogue.');
-      return ops.saveItem({ item: new Item(applyEdits(before, working, stored.json)), isNew: false });
-    };
-    // The same save on the books as they are now tells what is wrong before anything is sent; the write
-    // checks again on the books it pulls.
-    try {
-      saving(shop.books, new Date());
-    } catch (error) {
-      if (!(error instanceof StateError)) throw error;
-      toast(error.message, true);
-      return;
-    }
-    const changes = await save(saving);
-    if (!changes) return;
-    if (isNew) void shop.shareModel(new Item(deepCopy(working)));
-    if (pageOpen()) close(changes.ref);
+    const input = { item: new Item(deepCopy(working)), isNew, opened: isNew ? undefined : before };
+    void write({
+      refusal: (ops) => ops.saveItemRefusal(input),
+      change: (ops) => ops.saveItem(input),
+      done: (changes) => {
+        if (isNew) void shop.shareModel(new Item(deepCopy(working)));
+        if (pageOpen()) close(changes.ref);
+      },
+    });
   };
 
-  /** A number box of the prices card: starts from the stored value and stores what is typed under `key`. */
+  return (
+    <Page
+      appBar={<TopBar title={isNew ? 'Add new item' : 'Edit item'} back />}
+      bottomBar={
+        <StickyBar split>
+          <Btn label="Cancel" testId="cancel-item" onTap={() => close()} />
+          <Btn
+            label={busy ? 'Saving…' : 'Save item'}
+            primary
+            testId="save-item"
+            onTap={busy ? undefined : saveItem}
+          />
+        </StickyBar>
+      }
+    >
+      <PageList bottom={40}>
+        <ModelCard
+          item={item}
+          generation={generation}
+          facts={facts}
+          suggestions={isNew && !facts.twin ? catalogue.suggestions : []}
+          edit={edit}
+          onName={nameChanged}
+          onSuggest={suggest}
+        />
+        <PricesCard
+          item={item}
+          generation={generation}
+          barcodeBox={barcodeBox}
+          isNew={isNew}
+          edit={edit}
+          onScan={() => void scan()}
+        />
+      </PageList>
+    </Page>
+  );
+}
+
+/** The model card: the name (with its twin or the catalogue's suggestions under it), variant, brand, category, tracking, HSN and GST. */
+function ModelCard({
+  item,
+  generation,
+  facts,
+  suggestions,
+  edit,
+  onName,
+  onSuggest,
+}: {
+  item: Item;
+  /** Goes up when a suggestion was laid onto the form, so the boxes start again from the item. */
+  generation: number;
+  facts: ItemFormFacts;
+  suggestions: readonly JsonObject[];
+  edit: Edit;
+  onName: (text: string) => void;
+  onSuggest: (model: JsonObject) => void;
+}) {
+  const { twin, locked } = facts;
+  const categories = facts.categories.map((c) => ({ value: c, label: c }));
+  const gstItems = facts.gstRates.map((rate) => ({ value: rate, label: rateText(rate) }));
+  /** A text box of the card: starts from the item and stores what is typed, trimmed, under `key`. */
+  const textBox = (
+    key: string,
+    fieldKey: string,
+    initialValue: string,
+    more: { hint?: string; number?: boolean; maxLength?: number } = {},
+  ) => (
+    <TypeField
+      key={`${key}-${generation}`}
+      initialValue={initialValue}
+      fieldKey={fieldKey}
+      {...more}
+      onChanged={(text) => {
+        edit(key, text.trim());
+      }}
+    />
+  );
+  return (
+    <CardBox>
+      <Field label="Model name *">
+        <TypeField
+          key={`name-${generation}`}
+          initialValue={item.name}
+          hint="e.g. Samsung Galaxy S5"
+          fieldKey="item-name"
+          onChanged={onName}
+        />
+      </Field>
+      {twin && (
+        <div data-testid="item-twin" style={twinBox}>
+          Already in your items as {twin.fullName}
+          {twin.active ? '' : ' (switched off)'} - spaces and special characters do not count.
+        </div>
+      )}
+      {suggestions.length > 0 && (
+        <div data-testid="item-master" style={masterBox}>
+          <div style={{ color: Palette.muted, fontSize: 10, fontWeight: 600, letterSpacing: 0.4 }}>
+            FROM THE MARUNDI MASTER
+          </div>
+          {suggestions.map((model, i) => {
+            const row = suggestionRow(model);
+            return (
+              <Li
+                key={i}
+                testId={'suggestion-' + i}
+                name={row.name}
+                variant={row.variant}
+                sub={row.sub}
+                last={i === suggestions.length - 1}
+                onTap={() => onSuggest(model)}
+              />
+            );
+          })}
+        </div>
+      )}
+      <Cells>
+        <Field label="Variant">
+          {textBox('variant', 'item-variant', item.variant, { hint: 'Colour / RAM / storage' })}
+        </Field>
+        <Field label="Brand *">{textBox('brand', 'item-brand', item.brand)}</Field>
+      </Cells>
+      <Cells>
+        <Field label="Category *">
+          <Dropdown
+            value={item.category}
+            items={categories}
+            testId="item-category"
+            onChanged={(value) => {
+              edit('category', value);
+            }}
+          />
+        </Field>
+        <Field label="Tracking *">
+          {locked ? (
+            <AutoBox text={item.trackLabel} />
+          ) : (
+            <Dropdown
+              value={item.tracking}
+              items={trackingItems}
+              testId="item-tracking"
+              onChanged={(value) => {
+                edit('tracking', value);
+              }}
+            />
+          )}
+        </Field>
+      </Cells>
+      <Cells>
+        <Field label="HSN *">{textBox('hsn', 'item-hsn', item.hsn, { number: true, maxLength: 8 })}</Field>
+        <Field label="GST %">
+          <Dropdown
+            value={item.taxRate}
+            items={gstItems}
+            testId="item-gst"
+            onChanged={(value) => {
+              edit('taxRate', value);
+            }}
+          />
+        </Field>
+      </Cells>
+    </CardBox>
+  );
+}
+
+/** The prices card: rates, MRP, reorder level, warranty, the barcode with its scan, and for an edit the active switch. */
+function PricesCard({
+  item,
+  generation,
+  barcodeBox,
+  isNew,
+  edit,
+  onScan,
+}: {
+  item: Item;
+  generation: number;
+  /** Goes up when a scan filled the barcode, so the box starts again from the item. */
+  barcodeBox: number;
+  isNew: boolean;
+  edit: Edit;
+  onScan: () => void;
+}) {
+  /** A number box of the card: starts from the stored value and stores what is typed under `key`. */
   const numberBox = (label: string, key: string, fieldKey: string, whole: boolean) => (
     <Field label={label}>
       <TypeField
@@ -197,182 +356,52 @@ export function ItemFormScreen({
         decimal={!whole}
         fieldKey={fieldKey}
         onChanged={(text) => {
-          edit(key, whole ? wholeOf(text) : amountOf(text));
+          edit(key, whole ? typedQuantity(text) : typedAmount(text));
         }}
       />
     </Field>
   );
-
   return (
-    <Page
-      appBar={<TopBar title={isNew ? 'Add new item' : 'Edit item'} back />}
-      bottomBar={
-        <StickyBar split>
-          <Btn label="Cancel" testId="cancel-item" onTap={() => close()} />
-          <Btn
-            label="Save item"
-            primary
-            testId="save-item"
-            onTap={() => void saveItem().catch((error: unknown) => showFailure(error))}
-          />
-        </StickyBar>
-      }
-    >
-      <PageList bottom={40}>
-        <CardBox>
-          <Field label="Model name *">
+    <CardBox>
+      <H3 title="Prices" />
+      <Cells>
+        {numberBox('Purchase rate', 'purchaseRate', 'item-purchase-rate', false)}
+        {numberBox('Sale rate *', 'saleRate', 'item-rate', false)}
+        {numberBox('MRP', 'mrp', 'item-mrp', false)}
+      </Cells>
+      <Cells>
+        {numberBox('Reorder level', 'reorder', 'item-reorder', true)}
+        {numberBox('Warranty (months)', 'warranty', 'item-warranty', true)}
+      </Cells>
+      <Field label="Barcode">
+        <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
             <TypeField
-              key={`name-${generation}`}
-              initialValue={item.name}
-              hint="e.g. Samsung Galaxy S5"
-              fieldKey="item-name"
-              onChanged={nameChanged}
-            />
-          </Field>
-          {twin && (
-            <div data-testid="item-twin" style={twinBox}>
-              Already in your items as {twin.fullName}
-              {twin.active ? '' : ' (switched off)'} - spaces and special characters do not count.
-            </div>
-          )}
-          {isNew && !twin && suggestions.length > 0 && (
-            <div data-testid="item-master" style={masterBox}>
-              <div style={{ color: Palette.muted, fontSize: 10, fontWeight: 600, letterSpacing: 0.4 }}>
-                FROM THE MARUNDI MASTER
-              </div>
-              {suggestions.map((model, i) => {
-                const row = suggestionRow(model);
-                return (
-                  <Li
-                    key={i}
-                    testId={'suggestion-' + i}
-                    name={row.name}
-                    variant={row.variant}
-                    sub={row.sub}
-                    last={i === suggestions.length - 1}
-                    onTap={() => suggest(model)}
-                  />
-                );
-              })}
-            </div>
-          )}
-          <Cells>
-            <Field label="Variant">
-              <TypeField
-                key={`variant-${generation}`}
-                initialValue={item.variant}
-                hint="Colour / RAM / storage"
-                fieldKey="item-variant"
-                onChanged={(text) => {
-                  edit('variant', text.trim());
-                }}
-              />
-            </Field>
-            <Field label="Brand *">
-              <TypeField
-                key={`brand-${generation}`}
-                initialValue={item.brand}
-                fieldKey="item-brand"
-                onChanged={(text) => {
-                  edit('brand', text.trim());
-                }}
-              />
-            </Field>
-          </Cells>
-          <Cells>
-            <Field label="Category *">
-              <Dropdown
-                value={item.category}
-                items={categories}
-                testId="item-category"
-                onChanged={(value) => {
-                  edit('category', value);
-                }}
-              />
-            </Field>
-            <Field label="Tracking *">
-              {locked ? (
-                <AutoBox text={item.trackLabel} />
-              ) : (
-                <Dropdown
-                  value={item.tracking}
-                  items={trackingItems}
-                  testId="item-tracking"
-                  onChanged={(value) => {
-                    edit('tracking', value);
-                  }}
-                />
-              )}
-            </Field>
-          </Cells>
-          <Cells>
-            <Field label="HSN *">
-              <TypeField
-                key={`hsn-${generation}`}
-                initialValue={item.hsn}
-                number
-                maxLength={8}
-                fieldKey="item-hsn"
-                onChanged={(text) => {
-                  edit('hsn', text.trim());
-                }}
-              />
-            </Field>
-            <Field label="GST %">
-              <Dropdown
-                value={item.taxRate}
-                items={gstItems}
-                testId="item-gst"
-                onChanged={(value) => {
-                  edit('taxRate', value);
-                }}
-              />
-            </Field>
-          </Cells>
-        </CardBox>
-
-        <CardBox>
-          <H3 title="Prices" />
-          <Cells>
-            {numberBox('Purchase rate', 'purchaseRate', 'item-purchase-rate', false)}
-            {numberBox('Sale rate *', 'saleRate', 'item-rate', false)}
-            {numberBox('MRP', 'mrp', 'item-mrp', false)}
-          </Cells>
-          <Cells>
-            {numberBox('Reorder level', 'reorder', 'item-reorder', true)}
-            {numberBox('Warranty (months)', 'warranty', 'item-warranty', true)}
-          </Cells>
-          <Field label="Barcode">
-            <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-              <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-                <TypeField
-                  key={`barcode-${barcodeBox}`}
-                  initialValue={item.barcode}
-                  hint="Type or scan"
-                  fieldKey="item-barcode"
-                  onChanged={(text) => {
-                    edit('barcode', text.trim());
-                  }}
-                />
-              </div>
-              <Btn label="Scan" small testId="item-scan" onTap={() => void scan()} />
-            </div>
-          </Field>
-          {!isNew && (
-            <Check
-              value={item.active}
-              title="Active"
-              sub="Off hides it from the counter"
-              last
-              testId="item-active"
-              onChanged={(value) => {
-                edit('active', value);
+              key={`barcode-${barcodeBox}`}
+              initialValue={item.barcode}
+              hint="Type or scan"
+              fieldKey="item-barcode"
+              onChanged={(text) => {
+                edit('barcode', text.trim());
               }}
             />
-          )}
-        </CardBox>
-      </PageList>
-    </Page>
+          </div>
+          <Btn label="Scan" small testId="item-scan" onTap={onScan} />
+        </div>
+      </Field>
+      {!isNew && (
+        <Check
+          value={item.active}
+          title="Active"
+          sub="Off hides it from the counter"
+          last
+          testId="item-active"
+          onChanged={(value) => {
+            edit('active', value);
+          }}
+        />
+      )}
+    </CardBox>
   );
 }
 

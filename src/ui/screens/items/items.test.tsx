@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { fixtureBooks, FX, put } from '../../../test/fixture_books';
 import { renderScreen, topPage } from '../../../test/render_screen';
 import { testSession } from '../../../test/stub_shop';
-import { writingShop } from '../../../test/writing_shop';
+import { writingShop } from '../../../test/screen_rig';
 import { ItemsScreen } from './items';
 
 /** The fixture shop with a hidden item, a switched-off one and one without a GST rate. */
@@ -38,7 +38,7 @@ function master(rights?: string[]) {
   const session = rights
     ? testSession({ godownId: 'MAIN', role: 'biller', permissions: rights })
     : testSession({ godownId: 'MAIN' });
-  const { shop } = writingShop(books, session);
+  const { shop } = writingShop(books, { session });
   renderScreen(<ItemsScreen />, shop);
   return shop;
 }

@@ -6,7 +6,7 @@ import { topPage, type Rows } from '../../../test/render_screen';
 import { ChequeScreen } from './cheque';
 import { SettleFinanceScreen } from './settle_finance';
 import { chequeReceipt, moneyShop, upserted } from './test_shop';
-import { openOver, settle } from './test_page';
+import { openOver, settle } from '../../../test/screen_rig';
 
 const rows: Rows = [
   [
@@ -57,7 +57,7 @@ async function tapSave(testId: string): Promise<void> {
 describe('ChequeScreen', () => {
   test('clearing a cheque on a bill: its details, the account pill in the button, the money moved', async () => {
     const { shop, written } = moneyShop(rows);
-    openOver(<ChequeScreen chequeKey={onBill} bounce={false} />, shop);
+    openOver(<ChequeScreen chequeKey={onBill} bounce={false} />, shop, 'Under');
     expect(title()).toBe('Clear cheque');
     expect(topPage().querySelector('header')!.textContent).toContain('Ravi Kumar');
     expect(text('cheque-details')).toBe(
@@ -89,7 +89,7 @@ describe('ChequeScreen', () => {
     'a bounce whose charge box is %s records a charge of %s, and the customer owes it all again',
     async (_c, typed, charge, owed) => {
       const { shop } = moneyShop(rows);
-      openOver(<ChequeScreen chequeKey={onBill} bounce />, shop);
+      openOver(<ChequeScreen chequeKey={onBill} bounce />, shop, 'Under');
       expect(title()).toBe('Record cheque bounce');
       expect(button('save-cheque').textContent).toBe('Record bounce');
       type('bounce-reason', '  Insufficient funds ');
@@ -108,7 +108,7 @@ describe('ChequeScreen', () => {
 
   test('a bank charge typed with a minus keeps it in the box and is refused with its sentence', async () => {
     const { shop, written } = moneyShop(rows);
-    openOver(<ChequeScreen chequeKey={onBill} bounce />, shop);
+    openOver(<ChequeScreen chequeKey={onBill} bounce />, shop, 'Under');
     type('bounce-reason', 'Insufficient funds');
     type('bounce-charges', '-50');
     expect((screen.getByTestId('bounce-charges') as HTMLInputElement).value).toBe('-50');
@@ -120,7 +120,7 @@ describe('ChequeScreen', () => {
 
   test('a bounce with an all-blank reason is refused first, and the page stays', async () => {
     const { shop, written } = moneyShop(rows);
-    openOver(<ChequeScreen chequeKey={receipt} bounce />, shop);
+    openOver(<ChequeScreen chequeKey={receipt} bounce />, shop, 'Under');
     type('bounce-reason', '   ');
     type('bounce-charges', '50');
     await tapSave('save-cheque');
@@ -131,7 +131,7 @@ describe('ChequeScreen', () => {
 
   test('a cheque receipt bounced: a return entry, and the bill it paid owes again', async () => {
     const { shop, written } = moneyShop(rows);
-    openOver(<ChequeScreen chequeKey={receipt} bounce />, shop);
+    openOver(<ChequeScreen chequeKey={receipt} bounce />, shop, 'Under');
     expect(text('cheque-details')).toBe('Cheque no.220055Bank—Dated15 Jun 24Taken onRCP-30Amount₹1,200.50');
     type('bounce-reason', 'Signature differs');
     await tapSave('save-cheque');
@@ -145,7 +145,7 @@ describe('ChequeScreen', () => {
 
   test('a cheque cleared meanwhile by another phone is refused on saving', async () => {
     const { shop, written } = moneyShop(rows);
-    openOver(<ChequeScreen chequeKey={receipt} bounce={false} />, shop);
+    openOver(<ChequeScreen chequeKey={receipt} bounce={false} />, shop, 'Under');
     const write = shop.write;
     shop.write = async (op) => {
       const tx = { ...shop.books.payments.get('RCP-30')!.json, status: 'cleared' };
@@ -162,7 +162,7 @@ describe('ChequeScreen', () => {
     [true, 'Record cheque bounce'],
   ])('a key no pending cheque has (bounce %s): %s says it is no longer pending', (bounce, heading) => {
     const { shop } = moneyShop(rows);
-    openOver(<ChequeScreen chequeKey="r-RCP-1" bounce={bounce} />, shop);
+    openOver(<ChequeScreen chequeKey="r-RCP-1" bounce={bounce} />, shop, 'Under');
     expect(title()).toBe(heading);
     expect(topPage().textContent).toContain('That cheque is no longer pending');
     expect(within(topPage()).queryByTestId('save-cheque')).toBeNull();
@@ -175,7 +175,7 @@ describe('ChequeScreen', () => {
     [receipt, ['bill.create'], true],
   ])('the cheque %s for a login with %j: the button disabled is %s', (key, rights, disabled) => {
     const { shop } = moneyShop(rows, rights);
-    openOver(<ChequeScreen chequeKey={key} bounce={false} />, shop);
+    openOver(<ChequeScreen chequeKey={key} bounce={false} />, shop, 'Under');
     expect(button('save-cheque').disabled).toBe(disabled);
   });
 });
@@ -183,7 +183,7 @@ describe('ChequeScreen', () => {
 describe('SettleFinanceScreen', () => {
   test('the bill and the financed amount; less than financed is recorded as typed, into the account chosen', async () => {
     const { shop, written } = moneyShop(rows);
-    openOver(<SettleFinanceScreen invoiceId="INV-21" financeName="EasyPay Finance" />, shop);
+    openOver(<SettleFinanceScreen invoiceId="INV-21" financeName="EasyPay Finance" />, shop, 'Under');
     expect(title()).toBe('Record settlement');
     expect(topPage().querySelector('header')!.textContent).toContain('EasyPay Finance · INV-21');
     expect(text('settlement-details')).toBe(
@@ -225,7 +225,7 @@ describe('SettleFinanceScreen', () => {
         : [t, k, d],
     );
     const { shop, written } = moneyShop(settled);
-    openOver(<SettleFinanceScreen invoiceId="INV-21" financeName="EasyPay Finance" />, shop);
+    openOver(<SettleFinanceScreen invoiceId="INV-21" financeName="EasyPay Finance" />, shop, 'Under');
     expect(text('settlement-details')).toContain('Settle by—');
     await tapSave('save-settlement');
     expect(notice()!.textContent).toBe('That settlement is no longer pending.');
@@ -237,7 +237,7 @@ describe('SettleFinanceScreen', () => {
     ['', 'Type the amount the finance company paid.'],
   ])('an amount of %j is refused with %s', async (typed, sentence) => {
     const { shop } = moneyShop(rows);
-    openOver(<SettleFinanceScreen invoiceId="INV-21" financeName="EasyPay Finance" />, shop);
+    openOver(<SettleFinanceScreen invoiceId="INV-21" financeName="EasyPay Finance" />, shop, 'Under');
     type('settlement-amount', typed);
     await tapSave('save-settlement');
     expect(notice()!.textContent).toBe(sentence);
@@ -245,7 +245,7 @@ describe('SettleFinanceScreen', () => {
 
   test('a bill taken off the books before the save is refused', async () => {
     const { shop, written } = moneyShop(rows);
-    openOver(<SettleFinanceScreen invoiceId="INV-21" financeName="EasyPay Finance" />, shop);
+    openOver(<SettleFinanceScreen invoiceId="INV-21" financeName="EasyPay Finance" />, shop, 'Under');
     const write = shop.write;
     shop.write = async (op) => {
       shop.books.apply(pullRow('invoices', 'INV-21', {}, { deleted: true }));
@@ -261,7 +261,7 @@ describe('SettleFinanceScreen', () => {
     ['another company', 'INV-21', 'Other Finance'],
   ])('%s shows "That bill is not here"', (_c, id, name) => {
     const { shop } = moneyShop(rows);
-    openOver(<SettleFinanceScreen invoiceId={id} financeName={name} />, shop);
+    openOver(<SettleFinanceScreen invoiceId={id} financeName={name} />, shop, 'Under');
     expect(title()).toBe('Settle finance');
     expect(topPage().textContent).toContain('That bill is not here');
   });
@@ -272,7 +272,7 @@ describe('SettleFinanceScreen', () => {
     [['money.in', 'bill.create'], false],
   ])('a login with %j: the button disabled is %s', (rights, disabled) => {
     const { shop } = moneyShop(rows, rights);
-    openOver(<SettleFinanceScreen invoiceId="INV-21" financeName="EasyPay Finance" />, shop);
+    openOver(<SettleFinanceScreen invoiceId="INV-21" financeName="EasyPay Finance" />, shop, 'Under');
     expect(button('save-settlement').disabled).toBe(disabled);
   });
 });

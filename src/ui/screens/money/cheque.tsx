@@ -1,14 +1,12 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import { Analytics } from '../../../domain/analytics';
-import { chequeGone } from '../../../domain/cheques';
-import { StateError } from '../../../domain/errors';
-import { chequeByKey, intoLabel, mayCloseCheque, typedAmount } from '../../../domain/money_figures';
-import { MoneyOps } from '../../../domain/money_ops';
-import { shopOperations, useShop } from '../../app';
-import { _money, CardBox, Kv, Label, Page, PageList, Palette, TopBar, TypeField } from '../../kit';
-import { IntoPills, MissingPage, SaveBar, useSaveAndClose } from './parts';
+import { Accounts } from '../../../domain/ids';
+import { chequeByKey, intoLabel, mayCloseCheque } from '../../../domain/money_figures';
+import { useShop, useWrite } from '../../app';
+import { typedAmount } from '../../../domain/typed';
+import { CardBox, Engine, Kv, Label, _money, Page, PageList, Palette, TopBar, TypeField } from '../../kit';
+import { IntoPills, MissingPage, SaveBar } from './parts';
 
 /** The pending cheque of the place with that key, in these books. */
 function pendingCheque(books: ShopBooks, place: string, key: string, now: Date) {
@@ -18,8 +16,8 @@ function pendingCheque(books: ShopBooks, place: string, key: string, now: Date) 
 /** A cheque in hand cleared into an account, or recorded as returned. */
 export function ChequeScreen({ chequeKey, bounce }: { chequeKey: string; bounce: boolean }) {
   const shop = useShop();
-  const { busy, submit } = useSaveAndClose();
-  const [accountId, setAccountId] = useState('A2');
+  const { busy, write } = useWrite();
+  const [accountId, setAccountId] = useState<string>(Accounts.bank);
   const [reason, setReason] = useState('');
   const [charge, setCharge] = useState(0);
 
@@ -32,15 +30,12 @@ export function ChequeScreen({ chequeKey, bounce }: { chequeKey: string; bounce:
   }
 
   const onSave = () =>
-    submit((fresh, now) => {
-      // Looked up again in the books the write builds on: cleared or bounced meanwhile, it is refused.
-      const again = pendingCheque(fresh, place, chequeKey, now);
-      if (!again) throw new StateError(chequeGone);
-      const money = new MoneyOps(shopOperations(shop, fresh, now));
-      return bounce ? money.bounceCheque(again, reason, charge) : money.clearCheque(again, accountId);
+    void write({
+      change: (ops) =>
+        bounce ? ops.bounceCheque({ chequeKey, reason, charge }) : ops.clearCheque({ chequeKey, accountId }),
     });
 
-  const enabled = !shop.saving && !busy && mayCloseCheque(cheque, (right) => shop.may(right));
+  const enabled = !busy && mayCloseCheque(cheque, (right) => shop.may(right));
 
   return (
     <Page

@@ -5,7 +5,7 @@ import { FX } from '../../../test/fixture_books';
 import { topPage } from '../../../test/render_screen';
 import { CollectScreen } from './collect';
 import { moneyShop, partyLeavesOnWrite, upserted } from './test_shop';
-import { openOver, settle } from './test_page';
+import { openOver, settle } from '../../../test/screen_rig';
 
 const box = (key: string) => within(topPage()).getByTestId(key) as HTMLInputElement;
 const type = (key: string, text: string) => fireEvent.change(box(key), { target: { value: text } });
@@ -22,7 +22,7 @@ async function saveReceipt(): Promise<void> {
 describe('CollectScreen', () => {
   test('on account: what the customer owes in all starts the box; cash settles the oldest bill and closes', async () => {
     const { shop, written } = moneyShop();
-    openOver(<CollectScreen partyId={FX.customer} />, shop);
+    openOver(<CollectScreen partyId={FX.customer} />, shop, 'Under');
     expect(title()).toBe('Collect from customer');
     expect(topPage().querySelector('header')!.textContent).toContain('Ravi Kumar');
     // Opening 500, the bill 16,999, paid 10,000 at the counter, a receipt of 3,000 and a credit note of 599.
@@ -51,7 +51,7 @@ describe('CollectScreen', () => {
 
   test('for one bill: its row, its due in the box; more than the due clears it and lowers the balance only', async () => {
     const { shop, written } = moneyShop();
-    openOver(<CollectScreen partyId={FX.customer} invoiceNo="INV-1" />, shop);
+    openOver(<CollectScreen partyId={FX.customer} invoiceNo="INV-1" />, shop, 'Under');
     expect(within(topPage()).getByTestId('owed').textContent).toBe('INV-11 May 24 · Galaxy A15 128GB₹6,999');
     expect(box('receipt-amount').value).toBe('6999');
     type('receipt-amount', '8000');
@@ -64,7 +64,7 @@ describe('CollectScreen', () => {
 
   test('a bill number that is not in the books collects on account', () => {
     const { shop } = moneyShop();
-    openOver(<CollectScreen partyId={FX.customer} invoiceNo="INV-404" />, shop);
+    openOver(<CollectScreen partyId={FX.customer} invoiceNo="INV-404" />, shop, 'Under');
     expect(within(topPage()).getByTestId('owed').textContent).toBe('Owes in all₹3,900');
   });
 
@@ -72,7 +72,7 @@ describe('CollectScreen', () => {
     const { shop, written } = moneyShop([
       ['parties', 'C7', { id: 'C7', type: 'customer', name: 'Advance Anil', opening: -200 }],
     ]);
-    openOver(<CollectScreen partyId="C7" />, shop);
+    openOver(<CollectScreen partyId="C7" />, shop, 'Under');
     expect(box('receipt-amount').value).toBe('-200');
     expect(button().textContent).toBe('Save receipt \u2212₹200');
     await saveReceipt();
@@ -89,14 +89,14 @@ describe('CollectScreen', () => {
     ['a thousandth', '99.999', '₹100'],
   ])('an amount box %s reads as %s', (_case, text, money) => {
     const { shop } = moneyShop();
-    openOver(<CollectScreen partyId={FX.customer} />, shop);
+    openOver(<CollectScreen partyId={FX.customer} />, shop, 'Under');
     type('receipt-amount', text);
     expect(button().textContent).toBe('Save receipt ' + money);
   });
 
   test('cheque mode asks the cheque number, bank and date; back on UPI the receipt carries neither', async () => {
     const { shop, written } = moneyShop();
-    openOver(<CollectScreen partyId={FX.customer} />, shop);
+    openOver(<CollectScreen partyId={FX.customer} />, shop, 'Under');
     const labels = () =>
       [...topPage().querySelectorAll('span')].map((s) => s.textContent).filter((t) => t !== '');
     expect(labels()).toContain('Reference / UTR');
@@ -121,7 +121,7 @@ describe('CollectScreen', () => {
 
   test('a cheque receipt waits in the cheques in hand with its bank and date', async () => {
     const { shop, written } = moneyShop();
-    openOver(<CollectScreen partyId={FX.customer} />, shop);
+    openOver(<CollectScreen partyId={FX.customer} />, shop, 'Under');
     tap('mode-Cheque');
     type('receipt-ref', '004512');
     type('receipt-bank', 'Canara');
@@ -143,7 +143,7 @@ describe('CollectScreen', () => {
     "a cheque receipt with %s is refused in the counter's words, and nothing is written",
     async (_, no, date, sentence) => {
       const { shop, written } = moneyShop();
-      openOver(<CollectScreen partyId={FX.customer} />, shop);
+      openOver(<CollectScreen partyId={FX.customer} />, shop, 'Under');
       tap('mode-Cheque');
       type('receipt-ref', no);
       type('receipt-cheque-date', date);
@@ -157,7 +157,7 @@ describe('CollectScreen', () => {
   test('a customer who left the books before the save is refused with a sentence, and nothing is written', async () => {
     const { shop, written } = moneyShop();
     partyLeavesOnWrite(shop, FX.customer);
-    openOver(<CollectScreen partyId={FX.customer} />, shop);
+    openOver(<CollectScreen partyId={FX.customer} />, shop, 'Under');
     await saveReceipt();
     expect(notice()!.textContent).toBe('That party is no longer in the books.');
     expect(notice()!.dataset.bad).toBe('true');
@@ -166,7 +166,7 @@ describe('CollectScreen', () => {
 
   test('a customer not in the books shows only that', () => {
     const { shop } = moneyShop();
-    openOver(<CollectScreen partyId="C404" />, shop);
+    openOver(<CollectScreen partyId="C404" />, shop, 'Under');
     expect(title()).toBe('Collect');
     expect(topPage().textContent).toContain('Customer not found');
     expect(within(topPage()).queryByTestId('save-receipt')).toBeNull();
@@ -177,14 +177,14 @@ describe('CollectScreen', () => {
     ['with money.in', ['money.in'], false],
   ])('a login %s: the button disabled is %s', (_case, rights, disabled) => {
     const { shop } = moneyShop([], rights);
-    openOver(<CollectScreen partyId={FX.customer} />, shop);
+    openOver(<CollectScreen partyId={FX.customer} />, shop, 'Under');
     expect(button().disabled).toBe(disabled);
   });
 
   test('the button is disabled while the controller saves', () => {
     const { shop } = moneyShop();
     shop.saving = true;
-    openOver(<CollectScreen partyId={FX.customer} />, shop);
+    openOver(<CollectScreen partyId={FX.customer} />, shop, 'Under');
     expect(button().disabled).toBe(true);
   });
 });

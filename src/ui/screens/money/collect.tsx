@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
-import { StateError } from '../../../domain/errors';
-import { partyGone } from '../../../domain/receipts';
-import { shopOperations, useShop } from '../../app';
+import { receiptStart } from '../../../domain/money_figures';
+import { isBanked, offeredModes, refLabel } from '../../../domain/payment_modes';
+import { useShop, useWrite } from '../../app';
 import {
   _money,
   CardBox,
   Cells,
   DateBox,
+  Engine,
   Field,
   inr,
   Kv,
@@ -19,20 +19,14 @@ import {
   TopBar,
   TypeField,
 } from '../../kit';
-import { AmountBox, CodePills, MissingPage, SaveBar, useSaveAndClose } from './parts';
+import { AmountBox, CodePills, MissingPage, SaveBar } from './parts';
 
-const modes: readonly (readonly [mode: string, label: string])[] = [
-  ['cash', 'Cash'],
-  ['upi', 'UPI'],
-  ['card', 'Card'],
-  ['cheque', 'Cheque'],
-  ['bank', 'Bank'],
-];
+const modes = offeredModes('receipt');
 
 /** Money received from a customer, against one bill or on account. */
 export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoiceNo?: string }) {
   const shop = useShop();
-  const { busy, submit } = useSaveAndClose();
+  const { busy, write } = useWrite();
   const [mode, setMode] = useState('upi');
   const [typed, setTyped] = useState<number | undefined>(undefined);
   const [ref, setRef] = useState('');
@@ -46,11 +40,12 @@ export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoice
   }
   const bill = invoiceNo ? books.invoiceByNo(invoiceNo) : undefined;
   const balance = books.balanceOf(party);
-  const amount = typed ?? (bill ? bill.due : balance);
-  const cheque = mode === 'cheque';
+  const amount = typed ?? receiptStart(bill, balance);
+  const cheque = isBanked(mode);
 
   const onSave = () => {
     const input = {
+      partyId,
       amount,
       mode,
       ref,
@@ -58,16 +53,10 @@ export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoice
       chequeDate: cheque ? chequeDate : '',
       invoiceNo: bill?.s('no'),
     };
-    const why = shopOperations(shop, books, new Date()).receiveRefusal({ ...input, party });
-    submit((fresh, now) => {
-      // The customer as the books hold it now: one that has left them takes no money.
-      const customer = fresh.parties.get(partyId);
-      if (!customer) throw new StateError(partyGone);
-      return shopOperations(shop, fresh, now).receive({ ...input, party: customer });
-    }, why);
+    void write({ refusal: (ops) => ops.receiveRefusal(input), change: (ops) => ops.receive(input) });
   };
 
-  const enabled = !shop.saving && !busy && shop.may('money.in');
+  const enabled = !busy && shop.may('money.in');
   const lines = bill?.lines ?? [];
 
   return (
@@ -99,7 +88,7 @@ export function CollectScreen({ partyId, invoiceNo }: { partyId: string; invoice
           <AmountBox label="Amount received *" start={amount} onAmount={setTyped} fieldKey="receipt-amount" />
           <CodePills label="Mode" choices={modes} code={mode} onCode={setMode} />
           <Cells top={12}>
-            <Field label={cheque ? 'Cheque no.' : 'Reference / UTR'}>
+            <Field label={refLabel(mode, 'Reference / UTR')}>
               <TypeField fieldKey="receipt-ref" initialValue={ref} onChanged={(t) => setRef(t.trim())} />
             </Field>
             {cheque && (

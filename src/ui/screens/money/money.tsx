@@ -1,5 +1,4 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { Engine } from '../../../core/engine';
 import { Analytics } from '../../../domain/analytics';
 import {
   accountsById,
@@ -8,11 +7,13 @@ import {
   entryFigure,
   entryLine,
   entryParty,
+  financeOwed,
   kindOf,
   mayCloseCheque,
   maySettleFinance,
   moneyInHand,
   moneyTabs,
+  owedToSuppliers,
   receivableLine,
   suppliersOwed,
 } from '../../../domain/money_figures';
@@ -21,6 +22,7 @@ import {
   _money,
   CardBox,
   Empty,
+  Engine,
   H3,
   inr,
   Kv,
@@ -75,10 +77,8 @@ export function MoneyScreen({ initialTab }: { initialTab: string }) {
   const mayIn = may('money.in');
   const mayOut = may('money.out');
   const maySettle = maySettleFinance(may);
-  let toPay = 0;
-  for (const s of suppliers) toPay += s.balance;
-  let financeDue = 0;
-  for (const f of finance) financeDue += f.leg.amount;
+  const toPay = owedToSuppliers(suppliers);
+  const financeDue = financeOwed(finance);
 
   const partyName = (id: string) => books.parties.get(id)?.name;
 

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import type { ShopWrite } from '../../../data/shop';
-import { intoAccounts, typedAmount } from '../../../domain/money_figures';
-import { useClosePage, usePageOpen, useSave } from '../../app';
+import { intoAccounts } from '../../../domain/money_figures';
+import { typedAmount } from '../../../domain/typed';
 import {
   Btn,
   Empty,
@@ -11,33 +10,9 @@ import {
   Pills,
   plainAmount,
   StickyBar,
-  toast,
   TopBar,
   TypeField,
-  useBusyAction,
 } from '../../kit';
-
-/**
- * A money form's save, one at a time: the write goes through `save`, and the page closes when a change
- * comes back and it is still shown. A sentence given as the refusal is shown instead, marked bad, and
- * nothing is written.
- */
-export function useSaveAndClose(): { busy: boolean; submit: (op: ShopWrite, refusal?: string) => void } {
-  const save = useSave();
-  const close = useClosePage();
-  const shown = usePageOpen();
-  const [busy, run] = useBusyAction();
-  const submit = (op: ShopWrite, refusal?: string) =>
-    void run(async () => {
-      if (refusal !== undefined) {
-        toast(refusal, true);
-        return;
-      }
-      const changes = await save(op);
-      if (changes && shown()) close();
-    });
-  return { busy, submit };
-}
 
 /** A money form's bottom bar: its one primary button, inactive unless the form may save. */
 export function SaveBar({

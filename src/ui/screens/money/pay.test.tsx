@@ -4,7 +4,7 @@ import { FX } from '../../../test/fixture_books';
 import { topPage } from '../../../test/render_screen';
 import { PayScreen } from './pay';
 import { moneyShop, partyLeavesOnWrite, upserted } from './test_shop';
-import { openOver, settle } from './test_page';
+import { openOver, settle } from '../../../test/screen_rig';
 
 const amountBox = () => topPage().querySelector('input[inputmode="decimal"]') as HTMLInputElement;
 const tap = (key: string) => act(() => fireEvent.click(within(topPage()).getByTestId(key)));
@@ -20,7 +20,7 @@ async function savePayment(): Promise<void> {
 describe('PayScreen', () => {
   test('what the shop owes and its last bill; paid by bank transfer from the bank account, then closed', async () => {
     const { shop, written } = moneyShop();
-    openOver(<PayScreen partyId={FX.supplier} />, shop);
+    openOver(<PayScreen partyId={FX.supplier} />, shop, 'Under');
     expect(title()).toBe('Pay to supplier');
     // Opening 1,000, the purchase 28,000, paid 20,000 and a debit note of 1,000 taxable.
     expect(within(topPage()).getByTestId('owed').textContent).toBe(
@@ -45,7 +45,7 @@ describe('PayScreen', () => {
 
   test('a cheque to a supplier leaves the bank at once, cleared', async () => {
     const { shop, written } = moneyShop();
-    openOver(<PayScreen partyId={FX.supplier} />, shop);
+    openOver(<PayScreen partyId={FX.supplier} />, shop, 'Under');
     fireEvent.change(amountBox(), { target: { value: '2500.5' } });
     tap('mode-Cheque');
     expect(topPage().textContent).toContain('Cheque no.');
@@ -71,7 +71,7 @@ describe('PayScreen', () => {
     "a cheque to a supplier with %s is refused in the counter's words, and nothing is written",
     async (_, no, date, sentence) => {
       const { shop, written } = moneyShop();
-      openOver(<PayScreen partyId={FX.supplier} />, shop);
+      openOver(<PayScreen partyId={FX.supplier} />, shop, 'Under');
       tap('mode-Cheque');
       fireEvent.change(within(topPage()).getByTestId('payment-ref'), { target: { value: no } });
       fireEvent.change(within(topPage()).getByTestId('payment-cheque-date'), { target: { value: date } });
@@ -86,7 +86,7 @@ describe('PayScreen', () => {
     const { shop, written } = moneyShop([
       ['parties', 'P9', { id: 'P9', type: 'supplier', name: 'Settled Traders', opening: -300 }],
     ]);
-    openOver(<PayScreen partyId="P9" />, shop);
+    openOver(<PayScreen partyId="P9" />, shop, 'Under');
     expect(within(topPage()).getByTestId('owed').textContent).toBe('Outstanding\u2212₹300Last bill—');
     expect(amountBox().value).toBe('0');
     await savePayment();
@@ -97,7 +97,7 @@ describe('PayScreen', () => {
   test('a supplier who left the books before the save is refused with a sentence, and nothing is written', async () => {
     const { shop, written } = moneyShop();
     partyLeavesOnWrite(shop, FX.supplier);
-    openOver(<PayScreen partyId={FX.supplier} />, shop);
+    openOver(<PayScreen partyId={FX.supplier} />, shop, 'Under');
     await savePayment();
     expect(notice()!.textContent).toBe('That party is no longer in the books.');
     expect(written).toHaveLength(0);
@@ -105,7 +105,7 @@ describe('PayScreen', () => {
 
   test('a supplier not in the books shows only that', () => {
     const { shop } = moneyShop();
-    openOver(<PayScreen partyId="P404" />, shop);
+    openOver(<PayScreen partyId="P404" />, shop, 'Under');
     expect(title()).toBe('Pay');
     expect(topPage().textContent).toContain('Supplier not found');
   });
@@ -115,7 +115,7 @@ describe('PayScreen', () => {
     [['money.out'], false],
   ])('a login with %j: the button disabled is %s', (rights, disabled) => {
     const { shop } = moneyShop([], rights);
-    openOver(<PayScreen partyId={FX.supplier} />, shop);
+    openOver(<PayScreen partyId={FX.supplier} />, shop, 'Under');
     expect(button().disabled).toBe(disabled);
   });
 });

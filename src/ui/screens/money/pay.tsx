@@ -1,23 +1,28 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
-import { StateError } from '../../../domain/errors';
-import { lastBillOf } from '../../../domain/money_figures';
-import { partyGone } from '../../../domain/receipts';
-import { shopOperations, useShop } from '../../app';
-import { CardBox, Cells, DateBox, Field, inr, Kv, Page, PageList, TopBar, TypeField } from '../../kit';
-import { AmountBox, CodePills, MissingPage, SaveBar, useSaveAndClose } from './parts';
+import { lastBillOf, paymentStart } from '../../../domain/money_figures';
+import { isBanked, offeredModes, refLabel } from '../../../domain/payment_modes';
+import { useShop, useWrite } from '../../app';
+import {
+  CardBox,
+  Cells,
+  DateBox,
+  Engine,
+  Field,
+  inr,
+  Kv,
+  Page,
+  PageList,
+  TopBar,
+  TypeField,
+} from '../../kit';
+import { AmountBox, CodePills, MissingPage, SaveBar } from './parts';
 
-const modes: readonly (readonly [mode: string, label: string])[] = [
-  ['cash', 'Cash'],
-  ['upi', 'UPI'],
-  ['bank', 'Bank transfer'],
-  ['cheque', 'Cheque'],
-];
+const modes = offeredModes('supplier');
 
 /** Money paid to a supplier. */
 export function PayScreen({ partyId }: { partyId: string }) {
   const shop = useShop();
-  const { busy, submit } = useSaveAndClose();
+  const { busy, write } = useWrite();
   const [mode, setMode] = useState('bank');
   const [typed, setTyped] = useState<number | undefined>(undefined);
   const [ref, setRef] = useState('');
@@ -29,21 +34,18 @@ export function PayScreen({ partyId }: { partyId: string }) {
     return <MissingPage title="Pay" text="Supplier not found" />;
   }
   const balance = books.balanceOf(supplier);
-  const amount = typed ?? (balance > 0 ? balance : 0);
+  const amount = typed ?? paymentStart(balance);
 
   const onSave = () => {
-    const cheque = mode === 'cheque';
-    const input = { amount, mode, ref, chequeDate: cheque ? chequeDate : '' };
-    const why = shopOperations(shop, books, new Date()).paySupplierRefusal({ ...input, party: supplier });
-    submit((fresh, now) => {
-      // The supplier as the books hold it now: one that has left them is paid nothing.
-      const party = fresh.parties.get(partyId);
-      if (!party) throw new StateError(partyGone);
-      return shopOperations(shop, fresh, now).paySupplier({ ...input, party });
-    }, why);
+    const cheque = isBanked(mode);
+    const input = { partyId, amount, mode, ref, chequeDate: cheque ? chequeDate : '' };
+    void write({
+      refusal: (ops) => ops.paySupplierRefusal(input),
+      change: (ops) => ops.paySupplier(input),
+    });
   };
 
-  const enabled = !shop.saving && !busy && shop.may('money.out');
+  const enabled = !busy && shop.may('money.out');
 
   return (
     <Page
@@ -59,10 +61,10 @@ export function PayScreen({ partyId }: { partyId: string }) {
           <AmountBox label="Amount paid *" start={amount} onAmount={setTyped} />
           <CodePills label="Mode" choices={modes} code={mode} onCode={setMode} />
           <Cells top={12}>
-            <Field label={mode === 'cheque' ? 'Cheque no.' : 'Reference'}>
+            <Field label={refLabel(mode, 'Reference')}>
               <TypeField fieldKey="payment-ref" initialValue={ref} onChanged={(t) => setRef(t.trim())} />
             </Field>
-            {mode === 'cheque' && (
+            {isBanked(mode) && (
               <Field label="Cheque date">
                 <DateBox fieldKey="payment-cheque-date" value={chequeDate} onPicked={setChequeDate} />
               </Field>

@@ -1,18 +1,16 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
-import { StateError } from '../../../domain/errors';
+import { Accounts } from '../../../domain/ids';
 import { financeLeg, maySettleFinance } from '../../../domain/money_figures';
-import { MoneyOps } from '../../../domain/money_ops';
-import { shopOperations, useShop } from '../../app';
-import { _money, CardBox, Kv, Page, PageList, TopBar } from '../../kit';
-import { AmountBox, IntoPills, MissingPage, SaveBar, useSaveAndClose } from './parts';
+import { useShop, useWrite } from '../../app';
+import { CardBox, Engine, Kv, _money, Page, PageList, TopBar } from '../../kit';
+import { AmountBox, IntoPills, MissingPage, SaveBar } from './parts';
 
 /** A finance company's payment on a bill recorded as settled. */
 export function SettleFinanceScreen({ invoiceId, financeName }: { invoiceId: string; financeName: string }) {
   const shop = useShop();
-  const { busy, submit } = useSaveAndClose();
+  const { busy, write } = useWrite();
   const [typed, setTyped] = useState<number | undefined>(undefined);
-  const [accountId, setAccountId] = useState('A2');
+  const [accountId, setAccountId] = useState<string>(Accounts.bank);
 
   const books = shop.books;
   const bill = books.invoices.get(invoiceId);
@@ -24,18 +22,9 @@ export function SettleFinanceScreen({ invoiceId, financeName }: { invoiceId: str
   const no = bill.s('no');
 
   const onSave = () =>
-    submit((fresh, now) => {
-      const stored = fresh.invoices.get(invoiceId);
-      if (!stored) throw new StateError('That bill is no longer in the books.');
-      return new MoneyOps(shopOperations(shop, fresh, now)).settleFinance(
-        accountId,
-        financeName,
-        stored,
-        amount,
-      );
-    });
+    void write({ change: (ops) => ops.settleFinance({ invoiceId, financeName, accountId, amount }) });
 
-  const enabled = !shop.saving && !busy && maySettleFinance((right) => shop.may(right));
+  const enabled = !busy && maySettleFinance((right) => shop.may(right));
 
   return (
     <Page

@@ -1,13 +1,12 @@
 // A shop for the money and party screens' tests: the small fixture shop, with a write that builds the change
 // on the shop's own books and applies it, as an accepted push would.
-import { vi } from 'vitest';
 import { ShopBooks } from '../../../data/books';
 import type { Changes } from '../../../data/changes';
 import type { JsonObject } from '../../../data/rows';
-import type { ShopWrite } from '../../../data/shop';
 import { fixtureBooks, FX, pullRow } from '../../../test/fixture_books';
 import { readyShop, type Rows } from '../../../test/render_screen';
-import { testSession, type StubShop } from '../../../test/stub_shop';
+import { writingShop } from '../../../test/screen_rig';
+import type { StubShop } from '../../../test/stub_shop';
 
 /** The rows of the books, as a pull would bring them down. */
 export function rowsOf(books: ShopBooks): Rows {
@@ -31,20 +30,9 @@ export type Written = Changes[];
  * are given); each write runs on its books at `TEST_NOW` and is applied.
  */
 export function moneyShop(rows: Rows = [], rights?: readonly string[]): { shop: StubShop; written: Written } {
-  const session =
-    rights === undefined
-      ? testSession({ godownId: 'MAIN' })
-      : testSession({ godownId: 'MAIN', role: 'staff', permissions: [...rights] });
-  const shop = readyShop([...rowsOf(fixtureBooks()), ...rows], 'MAIN', session);
-  const written: Written = [];
-  shop.write = vi.fn(async (op: ShopWrite) => {
-    const changes = await op(shop.books, TEST_NOW);
-    changes.applyTo(shop.books, 'test', written.length + 1);
-    written.push(changes);
-    shop.notifyListeners();
-    return changes;
-  });
-  return { shop, written };
+  const { books } = readyShop([...rowsOf(fixtureBooks()), ...rows]);
+  const { shop, writes } = writingShop(books, { rights, role: 'staff', now: () => TEST_NOW });
+  return { shop, written: writes };
 }
 
 /** The rows of a table that a change wrote. */

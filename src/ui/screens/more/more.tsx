@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { financialYear } from '../../../domain/home_figures';
 import { shownTiles, signOutWarning, type MenuTile } from '../../../domain/more_menu';
-import { deleteAccountPage, privacyPage, till, useGo, usePageOpen, useShop } from '../../app';
 import {
   Btn,
   CardBox,
@@ -14,7 +13,15 @@ import {
   tappable,
   TopBar,
 } from '../../kit';
-import { appPrintServices } from '../../print/actions';
+import {
+  appPrintServices,
+  deleteAccountPage,
+  privacyPage,
+  till,
+  useGo,
+  usePageOpen,
+  useShop,
+} from '../../app';
 import { ImeiScreen } from '../imei/imei';
 import { MoneyScreen } from '../money/money';
 import { PartiesScreen } from '../parties/parties';

@@ -7,7 +7,7 @@ import { topPage, type Rows } from '../../../test/render_screen';
 import { till } from '../../app';
 import { _tab, TabKey } from '../../app/tabs';
 import { appPrintServices } from '../../print/actions';
-import { openOver, settle } from '../money/test_page';
+import { openOver, settle } from '../../../test/screen_rig';
 import { moneyShop } from '../money/test_shop';
 import { PartyScreen } from './party';
 
@@ -24,7 +24,7 @@ const ledgerRows = () =>
 // marks its first page closed.
 function show(partyId: string, rows: Rows = [], rights?: readonly string[]) {
   const { shop } = moneyShop(rows, rights);
-  openOver(<PartyScreen partyId={partyId} />, shop);
+  openOver(<PartyScreen partyId={partyId} />, shop, 'Under');
   return shop;
 }
 

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { Engine } from '../../../core/engine';
-import { LedgerKind } from '../../../data/books';
+import { LedgerKind } from '../../../domain/records';
 import type { Party } from '../../../data/rows';
 import { Cart } from '../../../domain/billing';
 import {
@@ -11,8 +10,7 @@ import {
   putCustomer,
   rowAmount,
 } from '../../../domain/party_figures';
-import { nav, ProblemBanner, TabKey, till, useGo, usePageOpen, useShop } from '../../app';
-import { appPrintServices } from '../../print/actions';
+import { appPrintServices, nav, ProblemBanner, TabKey, till, useGo, usePageOpen, useShop } from '../../app';
 import {
   _money,
   Btn,
@@ -21,6 +19,7 @@ import {
   Cells,
   confirmDialog,
   Empty,
+  Engine,
   H3,
   inr,
   Kv,

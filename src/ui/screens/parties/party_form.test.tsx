@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { JsonObject } from '../../../data/rows';
 import { FX, pullRow } from '../../../test/fixture_books';
 import { topPage, type Rows } from '../../../test/render_screen';
-import { openOver, settle } from '../money/test_page';
+import { openOver, settle } from '../../../test/screen_rig';
 import { moneyShop, upserted } from '../money/test_shop';
 import { PartyFormScreen } from './party_form';
 
@@ -20,7 +20,7 @@ const pressed = (key: string) => box(key).getAttribute('aria-pressed');
 
 function open(props: Parameters<typeof PartyFormScreen>[0], rows: Rows = [], rights?: readonly string[]) {
   const { shop, written } = moneyShop(rows, rights);
-  const { given } = openOver(<PartyFormScreen {...props} />, shop);
+  const { given } = openOver(<PartyFormScreen {...props} />, shop, 'Under');
   return { shop, written, given };
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Party } from '../../../data/rows';
-import { typedAmount } from '../../../domain/money_figures';
+import { Party } from '../../../domain/records';
 import { changedKeys, openingText, partyFormStart, signedOpening } from '../../../domain/party_figures';
+import { typedAmount } from '../../../domain/typed';
 import { shopOperations, useClosePage, useEditSave, usePageOpen, useShop } from '../../app';
 import {
   Btn,

@@ -1,9 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import type { PairedDevice } from '../../../platform/bluetooth';
-import type { SecureStorage } from '../../../platform/secure_storage';
-import { PrinterPrefs } from '../../print/printer_prefs';
-import { thermalPrinter, type ThermalPrinter } from '../../print/thermal';
-import { useShopRead } from '../../app';
+import {
+  PrinterPrefs,
+  thermalPrinter,
+  useShopRead,
+  type PairedDevice,
+  type SecureStorage,
+  type ThermalPrinter,
+} from '../../app';
 import {
   Btn,
   CardBox,

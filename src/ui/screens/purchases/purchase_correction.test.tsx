@@ -6,7 +6,7 @@ import type { Session } from '../../../data/session';
 import { fixtureBooks, FX, put } from '../../../test/fixture_books';
 import { renderScreen, topPage } from '../../../test/render_screen';
 import { testSession } from '../../../test/stub_shop';
-import { writingShop } from '../../../test/writing_shop';
+import { writingShop } from '../../../test/screen_rig';
 import { PurchaseCorrectionScreen } from './purchase_correction';
 
 const mixed: JsonObject = {
@@ -84,7 +84,7 @@ function open(
 ) {
   const b = books();
   prepare?.(b);
-  const o = writingShop(b, session);
+  const o = writingShop(b, { session });
   renderScreen(<PurchaseCorrectionScreen purchaseId={id} />, o.shop);
   return { ...o, books: b };
 }

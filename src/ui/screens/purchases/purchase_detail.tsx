@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { Engine } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
-import { modeName, type Purchase, type PurchaseLine } from '../../../data/rows';
+import type { Purchase, PurchaseLine } from '../../../data/rows';
+import { modeName } from '../../../domain/records';
 import { Corrections } from '../../../domain/corrections';
 import { rateText, shownVariant } from '../../../domain/item_master';
 import { billPayments, linePieces, partyLine, unitPlace } from '../../../domain/purchase_views';
@@ -12,6 +12,7 @@ import {
   Btn,
   CardBox,
   Empty,
+  Engine,
   H3,
   inr,
   Kv,

@@ -5,7 +5,7 @@ import type { ShopWrite } from '../../../data/shop';
 import { Engine } from '../../../core/engine';
 import { fixtureBooks, FX, put } from '../../../test/fixture_books';
 import { renderScreen } from '../../../test/render_screen';
-import { writingShop } from '../../../test/writing_shop';
+import { writingShop } from '../../../test/screen_rig';
 import { Palette } from '../../kit';
 import { PurchaseFormScreen } from './purchase_form';
 

@@ -5,7 +5,7 @@ import type { Session } from '../../../data/session';
 import { fixtureBooks, FX, put } from '../../../test/fixture_books';
 import { renderScreen, topPage } from '../../../test/render_screen';
 import { testSession } from '../../../test/stub_shop';
-import { writingShop } from '../../../test/writing_shop';
+import { writingShop } from '../../../test/screen_rig';
 import { PurchaseDetailScreen } from './purchase_detail';
 import { PurchaseScreen } from './purchases';
 
@@ -105,7 +105,7 @@ const biller = (rights: string[]) => testSession({ godownId: 'MAIN', role: 'bill
 function show(page: React.ReactNode, session: Session = owner, prepare?: (b: ShopBooks) => void) {
   const books = shopBooks();
   prepare?.(books);
-  const o = writingShop(books, session);
+  const o = writingShop(books, { session });
   renderScreen(page, o.shop);
   return o;
 }

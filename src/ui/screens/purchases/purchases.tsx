@@ -1,4 +1,3 @@
-import { Engine } from '../../../core/engine';
 import { shownVariant } from '../../../domain/item_master';
 import { registerFigures } from '../../../domain/purchase_views';
 import { ProblemBanner, useGo, useShop } from '../../app';
@@ -8,6 +7,7 @@ import {
   Btn,
   CardList,
   Empty,
+  Engine,
   inr,
   Li,
   Page,

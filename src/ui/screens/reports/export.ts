@@ -1,10 +1,8 @@
 import { useCallback } from 'react';
-import { Engine } from '../../../core/engine';
 import { exportFileName, exportSubject } from '../../../domain/report_figures';
 import { csvBytes } from '../../../domain/registers';
-import { BrowserFileShare, type FileShare } from '../../../platform/share';
-import { usePageOpen } from '../../app';
-import { toast, useBusyAction } from '../../kit';
+import { BrowserFileShare, usePageOpen, type FileShare } from '../../app';
+import { Engine, toast, useBusyAction } from '../../kit';
 
 /** The share sheet of the app, or the download where files cannot be shared. */
 export const appFileShare: FileShare = new BrowserFileShare();

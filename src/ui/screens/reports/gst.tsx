@@ -1,7 +1,6 @@
-import { Engine } from '../../../core/engine';
 import type { GstMonth } from '../../../domain/analytics';
 import { rateTax } from '../../../domain/report_figures';
-import { CardBox, Empty, H3, inr, Kv, Stat, Stats } from '../../kit';
+import { CardBox, Empty, Engine, H3, inr, Kv, Stat, Stats } from '../../kit';
 import { Caption } from './parts';
 import type { ReactNode } from 'react';
 

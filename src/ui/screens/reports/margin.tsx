@@ -1,4 +1,3 @@
-import { Engine } from '../../../core/engine';
 import type { Analytics } from '../../../domain/analytics';
 import {
   customerName,
@@ -14,6 +13,7 @@ import {
   CardBox,
   Dropdown,
   Empty,
+  Engine,
   inr,
   Li,
   Palette,

@@ -1,9 +1,8 @@
-import { Engine } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import type { Analytics } from '../../../domain/analytics';
 import { AUDIT_ROWS_SHOWN, auditLine, auditTrail, receivableRows } from '../../../domain/report_figures';
 import { useGo, useShop } from '../../app';
-import { CardBox, Empty, inr, Kv, Li, Palette, serifNum, Tag, Tone, wrapped } from '../../kit';
+import { CardBox, Empty, Engine, inr, Kv, Li, Palette, serifNum, Tag, Tone, wrapped } from '../../kit';
 import { CollectScreen } from '../money/collect';
 
 /** The bills still owed at the place, oldest first; for a login that takes money in, a tap takes a receipt. */

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { Engine } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import { purchaseRegisterCsv } from '../../../domain/registers';
 import { monthPurchases, purchasesTotal, taxOf } from '../../../domain/report_figures';
 import { useGo } from '../../app';
-import { CardBox, Empty, inr, Kv, Li, serifNum, countText } from '../../kit';
+import { CardBox, Empty, Engine, inr, Kv, Li, serifNum, countText } from '../../kit';
 import { PurchaseDetailScreen } from '../purchases/purchase_detail';
 import type { ExportRun } from './export';
 import { ExportButton } from './parts';

@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import { Analytics } from '../../../domain/analytics';
 import { SalesFilter } from '../../../domain/registers';
 import { REPORTS_RIGHT, reportMonths, reportPlace, type MarginPeriod } from '../../../domain/report_figures';
-import type { FileShare } from '../../../platform/share';
-import { useShop } from '../../app';
-import { Page, PageList, TopBar } from '../../kit';
+import { useShop, type FileShare } from '../../app';
+import { Engine, Page, PageList, TopBar } from '../../kit';
 import { appFileShare, useCsvExport } from './export';
 import { Gstr1View, Gstr3bView } from './gst';
 import { MarginView } from './margin';

@@ -1,4 +1,3 @@
-import { Engine } from '../../../core/engine';
 import type { Analytics } from '../../../domain/analytics';
 import { filterSales, salesRegisterCsv, SalesFilter } from '../../../domain/registers';
 import {
@@ -17,6 +16,7 @@ import {
   Check,
   DateBox,
   Empty,
+  Engine,
   Field,
   InField,
   inr,

@@ -1,7 +1,6 @@
-import { Engine } from '../../../core/engine';
 import type { Analytics } from '../../../domain/analytics';
 import { ageingRows, reorderShort } from '../../../domain/report_figures';
-import { CardBox, Empty, inr, Li, Palette, serifNum, Stat, Stats, countText } from '../../kit';
+import { CardBox, Empty, Engine, inr, Li, Palette, serifNum, Stat, Stats, countText } from '../../kit';
 import { Caption } from './parts';
 
 /** What the shelf holds and is worth, and the handsets lying there longer than 60 days. */

@@ -5,10 +5,10 @@ import type { Changes } from '../../../data/changes';
 import type { JsonObject } from '../../../data/rows';
 import type { ShopWrite } from '../../../data/shop';
 import { StateError } from '../../../domain/errors';
-import { applyWrites } from '../../../test/applied_writes';
+import { writingShop } from '../../../test/screen_rig';
 import { FX, fixtureBooks, pullRow, put } from '../../../test/fixture_books';
-import { readyShop, renderScreen } from '../../../test/render_screen';
-import { testSession, type StubShop } from '../../../test/stub_shop';
+import { renderScreen } from '../../../test/render_screen';
+import type { StubShop } from '../../../test/stub_shop';
 import { noticeHost } from '../../kit';
 import { SaleReturnScreen } from './sale_return';
 
@@ -117,10 +117,7 @@ function open(
   invoiceNo = '',
   { books = returnBooks(), rights }: { books?: ShopBooks; rights?: string[] } = {},
 ): { shop: StubShop; writes: Changes[] } {
-  const shop = readyShop([], 'MAIN');
-  (shop as { books: ShopBooks }).books = books;
-  if (rights) shop.session = testSession({ godownId: 'MAIN', role: 'biller', permissions: rights });
-  const writes = applyWrites(shop, () => new Date(2025, 2, 15, 12, 0));
+  const { shop, writes } = writingShop(books, { rights, now: () => new Date(2025, 2, 15, 12, 0) });
   // Opened over another page, as the bill's page and the More menu open it.
   const { navigator } = renderScreen(<div />, shop);
   act(() => void navigator.push(<SaleReturnScreen invoiceNo={invoiceNo} />));

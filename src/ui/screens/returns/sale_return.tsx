@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Engine } from '../../../core/engine';
 import type { ShopBooks } from '../../../data/books';
 import type { Invoice } from '../../../data/rows';
 import { ADJUST_LEDGER, billNotActive, CASH_REFUND } from '../../../domain/credit_notes';
-import { StateError } from '../../../domain/errors';
-import { MoneyOps, type ReturnableLine } from '../../../domain/money_ops';
+import { refundSplit, returnableLines, type ReturnableLine } from '../../../domain/returnable';
 import {
   creditNoteFigures,
   findBill,
@@ -15,7 +13,7 @@ import {
   returnValue,
   type RefundMode,
 } from '../../../domain/sale_returns';
-import { shopOperations, usePageOpen, useSave, useShop } from '../../app';
+import { usePageOpen, useShop, useWrite } from '../../app';
 import {
   _money,
   Btn,
@@ -24,6 +22,7 @@ import {
   Check,
   Dropdown,
   Empty,
+  Engine,
   H3,
   InField,
   inr,
@@ -41,7 +40,6 @@ import {
   Tabs,
   toast,
   TopBar,
-  useBusyAction,
   useTextController,
   WarnBox,
 } from '../../kit';
@@ -59,7 +57,7 @@ const noteRowHeight = 62;
  */
 export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
   const shop = useShop();
-  const save = useSave();
+  const { busy, write } = useWrite();
   const pageOpen = usePageOpen();
   const query = useTextController(invoiceNo);
   const [tab, setTab] = useState(createTab);
@@ -73,7 +71,6 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
   const [refundMode, setRefundMode] = useState<RefundMode>(() =>
     found ? refundModeFor(shop.books, found) : 'cash',
   );
-  const [busy, run] = useBusyAction();
 
   const told = useRef(false);
   useEffect(() => {
@@ -85,17 +82,15 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
   const books = shop.books;
   const place = shop.session?.godownId ?? '';
   const notes = books.returnsAt(place);
-  const money = new MoneyOps(shopOperations(shop, books, new Date()));
-  const figures = creditNoteFigures(money, notes);
+  const figures = creditNoteFigures(books, notes);
   // The bill as the books hold it now; the copy found when it has left them.
   const stored = found ? books.invoices.get(found.s('id')) : undefined;
   const bill = stored ?? found;
   const gone = found !== undefined && !stored?.active;
-  const lines = bill ? money.returnable(bill) : [];
+  const lines = bill ? returnableLines(books, bill) : [];
   const value = returnValue(lines, chosen);
-  const split = bill ? money.refundSplit(bill, value, refundMode !== 'ledger') : undefined;
+  const split = bill ? refundSplit(books, place, bill, value, refundMode !== 'ledger') : undefined;
   const may = shop.may('salereturn.manage');
-  const saving = shop.saving || busy;
   const partyName = (id: string) => books.parties.get(id)?.name;
 
   const find = (typed: string) => {
@@ -120,28 +115,28 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
     setChosen(next);
   };
 
-  const issue = () =>
-    void run(async () => {
-      if (!found) return;
-      const id = found.s('id');
-      const input = {
-        lineIndexes: [...chosen.keys()].sort((a, b) => a - b),
-        reason,
-        refundChoice: refundMode === 'ledger' ? ADJUST_LEDGER : CASH_REFUND,
-        qtyByIndex: new Map(chosen),
-        refundMode: refundMode === 'ledger' ? 'cash' : refundMode,
-      };
-      const changes = await save((fresh, now) => {
-        const current = fresh.invoices.get(id);
-        if (!current || !current.active) throw new StateError(billNotActive);
-        return shopOperations(shop, fresh, now).creditNote({ ...input, bill: current });
-      });
-      if (!changes || !pageOpen()) return;
-      setFound(undefined);
-      setChosen(new Map());
-      query.clear();
-      setTab(registerTab);
+  const issue = () => {
+    if (!found) return;
+    const input = {
+      invoiceId: found.s('id'),
+      lineIndexes: [...chosen.keys()].sort((a, b) => a - b),
+      reason,
+      refundChoice: refundMode === 'ledger' ? ADJUST_LEDGER : CASH_REFUND,
+      qtyByIndex: new Map(chosen),
+      refundMode: refundMode === 'ledger' ? 'cash' : refundMode,
+    };
+    void write({
+      refusal: (ops) => ops.creditNoteRefusal(input),
+      change: (ops) => ops.creditNote(input),
+      done: () => {
+        if (!pageOpen()) return;
+        setFound(undefined);
+        setChosen(new Map());
+        query.clear();
+        setTab(registerTab);
+      },
     });
+  };
 
   const choices = bill ? refundChoicesFor(books, bill) : [];
   const chosenLabel = choices.find((c) => c.code === refundMode)?.label ?? '';
@@ -171,7 +166,7 @@ export function SaleReturnScreen({ invoiceNo }: { invoiceNo: string }) {
               primary
               label={'Issue credit note ' + _money(value)}
               testId="issue-credit-note"
-              onTap={value > 0 && !saving && may && !gone ? issue : undefined}
+              onTap={value > 0 && !busy && may && !gone ? issue : undefined}
             />
           </StickyBar>
         ) : undefined

@@ -3,10 +3,10 @@ import {
   BrowserCameraScanner,
   cameraError,
   errorTrace,
+  useClosePage,
   type CameraError,
   type CameraScanner,
-} from '../../../platform/scanner';
-import { useClosePage } from '../../app';
+} from '../../app';
 import {
   Btn,
   footBarPadding,

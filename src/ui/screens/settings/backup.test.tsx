@@ -7,7 +7,8 @@ import { later } from '../../../test/render_screen';
 import { BackupScreen } from './backup';
 import type { BackupFiles } from './backup_files';
 import { backupFileName, copyWhen } from '../../../domain/admin_pages';
-import { byKey, kvRows, notice, openOver, settle, tap, textOf, writingShop } from './test_shop';
+import { openOver, settle, writingShop } from '../../../test/screen_rig';
+import { byKey, kvRows, notice, tap, textOf } from './test_shop';
 
 const copy = (i: number, kind = 'daily') =>
   new BookCopy('C' + i, new Date(2025, 10, 4, 9, 5 + i), kind, 1200 + i);
@@ -38,7 +39,7 @@ function show({
   shop.restoreCopy = vi.fn(async () => {});
   shop.restoreBooksFile = vi.fn(async () => {});
   shop.booksFile = vi.fn(async () => new Uint8Array(1025));
-  openOver(shop, <BackupScreen files={files} />);
+  openOver(<BackupScreen files={files} />, shop);
   return rig;
 }
 
@@ -151,7 +152,7 @@ describe('the backup page', () => {
     shop.copies = vi.fn(async () => [copy(0)]);
     const running = later<void>();
     shop.restoreCopy = vi.fn(() => running.promise);
-    const view = openOver(shop, <BackupScreen files={fakeFiles().files} />);
+    const view = openOver(<BackupScreen files={fakeFiles().files} />, shop);
     await settle();
     tap('restore-copy-0');
     await settle();

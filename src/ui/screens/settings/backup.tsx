@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Offline, Refused, type BookCopy } from '../../../data/api';
-import { Engine } from '../../../core/engine';
+import type { BookCopy } from '../../../data/api';
 import { backupFileName, copyKindLabel, copyWhen, kilobytes } from '../../../domain/admin_pages';
 import { _ago } from '../../../domain/home_figures';
-import { usePageOpen, useShop } from '../../app';
+import { Offline, Refused, usePageOpen, useShop } from '../../app';
 import {
   Btn,
   CardBox,
   confirmDialog,
   Empty,
+  Engine,
   H3,
   Kv,
   Li,

@@ -6,7 +6,8 @@ import { put } from '../../../test/fixture_books';
 import { later } from '../../../test/render_screen';
 import { _tab, TabKey } from '../../app/tabs';
 import { DayCloseScreen } from './day_close';
-import { byKey, kvRows, notice, openOver, settle, tap, textOf, type, writingShop } from './test_shop';
+import { openOver, settle, writingShop } from '../../../test/screen_rig';
+import { byKey, kvRows, notice, tap, textOf, type } from './test_shop';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -17,7 +18,7 @@ afterEach(() => vi.useRealTimers());
 
 function show() {
   const rig = writingShop(dayBooks());
-  openOver(rig.shop, <DayCloseScreen />);
+  openOver(<DayCloseScreen />, rig.shop);
   return rig;
 }
 

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { Engine } from '../../../core/engine';
-import { notANumber, readDecimal } from '../../../domain/admin_pages';
-import { dayCloseFigures } from '../../../domain/day_close';
-import { nav, shopOperations, TabKey, usePageOpen, useSave, useShop } from '../../app';
+import { countDifference, dayCloseFigures } from '../../../domain/day_close';
+import { nav, TabKey, usePageOpen, useShop, useWrite } from '../../app';
+import { notANumber, typedDecimal } from '../../../domain/typed';
 import {
   _money,
   Btn,
   CardBox,
+  Engine,
   H3,
   inr,
   Kv,
@@ -17,32 +17,32 @@ import {
   StickyBar,
   TopBar,
   TypeField,
-  useBusyAction,
 } from '../../kit';
 
 /** The day's expected cash against the counted cash, and the close recorded. */
 export function DayCloseScreen() {
   const shop = useShop();
-  const save = useSave();
+  const { busy, write } = useWrite();
   const stillOpen = usePageOpen();
-  const [busy, run] = useBusyAction();
   const [countedText, setCountedText] = useState('');
   const note = useRef('');
   const now = new Date();
   const place = shop.session?.godownId ?? '';
   const f = dayCloseFigures(shop.books, place, now);
-  const counted = readDecimal(countedText);
-  const difference = counted === undefined ? undefined : Engine.r2(counted - f.expected);
+  const counted = typedDecimal(countedText);
+  const difference = countDifference(f.expected, counted);
   const bad = notANumber(countedText);
 
-  const close = () =>
-    void run(async () => {
-      if (counted === undefined) return;
-      const changes = await save((books, at) =>
-        shopOperations(shop, books, at).closeDay({ note: note.current, counted }),
-      );
-      if (changes && stillOpen()) nav(TabKey.home);
+  const close = (counted: number) => {
+    const input = { note: note.current, counted };
+    void write({
+      refusal: (ops) => ops.closeDayRefusal(input),
+      change: (ops) => ops.closeDay(input),
+      done: () => {
+        if (stillOpen()) nav(TabKey.home);
+      },
     });
+  };
 
   return (
     <Page
@@ -53,7 +53,7 @@ export function DayCloseScreen() {
             label="Close the counter"
             primary
             testId="close-day"
-            onTap={counted !== undefined && !shop.saving && !busy ? close : undefined}
+            onTap={counted !== undefined && !busy ? () => close(counted) : undefined}
           />
         </StickyBar>
       }

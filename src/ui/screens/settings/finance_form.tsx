@@ -1,28 +1,17 @@
 import { useState } from 'react';
 import { SettingsOps } from '../../../domain/settings_ops';
-import { shopOperations, useClosePage, useEditSave, usePageOpen, useShop, useShopRead } from '../../app';
-import {
-  CardBox,
-  Cells,
-  Field,
-  Label,
-  Page,
-  PageList,
-  plainAmount,
-  TopBar,
-  TypeField,
-  useBusyAction,
-} from '../../kit';
+import { useClosePage, useShop, useShopRead, useWrite } from '../../app';
+import { CardBox, Cells, Field, Label, Page, PageList, plainAmount, TopBar, TypeField } from '../../kit';
 import { FormBar } from './form_bar';
 
 /** Adds or edits one finance partner; gives back its id. */
 export function FinanceFormScreen({ financeId }: { financeId?: string }) {
   const shop = useShop();
   const first = useShopRead();
-  const save = useEditSave((b) => (financeId === undefined ? undefined : b.finance.get(financeId)?.json));
+  const { busy, write } = useWrite({
+    row: (b) => (financeId === undefined ? undefined : b.finance.get(financeId)?.json),
+  });
   const close = useClosePage<string>();
-  const stillOpen = usePageOpen();
-  const [busy, run] = useBusyAction();
   // The boxes start from the stored partner once; later pulls leave what is typed alone.
   const [typed] = useState(() => {
     const partner = financeId === undefined ? undefined : first.books.finance.get(financeId);
@@ -38,21 +27,21 @@ export function FinanceFormScreen({ financeId }: { financeId?: string }) {
   const [boxes, setBoxes] = useState(typed);
   const set = (key: keyof typeof typed) => (text: string) => setBoxes((was) => ({ ...was, [key]: text }));
 
-  const onSave = () =>
-    void run(async () => {
-      const changes = await save((books, now) =>
-        new SettingsOps(shopOperations(shop, books, now)).saveFinance({
-          id: financeId,
-          name: boxes.name,
-          tenures: boxes.tenures,
-          mdr: boxes.mdr,
-          settleDays: boxes.days,
-        }),
-      );
-      if (changes && stillOpen()) close(changes.ref);
+  const onSave = () => {
+    const input = {
+      id: financeId,
+      name: boxes.name,
+      tenures: boxes.tenures,
+      mdr: boxes.mdr,
+      settleDays: boxes.days,
+    };
+    void write({
+      refusal: (ops) => new SettingsOps(ops).saveFinanceRefusal(input),
+      change: (ops) => new SettingsOps(ops).saveFinance(input),
     });
+  };
 
-  const saving = shop.saving || busy;
+  const saving = busy;
   return (
     <Page
       appBar={

@@ -4,11 +4,12 @@ import type { ShopBooks } from '../../../data/books';
 import { fixtureBooks, put } from '../../../test/fixture_books';
 import { topPage } from '../../../test/render_screen';
 import { SettingDetailScreen } from './setting_detail';
-import { kvRows, openOver, tap, textOf, writingShop } from './test_shop';
+import { openOver, writingShop } from '../../../test/screen_rig';
+import { kvRows, tap, textOf } from './test_shop';
 
 function show(title: string, opts: { books?: ShopBooks; place?: string; rights?: string[] } = {}) {
   const { shop } = writingShop(opts.books ?? fixtureBooks(), { place: opts.place, rights: opts.rights });
-  openOver(shop, <SettingDetailScreen title={title} />);
+  openOver(<SettingDetailScreen title={title} />, shop);
   return shop;
 }
 

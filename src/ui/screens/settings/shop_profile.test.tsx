@@ -4,11 +4,12 @@ import type { JsonObject } from '../../../data/rows';
 import { fixtureBooks, put } from '../../../test/fixture_books';
 import { topPage } from '../../../test/render_screen';
 import { ShopProfileFormScreen } from './shop_profile';
-import { inputOf, notice, openOver, settle, tap, type, writingShop } from './test_shop';
+import { openOver, settle, writingShop } from '../../../test/screen_rig';
+import { inputOf, notice, tap, type } from './test_shop';
 
 function show(rights?: string[]) {
   const rig = writingShop(fixtureBooks(), { rights });
-  const view = openOver(rig.shop, <ShopProfileFormScreen />);
+  const view = openOver(<ShopProfileFormScreen />, rig.shop);
   return { ...rig, ...view };
 }
 

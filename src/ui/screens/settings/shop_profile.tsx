@@ -1,7 +1,7 @@
 import { useReducer, useState } from 'react';
-import { Company, deepCopy } from '../../../data/rows';
-import { saveProfile } from '../../../domain/admin_pages';
-import { shopOperations, useClosePage, useEditSave, usePageOpen, useShop } from '../../app';
+import { Company, deepCopy } from '../../../domain/records';
+import { SettingsOps } from '../../../domain/settings_ops';
+import { useClosePage, useShop, useWrite } from '../../app';
 import {
   CardBox,
   Cells,
@@ -15,7 +15,6 @@ import {
   stateOfGstin,
   TopBar,
   TypeField,
-  useBusyAction,
 } from '../../kit';
 import { FormBar } from './form_bar';
 
@@ -32,10 +31,8 @@ interface TextOptions {
 /** The shop profile printed on every bill: the shop's own, also on a phone that bills for a branch. */
 export function ShopProfileFormScreen() {
   const shop = useShop();
-  const save = useEditSave((b) => b.company.json);
+  const { busy, write } = useWrite({ row: (b) => b.company.json });
   const close = useClosePage();
-  const stillOpen = usePageOpen();
-  const [busy, run] = useBusyAction();
   // Taken once: later pulls do not overwrite what is typed; the save merges what changed meanwhile.
   const [copies] = useState(() => ({
     company: new Company(deepCopy(shop.books.company.json)),
@@ -75,25 +72,18 @@ export function ShopProfileFormScreen() {
   };
 
   const stateCode = textAt('stateCode');
-  const onSave = () =>
-    void run(async () => {
-      const changes = await save((books, now) =>
-        saveProfile(shopOperations(shop, books, now), {
-          may: shop.may('settings.manage'),
-          opened: copies.original,
-          edited: company.json,
-          states: gstStates,
-        }),
-      );
-      if (changes && stillOpen()) close();
+  const onSave = () => {
+    const input = { opened: copies.original, edited: company.json, states: gstStates };
+    void write({
+      refusal: (ops) => new SettingsOps(ops).saveProfileRefusal(input),
+      change: (ops) => new SettingsOps(ops).saveProfile(input),
     });
+  };
 
   return (
     <Page
       appBar={<TopBar title="Edit shop profile" sub="Printed on every bill" back />}
-      bottomBar={
-        <FormBar name="shop-profile" saving={shop.saving || busy} onCancel={() => close()} onSave={onSave} />
-      }
+      bottomBar={<FormBar name="shop-profile" saving={busy} onCancel={() => close()} onSave={onSave} />}
     >
       <PageList bottom={20}>
         <CardBox>

@@ -1,4 +1,5 @@
-import { Offline, Refused, type StaffLogin } from '../../../data/api';
+import type { StaffLogin } from '../../../data/api';
+import { Offline, Refused } from '../../app';
 import type { ShopController } from '../../../data/shop';
 import { DialogAction, DialogBox, InField, Palette, showDialog, TextController, toast } from '../../kit';
 

@@ -6,8 +6,8 @@ import {
   moduleSwitches,
   type SwitchRow,
 } from '../../../domain/admin_pages';
-import { SettingsOps } from '../../../domain/settings_ops';
-import { shopOperations, useClosePage, useEditSave, usePageOpen, useShop, useShopRead } from '../../app';
+import { SettingsOps, switchValues } from '../../../domain/settings_ops';
+import { useClosePage, useShop, useShopRead, useWrite } from '../../app';
 import {
   CardBox,
   Cells,
@@ -21,7 +21,6 @@ import {
   toast,
   TopBar,
   TypeField,
-  useBusyAction,
 } from '../../kit';
 import { FormBar } from './form_bar';
 
@@ -29,13 +28,11 @@ import { FormBar } from './form_bar';
 export function SettingsSwitchesScreen() {
   const shop = useShop();
   const first = useShopRead();
-  const save = useEditSave((b) => b.settings.json);
+  const { busy, write } = useWrite({ row: (b) => b.settings.json });
   const close = useClosePage();
-  const stillOpen = usePageOpen();
-  const [busy, run] = useBusyAction();
   // Read once, when the page opens: a save writes back only what was changed here.
   const [opened] = useState(() => ({
-    switches: new SettingsOps(shopOperations(first, first.books, new Date())).switchValues(),
+    switches: switchValues(first.books.settings),
     discount: first.books.settings.cashierDiscountMax,
   }));
   const [now, setNow] = useState<ReadonlyMap<string, boolean>>(() => new Map(opened.switches));
@@ -54,25 +51,25 @@ export function SettingsSwitchesScreen() {
       />
     ));
 
-  const onSave = () =>
-    void run(async () => {
-      const changed = changedSwitches(opened.switches, now);
-      const discount = discountAsked(discountText, opened.discount);
-      if ('refusal' in discount) {
-        toast(discount.refusal, true);
-        return;
-      }
-      if (changed.size === 0 && discount.value === undefined) {
-        close();
-        return;
-      }
-      const changes = await save((books, at) =>
-        new SettingsOps(shopOperations(shop, books, at)).saveSettings(discount.value, changed),
-      );
-      if (changes && stillOpen()) close();
+  const onSave = () => {
+    const changed = changedSwitches(opened.switches, now);
+    const discount = discountAsked(discountText, opened.discount);
+    if ('refusal' in discount) {
+      toast(discount.refusal, true);
+      return;
+    }
+    if (changed.size === 0 && discount.value === undefined) {
+      close();
+      return;
+    }
+    const input = { cashierDiscountMax: discount.value, changed };
+    void write({
+      refusal: (ops) => new SettingsOps(ops).saveSettingsRefusal(input),
+      change: (ops) => new SettingsOps(ops).saveSettings(input),
     });
+  };
 
-  const saving = shop.saving || busy;
+  const saving = busy;
   return (
     <Page
       appBar={<TopBar title="Billing & modules" sub="Settings" back />}

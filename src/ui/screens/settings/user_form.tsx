@@ -1,7 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { Offline, Refused } from '../../../data/api';
-import { inviteRefusal } from '../../../data/staff';
-import { useClosePage, usePageOpen, useShop, useShopRead } from '../../app';
+import { inviteRefusal, Offline, Refused, useClosePage, usePageOpen, useShop, useShopRead } from '../../app';
 import {
   Btn,
   CardBox,

@@ -5,7 +5,8 @@ import { fixtureBooks, put } from '../../../test/fixture_books';
 import { later, topPage } from '../../../test/render_screen';
 import { UserFormScreen } from './user_form';
 import { UsersScreen } from './users';
-import { byKey, inputOf, notice, openOver, settle, tap, textOf, type, writingShop } from './test_shop';
+import { openOver, settle, writingShop } from '../../../test/screen_rig';
+import { byKey, inputOf, notice, tap, textOf, type } from './test_shop';
 
 const login = (id: string, fields: Partial<StaffLogin> = {}) =>
   Object.assign(
@@ -44,13 +45,13 @@ function show({
 
 function showList(opts: Parameters<typeof show>[0] = {}) {
   const rig = show(opts);
-  openOver(rig.shop, <UsersScreen />);
+  openOver(<UsersScreen />, rig.shop);
   return rig;
 }
 
 function showForm(opts: Parameters<typeof show>[0] = {}) {
   const rig = show(opts);
-  const view = openOver(rig.shop, <UserFormScreen />);
+  const view = openOver(<UserFormScreen />, rig.shop);
   return { ...rig, closed: view.closed };
 }
 
@@ -154,7 +155,7 @@ describe('the staff logins', () => {
     ['is refused', new Refused('This login may not manage staff. Ask the owner.', 403)],
   ])('a switch that %s after the page was left says nothing', async (_, failure) => {
     const { shop } = show();
-    const view = openOver(shop, <UsersScreen />);
+    const view = openOver(<UsersScreen />, shop);
     await settle();
     const answer = later<StaffLogin>();
     shop.setStaffActive = vi.fn(() => answer.promise);

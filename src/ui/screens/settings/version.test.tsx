@@ -4,14 +4,15 @@ import { FakeDeviceInformation } from '../../../platform/device';
 import { FakeLinkOpener } from '../../../platform/links';
 import { fixtureBooks } from '../../../test/fixture_books';
 import { makerSite } from '../../app';
-import { kvRows, openOver, tap, textOf, writingShop } from './test_shop';
+import { openOver, writingShop } from '../../../test/screen_rig';
+import { kvRows, tap, textOf } from './test_shop';
 import { VersionScreen } from './version';
 
 describe('the version page', () => {
   test("the app's version and build, and the maker's address opened outside the app", async () => {
     const { shop } = writingShop(fixtureBooks());
     const links = new FakeLinkOpener();
-    openOver(shop, <VersionScreen info={new FakeDeviceInformation()} links={links} />);
+    openOver(<VersionScreen info={new FakeDeviceInformation()} links={links} />, shop);
     await waitFor(() =>
       expect(kvRows()).toEqual([
         ['App', 'Marundi Voltrix Orvale'],
@@ -26,7 +27,7 @@ describe('the version page', () => {
 
   test('"—" for what the app cannot tell', async () => {
     const { shop } = writingShop(fixtureBooks());
-    openOver(shop, <VersionScreen info={new FakeDeviceInformation({ build: null })} />);
+    openOver(<VersionScreen info={new FakeDeviceInformation({ build: null })} />, shop);
     await act(async () => {});
     expect(kvRows()).toEqual([
       ['App', 'Marundi Voltrix Orvale'],

@@ -1,7 +1,11 @@
 import { useEffect, useState } from 'react';
-import { BrowserDeviceInformation, type DeviceInformation } from '../../../platform/device';
-import { BrowserLinkOpener, type LinkOpener } from '../../../platform/links';
-import { makerSite } from '../../app';
+import {
+  BrowserDeviceInformation,
+  BrowserLinkOpener,
+  makerSite,
+  type DeviceInformation,
+  type LinkOpener,
+} from '../../app';
 import { CardBox, Kv, LinkText, Page, PageList, Palette, toast, TopBar } from '../../kit';
 
 /** The app's version and build, read from the app's information once per opening. */

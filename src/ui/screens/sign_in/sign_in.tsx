@@ -1,6 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { Offline, Refused } from '../../../data/api';
-import { useShop } from '../../app';
+import { Offline, Refused, useShop } from '../../app';
 import { Diamond, Palette, Ring, serifNum, useBusyAction } from '../../kit';
 
 const signInCss = `

@@ -2,7 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderScreen, topPage } from '../../../test/render_screen';
 import { STOCK_NOW, SX } from '../../../test/stock_books';
-import { showPushed, stockShop } from '../../../test/stock_shop';
+import { openOver } from '../../../test/screen_rig';
+import { stockShop } from '../../../test/stock_shop';
 import { OpeningStockScreen } from './opening_stock';
 
 const IMEIS = ['356789012345747', '356789012345754', '356789012345762'];
@@ -24,7 +25,7 @@ async function settle(): Promise<void> {
 
 function show(itemId?: string, options: Parameters<typeof stockShop>[0] = {}) {
   const made = stockShop(options);
-  showPushed(<OpeningStockScreen itemId={itemId} />, made.shop);
+  openOver(<OpeningStockScreen itemId={itemId} />, made.shop);
   return made;
 }
 

@@ -1,14 +1,8 @@
 import { useState } from 'react';
-import { StateError } from '../../../domain/errors';
-import {
-  amountOf,
-  openingCostText,
-  openingMatches,
-  openingValue,
-  wholeOf,
-} from '../../../domain/stock_figures';
+import { openingCostText, openingMatches, openingValue } from '../../../domain/stock_figures';
+import { typedAmount, typedQuantity } from '../../../domain/typed';
 import { StockOps } from '../../../domain/stock_ops';
-import { shopOperations, useClosePage, useGo, usePageOpen, useSave, useShop } from '../../app';
+import { useGo, useShop, useWrite } from '../../app';
 import {
   AutoBox,
   Btn,
@@ -28,10 +22,8 @@ import {
   StickyBar,
   Tag,
   Tone,
-  toast,
   TopBar,
   TypeField,
-  useBusyAction,
   useControllerText,
   useTextController,
 } from '../../kit';
@@ -45,10 +37,7 @@ import { ScannerScreen } from '../scanner/scanner';
 export function OpeningStockScreen({ itemId }: { itemId?: string }) {
   const shop = useShop();
   const go = useGo();
-  const isOpen = usePageOpen();
-  const save = useSave();
-  const close = useClosePage<string>();
-  const [busy, run] = useBusyAction();
+  const { busy, write } = useWrite();
   const [chosen, setChosen] = useState(itemId ?? '');
   const [query, setQuery] = useState('');
   const [numbers, setNumbers] = useState<string[]>([]);
@@ -63,11 +52,11 @@ export function OpeningStockScreen({ itemId }: { itemId?: string }) {
   const place = shop.session?.godownId ?? '';
   const item = chosen === '' ? undefined : books.items.get(chosen);
   const matches = item ? [] : openingMatches(books, query);
-  const qty = wholeOf(qtyText);
-  const cost = amountOf(costText);
+  const qty = typedQuantity(qtyText);
+  const cost = typedAmount(costText);
   const label = item?.trackLabel ?? '';
   const numbered = item !== undefined && !item.counted;
-  const saving = shop.saving || busy;
+  const saving = busy;
 
   const pick = (id: string) => {
     const picked = books.items.get(id);
@@ -81,32 +70,23 @@ export function OpeningStockScreen({ itemId }: { itemId?: string }) {
 
   const numbersChanged = (list: string[]) => {
     setNumbers(list);
-    if (wholeOf(qtyBox.text) < list.length) qtyBox.setText(String(list.length));
+    if (typedQuantity(qtyBox.text) < list.length) qtyBox.setText(String(list.length));
   };
 
-  const addToStock = () =>
-    void run(async () => {
-      const now = shop.books;
-      const stocked = now.items.get(chosen);
-      const left = numberBox.text.trim();
-      if (stocked && !stocked.counted && left !== '') {
-        toast(`Finish or clear the number still in the box (${left}).`, true);
-        return;
-      }
-      const given = stocked && !stocked.counted ? numbers : [];
-      const q = wholeOf(qtyBox.text);
-      const c = amountOf(costBox.text);
-      const refusal = new StockOps(shopOperations(shop, now, new Date())).openingRefusal(chosen, q, given, c);
-      if (refusal !== undefined) {
-        toast(refusal, true);
-        return;
-      }
-      const changes = await save((b, at) => {
-        if (!shop.may('product.manage')) throw new StateError('This login may not add opening stock.');
-        return new StockOps(shopOperations(shop, b, at)).openingStock(chosen, given, q, c);
-      });
-      if (changes && isOpen()) close(changes.ref);
+  const addToStock = () => {
+    const stocked = shop.books.items.get(chosen);
+    const input = {
+      itemId: chosen,
+      qty: typedQuantity(qtyBox.text),
+      numbers: stocked && !stocked.counted ? numbers : [],
+      cost: typedAmount(costBox.text),
+      unfinished: numberBox.text,
+    };
+    void write({
+      refusal: (ops) => new StockOps(ops).openingRefusal(input),
+      change: (ops) => new StockOps(ops).openingStock(input),
     });
+  };
 
   return (
     <Page

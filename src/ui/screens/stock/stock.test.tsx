@@ -4,7 +4,8 @@ import { put } from '../../../test/fixture_books';
 import { topPage } from '../../../test/render_screen';
 import { STOCK_NOW, SX } from '../../../test/stock_books';
 import { scanned } from '../../../test/stock_pages';
-import { showPushed, stockShop } from '../../../test/stock_shop';
+import { openOver } from '../../../test/screen_rig';
+import { stockShop } from '../../../test/stock_shop';
 import { Palette } from '../../kit';
 import { StockScreen } from './stock';
 
@@ -27,7 +28,7 @@ const search = (text: string) =>
 
 function show(options: Parameters<typeof stockShop>[0] = {}) {
   const made = stockShop(options);
-  showPushed(<StockScreen />, made.shop);
+  openOver(<StockScreen />, made.shop);
   return made;
 }
 
@@ -147,7 +148,7 @@ describe('StockScreen', () => {
       { itemId: SX.cover, godownId: 'MAIN', qty: 4, avgCost: 80 },
     );
     put(shop.books, 'items', { id: SX.card, name: 'Memory card', active: false });
-    showPushed(<StockScreen />, shop);
+    openOver(<StockScreen />, shop);
     expect(tile('Low stock').textContent).toBe('›LOW STOCK0all above reorder');
     expect(tile('Off the shelf').textContent).toBe('›OFF THE SHELF0nothing empty');
   });
@@ -213,7 +214,7 @@ describe('StockScreen', () => {
   test('a shop with one place has no transfer button and no transfer register', () => {
     const { shop } = stockShop();
     shop.books.godowns.delete('B1');
-    showPushed(<StockScreen />, shop);
+    openOver(<StockScreen />, shop);
     expect(screen.queryByTestId('transfers')).toBeNull();
     expect(screen.queryByTestId('transfer-register')).toBeNull();
   });

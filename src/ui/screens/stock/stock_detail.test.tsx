@@ -4,7 +4,8 @@ import { put } from '../../../test/fixture_books';
 import { topPage } from '../../../test/render_screen';
 import { STOCK_NOW, SX } from '../../../test/stock_books';
 import { scanned } from '../../../test/stock_pages';
-import { showPushed, stockShop } from '../../../test/stock_shop';
+import { openOver } from '../../../test/screen_rig';
+import { stockShop } from '../../../test/stock_shop';
 import { StockDetailScreen } from './stock_detail';
 
 vi.mock('../imei/imei', () => import('../../../test/stock_pages'));
@@ -35,7 +36,7 @@ function show(
 ) {
   const made = stockShop(options);
   prepare?.(made);
-  showPushed(<StockDetailScreen itemId={itemId} />, made.shop);
+  openOver(<StockDetailScreen itemId={itemId} />, made.shop);
   return made;
 }
 

@@ -1,18 +1,16 @@
 import { useState, type ReactNode } from 'react';
 import type { Item } from '../../../data/rows';
 import {
-  adjustItem,
   modelStock,
-  numberOldestPending,
-  numberPiece,
   pendingHeading,
   pieceLine,
   shelfStateLabel,
-  wholeOf,
   type ShelfPiece,
   type ShelfState,
 } from '../../../domain/stock_figures';
-import { shopOperations, useGo, usePageOpen, useSave, useShop } from '../../app';
+import { StockOps } from '../../../domain/stock_ops';
+import { useGo, usePageOpen, useShop, useWrite } from '../../app';
+import { typedQuantity } from '../../../domain/typed';
 import {
   Btn,
   CardBox,
@@ -37,7 +35,6 @@ import {
   TextController,
   Tone,
   TopBar,
-  useBusyAction,
   useTextController,
   shownVariant,
   mrpText,
@@ -158,8 +155,7 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
   const shop = useShop();
   const go = useGo();
   const isOpen = usePageOpen();
-  const save = useSave();
-  const [busy, run] = useBusyAction();
+  const { busy, write } = useWrite();
   const pendingBox = useTextController();
 
   const place = shop.session?.godownId ?? '';
@@ -181,14 +177,14 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
   const open = (page: ReactNode) => void go(page);
   const editItem = () => open(<ItemFormScreen itemId={item.id} pick={false} name="" purchaseRate={0} />);
 
-  const addNumber = () =>
-    void run(async () => {
-      const typed = pendingBox.text;
-      const changes = await save((books, now) =>
-        numberOldestPending(shopOperations(shop, books, now), itemId, typed),
-      );
-      if (changes) pendingBox.clear();
+  const addNumber = () => {
+    const input = { itemId, number: pendingBox.text };
+    void write({
+      refusal: (ops) => new StockOps(ops).numberPieceRefusal(input),
+      change: (ops) => new StockOps(ops).numberPiece(input),
+      done: () => pendingBox.clear(),
     });
+  };
 
   const numberOne = async (unitId: string) => {
     const box = new TextController();
@@ -201,10 +197,16 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
         if (code !== undefined && code.trim() !== '') box.setText(code.trim());
         continue;
       }
-      const changes = await save((books, now) =>
-        numberPiece(shopOperations(shop, books, now), unitId, answer.save),
-      );
-      if (changes || !isOpen()) return;
+      const input = { unitId, number: answer.save };
+      let saved = false;
+      await write({
+        refusal: (ops) => new StockOps(ops).numberPieceRefusal(input),
+        change: (ops) => new StockOps(ops).numberPiece(input),
+        done: () => {
+          saved = true;
+        },
+      });
+      if (saved || !isOpen()) return;
     }
   };
 
@@ -219,13 +221,13 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
       yesKey: 'save-adjust',
     });
     if (!yes || !isOpen()) return;
-    await save((books, now) =>
-      adjustItem(shopOperations(shop, books, now), itemId, {
-        direction,
-        qty: wholeOf(qty.text),
-        reason: reason.text,
-      }),
-    );
+    const input = { itemId, direction, qty: typedQuantity(qty.text), reason: reason.text };
+    await write({
+      refusal: (ops) => new StockOps(ops).adjustItemRefusal(input),
+      change: (ops) => new StockOps(ops).adjustItem(input),
+      // The page stays, showing the count corrected.
+      done: () => undefined,
+    });
   };
 
   const bar =
@@ -233,7 +235,7 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
       <StickyBar split>
         {mayProducts &&
           (item.counted ? (
-            <Btn key="adjust" label="Adjust" testId="adjust" onTap={() => void run(adjust)} />
+            <Btn key="adjust" label="Adjust" testId="adjust" onTap={() => void adjust()} />
           ) : (
             <Btn key="edit" label="Edit item" testId="edit-item-bar" onTap={editItem} />
           ))}

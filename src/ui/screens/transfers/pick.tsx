@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
-import { wholeOf } from '../../../domain/stock_figures';
 import { freePieces, pickModels } from '../../../domain/transfer_lists';
 import { TransferBooks } from '../../../domain/transfers';
+import { typedQuantity } from '../../../domain/typed';
 import { useClosePage, usePopGuard, useShop } from '../../app';
 import {
   Amount,
@@ -10,6 +9,7 @@ import {
   CardBox,
   Check,
   Empty,
+  Engine,
   Field,
   InField,
   Kv,
@@ -110,7 +110,7 @@ export function PickScreen({
   const title = <TopBar title={item.name} sub={item.s('variant') + ' · at ' + fromName} back />;
   if (item.counted) {
     const shelf = books.levelAt(item.id, from).qty;
-    const asked = wholeOf(qtyText);
+    const asked = typedQuantity(qtyText);
     const over = asked > shelf;
     return (
       <Page

@@ -1,5 +1,4 @@
-import { Engine } from '../../../core/engine';
-import { StockTransfer } from '../../../data/rows';
+import { StockTransfer } from '../../../domain/records';
 import { fromOf, itemName, pcs, toOf, whereNow } from '../../../domain/transfer_lists';
 import { TransferBooks } from '../../../domain/transfers';
 import { useGo, useShop } from '../../app';
@@ -7,6 +6,7 @@ import {
   BigCard,
   CardBox,
   Empty,
+  Engine,
   Grp,
   H3,
   Kv,

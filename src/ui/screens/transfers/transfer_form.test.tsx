@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ShopBooks } from '../../../data/books';
-import { applyWrites } from '../../../test/applied_writes';
+import { writingShop } from '../../../test/screen_rig';
 import { FX, fixtureBooks, pullRow, put } from '../../../test/fixture_books';
-import { readyShop, renderScreen, topPage } from '../../../test/render_screen';
-import { testSession, type StubShop } from '../../../test/stub_shop';
+import { renderScreen, topPage } from '../../../test/render_screen';
 import { scanned } from '../../../test/scanner_stand_in';
 import { noticeHost } from '../../kit';
 import { TransferFormScreen } from './transfer_form';
@@ -26,10 +25,7 @@ function open({
   rights = [],
   place = 'MAIN',
 }: { books?: ShopBooks; role?: string; rights?: string[]; place?: string } = {}) {
-  const shop: StubShop = readyShop([], place);
-  (shop as { books: ShopBooks }).books = books;
-  if (role) shop.session = testSession({ godownId: place, role, permissions: rights });
-  const writes = applyWrites(shop);
+  const { shop, writes } = writingShop(books, role ? { place, role, rights } : { place });
   const { navigator } = renderScreen(<div />, shop);
   const closed: { value?: string; done: boolean } = { done: false };
   act(() => {

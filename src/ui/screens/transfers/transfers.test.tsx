@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import type { ShopBooks } from '../../../data/books';
 import type { JsonObject } from '../../../data/rows';
 import { FX, fixtureBooks, pullRow, put } from '../../../test/fixture_books';
-import { readyShop, renderOver, topPage } from '../../../test/render_screen';
-import { testSession, type StubShop } from '../../../test/stub_shop';
+import { renderOver, topPage } from '../../../test/render_screen';
+import { writingShop } from '../../../test/screen_rig';
 import { TransferDetailScreen } from './transfer_detail';
 import { TransfersScreen } from './transfers';
 
@@ -69,9 +69,7 @@ function show(
   page: ReactElement,
   { books = transferBooks(), rights }: { books?: ShopBooks; rights?: string[] } = {},
 ) {
-  const shop: StubShop = readyShop([], 'MAIN');
-  (shop as { books: ShopBooks }).books = books;
-  if (rights) shop.session = testSession({ godownId: 'MAIN', role: 'biller', permissions: rights });
+  const { shop } = writingShop(books, { rights });
   renderOver(page, shop);
   return shop;
 }

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Engine } from '../../../core/engine';
 import { canTransfer, TransferBooks } from '../../../domain/transfers';
 import {
   directionOf,
@@ -15,6 +14,7 @@ import {
   Btn,
   CardList,
   Empty,
+  Engine,
   Li,
   Page,
   Palette,

@@ -39,13 +39,13 @@ const layerRules = [
   ]),
   layer(
     ['src/data/**/*.ts'],
-    'data imports core, domain/ids, domain/numbers, domain/model_keys and types of platform only.',
+    'data imports core, domain/ids, domain/numbers, domain/model_keys, domain/payment_modes and types of platform only.',
     ['test', 'ui', 'server'],
     [],
     [
       {
-        regex: '^(\\.\\./)+domain/(?!(ids|numbers|model_keys)$)',
-        message: 'data imports of domain only ids, numbers and model_keys.',
+        regex: '^(\\.\\./)+domain/(?!(ids|numbers|model_keys|payment_modes)$)',
+        message: 'data imports of domain only ids, numbers, model_keys and payment_modes.',
       },
       {
         regex: '^(\\.\\./)+platform/(?!http$)',

@@ -14,7 +14,7 @@ import { MoneyOps } from '../src/domain/money_ops';
 import { SettingsOps } from '../src/domain/settings_ops';
 import { failure } from '../src/test/shop_rig';
 import { DEMO, MANAGER, PHONE_NOW, startShopWithManager, type TestShop } from './testing';
-import { operationsOf, readyPhone } from '../src/test/server_phone';
+import { operationsOf, readyOn } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'c3'.repeat(16);
 
@@ -29,9 +29,7 @@ afterEach(async () => {
 });
 
 /** A phone of its own signed in and ready at the main shop. */
-function ready(email: string, password: string): Promise<ShopController> {
-  return readyPhone({ base: t.base, appKey: APP_KEY, now: PHONE_NOW }, email, password);
-}
+const ready = (email: string, password: string) => readyOn(t, APP_KEY, email, password);
 
 const operations = operationsOf;
 

@@ -8,8 +8,8 @@ import { Billing, Cart, CartLine } from '../src/domain/billing';
 import type { CreditNoteInput } from '../src/domain/credit_notes';
 import { Operations } from '../src/domain/operations';
 import { failure } from '../src/test/shop_rig';
-import { DEMO, MANAGER, PHONE_NOW, startShopWithManager, type TestShop } from './testing';
-import { readyPhone, writeContextOf } from '../src/test/server_phone';
+import { DEMO, MANAGER, startShopWithManager, type TestShop } from './testing';
+import { readyOn, writeContextOf } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'd4'.repeat(16);
 
@@ -24,9 +24,7 @@ afterEach(async () => {
 });
 
 /** A phone of its own signed in and ready at the main shop. */
-function ready(email: string, password: string): Promise<ShopController> {
-  return readyPhone({ base: t.base, appKey: APP_KEY, now: PHONE_NOW }, email, password);
-}
+const ready = (email: string, password: string) => readyOn(t, APP_KEY, email, password);
 
 /** The credit note the sale-return screen asks for: the bill as now in the books, refunded in cash. */
 function returning(controller: ShopController, no: string, lineIndexes: number[]) {

@@ -7,8 +7,8 @@ import { Billing, Cart, CartLine } from '../src/domain/billing';
 import { PurchaseCorrection } from '../src/domain/purchase_correction';
 import { StockOps } from '../src/domain/stock_ops';
 import { failure } from '../src/test/shop_rig';
-import { DEMO, MANAGER, PHONE_NOW, startShopWithManager, type TestShop } from './testing';
-import { operationsOf, readyPhone } from '../src/test/server_phone';
+import { DEMO, MANAGER, startShopWithManager, type TestShop } from './testing';
+import { operationsOf, readyOn } from '../src/test/server_phone';
 
 const APP_KEY = 'mvx_' + 'e5'.repeat(16);
 const IMEI_A = '356789012345800';
@@ -25,9 +25,7 @@ afterEach(async () => {
 });
 
 /** A phone of its own signed in and ready at the main shop. */
-function ready(email: string, password: string): Promise<ShopController> {
-  return readyPhone({ base: t.base, appKey: APP_KEY, now: PHONE_NOW }, email, password);
-}
+const ready = (email: string, password: string) => readyOn(t, APP_KEY, email, password);
 
 const opsOf = operationsOf;
 

@@ -1,21 +1,21 @@
 /**
  * The demo shop seeded on first start, and a large shop for measuring the full load. The parts are in
- * ./seed: what the shops sell, the demo books, the demo trade and the large shop.
+ * ./seeding: what the shops sell, the demo books, the demo trade and the large shop.
  */
 import { ALL_RIGHTS, ROLE_RIGHTS } from './routes/context';
 import { hashPassword } from './auth';
 import { flatten, localDay } from './json';
-import { CATALOGUE } from './seed/catalogue';
-import { demoRows } from './seed/demo_books';
-import { laterDay } from './seed/demo_counter';
-import { DEMO_DAYS, pushDemoTrade } from './seed/trade';
+import { CATALOGUE } from './seeding/catalogue';
+import { demoRows } from './seeding/demo_books';
+import { laterDay } from './seeding/demo_counter';
+import { DEMO_DAYS, pushDemoTrade } from './seeding/trade';
 import type { ShopStore } from './store';
 
-export { gstin, imei, luhnDigit } from './seed/catalogue';
-export { demoRows } from './seed/demo_books';
-export { demoBillTotals, type DemoLine } from './seed/demo_counter';
-export { pushDemoTrade } from './seed/trade';
-export { LARGE_SHOP, largeShopOf, seedLargeShop, type LargeShopSize } from './seed/large_shop';
+export { gstin, imei, luhnDigit } from './seeding/catalogue';
+export { demoRows } from './seeding/demo_books';
+export { demoBillTotals, type DemoLine } from './seeding/demo_counter';
+export { pushDemoTrade } from './seeding/trade';
+export { LARGE_SHOP, largeShopOf, seedLargeShop, type LargeShopSize } from './seeding/large_shop';
 
 export interface DemoLogins {
   ownerEmail: string;

@@ -418,6 +418,62 @@ describe('ShopBooks queries: stock', () => {
     expect(shelves()).toEqual([0, 0]);
   });
 
+  test('financeDue follows every change of the bills: the bills with a finance payment not settled', () => {
+    const books = new ShopBooks();
+    const owed = (id: string, payments: unknown[]) => put(books, 'invoices', { id, no: id, payments } as never);
+    // What a walk of every bill gives, which the kept set must always equal.
+    const walked = () =>
+      [...books.invoices.values()]
+        .filter((inv) => inv.payments.some((p) => p.mode === 'finance' && p.settleStatus !== 'settled'))
+        .map((inv) => inv.s('id'))
+        .sort();
+    const kept = () => [...books.financeDue].map((inv) => inv.s('id')).sort();
+    const steps: [string, () => void, string[]][] = [
+      ['a bill paid by finance', () => owed('A', [{ mode: 'finance', amount: 10 }]), ['A']],
+      ['a cash bill', () => owed('B', [{ mode: 'cash', amount: 10 }]), ['A']],
+      ['a bill with finance pending after cash', () => owed('C', [{ amount: 5 }, { mode: 'finance', settleStatus: 'pending' }]), ['A', 'C']],
+      ['the first settled', () => owed('A', [{ mode: 'finance', amount: 10, settleStatus: 'settled' }]), ['C']],
+      ['the cash bill stored again on finance', () => owed('B', [{ mode: 'finance', amount: 10 }]), ['B', 'C']],
+      ['payments that are not a list', () => owed('B', 'finance' as never), ['C']],
+      ['a payment that is not an object', () => owed('D', ['finance', null]), ['C']],
+      ['the pending one taken out', () => books.apply(pullRow('invoices', 'C', {}, { deleted: true })), []],
+      ['a bill taken out that was never there', () => books.apply(pullRow('invoices', 'Z', {}, { deleted: true })), []],
+      ['a bill paid by finance again', () => owed('E', [{ mode: 'finance' }]), ['E']],
+      [
+        'bills put in place as fresh books are taken',
+        () => {
+          books.replaceInvoice('E', new Invoice({ id: 'E', payments: [{ mode: 'cash' }] }));
+          books.replaceInvoice('F', new Invoice({ id: 'F', payments: [{ mode: 'finance' }] }));
+        },
+        ['F'],
+      ],
+    ];
+    for (const [name, step, want] of steps) {
+      step();
+      expect([name, kept()]).toEqual([name, want]);
+      expect([name, kept()]).toEqual([name, walked()]);
+    }
+    books.clear();
+    expect(kept()).toEqual([]);
+  });
+
+  test('a view of the books keeps its own bills with finance due; the books keep theirs', () => {
+    const books = new ShopBooks();
+    put(books, 'invoices', { id: 'A', payments: [{ mode: 'finance' }] }, { id: 'B', payments: [{ mode: 'cash' }] });
+    const ids = (b: ShopBooks) => [...b.financeDue].map((inv) => inv.s('id')).sort();
+    const view = books.viewWith({
+      invoices: {
+        put: new Map([
+          ['B', new Invoice({ id: 'B', payments: [{ mode: 'finance' }] })],
+          ['C', new Invoice({ id: 'C', payments: [{ mode: 'finance', settleStatus: 'settled' }] })],
+        ]),
+        drop: new Set(['A']),
+      },
+    });
+    expect(ids(view)).toEqual(['B']);
+    expect(ids(books)).toEqual(['A']);
+  });
+
   test('unitsAt lists units of any status at the place and follows later changes to the table', () => {
     const books = fixtureBooks();
     const atMain = books.unitsAt('MAIN');

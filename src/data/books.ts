@@ -2,7 +2,7 @@ import { Engine } from '../core/engine';
 import { MAIN } from '../domain/ids';
 import type { PullRow } from './api';
 import { MapView, type TableEdit } from './map_view';
-import { KEYED_TABLES, NAME_LISTS, type KeyedTable } from './protocol';
+import { isObject, KEYED_TABLES, NAME_LISTS, type KeyedTable } from './protocol';
 import {
   Account,
   Adjustment,
@@ -24,6 +24,7 @@ import {
   ShopUser,
   StockUnit,
   pieceNumber,
+  type Json,
   type JsonObject,
 } from './rows';
 
@@ -190,6 +191,21 @@ export function newestFirst(a: JsonRow, b: JsonRow, key: string): number {
   );
 }
 
+/**
+ * A payment of a bill that the finance company has not settled yet: a finance one (a payment without a mode
+ * is a cash one) whose "settleStatus" is missing or other than "settled".
+ */
+export function isPendingFinance(leg: Json): leg is JsonObject {
+  return isObject(leg) && leg.mode === 'finance' && leg.settleStatus !== 'settled';
+}
+
+/** Whether a bill has a payment the finance company has not settled yet. */
+function _owesFinance(inv: Invoice): boolean {
+  const legs = inv.json.payments;
+  if (Array.isArray(legs)) for (const leg of legs) if (isPendingFinance(leg)) return true;
+  return false;
+}
+
 /** A keyed table and the way its rows are wrapped. */
 interface _Keyed {
   readonly rows: Map<string, unknown>;
@@ -267,6 +283,14 @@ export class ShopBooks {
   /** The pieces in stock by item and place ("itemId|place"), kept as the pieces' rows are applied. */
   private readonly _inStock = new Map<string, number>();
 
+  /** The bills with a finance payment not settled yet, of any place or status, kept as the bills' rows are applied. */
+  private readonly _financeDue = new Set<Invoice>();
+
+  /** The bills with a finance payment not settled yet, of any place or status (kept, not walked). */
+  get financeDue(): ReadonlySet<Invoice> {
+    return this._financeDue;
+  }
+
   /** Counts a piece in or out of the stock index, when it is in stock. */
   private _index(unit: StockUnit | undefined, by: 1 | -1): void {
     if (!unit || unit.status !== 'in_stock') return;
@@ -286,6 +310,21 @@ export class ShopBooks {
     if (unit) this.stockUnits.set(id, unit);
     else this.stockUnits.delete(id);
     this._index(unit, 1);
+  }
+
+  /**
+   * Puts a bill's row in place of the stored one (or takes it out) without counting a change of the table,
+   * for books taking the rows of fresh books after a clear; the bills with finance due follow it.
+   */
+  replaceInvoice(id: string, inv: Invoice | undefined): void {
+    const before = this.invoices.get(id);
+    if (before) this._financeDue.delete(before);
+    if (!inv) {
+      this.invoices.delete(id);
+      return;
+    }
+    this.invoices.set(id, inv);
+    if (_owesFinance(inv)) this._financeDue.add(inv);
   }
 
   /**
@@ -348,6 +387,12 @@ export class ShopBooks {
       this._changed(row.table);
       return;
     }
+    if (row.table === 'invoices') {
+      if (row.deleted && !this.invoices.has(row.key)) return;
+      this.replaceInvoice(row.key, row.deleted ? undefined : new Invoice(data));
+      this._changed(row.table);
+      return;
+    }
     if (row.deleted) {
       if (!keyed.rows.delete(row.key)) return;
     } else {
@@ -379,6 +424,7 @@ export class ShopBooks {
     for (const { rows } of this._keyed.values()) rows.clear();
     this.stockQty.clear();
     this._inStock.clear();
+    this._financeDue.clear();
     this.version = 0;
     this._clears++;
   }
@@ -402,6 +448,14 @@ export class ShopBooks {
     for (const id of new Set([...(units?.put?.keys() ?? []), ...(units?.drop ?? [])])) {
       view._index(this.stockUnits.get(id), -1);
       view._index(view.stockUnits.get(id), 1);
+    }
+    own._financeDue = new Set(this._financeDue);
+    const bills = edits.invoices;
+    for (const id of new Set([...(bills?.put?.keys() ?? []), ...(bills?.drop ?? [])])) {
+      const before = this.invoices.get(id);
+      if (before) view._financeDue.delete(before);
+      const now = view.invoices.get(id);
+      if (now && _owesFinance(now)) view._financeDue.add(now);
     }
     return view;
   }

@@ -462,8 +462,9 @@ export class ShopController {
       const into = live.table(name);
       const from = fresh.table(name);
       if (!into || !from) continue;
-      // Pieces go in through the books, so their stock index follows them.
+      // Pieces and bills go in through the books, so the stock index and the bills with finance due follow them.
       if (name === 'stockUnits') for (const [key, unit] of fresh.stockUnits) live.replaceUnit(key, unit);
+      else if (name === 'invoices') for (const [key, inv] of fresh.invoices) live.replaceInvoice(key, inv);
       else for (const [key, row] of from) into.set(key, row);
     }
     for (const [key, level] of fresh.stockQty) live.stockQty.set(key, level);

@@ -2,7 +2,7 @@
 // Pure reads of the books: nothing here changes a row.
 
 import { Engine } from '../core/engine';
-import { counterOrder, ShopBooks, StockLevel } from '../data/books';
+import { counterOrder, isPendingFinance, ShopBooks, StockLevel } from '../data/books';
 import { isObject } from '../data/protocol';
 import { HIDDEN_ITEM } from './ids';
 import { PAYMENT_MODES } from './payment_modes';
@@ -123,17 +123,6 @@ function legsOf(inv: Invoice): readonly Json[] {
 function modeOf(leg: JsonObject): string {
   const v = leg.mode;
   return typeof v === 'string' ? v : 'cash';
-}
-
-/** A finance payment the finance company has not settled: a missing or other "settleStatus" is not settled. */
-function isPendingFinance(leg: Json): leg is JsonObject {
-  return isObject(leg) && modeOf(leg) === 'finance' && leg.settleStatus !== 'settled';
-}
-
-/** Whether a bill has a finance payment not settled yet. */
-function financeDue(inv: Invoice): boolean {
-  for (const leg of legsOf(inv)) if (isPendingFinance(leg)) return true;
-  return false;
 }
 
 /** What a bill's tax comes to, with its "taxSummary" as rate, taxable value, CGST, SGST and IGST. */
@@ -355,11 +344,9 @@ interface Day {
   bills?: Invoice[];
 }
 
-/** What one stretch of the invoices table gives: its bills of the place by date, and those with finance due. */
+/** What one stretch of the invoices table gives: its bills of the place by date. */
 interface BillStretch {
   byDate: Map<string, Invoice[]>;
-  /** The bills with a finance payment not yet settled, in the books' order. */
-  financed: Invoice[];
 }
 
 /**
@@ -455,7 +442,6 @@ export class Analytics {
   private static _billsAt(books: ShopBooks, godownId: string, previous?: Bills): Bills {
     const chunks = readChunks(books.invoices, previous?.chunks, (rows): BillStretch => {
       const byDate = new Map<string, Invoice[]>();
-      const financed: Invoice[] = [];
       // Bills that follow each other mostly share a date: the last date's list is at hand.
       let last: string | undefined;
       let lastDay: Invoice[] = [];
@@ -470,21 +456,26 @@ export class Analytics {
           else byDate.set(date, (lastDay = []));
         }
         lastDay.push(inv);
-        if (financeDue(inv)) financed.push(inv);
       }
-      return { byDate, financed };
+      return { byDate };
     });
-    return (previous && Analytics._patched(previous, chunks)) ?? Analytics._merged(chunks, previous);
+    // The books keep the bills with finance due as they are applied.
+    const financed = new Set<Invoice>();
+    for (const inv of books.financeDue) {
+      if (isActive(inv.json) && placeAt(inv.json) === godownId) financed.add(inv);
+    }
+    return (
+      (previous && Analytics._patched(previous, chunks, financed)) ??
+      Analytics._merged(chunks, financed, previous)
+    );
   }
 
   /** The bills of every stretch put together by date; a date held by one stretch only keeps its list. */
-  private static _merged(chunks: Chunk<BillStretch>[], previous?: Bills): Bills {
+  private static _merged(chunks: Chunk<BillStretch>[], financed: Set<Invoice>, previous?: Bills): Bills {
     const byDate = new Map<string, Invoice[]>();
     // The lists made here, which may grow; a stretch's own list is shared until a second stretch adds to it.
     const own = new Set<Invoice[]>();
-    const financed = new Set<Invoice>();
     for (const chunk of chunks) {
-      for (const inv of chunk.read.financed) financed.add(inv);
       for (const [date, rows] of chunk.read.byDate) {
         let day = byDate.get(date);
         if (!day) {
@@ -513,23 +504,22 @@ export class Analytics {
    * The bills after a few stretches changed (a sale, a bill stored again, bills added at the end): only the
    * dates those stretches held before or hold now are put together again. Nothing when many changed.
    */
-  private static _patched(previous: Bills, chunks: Chunk<BillStretch>[]): Bills | undefined {
+  private static _patched(
+    previous: Bills,
+    chunks: Chunk<BillStretch>[],
+    financed: Set<Invoice>,
+  ): Bills | undefined {
     const changed: number[] = [];
     const n = Math.max(chunks.length, previous.chunks.length);
     for (let i = 0; i < n; i++) {
       if (chunks[i] !== previous.chunks[i] && changed.push(i) > 4) return undefined;
     }
-    if (changed.length === 0) return { ...previous, chunks };
+    if (changed.length === 0) return { ...previous, financed, chunks };
     const touched = new Set<string>();
-    const financed = new Set(previous.financed);
     for (const i of changed) {
-      const was = previous.chunks[i]?.read;
-      const now = chunks[i]?.read;
-      if (was) for (const inv of was.financed) financed.delete(inv);
-      if (was) for (const date of was.byDate.keys()) touched.add(date);
-      if (now) for (const date of now.byDate.keys()) touched.add(date);
+      for (const date of previous.chunks[i]?.read.byDate.keys() ?? []) touched.add(date);
+      for (const date of chunks[i]?.read.byDate.keys() ?? []) touched.add(date);
     }
-    for (const i of changed) for (const inv of chunks[i]?.read.financed ?? []) financed.add(inv);
     const days = new Map(previous.days);
     let datesChanged = false;
     for (const date of touched) {

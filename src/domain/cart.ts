@@ -57,7 +57,7 @@ export class Cart implements Record<CartDetail, string> {
   lines: CartLine[] = [];
   otherCharges = 0;
   billDiscount = 0;
-  /** "cash", "upi", "card", "cheque", "bank", "credit" or "finance". */
+  /** A code of `PAYMENT_MODES`: one the counter offers, or the first leg's of the bill it corrects. */
   payMode = 'upi';
   /** Amount typed as received (nothing: the whole bill); for credit and finance the part paid now in cash. */
   paid: number | undefined = undefined;

@@ -191,8 +191,19 @@ function checkShelf(books: ShopBooks, place: string, lines: readonly Corrected[]
   }
 }
 
-/** The change that puts the recorded bill right; throws the sentence of the first fault, and builds nothing. */
-export function correctPurchase(ops: Operations, input: CorrectPurchaseInput): Changes {
+/** A correction that passed its checks, with what the change is built from. */
+interface Checked {
+  readonly bill: Purchase;
+  readonly billNo: string;
+  readonly date: string;
+  readonly freight: number;
+  readonly place: string;
+  readonly lines: readonly Corrected[];
+  readonly numbers: ReadonlyMap<string, string>;
+}
+
+/** The correction checked against the books; throws the sentence of the first fault. */
+function checked(ops: Operations, input: CorrectPurchaseInput): Checked {
   const { purchaseId, correction } = input;
   const books = ops.books;
   const bill = books.purchases.get(purchaseId);
@@ -222,6 +233,26 @@ export function correctPurchase(ops: Operations, input: CorrectPurchaseInput): C
   const lines = correctedLines(ops, bill, correction);
   const numbers = newNumbers(ops, purchaseId, correction);
   checkShelf(books, place, lines);
+  return { bill, billNo, date, freight, place, lines, numbers };
+}
+
+/** Why the recorded bill cannot be put right so, or nothing. */
+export function correctPurchaseRefusal(ops: Operations, input: CorrectPurchaseInput): string | undefined {
+  try {
+    checked(ops, input);
+    return undefined;
+  } catch (error) {
+    if (error instanceof StateError) return error.message;
+    throw error;
+  }
+}
+
+/** The change that puts the recorded bill right; throws the sentence of the first fault, and builds nothing. */
+export function correctPurchase(ops: Operations, input: CorrectPurchaseInput): Changes {
+  const { purchaseId } = input;
+  const books = ops.books;
+  const { bill, billNo, date, freight, place, lines, numbers } = checked(ops, input);
+  const supplierId = bill.supplierId;
 
   let taxable = 0;
   let cgst = 0;

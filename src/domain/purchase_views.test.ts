@@ -1,5 +1,11 @@
 import { fixtureBooks, FX, put } from '../test/fixture_books';
-import { correctionOf, numberBoxes, purchaseItemMatches, supplierMatches } from './purchase_views';
+import {
+  correctionOf,
+  numberBoxes,
+  purchaseDetailFigures,
+  purchaseItemMatches,
+  supplierMatches,
+} from './purchase_views';
 
 describe('the searches of the purchase form', () => {
   test('suppliers by name, mobile or GSTIN, never a customer; nothing under 2 characters', () => {
@@ -77,5 +83,39 @@ describe('correctionOf', () => {
     expect([...numberBoxes(books, bill)]).toEqual([['U6', FX.serial]]);
     books.stockUnits.get('U6')!.set('status', 'sold');
     expect([...numberBoxes(books, bill)]).toEqual([]);
+  });
+});
+
+describe("a supplier bill's page", () => {
+  test.each([
+    ['the supplier owed more than half a rupee', 100, true],
+    ['the supplier owed half a rupee or less', 0.5, false],
+    ['the supplier gone from the books', undefined, false],
+  ])('%s', (_, left, due) => {
+    const books = fixtureBooks();
+    const bill = books.purchases.get('PUR-1')!;
+    const supplier = books.parties.get(FX.supplier)!;
+    // A payment against this bill brings what is owed down to what is left.
+    const owed = books.balanceOf(supplier);
+    if (left !== undefined) {
+      put(books, 'payments', {
+        id: 'PAY-2',
+        type: 'payment',
+        godownId: 'MAIN',
+        date: '2024-05-20',
+        partyId: FX.supplier,
+        amount: owed - left,
+        mode: 'cash',
+        ref: 'MD/101',
+      });
+    } else {
+      books.parties.delete(supplier.id);
+    }
+    const figures = purchaseDetailFigures(books, bill);
+    expect(figures.pieces).toBe(2);
+    expect(figures.due).toBe(due);
+    expect(figures.supplier?.id).toBe(left === undefined ? undefined : FX.supplier);
+    expect(figures.payments.map((tx) => tx.s('id'))).toEqual(left === undefined ? [] : ['PAY-2']);
+    if (left !== undefined) expect(figures.balance).toBeCloseTo(left, 2);
   });
 });

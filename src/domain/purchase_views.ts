@@ -107,6 +107,32 @@ export function billPayments(books: ShopBooks, bill: Purchase): PaymentTx[] {
   );
 }
 
+/** What a supplier bill's page shows of the books. */
+export interface PurchaseDetailFigures {
+  /** The bill's supplier, while the books hold it. */
+  readonly supplier: Party | undefined;
+  /** What the shop owes the supplier now, over all bills; 0 without the supplier. */
+  readonly balance: number;
+  /** Whether that is worth paying: more than half a rupee. */
+  readonly due: boolean;
+  /** The pieces of all the bill's lines. */
+  readonly pieces: number;
+  /** The payments made against the bill (`billPayments`). */
+  readonly payments: readonly PaymentTx[];
+}
+
+export function purchaseDetailFigures(books: ShopBooks, bill: Purchase): PurchaseDetailFigures {
+  const supplier = books.parties.get(bill.supplierId);
+  const balance = supplier ? books.balanceOf(supplier) : 0;
+  return {
+    supplier,
+    balance,
+    due: balance > 0.5,
+    pieces: bill.items.reduce((n, line) => n + line.i('qty'), 0),
+    payments: billPayments(books, bill),
+  };
+}
+
 /** The pieces that came in on the line: those it lists, or else those of the bill and item; by id. */
 export function linePieces(books: ShopBooks, bill: Purchase, line: PurchaseLine): StockUnit[] {
   const listed = line.units;

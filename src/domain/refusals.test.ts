@@ -4,6 +4,7 @@ import type { Changes } from '../data/changes';
 import { Company, Item, Party, StockUnit } from '../data/rows';
 import { booksText } from '../test/bare_books';
 import { BX, billingBooks } from '../test/billing_shop';
+import { put } from '../test/fixture_books';
 import { writeContext } from './context';
 import { StateError } from './errors';
 import { MAIN } from './ids';
@@ -42,6 +43,20 @@ const profile = (books: ShopBooks, fields: Record<string, string>) => ({
   opened: books.company.json,
   edited: { ...books.company.json, ...fields },
   states: [{ code: '33', name: 'Tamil Nadu' }],
+});
+
+/** The fixture's purchase PUR-1 dated 1 June, within the days it may be changed. */
+const recent = (books: ShopBooks) =>
+  put(books, 'purchases', { ...books.purchases.get('PUR-1')!.json, date: '2024-06-01' });
+
+/** The correction screen's boxes for the purchase PUR-1 of 1 June, its number changed. */
+const typedBill = (fields: { billNo?: string }) => ({
+  billNo: fields.billNo ?? 'MD/101-A',
+  date: '2024-06-01',
+  freight: '',
+  rates: ['14000'],
+  qtys: ['2'],
+  numbers: new Map<string, string>(),
 });
 
 /** Each operation with a refused input, its sentence, and an input it takes. */
@@ -272,6 +287,53 @@ const cases: [string, (books: ShopBooks) => Pair, string | undefined][] = [
     'This login may not add opening stock.',
   ],
   [
+    'a purchase correction by a login without the right',
+    () => {
+      const input = { purchaseId: 'PUR-1', typed: typedBill({}) };
+      return {
+        refusal: (o) => stock(o).correctPurchaseFormRefusal(input),
+        run: (o) => stock(o).correctPurchaseForm(input),
+        who: biller,
+      };
+    },
+    'This login may not correct purchases.',
+  ],
+  [
+    'a correction of a purchase gone from the books',
+    () => {
+      const input = { purchaseId: 'PUR-9', typed: typedBill({}) };
+      return {
+        refusal: (o) => stock(o).correctPurchaseFormRefusal(input),
+        run: (o) => stock(o).correctPurchaseForm(input),
+      };
+    },
+    'That purchase is no longer on file.',
+  ],
+  [
+    'a correction that clears the bill number',
+    (books) => {
+      recent(books);
+      const input = { purchaseId: 'PUR-1', typed: typedBill({ billNo: ' ' }) };
+      return {
+        refusal: (o) => stock(o).correctPurchaseFormRefusal(input),
+        run: (o) => stock(o).correctPurchaseForm(input),
+      };
+    },
+    'A bill number is required.',
+  ],
+  [
+    'a correction of the bill number',
+    (books) => {
+      recent(books);
+      const input = { purchaseId: 'PUR-1', typed: typedBill({}) };
+      return {
+        refusal: (o) => stock(o).correctPurchaseFormRefusal(input),
+        run: (o) => stock(o).correctPurchaseForm(input),
+      };
+    },
+    undefined,
+  ],
+  [
     'a day closed with a count',
     () => {
       const input = { note: '', counted: 100 };
@@ -284,8 +346,8 @@ const cases: [string, (books: ShopBooks) => Pair, string | undefined][] = [
 describe('every operation has its refusal check', () => {
   test.each(cases)('%s', (_, make, sentence) => {
     const books = billingBooks();
-    const before = booksText(books);
     const pair = make(books);
+    const before = booksText(books);
     expect(pair.refusal(ops(books, pair.who))).toBe(sentence);
     if (sentence === undefined) expect(pair.run(ops(books, pair.who))).toBeDefined();
     else expect(() => pair.run(ops(books, pair.who))).toThrow(new StateError(sentence));

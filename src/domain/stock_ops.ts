@@ -6,7 +6,14 @@ import type { Changes } from '../data/changes';
 import { StateError } from './errors';
 import { openingRefusal, openingStock, type OpeningStockInput } from './opening_stock';
 import type { Operations } from './operations';
-import { correctPurchase, type PurchaseCorrection } from './purchase_correction';
+import {
+  correctPurchase,
+  correctPurchaseRefusal,
+  purchaseGone,
+  type CorrectPurchaseInput,
+  type PurchaseCorrection,
+} from './purchase_correction';
+import { correctionOf, type CorrectionBoxes } from './purchase_views';
 import { pendingPieces } from './stock_figures';
 
 /** What the opening-stock screen hands over. */
@@ -27,6 +34,12 @@ export interface AdjustItemInput {
   readonly direction: string;
   readonly qty: number;
   readonly reason: string;
+}
+
+/** What the purchase correction screen hands over: the bill's id and its boxes as typed. */
+export interface PurchaseCorrectionInput {
+  readonly purchaseId: string;
+  readonly typed: CorrectionBoxes;
 }
 
 /** The stock operations of one write. */
@@ -101,6 +114,31 @@ export class StockOps {
   }
 
   // Purchase correction (purchase_correction.ts)
+
+  /** The correction the boxes ask of the bill the books hold, or why there is none to make. */
+  private _correction(input: PurchaseCorrectionInput): CorrectPurchaseInput | string {
+    const ops = this.ops;
+    if (!ops.may('purchase.manage')) return 'This login may not correct purchases.';
+    const stored = ops.books.purchases.get(input.purchaseId);
+    if (!stored) return purchaseGone;
+    const correction = correctionOf(ops.books, stored, input.typed);
+    // A write no login limits is the owner's.
+    return { purchaseId: input.purchaseId, correction, owner: ops.context.who?.owner ?? true };
+  }
+
+  /** Why the correction screen's boxes cannot be saved onto the bill, or nothing. */
+  correctPurchaseFormRefusal(input: PurchaseCorrectionInput): string | undefined {
+    const correction = this._correction(input);
+    if (typeof correction === 'string') return correction;
+    return correctPurchaseRefusal(this.ops, correction);
+  }
+
+  /** The change that puts the bill right by the correction screen's boxes; throws the refusal's sentence. */
+  correctPurchaseForm(input: PurchaseCorrectionInput): Changes {
+    const correction = this._correction(input);
+    if (typeof correction === 'string') throw new StateError(correction);
+    return correctPurchase(this.ops, correction);
+  }
 
   /**
    * The change that puts a recorded supplier's bill right; `owner` is whether the login is the shop's owner.

@@ -144,6 +144,41 @@ export function goneUnit(books: ShopBooks, unitIds: readonly string[]): string |
   return unitIds.find((id) => !books.stockUnits.has(id));
 }
 
+/** A counted item on the transfer form's list: how many go, and how many the sending shelf holds. */
+export interface GoingCounted {
+  readonly itemId: string;
+  readonly name: string;
+  readonly qty: number;
+  readonly shelf: number;
+}
+
+/** What the transfer form shows of its list. */
+export interface GoingFigures {
+  /** The pieces going, numbered and counted together. */
+  readonly pieces: number;
+  readonly groups: readonly GoingGroup[];
+  readonly counted: readonly GoingCounted[];
+}
+
+/** The transfer form's list sent from the place: its pieces in all, its numbered pieces by model, its counted items. */
+export function goingFigures(
+  books: ShopBooks,
+  from: string,
+  unitIds: readonly string[],
+  counted: ReadonlyMap<string, number>,
+): GoingFigures {
+  return {
+    pieces: unitIds.length + [...counted.values()].reduce((sum, q) => sum + q, 0),
+    groups: goingGroups(books, unitIds),
+    counted: [...counted].map(([itemId, qty]) => ({
+      itemId,
+      name: itemName(books, itemId),
+      qty,
+      shelf: books.levelAt(itemId, from).qty,
+    })),
+  };
+}
+
 /** A model the pick screen offers, with how many of it are left to add. */
 export interface PickModel {
   readonly item: Item;

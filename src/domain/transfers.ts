@@ -16,6 +16,7 @@ export const fromNotChosen = 'Choose where the stock is going from.';
 export const toNotChosen = 'Choose the branch or godown the stock is going to.';
 export const itemGone = 'One of the items is no longer in the catalogue.';
 export const nothingToSend = 'Nothing to send - scan a handset or add an item.';
+export const mayNotMove = 'This login may not move stock. Ask the owner.';
 
 /** Character-code order of two texts. */
 function cmp(a: string, b: string): number {
@@ -92,9 +93,46 @@ export interface TransferInput {
   readonly unitIds: readonly string[];
 }
 
+/** What the transfer form sends: the transfer, and what is still in its number box. */
+export interface TransferFormInput extends TransferInput {
+  readonly unfinished: string;
+}
+
+/** What a transfer moves, once checked. */
+interface Plan {
+  readonly fromName: string;
+  readonly toName: string;
+  /** The pieces, each once, in the order listed. */
+  readonly units: readonly StockUnit[];
+  /** The counted items and how many of each, those with a quantity above 0. */
+  readonly counted: readonly (readonly [itemId: string, qty: number])[];
+}
+
 /** Who sends: only the shop's owner may send stock from a place other than the phone's own. */
 export interface TransferSender {
   readonly owner: boolean;
+}
+
+/**
+ * Why the piece may not be sent from that place of these books, or nothing: it is not in the books, not on
+ * the shelf, or at another place. The piece is named as the user typed it, else by its number.
+ */
+export function pieceRefusal(
+  places: TransferBooks,
+  unit: StockUnit | undefined,
+  from: string,
+  typed: string,
+): string | undefined {
+  const label = typed !== '' ? typed : (unit?.number ?? '');
+  if (!unit) return notInBooks(label);
+  const status = unit.status;
+  if (status !== 'in_stock')
+    return label + ' is not on the shelf - it is ' + status.replaceAll('_', ' ') + '.';
+  const place = ShopBooks.placeOf(unit.godownId);
+  if (place !== from) {
+    return label + ' is at ' + places.stockPlaceName(place) + ', not at ' + places.stockPlaceName(from) + '.';
+  }
+  return undefined;
 }
 
 /** The transfer operations of one write. */
@@ -114,48 +152,99 @@ export class TransferOps {
    * at another place. The piece is named as the user typed it, else by its number.
    */
   pieceRefusal(unit: StockUnit | undefined, from: string, typed: string): string | undefined {
-    const label = typed !== '' ? typed : (unit?.number ?? '');
-    if (!unit) return notInBooks(label);
-    const status = unit.status;
-    if (status !== 'in_stock')
-      return label + ' is not on the shelf - it is ' + status.replaceAll('_', ' ') + '.';
-    const place = ShopBooks.placeOf(unit.godownId);
-    if (place !== from) {
-      const names = this.places;
-      return label + ' is at ' + names.stockPlaceName(place) + ', not at ' + names.stockPlaceName(from) + '.';
-    }
-    return undefined;
+    return pieceRefusal(this.places, unit, from, typed);
   }
 
-  /** The change that sends the pieces and counted stock from one place to another; throws the refusal. */
-  transfer(input: TransferInput): Changes {
+  /** What the transfer moves, checked against the books, or the first reason it cannot be sent. */
+  private _plan(input: TransferInput): Plan | string {
     const { ops, places } = this;
     const books = ops.books;
     const { from, to } = input;
     const ids = new Set(places.stockPlaces.map((g) => g.id));
-    if (!ids.has(from)) throw new StateError(fromNotChosen);
+    if (!ids.has(from)) return fromNotChosen;
     const fromName = places.stockPlaceName(from);
     if (!this.owner && from !== ops.godownId) {
-      throw new StateError(
+      return (
         'Only the shop owner can send stock from ' +
-          fromName +
-          '. This phone sends from ' +
-          places.stockPlaceName(ops.godownId) +
-          '.',
+        fromName +
+        '. This phone sends from ' +
+        places.stockPlaceName(ops.godownId) +
+        '.'
       );
     }
-    if (!ids.has(to)) throw new StateError(toNotChosen);
+    if (!ids.has(to)) return toNotChosen;
     const toName = places.stockPlaceName(to);
-    if (from === to)
-      throw new StateError('The stock is already at ' + toName + '. Choose another place to send it to.');
+    if (from === to) return 'The stock is already at ' + toName + '. Choose another place to send it to.';
+
+    const units: StockUnit[] = [];
+    for (const id of new Set(input.unitIds)) {
+      const unit = books.stockUnits.get(id);
+      if (!unit) return notInBooks(id);
+      const reason = this.pieceRefusal(unit, from, '');
+      if (reason !== undefined) return reason;
+      units.push(unit);
+    }
+    const counted: [itemId: string, qty: number][] = [];
+    for (const [itemId, qty] of input.counted) {
+      if (qty <= 0) continue;
+      const item = books.items.get(itemId);
+      if (!item) return itemGone;
+      if (!item.counted) return item.name + ' goes by its ' + item.trackLabel + ' - scan the pieces instead.';
+      if (!Number.isInteger(qty)) return 'The quantity of ' + item.name + ' to send must be a whole number.';
+      const source = books.levelAt(itemId, from);
+      if (source.qty < qty) {
+        return fromName + ' has ' + Math.max(source.qty, 0) + ' of ' + item.name + ', not ' + qty + '.';
+      }
+      counted.push([itemId, qty]);
+    }
+    if (units.length === 0 && counted.length === 0) return nothingToSend;
+    return { fromName, toName, units, counted };
+  }
+
+  /** Why the pieces and counted stock cannot be sent so, or nothing. */
+  transferRefusal(input: TransferInput): string | undefined {
+    const plan = this._plan(input);
+    return typeof plan === 'string' ? plan : undefined;
+  }
+
+  /**
+   * Why the transfer form cannot send what it holds, or nothing: a number left in its box, no place to send
+   * to, a piece on its list gone from the books, an empty list or a login that may not move stock are said
+   * in the form's own words, before the transfer's own checks.
+   */
+  sendRefusal(input: TransferFormInput): string | undefined {
+    const left = input.unfinished.trim();
+    if (left !== '') return 'Finish or clear the number still in the box (' + left + ').';
+    if (input.to === '') return 'Choose where the stock is going.';
+    const gone = input.unitIds.find((id) => !this.ops.books.stockUnits.has(id));
+    if (gone !== undefined)
+      return 'A piece on the list (' + gone + ') is no longer in the books. Take it off first.';
+    const pieces = input.unitIds.length + [...input.counted.values()].reduce((sum, q) => sum + q, 0);
+    if (pieces === 0) return nothingToSend;
+    if (!this.ops.may('product.manage')) return mayNotMove;
+    return this.transferRefusal(input);
+  }
+
+  /** The change that sends what the transfer form holds; throws the refusal's sentence. */
+  send(input: TransferFormInput): Changes {
+    const refusal = this.sendRefusal(input);
+    if (refusal !== undefined) throw new StateError(refusal);
+    return this.transfer(input);
+  }
+
+  /** The change that sends the pieces and counted stock from one place to another; throws the refusal. */
+  transfer(input: TransferInput): Changes {
+    const { ops } = this;
+    const books = ops.books;
+    const { from, to } = input;
+    const plan = this._plan(input);
+    if (typeof plan === 'string') throw new StateError(plan);
+    const { fromName, toName } = plan;
 
     const changes = new Changes();
     const groups = new Map<string, string[]>();
-    for (const id of new Set(input.unitIds)) {
-      const unit = books.stockUnits.get(id);
-      if (!unit) throw new StateError(notInBooks(id));
-      const reason = this.pieceRefusal(unit, from, '');
-      if (reason !== undefined) throw new StateError(reason);
+    for (const unit of plan.units) {
+      const id = unit.id;
       const group = groups.get(unit.itemId);
       if (group) group.push(id);
       else groups.set(unit.itemId, [id]);
@@ -169,22 +258,8 @@ export class TransferOps {
       unitIds,
     }));
 
-    for (const [itemId, qty] of input.counted) {
-      if (qty <= 0) continue;
-      const item = books.items.get(itemId);
-      if (!item) throw new StateError(itemGone);
-      if (!item.counted) {
-        throw new StateError(item.name + ' goes by its ' + item.trackLabel + ' - scan the pieces instead.');
-      }
-      if (!Number.isInteger(qty)) {
-        throw new StateError('The quantity of ' + item.name + ' to send must be a whole number.');
-      }
+    for (const [itemId, qty] of plan.counted) {
       const source = books.levelAt(itemId, from);
-      if (source.qty < qty) {
-        throw new StateError(
-          fromName + ' has ' + Math.max(source.qty, 0) + ' of ' + item.name + ', not ' + qty + '.',
-        );
-      }
       const target = books.levelAt(itemId, to);
       // The receiving shelf blends only stock it really holds; an empty or oversold one takes the cost sent.
       const cost =
@@ -195,7 +270,6 @@ export class TransferOps {
       changes.stockMove(itemId, to, qty, cost);
       lines.push({ itemId, qty, unitIds: [] });
     }
-    if (lines.length === 0) throw new StateError(nothingToSend);
 
     const now = ops.now;
     const stamp =

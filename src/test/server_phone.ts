@@ -16,6 +16,7 @@ import {
   type HttpRequest,
 } from '../platform/http';
 import { MemorySecureStorage } from '../platform/secure_storage';
+import { PHONE_NOW, type TestShop } from '../../server/testing';
 import { TestTimers } from './shop_rig';
 
 /**
@@ -133,4 +134,14 @@ export async function readyTestPhone(
   if (p.controller.stage === ShopStage.choosePlace) await p.controller.choosePlace(place);
   expect(p.controller.stage).toBe(ShopStage.ready);
   return p;
+}
+
+/** A phone of its own signed in as that login and ready at the test server's main shop, its clock at `PHONE_NOW`. */
+export function readyOn(
+  t: TestShop,
+  appKey: string,
+  email: string,
+  password: string,
+): Promise<ShopController> {
+  return readyPhone({ base: t.base, appKey, now: PHONE_NOW }, email, password);
 }

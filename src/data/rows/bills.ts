@@ -1,21 +1,8 @@
 /** Sale bills and credit notes. */
+import { modeName } from '../../domain/payment_modes';
 import { editableFields, fields, JsonRow, type JsonObject } from './row';
 
-const MODE_NAMES: ReadonlyMap<string, string> = new Map([
-  ['cash', 'Cash'],
-  ['upi', 'UPI'],
-  ['card', 'Card'],
-  ['cheque', 'Cheque'],
-  ['bank', 'Bank'],
-  ['finance', 'Finance'],
-  ['credit', 'Credit'],
-  ['advance', 'Advance'],
-]);
-
-/** The label of a payment mode code; an unknown code comes back unchanged. */
-export function modeName(mode: string): string {
-  return MODE_NAMES.get(mode) ?? mode;
-}
+export { modeName };
 
 /** A sale bill; table "invoices", keyed by "id" (the bill number). */
 export class Invoice extends editableFields(

@@ -2,13 +2,9 @@ import type { CSSProperties } from 'react';
 import { useState } from 'react';
 import type { ShopBooks } from '../../../data/books';
 import type { Purchase } from '../../../data/rows';
-import { writeContext } from '../../../domain/context';
-import { StateError } from '../../../domain/errors';
-import { Operations } from '../../../domain/operations';
-import { purchaseGone } from '../../../domain/purchase_correction';
-import { correctionOf, numberBoxes } from '../../../domain/purchase_views';
+import { numberBoxes } from '../../../domain/purchase_views';
 import { StockOps } from '../../../domain/stock_ops';
-import { useClosePage, useEditSave, usePageOpen, useShop } from '../../app';
+import { useClosePage, useShop, useWrite } from '../../app';
 import {
   AutoBox,
   Btn,
@@ -28,7 +24,6 @@ import {
   TopBar,
   TypeField,
   unitStatusLabel,
-  useBusyAction,
 } from '../../kit';
 
 /** The boxes of the page, made once from the bill as it was when the page first had it. */
@@ -63,10 +58,8 @@ function boxesFor(books: ShopBooks, bill: Purchase): Boxes {
 export function PurchaseCorrectionScreen({ purchaseId }: { purchaseId: string }) {
   const shop = useShop();
   const books = shop.books;
-  const save = useEditSave((b) => b.purchases.get(purchaseId)?.json);
+  const { busy, write } = useWrite({ row: (b) => b.purchases.get(purchaseId)?.json });
   const close = useClosePage();
-  const pageOpen = usePageOpen();
-  const [busy, run] = useBusyAction();
   const bill = books.purchases.get(purchaseId);
   const [boxes, setBoxes] = useState<Boxes | undefined>(() => (bill ? boxesFor(books, bill) : undefined));
   // A bill that reaches the books after the page opened fills the boxes once, at the first draw that has it.
@@ -83,32 +76,23 @@ export function PurchaseCorrectionScreen({ purchaseId }: { purchaseId: string })
   }
 
   const supplier = books.parties.get(bill.supplierId);
-  const saving = shop.saving || busy;
+  const saving = busy;
 
-  const saveCorrection = () =>
-    void run(async () => {
-      const may = shop.may('purchase.manage');
-      const owner = shop.owner;
-      const place = shop.session?.godownId ?? '';
-      const prefix = shop.device?.prefix ?? '';
-      const user = shop.userName;
-      const typed = {
-        billNo: boxes.billNo.text,
-        date: boxes.date.text,
-        freight: boxes.freight.text,
-        rates: boxes.rates.map((box) => box.text),
-        qtys: boxes.qtys.map((box) => box.text),
-        numbers: new Map([...boxes.numbers].map(([id, box]) => [id, box.text])),
-      };
-      const changes = await save((fresh, now) => {
-        if (!may) throw new StateError('This login may not correct purchases.');
-        const stored = fresh.purchases.get(purchaseId);
-        if (!stored) throw new StateError(purchaseGone);
-        const ops = new Operations(writeContext({ books: fresh, godownId: place, prefix, user, now }));
-        return new StockOps(ops).correctPurchase(purchaseId, correctionOf(fresh, stored, typed), owner);
-      });
-      if (changes && pageOpen()) close();
+  const saveCorrection = () => {
+    const typed = {
+      billNo: boxes.billNo.text,
+      date: boxes.date.text,
+      freight: boxes.freight.text,
+      rates: boxes.rates.map((box) => box.text),
+      qtys: boxes.qtys.map((box) => box.text),
+      numbers: new Map([...boxes.numbers].map(([id, box]) => [id, box.text])),
+    };
+    const input = { purchaseId, typed };
+    void write({
+      refusal: (ops) => new StockOps(ops).correctPurchaseFormRefusal(input),
+      change: (ops) => new StockOps(ops).correctPurchaseForm(input),
     });
+  };
 
   const lines = bill.items;
   return (

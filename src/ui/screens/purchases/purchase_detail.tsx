@@ -4,7 +4,7 @@ import type { Purchase, PurchaseLine } from '../../../data/rows';
 import { modeName } from '../../../domain/records';
 import { Corrections } from '../../../domain/corrections';
 import { rateText, shownVariant } from '../../../domain/item_master';
-import { billPayments, linePieces, partyLine, unitPlace } from '../../../domain/purchase_views';
+import { linePieces, partyLine, purchaseDetailFigures, unitPlace } from '../../../domain/purchase_views';
 import { useGo, useShop } from '../../app';
 import {
   _money,
@@ -50,14 +50,11 @@ export function PurchaseDetailScreen({ purchaseId }: { purchaseId: string }) {
     );
   }
 
-  const supplier = books.parties.get(bill.supplierId);
-  const balance = supplier ? books.balanceOf(supplier) : 0;
+  const { supplier, balance, due, pieces, payments } = purchaseDetailFigures(books, bill);
   const mayCorrect =
     shop.may('purchase.manage') && Corrections.whyNot(bill.date, 'purchase', shop.owner) === undefined;
-  const mayPay = supplier !== undefined && balance > 0.5 && shop.may('money.out');
+  const mayPay = supplier !== undefined && due && shop.may('money.out');
   const lines = bill.items;
-  const pieces = lines.reduce((n, line) => n + line.i('qty'), 0);
-  const payments = billPayments(books, bill);
   const gst = bill.bn('gst') !== false;
 
   return (
@@ -98,7 +95,7 @@ export function PurchaseDetailScreen({ purchaseId }: { purchaseId: string }) {
             {inr(bill.d('total'))}
           </div>
           <div style={{ marginTop: 6 }}>
-            {balance > 0.5 ? (
+            {due ? (
               <Tag text={`${inr(balance)} due to supplier`} tone={Tone.warn} />
             ) : (
               <Tag text="Supplier settled" tone={Tone.good} />

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { Party } from '../../../data/rows';
 import { purchaseEntryFigures } from '../../../domain/purchase_entry';
+import type { PurchaseTotals } from '../../../domain/purchases';
 import { useShop, useWrite } from '../../app';
 import { offeredModes } from '../../../domain/payment_modes';
 import { typedAmount } from '../../../domain/typed';
@@ -57,8 +58,6 @@ export function PurchaseFormScreen() {
   });
   const figures = purchaseEntryFigures(shop.books, place, entry());
   const { totals, interState } = figures;
-  const total = totals.total;
-  const balance = figures.balance;
 
   const savePurchase = () => {
     const input = entry();
@@ -95,75 +94,117 @@ export function PurchaseFormScreen() {
 
         <LinesCard lines={lines} setLines={setLines} amounts={figures.amounts} pieces={figures.pieces} />
 
-        <CardBox testId="totals-card">
-          <Kv label="Taxable value" value={inr(totals.taxable, true)} />
-          {withGst &&
-            (interState ? (
-              <Kv label="IGST" value={inr(totals.igst, true)} />
-            ) : (
-              <>
-                <Kv label="CGST" value={inr(totals.cgst, true)} />
-                <Kv label="SGST" value={inr(totals.sgst, true)} />
-              </>
-            ))}
-          <Kv
-            label="Freight"
-            valueView={
-              <div style={{ width: 80 }}>
-                <TypeField
-                  hint="0"
-                  number
-                  decimal
-                  align="right"
-                  fieldKey="purchase-freight"
-                  onChanged={(text) => setFreight(typedAmount(text))}
-                />
-              </div>
-            }
-          />
-          <Kv label="Bill total" value={inr(total)} bold last />
-        </CardBox>
-
-        <CardBox testId="payment-card">
-          <H3 title="Paid to supplier" />
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-            {payModes.map(([mode, label]) => (
-              <Pill
-                key={mode}
-                label={label}
-                selected={payMode === mode}
-                testId={'pay-' + mode}
-                onTap={() => setPayMode(mode)}
-              />
-            ))}
-          </div>
-          {payMode === 'credit' ? (
-            <div style={{ ...mutedNote, marginTop: 10 }} data-testid="credit-note">
-              Full {inr(total)} goes to the supplier&apos;s ledger as payable.
-            </div>
-          ) : (
-            <Cells top={10}>
-              <Field label="Amount paid now">
-                <TypeField
-                  hint={Engine.fmt(total).replaceAll(',', '')}
-                  number
-                  decimal
-                  align="right"
-                  fieldKey="paid-now"
-                  onChanged={(text) => setPaidNow(typedAmount(text))}
-                />
-              </Field>
-              <Field label="Balance" badge="auto">
-                <AutoBox text={inr(balance, !Number.isInteger(balance))} />
-              </Field>
-            </Cells>
-          )}
-        </CardBox>
+        <TotalsCard totals={totals} withGst={withGst} interState={interState} onFreight={setFreight} />
+        <PaymentCard
+          payMode={payMode}
+          onMode={setPayMode}
+          total={totals.total}
+          balance={figures.balance}
+          onPaid={setPaidNow}
+        />
 
         <div style={{ textAlign: 'center', margin: '6px 0 10px' }}>
           <LinkText text="Clear entry" color={Palette.warn} testId="clear-entry" onTap={() => setLines([])} />
         </div>
       </PageList>
     </Page>
+  );
+}
+
+/** The bill's tax and total, with the freight box. */
+function TotalsCard({
+  totals,
+  withGst,
+  interState,
+  onFreight,
+}: {
+  totals: PurchaseTotals;
+  withGst: boolean;
+  interState: boolean;
+  onFreight: (freight: number) => void;
+}) {
+  const total = totals.total;
+  return (
+    <CardBox testId="totals-card">
+      <Kv label="Taxable value" value={inr(totals.taxable, true)} />
+      {withGst &&
+        (interState ? (
+          <Kv label="IGST" value={inr(totals.igst, true)} />
+        ) : (
+          <>
+            <Kv label="CGST" value={inr(totals.cgst, true)} />
+            <Kv label="SGST" value={inr(totals.sgst, true)} />
+          </>
+        ))}
+      <Kv
+        label="Freight"
+        valueView={
+          <div style={{ width: 80 }}>
+            <TypeField
+              hint="0"
+              number
+              decimal
+              align="right"
+              fieldKey="purchase-freight"
+              onChanged={(text) => onFreight(typedAmount(text))}
+            />
+          </div>
+        }
+      />
+      <Kv label="Bill total" value={inr(total)} bold last />
+    </CardBox>
+  );
+}
+
+/** How the supplier is paid now, how much, and what is left owing. */
+function PaymentCard({
+  payMode,
+  onMode,
+  total,
+  balance,
+  onPaid,
+}: {
+  payMode: string;
+  onMode: (mode: string) => void;
+  total: number;
+  balance: number;
+  onPaid: (paid: number) => void;
+}) {
+  return (
+    <CardBox testId="payment-card">
+      <H3 title="Paid to supplier" />
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+        {payModes.map(([mode, label]) => (
+          <Pill
+            key={mode}
+            label={label}
+            selected={payMode === mode}
+            testId={'pay-' + mode}
+            onTap={() => onMode(mode)}
+          />
+        ))}
+      </div>
+      {payMode === 'credit' ? (
+        <div style={{ ...mutedNote, marginTop: 10 }} data-testid="credit-note">
+          Full {inr(total)} goes to the supplier&apos;s ledger as payable.
+        </div>
+      ) : (
+        <Cells top={10}>
+          <Field label="Amount paid now">
+            <TypeField
+              hint={Engine.fmt(total).replaceAll(',', '')}
+              number
+              decimal
+              align="right"
+              fieldKey="paid-now"
+              onChanged={(text) => onPaid(typedAmount(text))}
+            />
+          </Field>
+          <Field label="Balance" badge="auto">
+            <AutoBox text={inr(balance, !Number.isInteger(balance))} />
+          </Field>
+        </Cells>
+      )}
+    </CardBox>
   );
 }

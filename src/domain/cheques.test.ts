@@ -620,4 +620,48 @@ describe('the operations a screen makes by the ids it shows', () => {
     books.invoices.delete('INV-10');
     expect(() => write(books).settleFinance(input)).toThrow(new StateError(billNotInBooks));
   });
+
+  test.each([
+    [
+      'a biller, a bill’s cheque',
+      ['bill.create'],
+      billCheque,
+      'This login may not take money in. Ask the owner.',
+    ],
+    [
+      'a cashier, a bill’s cheque',
+      ['money.in'],
+      billCheque,
+      'This login may not write a bill. Ask the owner.',
+    ],
+    ['a cashier, a cheque receipt', ['money.in'], receiptCheque, undefined],
+    ['a biller who takes money in, a bill’s cheque', ['money.in', 'bill.create'], billCheque, undefined],
+  ])(
+    '%s: cleared, bounced and a finance leg settled as the rights allow',
+    (_case, permissions, cheque, sentence) => {
+      const books = chequeBooks();
+      const ops = new Operations(
+        writeContext({ books, godownId: MAIN, user: 'Meena', now: AT, who: { owner: false, permissions } }),
+      );
+      const chequeKey = cheque(books).key;
+      const runs = [
+        () => ops.clearCheque({ chequeKey, accountId: 'A2' }),
+        () => ops.bounceCheque({ chequeKey, reason: 'Funds short', charge: 0 }),
+      ];
+      for (const run of runs) {
+        if (sentence === undefined) expect(run().isEmpty).toBe(false);
+        else expect(run).toThrow(new StateError(sentence));
+      }
+      const settle = () =>
+        ops.settleFinance({
+          invoiceId: 'INV-10',
+          financeName: 'Bajaj Finserv',
+          accountId: 'A2',
+          amount: 100,
+        });
+      if (permissions.includes('bill.create') && permissions.includes('money.in'))
+        expect(settle().isEmpty).toBe(false);
+      else expect(settle).toThrow(StateError);
+    },
+  );
 });

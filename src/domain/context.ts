@@ -4,7 +4,7 @@
 
 import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
-import type { Who } from '../data/rights';
+import { notAllowed, type Who } from '../data/rights';
 
 /** One write: made once per save, from one reading of the clock, and read by every step of the save. */
 export interface WriteContext {
@@ -59,4 +59,12 @@ export function writeContext({
 export function mayWrite(context: WriteContext, right: string): boolean {
   const who = context.who;
   return who === undefined || who.owner || who.permissions.includes(right);
+}
+
+/**
+ * The sentence refusing a write that needs the right when the write's login lacks it ("This login may not
+ * take money in. Ask the owner.", as the rights check of a push words it), or nothing.
+ */
+export function rightRefusal(context: WriteContext, right: string, what: string): string | undefined {
+  return mayWrite(context, right) ? undefined : notAllowed(what);
 }

@@ -445,6 +445,28 @@ describe('Operations.creditNote: refusals', () => {
   });
 });
 
+describe('Operations.creditNote: the right to take a sale back', () => {
+  test.each([
+    ['a login without it', { owner: false, permissions: ['bill.create', 'money.in'] }, true],
+    ['a login with it', { owner: false, permissions: ['salereturn.manage'] }, false],
+    ['the owner', { owner: true, permissions: [] }, false],
+  ])('%s', (_who, who, refused) => {
+    const books = shopBooks();
+    const bill = sell(books, forRavi(cartOf('cash', phone('U1'))), 'INV-7');
+    const write = new Operations(
+      writeContext({ books, godownId: MAIN, prefix: 'K7', user: 'Meena', now: AT, who }),
+    );
+    const sentence = 'This login may not take a sale back. Ask the owner.';
+    if (refused) {
+      expect(write.creditNoteRefusal(input(bill, [0]))).toBe(sentence);
+      expect(() => write.creditNote(input(bill, [0]))).toThrow(new StateError(sentence));
+    } else {
+      expect(write.creditNoteRefusal(input(bill, [0]))).toBeUndefined();
+      expect(write.creditNote(input(bill, [0])).upserts.get('saleReturns')).toHaveLength(1);
+    }
+  });
+});
+
 describe('Operations.creditNote: a walk-in bill', () => {
   test.each<[string, Partial<CreditNoteInput>, string | undefined]>([
     ['left as ledger credit', { refundChoice: 'Adjust against ledger' }, walkInRefundOnly],

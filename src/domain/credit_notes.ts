@@ -99,6 +99,8 @@ function activeBill(books: ShopBooks, invoiceId: string): Invoice | undefined {
 
 /** Why the credit note cannot be issued: the bill is gone or cancelled, or nothing chosen can come back. */
 export function creditNoteRefusal(ops: Operations, input: CreditNoteInput): string | undefined {
+  const mayNot = ops.rightRefusal('salereturn.manage', 'take a sale back');
+  if (mayNot !== undefined) return mayNot;
   const bill = activeBill(ops.books, input.invoiceId);
   if (!bill) return billNotActive;
   const lines = coming(ops, bill, input);
@@ -148,6 +150,8 @@ function headerTax(
 
 /** The change that issues the credit note; throws the refusal's sentence, and then nothing is built. */
 export function creditNote(ops: Operations, input: CreditNoteInput): Changes {
+  const mayNot = ops.rightRefusal('salereturn.manage', 'take a sale back');
+  if (mayNot !== undefined) throw new StateError(mayNot);
   const books = ops.books;
   const bill = activeBill(books, input.invoiceId);
   if (!bill) throw new StateError(billNotActive);

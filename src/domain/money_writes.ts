@@ -1,6 +1,7 @@
 // The money settled after a sale as a screen writes it, by the ids it shows: a cheque in hand cleared or
 // bounced by its key, a bill's finance leg settled by the bill's id. Each looks its row up in the books of
-// the write and refuses one gone from them; the family's own operations (`MoneyOps`) do the rest.
+// the write, refuses one gone from them and a login that may not take the money in (or write the bill it
+// is on); the family's own operations (`MoneyOps`) do the rest.
 
 import type { ShopBooks } from '../data/books';
 import type { Changes } from '../data/changes';
@@ -64,9 +65,19 @@ export function heldCheque(books: ShopBooks, key: string): ChequeInHand | undefi
   return undefined;
 }
 
+/** Refuses a login that may not take money in, or, for money on a bill, may not write a bill. */
+function requireMoneyIn(ops: Operations, onBill: boolean): void {
+  const why =
+    ops.rightRefusal('money.in', 'take money in') ??
+    (onBill ? ops.rightRefusal('bill.create', 'write a bill') : undefined);
+  if (why !== undefined) throw new StateError(why);
+}
+
+/** The pending cheque of the key, which the login may close; refused when it is no longer pending. */
 function chequeOf(ops: Operations, key: string): ChequeInHand {
   const cheque = heldCheque(ops.books, key);
   if (!cheque) throw new StateError(chequeGone);
+  requireMoneyIn(ops, cheque.receipt === undefined);
   return cheque;
 }
 
@@ -84,5 +95,6 @@ export function bounceCheque(ops: Operations, input: BounceChequeInput): Changes
 export function settleFinance(ops: Operations, input: SettleFinanceInput): Changes {
   const bill = ops.books.invoices.get(input.invoiceId);
   if (!bill) throw new StateError(billNotInBooks);
+  requireMoneyIn(ops, true);
   return new MoneyOps(ops).settleFinance(input.accountId, input.financeName, bill, input.amount);
 }

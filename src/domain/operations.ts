@@ -7,7 +7,7 @@ import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
 import type { Changes } from '../data/changes';
 import { deepCopy, JsonRow, type Company, type Party } from '../data/rows';
-import { mayWrite, type WriteContext } from './context';
+import { mayWrite, rightRefusal, type WriteContext } from './context';
 import {
   cancelBill,
   counterBillRefusal,
@@ -102,6 +102,11 @@ export class Operations {
   /** Whether the write's login holds the right (a write no login limits holds every right). */
   may(right: string): boolean {
     return mayWrite(this.context, right);
+  }
+
+  /** The sentence refusing a write that needs the right (`what` it lets the login do), or nothing. */
+  rightRefusal(right: string, what: string): string | undefined {
+    return rightRefusal(this.context, right, what);
   }
 
   /** A new id of this phone among the keys of a table: the lead, the next number, the device prefix. */

@@ -441,3 +441,29 @@ describe('what is refused, before anything is built', () => {
     expect(billing.refusal(cart, billing.totals(cart), false)).toBe(accountsMissing);
   });
 });
+
+describe('the rights of the login', () => {
+  const who = (...permissions: string[]) => ({ owner: false, permissions });
+  const write = (books: ShopBooks, rights: { owner: boolean; permissions: string[] }) =>
+    new Operations(writeContext({ books, godownId: MAIN, user: 'Meena', now: AT, who: rights }));
+  const noIn = 'This login may not take money in. Ask the owner.';
+  const noOut = 'This login may not pay money out. Ask the owner.';
+
+  test.each([
+    ['a biller', who('bill.create'), noIn, noOut],
+    ['a login that takes money in', who('money.in'), undefined, noOut],
+    ['a login that pays money out', who('money.out'), noIn, undefined],
+    ['the owner', { owner: true, permissions: [] }, undefined, undefined],
+  ])('%s: a receipt refused with %j, a payment with %j', (_who, rights, toReceive, toPay) => {
+    const books = shop();
+    const asReceipt = receipt(books);
+    const asPayment = payment(books);
+    const ops = write(books, rights);
+    expect(ops.receiveRefusal(asReceipt)).toBe(toReceive);
+    expect(ops.paySupplierRefusal(asPayment)).toBe(toPay);
+    if (toReceive) expect(() => ops.receive(asReceipt)).toThrow(new StateError(toReceive));
+    else expect(ops.receive(asReceipt).isEmpty).toBe(false);
+    if (toPay) expect(() => ops.paySupplier(asPayment)).toThrow(new StateError(toPay));
+    else expect(ops.paySupplier(asPayment).isEmpty).toBe(false);
+  });
+});

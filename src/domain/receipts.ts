@@ -82,8 +82,23 @@ interface Checked {
   readonly accountId: string;
 }
 
-/** The amount, the party as the books hold it and the account, or the sentence that refuses them. */
-function check(ops: Operations, input: MoneyInput, accountId: string, noAmount: string): Checked | string {
+/** The right a receipt needs, and one paid out, with what each lets the login do. */
+const takesMoneyIn = ['money.in', 'take money in'] as const;
+const paysMoneyOut = ['money.out', 'pay money out'] as const;
+
+/**
+ * The amount, the party as the books hold it and the account, or the sentence that refuses them: the
+ * login's right first.
+ */
+function check(
+  ops: Operations,
+  input: MoneyInput,
+  accountId: string,
+  [right, what]: readonly [string, string],
+  noAmount: string,
+): Checked | string {
+  const mayNot = ops.rightRefusal(right, what);
+  if (mayNot !== undefined) return mayNot;
   const amount = amountOf(input.amount);
   if (amount === undefined || !(amount > 0)) return noAmount;
   const party = ops.books.parties.get(input.partyId);
@@ -96,8 +111,14 @@ function check(ops: Operations, input: MoneyInput, accountId: string, noAmount: 
   return { amount, party, accountId };
 }
 
-function checked(ops: Operations, input: MoneyInput, accountId: string, noAmount: string): Checked {
-  const result = check(ops, input, accountId, noAmount);
+function checked(
+  ops: Operations,
+  input: MoneyInput,
+  accountId: string,
+  right: readonly [string, string],
+  noAmount: string,
+): Checked {
+  const result = check(ops, input, accountId, right, noAmount);
   if (typeof result === 'string') throw new StateError(result);
   return result;
 }
@@ -127,13 +148,19 @@ export function openBills(ops: Operations, partyId: string, invoiceNo = ''): Inv
 
 /** Why the receipt cannot be saved, or nothing. */
 export function receiveRefusal(ops: Operations, input: ReceiptInput): string | undefined {
-  const result = check(ops, input, receiptAccount(input.mode), noAmountReceived);
+  const result = check(ops, input, receiptAccount(input.mode), takesMoneyIn, noAmountReceived);
   return typeof result === 'string' ? result : undefined;
 }
 
 /** The change that records money received from a customer; throws the refusal's sentence. */
 export function receive(ops: Operations, input: ReceiptInput): Changes {
-  const { amount, party, accountId } = checked(ops, input, receiptAccount(input.mode), noAmountReceived);
+  const { amount, party, accountId } = checked(
+    ops,
+    input,
+    receiptAccount(input.mode),
+    takesMoneyIn,
+    noAmountReceived,
+  );
   const changes = new Changes();
 
   let left = amount;
@@ -177,7 +204,7 @@ export function receive(ops: Operations, input: ReceiptInput): Changes {
 
 /** Why the supplier payment cannot be saved, or nothing. */
 export function paySupplierRefusal(ops: Operations, input: SupplierPaymentInput): string | undefined {
-  const result = check(ops, input, ops._accountFor(input.mode), noAmountPaid);
+  const result = check(ops, input, ops._accountFor(input.mode), paysMoneyOut, noAmountPaid);
   return typeof result === 'string' ? result : undefined;
 }
 
@@ -186,7 +213,13 @@ export function paySupplierRefusal(ops: Operations, input: SupplierPaymentInput)
  * supplier is the supplier's balance alone.
  */
 export function paySupplier(ops: Operations, input: SupplierPaymentInput): Changes {
-  const { amount, party, accountId } = checked(ops, input, ops._accountFor(input.mode), noAmountPaid);
+  const { amount, party, accountId } = checked(
+    ops,
+    input,
+    ops._accountFor(input.mode),
+    paysMoneyOut,
+    noAmountPaid,
+  );
   const changes = new Changes();
 
   const id = ops.nextId(ops.books.payments.keys(), 'PAY-', { start: 101 });

@@ -16,7 +16,6 @@ export {
   save,
   saveFailureMs,
   shopOperations,
-  useEditSave,
   useSave,
   useWrite,
   type EditedRow,

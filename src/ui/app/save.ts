@@ -65,28 +65,17 @@ function useOpenedRow(read: RowOf | undefined, moving: readonly string[] | undef
   return opened;
 }
 
-/** `write` over the controller's `write`, the edit page's row held as it opened (nothing to hold without one). */
+/**
+ * The write held to the edit page's row as it opened (nothing to hold without one): refused with
+ * `changedElsewhere`, writing nothing, when the row in the books at save time differs from it (but for the
+ * `moving` members, which the save works out again from the books).
+ */
 function guarded(opened: OpenedRow | undefined, op: ShopWrite): ShopWrite {
   if (!opened) return op;
   return (books, now) => {
     opened.check(books);
     return op(books, now);
   };
-}
-
-/**
- * `save` for an edit page: the row the page edits (`read`) is taken as it is when the page opens, and a save
- * is refused with `changedElsewhere`, writing nothing, when the row in the books at save time differs from it
- * (but for the `moving` members, which the save works out again from the books). A row the books did not
- * hold when the page opened is taken at the first draw that has it. `useWrite` takes the same row as `edits`.
- */
-export function useEditSave(
-  read: RowOf,
-  moving?: readonly string[],
-): (op: ShopWrite) => Promise<Changes | undefined> {
-  const shop = useShopRead();
-  const opened = useOpenedRow(read, moving);
-  return useCallback((op: ShopWrite) => save(shop, guarded(opened, op)), [shop, opened]);
 }
 
 /** One save of a screen, made on the write object of that save (`shopOperations`). */
@@ -128,7 +117,7 @@ export interface EditedRow {
  * the change is built by the operation on `shopOperations` and written through `save`, which tells how it
  * ended; a written change closes the page (while it is open) with the change's `ref`, or goes to `done`. The
  * busy action ignores a second tap while the save runs. An edit page names its row as `edits`, and a save that
- * finds the row changed on another phone is refused (`useEditSave`).
+ * finds the row changed on another phone is refused (`guarded`).
  */
 export function useWrite(edits?: EditedRow): ScreenWrite {
   // Followed, so that `busy` reads the controller's save as it starts and ends.

@@ -83,6 +83,15 @@ describe("the counter's cart saved through the write object", () => {
     const changes = await write(books, manager).saveBill({ cart: below(), nextNumber });
     expect([changes.message, asked]).toEqual(['Invoice INV-9 saved', 1]);
   });
+  test.each([
+    ['Meena', 'Meena'],
+    ['', 'Phone'],
+  ])('a new bill of the login "%s" is by "%s"', async (user, by) => {
+    const books = billingBooks();
+    const ops = new Operations(writeContext({ books, godownId: MAIN, user, now: SAVED_AT, who: owner }));
+    const changes = await ops.saveBill({ cart: cartOf(BX.phone, 16999, ['U1']), nextNumber: () => 'INV-9' });
+    expect(changes.upserts.get('invoices')).toMatchObject([{ id: 'INV-9', by }]);
+  });
 });
 
 describe('a saved bill cancelled by its id', () => {

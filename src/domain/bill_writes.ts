@@ -8,6 +8,9 @@ import { Billing, type Cart } from './billing';
 import { StateError } from './errors';
 import type { Operations } from './operations';
 
+/** Who a bill saved at the counter is by when the login has no name. */
+export const COUNTER_USER = 'Phone';
+
 export const billNotInBooks = 'That bill is no longer in the books.';
 export const editedBillGone =
   'The bill being edited is no longer in the books. Stop editing and open it again.';
@@ -63,7 +66,8 @@ export function saveCounterBill(ops: Operations, input: CounterBillInput): Chang
   const { cart } = input;
   const why = editRefusal(ops, cart);
   if (why !== undefined) throw new StateError(why);
-  const billing = new Billing(ops.context);
+  // A login without a name signs the counter's bills as the phone.
+  const billing = new Billing({ ...ops.context, user: ops.context.user || COUNTER_USER });
   const mayEditPrice = ops.may('bill.editprice');
   const bill = billing.correcting(cart);
   if (bill) return billing.correct(bill, cart, mayEditPrice, owner(ops));

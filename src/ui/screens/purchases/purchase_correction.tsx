@@ -10,7 +10,6 @@ import {
   Btn,
   CardBox,
   Cells,
-  Empty,
   Field,
   H3,
   monoFont,
@@ -24,6 +23,7 @@ import {
   TopBar,
   TypeField,
   unitStatusLabel,
+  MissingPage,
 } from '../../kit';
 
 /** The boxes of the page, made once from the bill as it was when the page first had it. */
@@ -66,13 +66,7 @@ export function PurchaseCorrectionScreen({ purchaseId }: { purchaseId: string })
   if (!boxes && bill) setBoxes(boxesFor(books, bill));
 
   if (!bill || !boxes) {
-    return (
-      <Page appBar={<TopBar title="Correct purchase" back />}>
-        <PageList bottom={40}>
-          <Empty title="Not found" />
-        </PageList>
-      </Page>
-    );
+    return <MissingPage title="Correct purchase" text="Not found" bottom={40} />;
   }
 
   const supplier = books.parties.get(bill.supplierId);

@@ -7,7 +7,6 @@ import { StockOps } from '../../../domain/stock_ops';
 import { useClosePage, useShop, useWrite } from '../../app';
 import {
   AutoBox,
-  Btn,
   CardBox,
   Cells,
   Field,
@@ -17,13 +16,13 @@ import {
   PageList,
   Palette,
   plainAmount,
-  StickyBar,
   Tag,
   TextController,
   TopBar,
   TypeField,
   unitStatusLabel,
   MissingPage,
+  FormBar,
 } from '../../kit';
 
 /** The boxes of the page, made once from the bill as it was when the page first had it. */
@@ -99,15 +98,13 @@ export function PurchaseCorrectionScreen({ purchaseId }: { purchaseId: string })
         />
       }
       bottomBar={
-        <StickyBar split>
-          <Btn label="Cancel" testId="cancel-correction" onTap={() => close()} />
-          <Btn
-            label={saving ? 'Saving…' : 'Save correction'}
-            primary
-            testId="save-correction"
-            onTap={saving ? undefined : saveCorrection}
-          />
-        </StickyBar>
+        <FormBar
+          name="correction"
+          label="Save correction"
+          saving={saving}
+          onCancel={() => close()}
+          onSave={saveCorrection}
+        />
       }
     >
       <PageList bottom={40}>

@@ -33,17 +33,8 @@ export interface Draft {
 }
 
 /** One computed line; stored as it is in a saved bill's "lines". */
-export type TotalsLine = {
+export type TotalsLine = DraftLine & {
   idx: number;
-  itemId: string;
-  name: string;
-  hsn: string;
-  taxRate: number;
-  qty: number;
-  rate: number;
-  disc: number;
-  unitIds: string[];
-  warranty: number;
   taxable: number;
   tax: number;
   cgst: number;

@@ -16,16 +16,13 @@ import {
   type LoginRequest,
 } from './api';
 import type { Json, JsonObject } from './rows';
+import { noInternet, notReached, serverFault, tooManyTries } from '../test/server_messages';
 
 const appKey = 'mvx_' + '0123456789abcdef'.repeat(2);
 const syncKey = 'sk-secret-shop-key';
-const noInternet = 'No internet. Nothing was saved - the phone bills only while it is online.';
 const gatewaySlow =
   'Our server did not answer in time. If you were saving, it may have gone through - check before saving it again.';
-const serverFault = 'Our server could not do that just now. Nothing was saved - try again in a minute.';
-const notReached = "No internet: the shop's server could not be reached. The phone bills only while it is online.";
 const serverFaultReading = 'Our server could not do that just now - try again in a minute.';
-const tooManyTries = 'Too many tries. Wait a minute and try again.';
 const noDownload = 'No internet. The download did not happen - try again once the phone is online.';
 
 let server: ScriptedServer;

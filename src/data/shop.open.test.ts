@@ -1,26 +1,16 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { MemorySecureStorage } from '../platform/secure_storage';
-import { readyRig, rig, seedShop, sessionFor, ownerEmail, appKey, failure, type Rig } from '../test/shop_rig';
+import { eachTestShop, readyRig, rig, sessionFor, ownerEmail, appKey, failure, type Rig } from '../test/shop_rig';
 import { ShopServer } from '../test/shop_server';
+import { noInternet, notReached } from '../test/server_messages';
 import { ShopBooks } from './books';
 import { Changes } from './changes';
 import { sessionFields } from './session';
 import { ShopStage } from './shop';
 
-const noInternet = 'No internet. Nothing was saved - the phone bills only while it is online.';
-const notReached = "No internet: the shop's server could not be reached. The phone bills only while it is online.";
 
 let shop: ShopServer;
-
-beforeEach(async () => {
-  shop = await ShopServer.start();
-  seedShop(shop);
-  shop.addLogin(ownerEmail);
-});
-
-afterEach(async () => {
-  await shop.close();
-});
+eachTestShop((s) => (shop = s));
 
 function storedKeys(r: Rig): string[] {
   return [...r.storage.values.keys()].sort();

@@ -1,28 +1,15 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { readyRig, rig, seedShop, sellCharger, sessionFor, ownerEmail, failure, type Rig } from '../test/shop_rig';
+import { describe, expect, test } from 'vitest';
+import { eachTestShop, readyRig, rig, sellCharger, sessionFor, ownerEmail, failure, type Rig } from '../test/shop_rig';
 import { ShopServer, type Override } from '../test/shop_server';
+import { notReached, reached, tooManyTries, serverFault, signedOutOnServer } from '../test/server_messages';
 import type { Reply } from '../test/http_server';
 import { ShopBooks } from './books';
 import type { JsonObject } from './rows';
 import { ShopStage } from './shop';
 
-const notReached = "No internet: the shop's server could not be reached. The phone bills only while it is online.";
-const reached = 'Your earlier save reached the server. Check before saving again.';
-const tooManyTries = 'Too many tries. Wait a minute and try again.';
-const serverFault = 'Our server could not do that just now. Nothing was saved - try again in a minute.';
-const signedOutOnServer = 'This login was signed out on the server. Please sign in again.';
 
 let shop: ShopServer;
-
-beforeEach(async () => {
-  shop = await ShopServer.start();
-  seedShop(shop);
-  shop.addLogin(ownerEmail);
-});
-
-afterEach(async () => {
-  await shop.close();
-});
+eachTestShop((s) => (shop = s));
 
 /** A reply the test lets go of later. */
 function held(): { override: Override; release: (reply?: Reply) => void; arrived: Promise<void> } {

@@ -1,33 +1,20 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { readyRig, rig, seedShop, sellCharger, ownerEmail, failure, type Rig } from '../test/shop_rig';
+import { describe, expect, test } from 'vitest';
+import { eachTestShop, readyRig, rig, sellCharger, ownerEmail, failure, type Rig } from '../test/shop_rig';
 import { ShopServer, type Override } from '../test/shop_server';
+import { noInternet, reached, tooManyTries, serverFault, signedOutOnServer } from '../test/server_messages';
 import type { Reply } from '../test/http_server';
 import type { ShopBooks } from './books';
 import { Changes } from './changes';
 import { Item, type JsonObject } from './rows';
 import { ShopStage } from './shop';
 
-const noInternet = 'No internet. Nothing was saved - the phone bills only while it is online.';
-const reached = 'Your earlier save reached the server. Check before saving again.';
 const earlierNoAnswer =
   'The earlier save still has no answer from the server, so nothing new was saved. Try again once the internet is back.';
 const pushNoAnswer =
   'No answer from the server. It is sent again before anything else is saved, so do not bill it a second time - check the list once the internet is back.';
-const tooManyTries = 'Too many tries. Wait a minute and try again.';
-const serverFault = 'Our server could not do that just now. Nothing was saved - try again in a minute.';
-const signedOutOnServer = 'This login was signed out on the server. Please sign in again.';
 
 let shop: ShopServer;
-
-beforeEach(async () => {
-  shop = await ShopServer.start();
-  seedShop(shop);
-  shop.addLogin(ownerEmail);
-});
-
-afterEach(async () => {
-  await shop.close();
-});
+eachTestShop((s) => (shop = s));
 
 /** The server takes the push, then the connection drops before the phone hears the answer. */
 const takeThenDrop: Override = (req, s) => {

@@ -1,29 +1,19 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { ShopBooks } from '../data/books';
-import type { Changes } from '../data/changes';
 import type { JsonObject } from '../data/rows';
 import { booksText } from '../test/bare_books';
 import { BX, billingBooks, cartOf, setting, withPartner, writeBilling } from '../test/billing_shop';
 import { put } from '../test/fixture_books';
 import { billed } from '../test/saved_bills';
-import { failure, ownerEmail, readyRig, seedShop, type Rig } from '../test/shop_rig';
+import { eachTestShop, failure, readyRig, type Rig } from '../test/shop_rig';
 import { ShopServer } from '../test/shop_server';
 import { Billing, Cart, CartLine, StateError } from './billing';
 import { writeContext } from './context';
+import { rows } from '../test/written_rows';
+import { eachTestClockAt } from '../test/clock';
 
 // The phone's clock shows another day: a write reads only the moment it is handed.
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2031, 0, 1, 18, 40));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function rows(changes: Changes, table: string): JsonObject[] {
-  return changes.upserts.get(table) ?? [];
-}
+eachTestClockAt(new Date(2031, 0, 1, 18, 40));
 
 /** Meena's write at the main shop on 10 June 2024. */
 function meena(books: ShopBooks): Billing {
@@ -208,10 +198,8 @@ describe('Billing.cancel', () => {
   describe('through the controller and the shop server', () => {
     let shop: ShopServer;
 
-    beforeEach(async () => {
-      shop = await ShopServer.start();
-      seedShop(shop);
-      shop.addLogin(ownerEmail);
+    eachTestShop((s) => {
+      shop = s;
       shop.put('stockUnits', {
         id: 'U0002',
         itemId: 'I1',
@@ -228,10 +216,6 @@ describe('Billing.cancel', () => {
         opening: 0,
         balance: 0,
       });
-    });
-
-    afterEach(async () => {
-      await shop.close();
     });
 
     function billing(r: Rig, books: ShopBooks, now: Date): Billing {

@@ -1,32 +1,23 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { Engine } from '../core/engine';
 import type { ShopBooks } from '../data/books';
 import { Changes } from '../data/changes';
 import { JsonRow, Party, type JsonObject } from '../data/rows';
 import { put } from '../test/fixture_books';
 import { BX, billingBooks, cartOf, mainBilling, withPartner, writeBilling } from '../test/billing_shop';
-import { ownerEmail, readyRig, seedShop } from '../test/shop_rig';
+import { readyRig, eachTestShop } from '../test/shop_rig';
 import { ShopServer } from '../test/shop_server';
 import { Billing, Cart, CartLine, StateError } from './billing';
 import { writeContext } from './context';
 import { MAIN } from './ids';
 import { Numbers } from './numbers';
+import { rows } from '../test/written_rows';
+import { eachTestClockAt } from '../test/clock';
 
 const NO = '#BILL1718000000000000#INV-#1#';
 
 // The phone's clock shows another day: a save reads only the moment of its write (10 June 2024, 09:05).
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2031, 0, 1, 18, 40));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function rows(changes: Changes, table: string): JsonObject[] {
-  return changes.upserts.get(table) ?? [];
-}
+eachTestClockAt(new Date(2031, 0, 1, 18, 40));
 
 function bill(changes: Changes): JsonObject {
   const list = rows(changes, 'invoices');
@@ -639,16 +630,7 @@ describe('Billing.save: the moment of the write', () => {
 
   describe('a save across midnight', () => {
     let shop: ShopServer;
-
-    beforeEach(async () => {
-      shop = await ShopServer.start();
-      seedShop(shop);
-      shop.addLogin(ownerEmail);
-    });
-
-    afterEach(async () => {
-      await shop.close();
-    });
+    eachTestShop((s) => (shop = s));
 
     test('takes the bill’s date and time and the audit date from the one moment its write is handed', async () => {
       const r = await readyRig(shop);

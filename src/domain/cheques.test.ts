@@ -22,6 +22,7 @@ import { MoneyOps } from './money_ops';
 import { billNotInBooks } from './bill_writes';
 import { heldCheque } from './money_writes';
 import { Operations } from './operations';
+import { rows } from '../test/written_rows';
 
 /** The moment the cheques are settled: 12 June 2024, 11:00; the bills are of 10 June. */
 const AT = new Date(2024, 5, 12, 11, 0);
@@ -106,10 +107,6 @@ function inHand(books: ShopBooks, number: string): ChequeInHand {
 
 const billCheque = (books: ShopBooks) => inHand(books, '004512');
 const receiptCheque = (books: ShopBooks) => inHand(books, '778899');
-
-function rows(changes: Changes, table: string): JsonObject[] {
-  return changes.upserts.get(table) ?? [];
-}
 
 function row(changes: Changes, table: string, key: string): JsonObject {
   const found = rows(changes, table).find((r) => r.id === key);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { ShopBooks } from '../data/books';
 import type { Changes } from '../data/changes';
 import type { Invoice, JsonObject } from '../data/rows';
@@ -10,26 +10,20 @@ import { billed, changeCounts, heldRows, sameHeld } from '../test/saved_bills';
 import { Cart, CartLine, StateError, Billing } from './billing';
 import { Corrections } from './corrections';
 import { changedElsewhere } from './opened_rows';
+import { rows } from '../test/written_rows';
+import { eachTestClockAt } from '../test/clock';
 
 // The phone's clock shows another day: a write judges a bill's age by the day of its own moment.
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2031, 0, 1, 18, 40));
-});
+eachTestClockAt(new Date(2031, 0, 1, 18, 40));
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 const OWNER_ONLY =
   'Only the shop owner can change a bill that is already saved. Ask the owner, or take the goods back with a credit note.';
 const tooOld = (kind: string, age: number) =>
   `This ${kind} is ${age} days old. A ${kind} can be changed for 30 days after its own date; after that it stays as it is - cancel it, or put it right with a credit or debit note.`;
-
-function rows(changes: Changes, table: string): JsonObject[] {
-  return changes.upserts.get(table) ?? [];
-}
 
 function row(changes: Changes, table: string, key: string): JsonObject | undefined {
   return rows(changes, table).find((r) => r.id === key);

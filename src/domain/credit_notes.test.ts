@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { ShopBooks } from '../data/books';
 import type { Changes } from '../data/changes';
 import type { Invoice, JsonObject } from '../data/rows';
 import { put } from '../test/fixture_books';
 import { BX, billingBooks, writeBilling } from '../test/billing_shop';
-import { failure, ownerEmail, readyRig, seedShop } from '../test/shop_rig';
+import { failure, readyRig, eachTestShop } from '../test/shop_rig';
 import { ShopServer } from '../test/shop_server';
 import { Billing, Cart, CartLine } from './billing';
 import { writeContext } from './context';
@@ -14,6 +14,7 @@ import { MAIN } from './ids';
 import { MoneyOps } from './money_ops';
 import { Numbers } from './numbers';
 import { Operations } from './operations';
+import { rows } from '../test/written_rows';
 
 /** A flip cover at 12 % GST, counted. */
 const COVER = 'I9';
@@ -75,10 +76,6 @@ function issue(books: ShopBooks, given: CreditNoteInput, place = MAIN): Changes 
   const changes = ops(books, place).creditNote(given);
   changes.applyTo(books, 'phone-t', change++);
   return changes;
-}
-
-function rows(changes: Changes, table: string): JsonObject[] {
-  return changes.upserts.get(table) ?? [];
 }
 
 function note(changes: Changes): JsonObject {
@@ -501,16 +498,7 @@ describe('Operations.creditNote: a walk-in bill', () => {
 
 describe('a credit note through the controller', () => {
   let shop: ShopServer;
-
-  beforeEach(async () => {
-    shop = await ShopServer.start();
-    seedShop(shop);
-    shop.addLogin(ownerEmail);
-  });
-
-  afterEach(async () => {
-    await shop.close();
-  });
+  eachTestShop((s) => (shop = s));
 
   test('reaches the server and the books; a refused one is never pushed', async () => {
     const r = await readyRig(shop);

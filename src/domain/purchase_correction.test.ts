@@ -10,6 +10,7 @@ import { MAIN } from './ids';
 import { Operations } from './operations';
 import { applyEdits, PurchaseCorrection } from './purchase_correction';
 import { StockOps } from './stock_ops';
+import { rows } from '../test/written_rows';
 
 /** The moment of the save: 12 June 2024, 11:00. */
 const AT = new Date(2024, 5, 12, 11, 0);
@@ -115,10 +116,6 @@ function stock(books: ShopBooks, godownId = MAIN): StockOps {
 /** A correction of P001 that keeps its number, date and freight. */
 function unchanged(): PurchaseCorrection {
   return new PurchaseCorrection('INV-5', '2024-06-01', 0);
-}
-
-function rows(changes: Changes, table: string): JsonObject[] {
-  return changes.upserts.get(table) ?? [];
 }
 
 function moves(changes: Changes): JsonObject[] {

@@ -10,6 +10,7 @@ import { StateError } from './errors';
 import { MAIN } from './ids';
 import { Operations } from './operations';
 import type { IncomingLine, PurchaseInput } from './purchases';
+import { rows } from '../test/written_rows';
 
 /** The moment of the save: 12 June 2024, 11:00. */
 const AT = new Date(2024, 5, 12, 11, 0);
@@ -67,10 +68,6 @@ function bill(books: ShopBooks, more: Partial<PurchaseInput> = {}): PurchaseInpu
     paidNow: 0,
     ...more,
   };
-}
-
-function rows(changes: Changes, table: string): JsonObject[] {
-  return changes.upserts.get(table) ?? [];
 }
 
 function events(changes: Changes, name: string): JsonObject[] {

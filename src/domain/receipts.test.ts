@@ -17,6 +17,7 @@ import {
   type ReceiptInput,
   type SupplierPaymentInput,
 } from './receipts';
+import { rows } from '../test/written_rows';
 
 /** 12 June 2024, 11:00 on the phone's clock. */
 const AT = new Date(2024, 5, 12, 11, 0);
@@ -80,10 +81,6 @@ function receipt(books: ShopBooks, more: Partial<ReceiptInput> = {}): ReceiptInp
 
 function payment(books: ShopBooks, more: Partial<SupplierPaymentInput> = {}): SupplierPaymentInput {
   return { partyId: FX.supplier, amount: 1000, mode: 'cash', ref: 'NEFT 4471', ...more };
-}
-
-function rows(changes: Changes, table: string): JsonObject[] {
-  return changes.upserts.get(table) ?? [];
 }
 
 function only(changes: Changes, table: string): JsonObject {

@@ -1,7 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { ShopBooks } from '../data/books';
-import type { Changes } from '../data/changes';
-import type { JsonObject } from '../data/rows';
 import { pullRow, put } from '../test/fixture_books';
 import { writeContext } from './context';
 import { StateError } from './errors';
@@ -17,6 +15,7 @@ import {
   TransferOps,
   type TransferInput,
 } from './transfers';
+import { rows } from '../test/written_rows';
 
 /** The moment of the transfers: 15 March 2025, 09:30:05.007 on the phone's clock. */
 const AT = new Date(2025, 2, 15, 9, 30, 5, 7);
@@ -90,10 +89,6 @@ function transferOps(books: ShopBooks, { place = MAIN, prefix = 'K7', owner = tr
 
 function sending(more: Partial<TransferInput> = {}): TransferInput {
   return { counted: new Map(), from: MAIN, note: '', to: 'B1', unitIds: [], ...more };
-}
-
-function rows(changes: Changes, table: string): JsonObject[] {
-  return changes.upserts.get(table) ?? [];
 }
 
 function refusalOf(run: () => unknown): string {

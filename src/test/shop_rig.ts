@@ -12,6 +12,7 @@ import { Numbers } from '../domain/numbers';
 import { FakeDeviceInformation, FakeHostChannel } from '../platform/device';
 import { FetchHttpClient } from '../platform/http';
 import { MemorySecureStorage } from '../platform/secure_storage';
+import { afterEach, beforeEach } from 'vitest';
 import { ShopServer } from './shop_server';
 
 export const appKey = 'mvx_' + 'a1'.repeat(16);
@@ -64,6 +65,23 @@ export class TestTimers implements ShopTimers {
   async tick(): Promise<void> {
     for (const t of [...this.intervals.values()]) await t.run();
   }
+}
+
+/**
+ * Starts a seeded shop server with the owner's login before each test and closes it after; `take` receives
+ * each test's server.
+ */
+export function eachTestShop(take: (shop: ShopServer) => void): void {
+  let shop: ShopServer | undefined;
+  beforeEach(async () => {
+    shop = await ShopServer.start();
+    seedShop(shop);
+    shop.addLogin(ownerEmail);
+    take(shop);
+  });
+  afterEach(async () => {
+    await shop?.close();
+  });
 }
 
 /** The server's books: a main shop and one branch, a counted charger with 10 at the main shop, a phone. */

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { LinkText } from './controls';
+import { Page, PageList, TopBar } from './layout';
 import { tappable } from './tap';
 import { Palette, serifNum } from './theme';
 
@@ -10,6 +11,27 @@ export function Empty({ title, sub = '' }: { title: string; sub?: string }) {
       <div style={serifNum(17)}>{title}</div>
       {sub !== '' && <div style={{ fontSize: 13, color: Palette.muted, marginTop: 4 }}>{sub}</div>}
     </div>
+  );
+}
+
+/** A page whose record is not in the books: its title and back chevron over one sentence. */
+export function MissingPage({
+  title,
+  text,
+  sub = '',
+  bottom = 0,
+}: {
+  title: string;
+  text: string;
+  sub?: string;
+  bottom?: number;
+}) {
+  return (
+    <Page appBar={<TopBar title={title} back />}>
+      <PageList bottom={bottom}>
+        <Empty title={text} sub={sub} />
+      </PageList>
+    </Page>
   );
 }
 

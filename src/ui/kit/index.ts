@@ -1,8 +1,9 @@
 export { AppTheme, ripple } from './app_theme';
-export { Diamond, Empty, ProblemBox, Ring, WarnBox } from './boxes';
+export { Diamond, Empty, MissingPage, ProblemBox, Ring, WarnBox } from './boxes';
 export { useBusyAction, type BusyRun } from './busy';
 export { BigCard, CardBox, CardSlice, cardGap, H3, Stat, Stats } from './cards';
 export { Cells, Page, PageList, Spacer, StickyBar, TopBar, footBarPadding, topBarHeight } from './layout';
+export { FormBar } from './form_bar';
 export { Amount, Dot, Grp, Kv, Li, Section, Tag } from './list';
 export {
   AutoBox,

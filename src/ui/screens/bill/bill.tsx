@@ -35,7 +35,7 @@ import { CounterBoxes, TapButton, whatsappGreen } from './boxes';
 import { CustomerSection, SalespersonChoice } from './customer';
 import { GoodsSection } from './lines';
 import { HeldScreen } from './held';
-import { PaymentSection, TotalsSection } from './payment';
+import { PaymentSection, TotalsSection, type PaymentProps } from './payment';
 import { SavedScreen } from './saved';
 
 /** Every box and choice of the bill is at least 48 px tall, for a thumb at the counter. */
@@ -148,6 +148,16 @@ export function BillScreen() {
     ? `${corrected?.s('no') ?? ''} · ${Engine.dmy(corrected?.s('date'))} · keeps its number and date`
     : 'New bill · ' + books.placeName(place);
   const mayCreate = shop.may('bill.create');
+  const money: PaymentProps = {
+    books,
+    cart,
+    boxes,
+    totals,
+    split,
+    interState,
+    mayDiscount: shop.may('bill.discount'),
+    edit,
+  };
 
   return (
     <Page
@@ -227,26 +237,8 @@ export function BillScreen() {
                 outcome={outcome}
                 act={act}
               />
-              <TotalsSection
-                books={books}
-                cart={cart}
-                boxes={boxes}
-                totals={totals}
-                split={split}
-                interState={interState}
-                mayDiscount={shop.may('bill.discount')}
-                edit={edit}
-              />
-              <PaymentSection
-                books={books}
-                cart={cart}
-                boxes={boxes}
-                totals={totals}
-                split={split}
-                interState={interState}
-                mayDiscount={shop.may('bill.discount')}
-                edit={edit}
-              />
+              <TotalsSection {...money} />
+              <PaymentSection {...money} />
               <Terms terms={books.company.s('terms')} seller={seller.s('name')} />
             </div>
             <div style={{ height: 8, background: Palette.primary, borderRadius: '0 0 12px 12px' }} />

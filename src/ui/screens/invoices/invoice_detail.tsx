@@ -15,7 +15,6 @@ import {
   CardBox,
   DialogAction,
   DialogBox,
-  Empty,
   Engine,
   H3,
   inr,
@@ -33,6 +32,7 @@ import {
   TopBar,
   useTextController,
   WrapValue,
+  MissingPage,
 } from '../../kit';
 import {
   nav,
@@ -172,11 +172,11 @@ export function InvoiceDetailScreen({ invoiceId }: { invoiceId: string }) {
   const bill = books.invoices.get(invoiceId);
   if (!bill) {
     return (
-      <Page appBar={<TopBar title={invoiceId} back />}>
-        <PageList>
-          <Empty title="Bill not found" sub="It may have been renumbered - look in the list." />
-        </PageList>
-      </Page>
+      <MissingPage
+        title={invoiceId}
+        text="Bill not found"
+        sub="It may have been renumbered - look in the list."
+      />
     );
   }
 

@@ -27,11 +27,11 @@ import {
   PageList,
   Palette,
   plainAmount,
-  StickyBar,
   toast,
   TopBar,
   TypeField,
   type DropdownItem,
+  FormBar,
 } from '../../kit';
 import { ScannerScreen } from '../scanner/scanner';
 
@@ -169,15 +169,7 @@ export function ItemFormScreen({
     <Page
       appBar={<TopBar title={isNew ? 'Add new item' : 'Edit item'} back />}
       bottomBar={
-        <StickyBar split>
-          <Btn label="Cancel" testId="cancel-item" onTap={() => close()} />
-          <Btn
-            label={busy ? 'Saving…' : 'Save item'}
-            primary
-            testId="save-item"
-            onTap={busy ? undefined : saveItem}
-          />
-        </StickyBar>
+        <FormBar name="item" label="Save item" saving={busy} onCancel={() => close()} onSave={saveItem} />
       }
     >
       <PageList bottom={40}>

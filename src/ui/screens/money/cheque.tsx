@@ -5,8 +5,20 @@ import { Accounts } from '../../../domain/ids';
 import { chequeByKey, intoLabel, mayCloseCheque } from '../../../domain/money_figures';
 import { useShop, useWrite } from '../../app';
 import { typedAmount } from '../../../domain/typed';
-import { CardBox, Engine, Kv, Label, _money, Page, PageList, Palette, TopBar, TypeField } from '../../kit';
-import { IntoPills, MissingPage, SaveBar } from './parts';
+import {
+  CardBox,
+  Engine,
+  Kv,
+  Label,
+  _money,
+  Page,
+  PageList,
+  Palette,
+  TopBar,
+  TypeField,
+  MissingPage,
+} from '../../kit';
+import { IntoPills, SaveBar } from './parts';
 
 /** The pending cheque of the place with that key, in these books. */
 function pendingCheque(books: ShopBooks, place: string, key: string, now: Date) {

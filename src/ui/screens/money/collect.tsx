@@ -18,8 +18,9 @@ import {
   serifNum,
   TopBar,
   TypeField,
+  MissingPage,
 } from '../../kit';
-import { AmountBox, CodePills, MissingPage, SaveBar } from './parts';
+import { AmountBox, CodePills, SaveBar } from './parts';
 
 const modes = offeredModes('receipt');
 

@@ -1,18 +1,7 @@
 import type { ReactNode } from 'react';
 import { intoAccounts } from '../../../domain/money_figures';
 import { typedAmount } from '../../../domain/typed';
-import {
-  Btn,
-  Empty,
-  Label,
-  Page,
-  PageList,
-  Pills,
-  plainAmount,
-  StickyBar,
-  TopBar,
-  TypeField,
-} from '../../kit';
+import { Btn, Label, Pills, plainAmount, StickyBar, TypeField } from '../../kit';
 
 /** A money form's bottom bar: its one primary button, inactive unless the form may save. */
 export function SaveBar({
@@ -148,17 +137,6 @@ export function IntoPills({
       keyPrefix="into-"
       first={first}
     />
-  );
-}
-
-/** A page whose record is not in the books: its title and back chevron over one sentence. */
-export function MissingPage({ title, text }: { title: string; text: string }) {
-  return (
-    <Page appBar={<TopBar title={title} back />}>
-      <PageList>
-        <Empty title={text} />
-      </PageList>
-    </Page>
   );
 }
 

@@ -14,8 +14,9 @@ import {
   PageList,
   TopBar,
   TypeField,
+  MissingPage,
 } from '../../kit';
-import { AmountBox, CodePills, MissingPage, SaveBar } from './parts';
+import { AmountBox, CodePills, SaveBar } from './parts';
 
 const modes = offeredModes('supplier');
 

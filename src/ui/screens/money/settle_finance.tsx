@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Accounts } from '../../../domain/ids';
 import { financeLeg, maySettleFinance } from '../../../domain/money_figures';
 import { useShop, useWrite } from '../../app';
-import { CardBox, Engine, Kv, _money, Page, PageList, TopBar } from '../../kit';
-import { AmountBox, IntoPills, MissingPage, SaveBar } from './parts';
+import { CardBox, Engine, Kv, _money, Page, PageList, TopBar, MissingPage } from '../../kit';
+import { AmountBox, IntoPills, SaveBar } from './parts';
 
 /** A finance company's payment on a bill recorded as settled. */
 export function SettleFinanceScreen({ invoiceId, financeName }: { invoiceId: string; financeName: string }) {

@@ -29,11 +29,11 @@ import {
   serifNum,
   TopBar,
   countText,
+  MissingPage,
 } from '../../kit';
 import { InvoiceDetailScreen } from '../invoices/invoice_detail';
 import { CollectScreen } from '../money/collect';
 import { PayScreen } from '../money/pay';
-import { MissingPage } from '../money/parts';
 import { PartyFormScreen } from './party_form';
 
 /**

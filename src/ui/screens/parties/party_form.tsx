@@ -4,7 +4,6 @@ import { changedKeys, openingText, partyFormStart, signedOpening } from '../../.
 import { typedAmount } from '../../../domain/typed';
 import { useClosePage, useShop, useWrite } from '../../app';
 import {
-  Btn,
   CardBox,
   Cells,
   Dropdown,
@@ -16,10 +15,10 @@ import {
   PageList,
   Palette,
   Pills,
-  StickyBar,
   stateOfGstin,
   TopBar,
   TypeField,
+  FormBar,
 } from '../../kit';
 import { Tall } from '../money/parts';
 
@@ -77,10 +76,7 @@ export function PartyFormScreen({
     <Page
       appBar={<TopBar title={title} back />}
       bottomBar={
-        <StickyBar split>
-          <Btn label="Cancel" testId="cancel-party" onTap={() => close()} />
-          <Btn label="Save" primary testId="save-party" onTap={enabled ? onSave : undefined} />
-        </StickyBar>
+        <FormBar name="party" saving={false} onCancel={() => close()} onSave={enabled ? onSave : undefined} />
       }
     >
       <PageList bottom={20}>

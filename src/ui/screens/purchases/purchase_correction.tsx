@@ -7,10 +7,8 @@ import { StockOps } from '../../../domain/stock_ops';
 import { useClosePage, useShop, useWrite } from '../../app';
 import {
   AutoBox,
-  Btn,
   CardBox,
   Cells,
-  Empty,
   Field,
   H3,
   monoFont,
@@ -18,12 +16,13 @@ import {
   PageList,
   Palette,
   plainAmount,
-  StickyBar,
   Tag,
   TextController,
   TopBar,
   TypeField,
   unitStatusLabel,
+  MissingPage,
+  FormBar,
 } from '../../kit';
 
 /** The boxes of the page, made once from the bill as it was when the page first had it. */
@@ -66,13 +65,7 @@ export function PurchaseCorrectionScreen({ purchaseId }: { purchaseId: string })
   if (!boxes && bill) setBoxes(boxesFor(books, bill));
 
   if (!bill || !boxes) {
-    return (
-      <Page appBar={<TopBar title="Correct purchase" back />}>
-        <PageList bottom={40}>
-          <Empty title="Not found" />
-        </PageList>
-      </Page>
-    );
+    return <MissingPage title="Correct purchase" text="Not found" bottom={40} />;
   }
 
   const supplier = books.parties.get(bill.supplierId);
@@ -105,15 +98,13 @@ export function PurchaseCorrectionScreen({ purchaseId }: { purchaseId: string })
         />
       }
       bottomBar={
-        <StickyBar split>
-          <Btn label="Cancel" testId="cancel-correction" onTap={() => close()} />
-          <Btn
-            label={saving ? 'Saving…' : 'Save correction'}
-            primary
-            testId="save-correction"
-            onTap={saving ? undefined : saveCorrection}
-          />
-        </StickyBar>
+        <FormBar
+          name="correction"
+          label="Save correction"
+          saving={saving}
+          onCancel={() => close()}
+          onSave={saveCorrection}
+        />
       }
     >
       <PageList bottom={40}>

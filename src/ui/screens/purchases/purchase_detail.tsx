@@ -29,6 +29,7 @@ import {
   TopBar,
   unitStatusLabel,
   countText,
+  MissingPage,
 } from '../../kit';
 import { PayScreen } from '../money/pay';
 import { PartyScreen } from '../parties/party';
@@ -41,13 +42,7 @@ export function PurchaseDetailScreen({ purchaseId }: { purchaseId: string }) {
   const books = shop.books;
   const bill = books.purchases.get(purchaseId);
   if (!bill) {
-    return (
-      <Page appBar={<TopBar title="Purchase" back />}>
-        <PageList>
-          <Empty title="Not found" />
-        </PageList>
-      </Page>
-    );
+    return <MissingPage title="Purchase" text="Not found" />;
   }
 
   const { supplier, balance, due, pieces, payments } = purchaseDetailFigures(books, bill);

@@ -7,7 +7,6 @@ import { offeredModes } from '../../../domain/payment_modes';
 import { typedAmount } from '../../../domain/typed';
 import {
   AutoBox,
-  Btn,
   CardBox,
   Cells,
   Engine,
@@ -20,10 +19,10 @@ import {
   PageList,
   Palette,
   Pill,
-  StickyBar,
   TopBar,
   TypeField,
   useTextController,
+  FormBar,
 } from '../../kit';
 import { entryLine, LinesCard, type Line } from './purchase_lines';
 import { mutedNote, SupplierCard, useBillDate } from './purchase_supplier';
@@ -70,16 +69,7 @@ export function PurchaseFormScreen() {
   return (
     <Page
       appBar={<TopBar title="Purchase entry" sub="Supplier's bill → stock + ledger" back />}
-      bottomBar={
-        <StickyBar>
-          <Btn
-            label={busy ? 'Saving…' : 'Save & add to stock'}
-            primary
-            testId="save-purchase"
-            onTap={busy ? undefined : savePurchase}
-          />
-        </StickyBar>
-      }
+      bottomBar={<FormBar name="purchase" label="Save & add to stock" saving={busy} onSave={savePurchase} />}
     >
       <PageList bottom={40}>
         <SupplierCard

@@ -1,8 +1,18 @@
 import { useState } from 'react';
 import { SettingsOps } from '../../../domain/settings_ops';
 import { useClosePage, useShop, useShopRead, useWrite } from '../../app';
-import { CardBox, Cells, Field, Label, Page, PageList, plainAmount, TopBar, TypeField } from '../../kit';
-import { FormBar } from './form_bar';
+import {
+  CardBox,
+  Cells,
+  Field,
+  Label,
+  Page,
+  PageList,
+  plainAmount,
+  TopBar,
+  TypeField,
+  FormBar,
+} from '../../kit';
 
 /** Adds or edits one finance partner; gives back its id. */
 export function FinanceFormScreen({ financeId }: { financeId?: string }) {

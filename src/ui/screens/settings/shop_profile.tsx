@@ -15,8 +15,8 @@ import {
   stateOfGstin,
   TopBar,
   TypeField,
+  FormBar,
 } from '../../kit';
-import { FormBar } from './form_bar';
 
 const stateChoices = gstStateItems(true);
 

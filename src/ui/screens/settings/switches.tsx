@@ -21,8 +21,8 @@ import {
   toast,
   TopBar,
   TypeField,
+  FormBar,
 } from '../../kit';
-import { FormBar } from './form_bar';
 
 /** The on/off settings of the counter and the modules, and the cashier's largest discount. */
 export function SettingsSwitchesScreen() {

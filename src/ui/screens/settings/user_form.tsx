@@ -1,18 +1,17 @@
 import { useState, type CSSProperties } from 'react';
 import { inviteRefusal, Offline, Refused, useClosePage, usePageOpen, useShop, useShopRead } from '../../app';
 import {
-  Btn,
   CardBox,
   Label,
   Page,
   PageList,
   Palette,
   Pills,
-  StickyBar,
   toast,
   TopBar,
   TypeField,
   useBusyAction,
+  FormBar,
 } from '../../kit';
 import { confirmStaffCode } from './staff_code';
 
@@ -139,15 +138,13 @@ export function UserFormScreen() {
     <Page
       appBar={<TopBar title="Add user" sub="A login for someone in the shop" back />}
       bottomBar={
-        <StickyBar split>
-          <Btn label="Cancel" testId="cancel-user" onTap={() => close()} />
-          <Btn
-            label={saving ? 'Saving…' : 'Create user'}
-            primary
-            testId="save-user"
-            onTap={saving ? undefined : () => void create()}
-          />
-        </StickyBar>
+        <FormBar
+          name="user"
+          label="Create user"
+          saving={saving}
+          onCancel={() => close()}
+          onSave={() => void create()}
+        />
       }
     >
       <PageList bottom={20}>

@@ -5,7 +5,6 @@ import { StockOps } from '../../../domain/stock_ops';
 import { useGo, useShop, useWrite } from '../../app';
 import {
   AutoBox,
-  Btn,
   CardBox,
   Cells,
   Field,
@@ -19,13 +18,13 @@ import {
   Page,
   PageList,
   Palette,
-  StickyBar,
   Tag,
   Tone,
   TopBar,
   TypeField,
   useControllerText,
   useTextController,
+  FormBar,
 } from '../../kit';
 import { ScannerScreen } from '../scanner/scanner';
 
@@ -91,16 +90,7 @@ export function OpeningStockScreen({ itemId }: { itemId?: string }) {
   return (
     <Page
       appBar={<TopBar title="Opening stock" sub={`${books.placeName(place)} · already on the shelf`} back />}
-      bottomBar={
-        <StickyBar>
-          <Btn
-            label={saving ? 'Saving…' : 'Add to stock'}
-            primary
-            testId="save-opening"
-            onTap={saving ? undefined : addToStock}
-          />
-        </StickyBar>
-      }
+      bottomBar={<FormBar name="opening" label="Add to stock" saving={saving} onSave={addToStock} />}
     >
       <PageList bottom={20}>
         <CardBox>

@@ -38,6 +38,7 @@ import {
   useTextController,
   shownVariant,
   mrpText,
+  MissingPage,
 } from '../../kit';
 import { ImeiScreen } from '../imei/imei';
 import { ItemFormScreen } from '../items/item_form';
@@ -161,13 +162,7 @@ export function StockDetailScreen({ itemId }: { itemId: string }) {
   const place = shop.session?.godownId ?? '';
   const stock = modelStock(shop.books, itemId, place, new Date());
   if (!stock) {
-    return (
-      <Page appBar={<TopBar title="Item" back />}>
-        <PageList>
-          <Empty title="Not in the catalogue" />
-        </PageList>
-      </Page>
-    );
+    return <MissingPage title="Item" text="Not in the catalogue" />;
   }
 
   const { item } = stock;

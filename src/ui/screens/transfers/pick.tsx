@@ -116,18 +116,14 @@ export function PickScreen({
       <Page
         appBar={title}
         bottomBar={
-          <StickyBar>
-            <Btn
-              primary
-              label={'Add ' + asked}
-              testId="pick-add"
-              onTap={
-                asked >= 1 && asked <= shelf
-                  ? () => close({ itemId: item.id, qty: asked, unitIds: [] })
-                  : undefined
-              }
-            />
-          </StickyBar>
+          <AddBar
+            label={'Add ' + asked}
+            onAdd={
+              asked >= 1 && asked <= shelf
+                ? () => close({ itemId: item.id, qty: asked, unitIds: [] })
+                : undefined
+            }
+          />
         }
       >
         <PageList bottom={24}>
@@ -162,23 +158,19 @@ export function PickScreen({
     <Page
       appBar={title}
       bottomBar={
-        <StickyBar>
-          <Btn
-            primary
-            label={'Add ' + countText(count, 'piece')}
-            testId="pick-add"
-            onTap={
-              count >= 1
-                ? () =>
-                    close({
-                      itemId: item.id,
-                      qty: count,
-                      unitIds: pieces.filter((unit) => ticked.has(unit.id)).map((unit) => unit.id),
-                    })
-                : undefined
-            }
-          />
-        </StickyBar>
+        <AddBar
+          label={'Add ' + countText(count, 'piece')}
+          onAdd={
+            count >= 1
+              ? () =>
+                  close({
+                    itemId: item.id,
+                    qty: count,
+                    unitIds: pieces.filter((unit) => ticked.has(unit.id)).map((unit) => unit.id),
+                  })
+              : undefined
+          }
+        />
       }
     >
       <PageList bottom={24}>
@@ -207,5 +199,14 @@ export function PickScreen({
         </CardBox>
       </PageList>
     </Page>
+  );
+}
+
+/** The pick's foot: its one add button, inactive until the pick may be added. */
+function AddBar({ label, onAdd }: { label: string; onAdd?: () => void }) {
+  return (
+    <StickyBar>
+      <Btn primary label={label} testId="pick-add" onTap={onAdd} />
+    </StickyBar>
   );
 }

@@ -5,7 +5,6 @@ import { useGo, useShop } from '../../app';
 import {
   BigCard,
   CardBox,
-  Empty,
   Engine,
   Grp,
   H3,
@@ -19,6 +18,7 @@ import {
   TopBar,
   unitStatusLabel,
   countText,
+  MissingPage,
 } from '../../kit';
 import { ImeiScreen } from '../imei/imei';
 
@@ -29,13 +29,7 @@ export function TransferDetailScreen({ transferId }: { transferId: string }) {
   const books = shop.books;
   const row = books.transfers.get(transferId);
   if (!row) {
-    return (
-      <Page appBar={<TopBar title="Transfer" back />}>
-        <PageList>
-          <Empty title="Not in the books" />
-        </PageList>
-      </Page>
-    );
+    return <MissingPage title="Transfer" text="Not in the books" />;
   }
   const transfer = new StockTransfer(row);
   const places = new TransferBooks(books);

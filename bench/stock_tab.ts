@@ -1,7 +1,9 @@
 // The Stock tab opened on shops of 50k, 150k and 400k rows: the real screen drawn in Chromium at 390x844
 // (React's production build), from the first draw to the list in the page, with its figures worked
 // out afresh (a piece was stored again) and with nothing changed; and each search keystroke until the list
-// is drawn again. Against one plain pass over the same pieces, levels and items giving the same figures.
+// is drawn again. Against one plain pass over the same loaded rows: the raw fields of the pieces, levels and
+// items the tab reads, giving the same figures, then the same markup put into the page by plain DOM and laid
+// out, checked to be exactly the markup the tab draws (see page/stock.tsx).
 // Judged: the open at 400k rows at most 3 plain passes, each keystroke at 150k within a frame (16 ms).
 
 import { pathToFileURL } from 'node:url';

@@ -149,6 +149,28 @@ describe('the Stock tab of a place', () => {
     expect(stockTab(books, 'MAIN', new Date(2025, 2, 16, 9, 0)).ageingPieces).toBe(4);
   });
 
+  test('a redraw with nothing changed takes the lists, shown models and sums as they were; a change gives new ones', () => {
+    const books = stockBooks();
+    const tab = tabOf(books);
+    const galaxy = { ...all, search: 'galaxy' };
+    const shown = shownModels(tab, galaxy);
+    expect(shownModels(tabOf(books), galaxy)).toBe(shown);
+    expect(listOf(tabOf(books), 'All')).toBe(listOf(tab, 'All'));
+    expect(sumOf(listOf(tab, 'All'))).toBe(sumOf(listOf(tab, 'All')));
+    // Many other filters later the first is still answered right.
+    for (let i = 0; i < 40; i++) shownModels(tab, { ...all, search: `x${i}` });
+    expect(ids(shownModels(tab, galaxy))).toEqual([SX.galaxy]);
+    put(books, 'stockUnits', {
+      id: 'U6',
+      itemId: SX.iphone,
+      godownId: 'MAIN',
+      imei1: SX.imeiIphone,
+      status: 'sold',
+    });
+    expect(sumOf(listOf(tabOf(books), 'All'))).not.toEqual(sumOf(listOf(tab, 'All')));
+    expect(ids(shownModels(tabOf(books), { ...all, search: '128gb' }))).toEqual([SX.galaxy]);
+  });
+
   test('the branch sees its own shelf', () => {
     const tab = tabOf(stockBooks(), 'B1');
     expect(ids(listOf(tab, 'All'))).toEqual([SX.charger, SX.galaxy]);

@@ -280,8 +280,40 @@ function distinct(texts: string[]): string[] {
 /** The lists of the Stock tab. */
 export type StockList = 'All' | 'Low' | 'Ageing' | 'Empty';
 
-/** The models of one list: on the shelf (1 or more), low, with ageing pieces, or active and sold out. */
-export function listOf(tab: StockTab, list: string): StockModel[] {
+/**
+ * What was worked out from one state of the tab: its lists, the models shown for each filter lately asked
+ * for, and the sums of those. The tab is rebuilt only when the books change, so a redraw of the tab, with
+ * nothing changed, takes them as they were instead of walking every model again.
+ */
+interface _Derived {
+  lists: Map<string, StockModel[]>;
+  shown: Map<string, StockModel[]>;
+}
+
+const derived = new WeakMap<StockTab, _Derived>();
+const sums = new WeakMap<readonly StockModel[], ListSum>();
+
+/** How many filters' shown models a tab keeps: the ones of the last few keystrokes and choices. */
+const SHOWN_KEPT = 16;
+
+function derivedOf(tab: StockTab): _Derived {
+  let d = derived.get(tab);
+  if (!d) derived.set(tab, (d = { lists: new Map(), shown: new Map() }));
+  return d;
+}
+
+/**
+ * The models of one list: on the shelf (1 or more), low, with ageing pieces, or active and sold out. The
+ * list is the tab's own, kept with it: read it, never change it.
+ */
+export function listOf(tab: StockTab, list: string): readonly StockModel[] {
+  const { lists } = derivedOf(tab);
+  let models = lists.get(list);
+  if (!models) lists.set(list, (models = _listOf(tab, list)));
+  return models;
+}
+
+function _listOf(tab: StockTab, list: string): StockModel[] {
   switch (list) {
     case 'Low':
       return tab.models.filter((m) => m.state === 'low');
@@ -310,14 +342,25 @@ export interface StockFilter {
   search: string;
 }
 
-/** The models shown: the list, then the brand and the category chosen, then the search. */
-export function shownModels(tab: StockTab, filter: StockFilter): StockModel[] {
-  return listOf(tab, filter.list).filter(
-    (m) =>
-      (filter.brand === '' || m.item.brand === filter.brand) &&
-      (filter.category === '' || m.item.category === filter.category) &&
-      modelMatches(m, filter.search),
-  );
+/**
+ * The models shown: the list, then the brand and the category chosen, then the search. Kept with the tab
+ * for the last few filters, so the same filter gives the same list: read it, never change it.
+ */
+export function shownModels(tab: StockTab, filter: StockFilter): readonly StockModel[] {
+  const { shown } = derivedOf(tab);
+  const key = `${filter.list}\u0000${filter.brand}\u0000${filter.category}\u0000${filter.search}`;
+  let models = shown.get(key);
+  if (!models) {
+    models = listOf(tab, filter.list).filter(
+      (m) =>
+        (filter.brand === '' || m.item.brand === filter.brand) &&
+        (filter.category === '' || m.item.category === filter.category) &&
+        modelMatches(m, filter.search),
+    );
+    if (shown.size >= SHOWN_KEPT) shown.delete(shown.keys().next().value!);
+    shown.set(key, models);
+  }
+  return models;
 }
 
 /** How many models, the units on their shelves and their value at cost. */
@@ -327,14 +370,20 @@ export interface ListSum {
   value: number;
 }
 
+/** The sum of a list of models; worked out once for each list the tab keeps. */
 export function sumOf(models: readonly StockModel[]): ListSum {
-  let units = 0;
-  let value = 0;
-  for (const m of models) {
-    units += m.onShelf;
-    value += m.value;
+  let sum = sums.get(models);
+  if (!sum) {
+    let units = 0;
+    let value = 0;
+    for (const m of models) {
+      units += m.onShelf;
+      value += m.value;
+    }
+    sum = { models: models.length, units, value: r2(value) };
+    sums.set(models, sum);
   }
-  return { models: models.length, units, value: r2(value) };
+  return sum;
 }
 
 /** The shown models grouped by brand, in the order the brands first come; "" for models without one. */

@@ -59,21 +59,33 @@ const listTitles: Record<StockList, string> = {
 };
 
 /** One row of the windowed list: the list's title and sum, a brand's caption, a model, or "nothing here". */
-type ListRow =
+type ListRow = { key: string } & (
   | { kind: 'title' }
   | { kind: 'brand'; brand: string }
   | { kind: 'model'; model: StockModel }
-  | { kind: 'empty' };
+  | { kind: 'empty' }
+);
 
 const rowHeights: Record<ListRow['kind'], number> = { title: 30, brand: 30, model: 58, empty: 96 };
 
-/** The rows of the list card: its title, then each brand's caption and models, or "nothing here". */
+const rowsOf = new WeakMap<readonly StockModel[], ListRow[]>();
+
+/**
+ * The rows of the list card: its title, then each brand's caption and models, or "nothing here"; kept for
+ * each list of shown models the tab's figures keep, so a redraw with nothing changed walks no model.
+ */
 function listRows(shown: readonly StockModel[]): ListRow[] {
-  const rows: ListRow[] = [{ kind: 'title' }];
-  if (shown.length === 0) rows.push({ kind: 'empty' });
+  let rows = rowsOf.get(shown);
+  if (!rows) rowsOf.set(shown, (rows = _listRows(shown)));
+  return rows;
+}
+
+function _listRows(shown: readonly StockModel[]): ListRow[] {
+  const rows: ListRow[] = [{ kind: 'title', key: 'title' }];
+  if (shown.length === 0) rows.push({ kind: 'empty', key: 'empty' });
   for (const [brand, models] of byBrand(shown)) {
-    rows.push({ kind: 'brand', brand });
-    for (const model of models) rows.push({ kind: 'model', model });
+    rows.push({ kind: 'brand', brand, key: 'brand ' + brand });
+    for (const model of models) rows.push({ kind: 'model', model, key: model.item.id });
   }
   return rows;
 }
@@ -255,10 +267,7 @@ export function StockScreen() {
         );
     }
   };
-  const rowKey = (index: number): string => {
-    const row = rows[index];
-    return row.kind === 'model' ? row.model.item.id : row.kind === 'brand' ? 'brand ' + row.brand : row.kind;
-  };
+  const rowKey = (index: number): string => rows[index].key;
 
   const head = (
     <>

@@ -131,6 +131,15 @@ export class HeldChange {
     return through.session === this.host.session ? through.held.changes : undefined;
   }
 
+  /**
+   * Whether a save of that thing (`saveOf`) would end with a held change rather than build its own: one held
+   * without an answer, or one that went through since. Asks only; `takeThrough` gives the change.
+   */
+  holds(saveOf: string | undefined): boolean {
+    if (saveOf === undefined) return false;
+    return this.change?.saveOf === saveOf || this.through?.held.saveOf === saveOf;
+  }
+
   /** Forgets the held change that went through: another save was made since. */
   forgetThrough(): void {
     this.through = undefined;

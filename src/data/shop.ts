@@ -672,6 +672,15 @@ export class ShopController {
   // --- writing ---
 
   /**
+   * Whether a save of that thing (the counter's cart as text) would end with an earlier save of it that had
+   * no answer, rather than be built again: its checks against the books then no longer apply, since the books
+   * may already hold it.
+   */
+  endsWithHeld(saveOf: string | undefined): boolean {
+    return this.held.holds(saveOf);
+  }
+
+  /**
    * Saves one change: brings the books up to date, builds it, checks it, pushes it and applies it. `saveOf`
    * names what is saved (the counter's cart as text): when a held change of the same thing went through, this
    * save ends with that change instead of saving it a second time.

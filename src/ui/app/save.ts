@@ -129,7 +129,11 @@ export function useWrite(edits?: EditedRow): ScreenWrite {
   const write = useCallback(
     (one: ScreenSave) =>
       run(async () => {
-        const why = one.refusal?.(shopOperations(shop, shop.books, new Date()));
+        // A save that ends with an earlier one of the same thing is not checked again: the books may already
+        // hold that earlier save, which the checks would then refuse.
+        const why = shop.endsWithHeld(one.saveOf)
+          ? undefined
+          : one.refusal?.(shopOperations(shop, shop.books, new Date()));
         if (why !== undefined) {
           toast(why, true);
           return;

@@ -84,6 +84,22 @@ describe('useWrite, the one write of a screen', () => {
     expect(screen.getByTestId('save')).toBeTruthy();
   });
 
+  test('a save that ends with an earlier one of the same thing is not refused by the books that hold it', async () => {
+    const { shop } = writingShop();
+    // The earlier save of this cart went through after its answer was lost: the books already count it, so
+    // its checks would refuse it now; the save ends with it instead.
+    vi.spyOn(shop, 'endsWithHeld').mockImplementation((saveOf) => saveOf === 'bill 1');
+    const refusal = vi.fn(() => 'That unit is not in stock here.');
+    const view = renderOver(
+      <WritePage one={{ refusal, change: () => made('INV-7'), saveOf: 'bill 1' }} />,
+      shop,
+    );
+    await tapSave();
+    expect(refusal).not.toHaveBeenCalled();
+    expect(vi.mocked(shop.write).mock.calls[0][1]).toBe('bill 1');
+    await expect(view.closed).resolves.toBe('INV-7');
+  });
+
   test.each([
     ['the server refuses', () => Promise.reject(new Refused('This login may not take money in.', 403))],
     ['a fault inside the save', () => Promise.reject(new TypeError('x is undefined'))],

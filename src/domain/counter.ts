@@ -5,6 +5,7 @@ import { ShopBooks } from '../data/books';
 import type { Item, Party, Settings, StockUnit } from '../data/rows';
 import { FiguresMemo, ITEMS, UNITS } from './analytics_cache';
 import { HIDDEN_ITEM } from './ids';
+import { JoinedTexts } from './joined_texts';
 import { offeredModes, paymentMode } from './payment_modes';
 
 /** An amount as an edit box holds it: whole rupees without decimals, else exactly two decimals. */
@@ -47,19 +48,10 @@ export function counterSuggestions(books: ShopBooks, place: string, scanText: st
     // Digits need no change of case; the numbers in capitals are made once, for the first "SN" typed.
     const digits = /^[0-9]+$/.test(text);
     const pieces = piecesAt(books, place);
-    const { joined, starts } = digits
-      ? pieces.digits
-      : (pieces.upper ??= joinedNumbers(pieces.numbers, true));
+    const numbers = digits ? pieces.digits : (pieces.upper ??= joinedNumbers(pieces.numbers, true));
     const wanted = digits ? text : text.toUpperCase();
     const units: StockUnit[] = [];
-    // One search of the joined numbers: a hit is in the number that starts last at or before it, and the
-    // next search starts after that number, so each piece is suggested once.
-    let at = wanted.includes('\n') ? -1 : joined.indexOf(wanted);
-    while (at >= 0 && units.length < 4) {
-      const i = startingAt(starts, at);
-      units.push(pieces.units[i]);
-      at = i + 1 < starts.length ? joined.indexOf(wanted, starts[i + 1]) : -1;
-    }
+    numbers.holding(wanted, (i) => units.push(pieces.units[i]) < 4);
     return { kind: 'units', units };
   }
   const wanted = text.toLowerCase();
@@ -73,29 +65,17 @@ export function counterSuggestions(books: ShopBooks, place: string, scanText: st
   return { kind: 'items', items };
 }
 
-/** Numbers joined by line breaks (a typed text holds none, so no hit spans two), with where each starts. */
-interface _Joined {
-  joined: string;
-  starts: number[];
-}
-
-function joinedNumbers(numbers: readonly string[], upper: boolean): _Joined {
-  const starts: number[] = [];
-  let length = 0;
-  const shown = upper ? numbers.map((n) => n.toUpperCase()) : numbers;
-  for (const number of shown) {
-    starts.push(length);
-    length += number.length + 1;
-  }
-  return { joined: shown.join('\n'), starts };
+/** The numbers searched as one, in capitals or as they are. */
+function joinedNumbers(numbers: readonly string[], upper: boolean): JoinedTexts {
+  return new JoinedTexts(upper ? numbers.map((n) => n.toUpperCase()) : numbers);
 }
 
 /** The place's pieces in stock, in the order of the books, with their numbers; kept per state of the pieces. */
 interface _Pieces {
   units: StockUnit[];
   numbers: string[];
-  digits: _Joined;
-  upper?: _Joined;
+  digits: JoinedTexts;
+  upper?: JoinedTexts;
 }
 
 function piecesAt(books: ShopBooks, place: string): _Pieces {
@@ -109,18 +89,6 @@ function piecesAt(books: ShopBooks, place: string): _Pieces {
     }
     return { units, numbers, digits: joinedNumbers(numbers, false) };
   });
-}
-
-/** The last of the ascending starts at or before the offset (the first start is 0). */
-function startingAt(starts: readonly number[], offset: number): number {
-  let lo = 0;
-  let hi = starts.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (starts[mid] <= offset) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
 }
 
 /** The active items the counter offers, with "name variant brand" lower-cased; kept per state of the items. */

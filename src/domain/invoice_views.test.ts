@@ -171,6 +171,9 @@ describe('the register as kept between draws', () => {
       'sd-7777',
     ],
     ['a bill taken out', (b) => b.apply(pullRow('invoices', 'INV-8', {}, { deleted: true })), 'All', 'inv'],
+    // The end of one bill's text and the start of the next, or two texts of one bill, are not one text.
+    ["a mobile and the next bill's number", () => {}, 'All', '9876543210inv-'],
+    ['a number and the name under it', () => {}, 'All', 'inv-3\nkumar'],
     [
       'a bill of another place',
       (b) => put(b, 'invoices', { id: 'INV-B', no: 'INV-B', godownId: FX.branch, date: today }),
@@ -196,13 +199,16 @@ describe('the register as kept between draws', () => {
       const ids = (bills: readonly Invoice[]) => [name, bills.map((bill) => bill.id)];
       expect(ids(registerBills(books, 'MAIN'))).toEqual(ids(afresh));
       expect([name, registerFiguresAt(books, 'MAIN', today)]).toEqual([name, registerFigures(afresh, today)]);
-      expect(ids(registerList(books, 'MAIN', tab, search, today))).toEqual(
-        ids(listedBills(books, afresh, tab, search, today)),
-      );
+      const listed = listedBills(books, afresh, tab, search, today);
+      // The whole list, and pages of it shorter than it, as long as it and longer.
+      for (const limit of [Infinity, 0, 1, 2, listed.length, listed.length + 1]) {
+        const page = registerList(books, 'MAIN', tab, search, today, limit);
+        expect([ids(page.bills), page.more]).toEqual([ids(listed.slice(0, limit)), listed.length > limit]);
+      }
     }
     // The steps did list something, so the lists compared were not all empty; of two bills of one moment the
     // higher number comes first.
-    expect(registerList(books, 'MAIN', 'All', 'inv', today).map((b) => b.id)).toEqual([
+    expect(registerList(books, 'MAIN', 'All', 'inv', today, Infinity).bills.map((b) => b.id)).toEqual([
       'INV-9',
       'INV-3',
       'INV-2',

@@ -8,6 +8,7 @@ import { newestFirst, type ShopBooks } from '../data/books';
 import { modeName, type Invoice, type InvoiceLine, type InvoicePayment } from '../data/rows';
 import { FiguresMemo, INVOICES, PARTIES, UNITS } from './analytics_cache';
 import { MAIN } from './ids';
+import { JoinedTexts } from './joined_texts';
 
 /** The register's tabs, in their order. */
 export const invoiceTabs = ['All', 'Today', 'Due', 'Finance', 'B2B', 'Cancelled'] as const;
@@ -150,15 +151,6 @@ function keptText(books: ShopBooks, bill: Invoice, before: _Text | undefined): _
   return k === before.read.length ? before : searchText(books, bill);
 }
 
-/** The last list the register filtered, so a keystroke that adds to the search narrows it in place. */
-interface _Filtered {
-  tab: string;
-  today: string;
-  search: string;
-  bills: Invoice[];
-  texts: string[];
-}
-
 /** The register of a place as kept between draws: its bills newest first and what a search looks in. */
 interface _Register {
   bills: Invoice[];
@@ -166,7 +158,25 @@ interface _Register {
   /** The search text of each bill, by its row. */
   byBill: Map<Invoice, _Text>;
   figures: Map<string, RegisterFigures>;
-  last?: _Filtered;
+  /** Every bill's search text, searched as one. */
+  joined?: JoinedTexts;
+  /** Which bills each tab of a day lists, by the bills' order: 1 for listed. */
+  tabs: Map<string, Uint8Array>;
+}
+
+function joinedTexts(kept: _Register): JoinedTexts {
+  return (kept.joined ??= new JoinedTexts(kept.texts));
+}
+
+function onTabMask(kept: _Register, tab: string, today: string): Uint8Array {
+  const key = tab + ' ' + today;
+  let mask = kept.tabs.get(key);
+  if (!mask) {
+    mask = new Uint8Array(kept.bills.length);
+    for (let i = 0; i < kept.bills.length; i++) if (onTab(kept.bills[i], tab, today)) mask[i] = 1;
+    kept.tabs.set(key, mask);
+  }
+  return mask;
 }
 
 /** Newer first, in the registers' order (`newestFirst`), then the earlier place in the books. */
@@ -228,7 +238,7 @@ function register(books: ShopBooks, place: string): _Register {
       byBill.set(bill, text);
       return text.text;
     });
-    return { bills, texts, byBill, figures: new Map<string, RegisterFigures>() };
+    return { bills, texts, byBill, figures: new Map<string, RegisterFigures>(), tabs: new Map() };
   });
 }
 
@@ -245,9 +255,16 @@ export function registerFiguresAt(books: ShopBooks, place: string, today: string
   return figures;
 }
 
+/** A page of the register's list, and whether more bills follow it. */
+export interface RegisterPage {
+  readonly bills: readonly Invoice[];
+  readonly more: boolean;
+}
+
 /**
- * The register's list: the place's bills under the tab that match the search (trimmed), newest first, as
- * `listedBills` gives them. A search that adds to the last one narrows the last list rather than every bill.
+ * The first `limit` bills of the register's list: the place's bills under the tab that match the search
+ * (trimmed), newest first, as `listedBills` gives them. The search is one look through every bill's text
+ * joined together, which stops once the page is full.
  */
 export function registerList(
   books: ShopBooks,
@@ -255,27 +272,33 @@ export function registerList(
   tab: string,
   search: string,
   today: string,
-): Invoice[] {
+  limit: number,
+): RegisterPage {
   const kept = register(books, place);
   const text = search.trim().toLowerCase();
-  const last = kept.last;
-  const narrows = last && last.tab === tab && last.today === today && text.includes(last.search);
-  const from = narrows ? last : undefined;
-  const pool = from ? from.bills : kept.bills;
-  const poolTexts = from ? from.texts : kept.texts;
+  const listed = onTabMask(kept, tab, today);
   const bills: Invoice[] = [];
-  const texts: string[] = [];
-  // A line break is what parts the texts; a search holding one is looked for the long way.
-  const plain = !text.includes('\n');
-  for (let i = 0; i < pool.length; i++) {
-    const bill = pool[i];
-    if (!from && !onTab(bill, tab, today)) continue;
-    if (plain ? !poolTexts[i].includes(text) : !billMatches(books, bill, text)) continue;
-    bills.push(bill);
-    texts.push(poolTexts[i]);
+  let more = false;
+  /** Takes the bill at the index if it is on the tab; false once the page is full and one more is found. */
+  const take = (i: number): boolean => {
+    if (listed[i] === 0) return true;
+    if (bills.length === limit) {
+      more = true;
+      return false;
+    }
+    bills.push(kept.bills[i]);
+    return true;
+  };
+  if (text === '' || text.includes('\n') || text.includes(JoinedTexts.bar)) {
+    // A line break parts a bill's own texts, so a search holding one is looked for bill by bill.
+    for (let i = 0; i < kept.bills.length; i++) {
+      if (text !== '' && !billMatches(books, kept.bills[i], text)) continue;
+      if (!take(i)) break;
+    }
+  } else {
+    joinedTexts(kept).holding(text, take);
   }
-  kept.last = { tab, today, search: text, bills, texts };
-  return bills;
+  return { bills, more };
 }
 
 /** The buyer's name as the bill screens show it. */

@@ -97,6 +97,8 @@ export function WindowList({
 }: WindowListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [headRef, headHeight] = useHeight();
+  // Read once: the window's size asks the page for a layout, which a draw in the middle of typing must not.
+  const [initialRect] = useState(screenRect);
   const hasHead = head !== undefined;
   // The list reads the virtualizer afresh at each draw and keeps nothing of it, which is what it asks for.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -110,7 +112,7 @@ export function WindowList({
     paddingEnd: foot === undefined ? bottom : 0,
     scrollMargin: hasHead ? headHeight : 0,
     observeElementRect: observeScroller,
-    initialRect: screenRect(),
+    initialRect,
     measureElement: measureRow,
   });
   const margin = rows.options.scrollMargin;

@@ -45,8 +45,7 @@ export function InvoicesScreen({ initialTab }: { initialTab: string }) {
   const place = shop.session?.godownId ?? '';
   const today = Engine.iso(new Date());
   const f = registerFiguresAt(books, place, today);
-  const listed = registerList(books, place, tab, search, today);
-  const shown = listed.slice(0, limit);
+  const { bills: shown, more } = registerList(books, place, tab, search, today, limit);
 
   return (
     <Page appBar={<TopBar title="Invoices" sub="Sales register" back />}>
@@ -99,7 +98,6 @@ export function InvoicesScreen({ initialTab }: { initialTab: string }) {
         }
         count={shown.length}
         rowHeight={billRowHeight}
-        rowKey={(i) => shown[i].id}
         dividers
         cardTestId="invoice-list"
         empty={<Empty title="No invoices found" sub="No bills in this list." />}
@@ -125,7 +123,7 @@ export function InvoicesScreen({ initialTab }: { initialTab: string }) {
           );
         }}
         foot={
-          listed.length > limit ? (
+          more ? (
             <div style={{ textAlign: 'center', padding: '8px 0 4px' }}>
               <LinkText text="Show more" testId="show-more" onTap={() => setLimit((n) => n + registerPage)} />
             </div>

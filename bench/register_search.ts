@@ -1,7 +1,8 @@
 // The bills register on shops of 50k, 150k and 400k rows: the real register opened in Chromium at 390x844
-// (React's production build), and each search keystroke until its list is drawn and laid out, beside one
-// plain pass over the place's bills reading each one's number and buyer. Judged: every keystroke at 150k
-// rows within a frame (16 ms).
+// (React's production build), and each search keystroke until its list is drawn and laid out, beside a
+// plain side that walks the place's bills reading the raw fields the search looks in, and writes the rows
+// the register draws into its list by plain DOM (checked to leave the same markup). Judged: every keystroke
+// at 150k rows within a frame (16 ms).
 
 import { pathToFileURL } from 'node:url';
 import { closeBenchPage, inPage } from './chromium';
@@ -20,7 +21,9 @@ export async function run(): Promise<void> {
     console.log(
       `  ${sizeName(size)} rows (${t.bills} bills): open ${t.open.toFixed(1)} ms; keystrokes ` +
         t.texts.map((text, i) => `"${text}" ${t.keystrokes[i].toFixed(1)}`).join(', ') +
-        ` ms; plain pass ${Math.max(...t.plain).toFixed(2)} ms`,
+        ` ms\n    plain side ` +
+        t.texts.map((text, i) => `"${text}" ${t.plain[i].toFixed(1)}`).join(', ') +
+        ` ms; slowest keystroke / slowest plain ${(Math.max(...t.keystrokes) / Math.max(...t.plain)).toFixed(2)}`,
     );
   }
   console.log(`  growth: slowest keystroke ${growth(SIZES, slowest)}`);

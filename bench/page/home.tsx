@@ -5,6 +5,7 @@ import { Engine } from '../../src/core/engine';
 import { HomeScreen } from '../../src/ui/screens/home/home';
 import { pullRow } from '../../src/test/fixture_books';
 import { plainFigures, type Shown } from './home_plain';
+import { esc } from './plain';
 import { fill, median, type LiveRows } from '../rows';
 import { BenchShop, laidOut, mount, notify, unmount } from '../screen_rig';
 
@@ -117,19 +118,13 @@ function templateOf(host: HTMLElement): Template {
   return { chunks, marks: marked.map(({ key, index }) => [key, index]) };
 }
 
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-
-function escaped(t: string): string {
-  return /[&<>"]/.test(t) ? t.replace(/[&<>"]/g, (c) => escapes[c]) : t;
-}
-
 /** Home's markup with the figures written in. */
 function filled(template: Template, shown: Shown): string {
   const { chunks, marks } = template;
   let html = chunks[0];
   for (let i = 0; i < marks.length; i++) {
     const [key, index] = marks[i];
-    html += escaped(shown[key][index]) + chunks[i + 1];
+    html += esc(shown[key][index]) + chunks[i + 1];
   }
   return html;
 }

@@ -16,6 +16,7 @@ import {
 import { HIDDEN_ITEM } from '../../src/domain/ids';
 import { countText } from '../../src/domain/words';
 import { inr } from '../../src/ui/kit/money';
+import { num, text } from './plain';
 
 const r2 = Engine.r2;
 
@@ -32,14 +33,6 @@ function newer(a: JsonObject, b: JsonObject): boolean {
   const bt = text(b.time);
   if (at !== bt) return at > bt;
   return counterOrder(text(a.no), text(b.no)) > 0;
-}
-
-function text(v: Json | undefined): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-}
-
-function num(v: Json | undefined): number {
-  return typeof v === 'number' ? v : typeof v === 'string' ? Number(v) || 0 : 0;
 }
 
 function whole(v: Json | undefined): number {

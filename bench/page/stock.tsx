@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import { Engine } from '../../src/core/engine';
 import { ShopBooks, StockLevel } from '../../src/data/books';
-import type { Json, JsonObject } from '../../src/data/rows';
+import type { JsonObject } from '../../src/data/rows';
 import { HIDDEN_ITEM } from '../../src/domain/ids';
 import { countText } from '../../src/domain/words';
 import { cardGap, inr, Palette } from '../../src/ui/kit';
@@ -11,6 +11,7 @@ import { pullRow } from '../../src/test/fixture_books';
 import { StockScreen } from '../../src/ui/screens/stock/stock';
 import { timeIt } from '../rows';
 import { benchShop, boxOf, laidOut, mount, timeTyping, unmount } from '../screen_rig';
+import { esc, num, rgb, text } from './plain';
 
 const PLACE = 'MAIN';
 
@@ -30,14 +31,6 @@ export interface StockTabTimes {
 // list in its order with its shelf, value and pieces without a number), then the tab's markup with those
 // figures put into the page by plain DOM and laid out. The markup around the figures is the markup the real
 // tab drew; the rows of the list are written out, as many as the tab's window draws.
-
-function text(v: Json | undefined): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-}
-
-function num(v: Json | undefined): number {
-  return typeof v === 'number' ? v : typeof v === 'string' ? Number(v) || 0 : 0;
-}
 
 const r2 = Engine.r2;
 
@@ -114,18 +107,6 @@ function plainTab(books: ShopBooks, place: string, today: string): PlainTab {
     if (text(o.category) !== '') categories.add(text(o.category));
   }
   return { models, ageing, brands: [...brands], categories: [...categories] };
-}
-
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-
-function esc(t: string): string {
-  return /[&<>"]/.test(t) ? t.replace(/[&<>"]/g, (c) => escapes[c]) : t;
-}
-
-/** A colour of the palette as the page writes it in a style. */
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
 const ink = rgb(Palette.ink);

@@ -1,0 +1,27 @@
+// What the plain sides of the bench's page share: raw fields read as a loaded row holds them, and text and
+// colours written into markup as the page serializes them.
+
+import type { Json } from '../../src/data/rows';
+
+/** A raw field as text: "" for none. */
+export function text(v: Json | undefined): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+/** A raw field as a number: 0 for none or for a text that is not one. */
+export function num(v: Json | undefined): number {
+  return typeof v === 'number' ? v : typeof v === 'string' ? Number(v) || 0 : 0;
+}
+
+const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+/** Text made safe to write into markup, as the page escapes it. */
+export function esc(t: string): string {
+  return /[&<>"]/.test(t) ? t.replace(/[&<>"]/g, (c) => escapes[c]) : t;
+}
+
+/** A colour of the palette as the page writes it in a style. */
+export function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+}

@@ -93,7 +93,6 @@ export function ItemsScreen() {
         head={head}
         count={shown.length}
         rowHeight={itemRowHeight}
-        rowKey={(i) => shown[i].id}
         dividers
         bottom={20}
         cardTestId="item-list"

@@ -156,7 +156,6 @@ export function PartiesScreen() {
         }
         count={listed.length}
         rowHeight={partyRowHeight}
-        rowKey={(i) => listed[i].party.id}
         dividers
         bottom={20}
         cardTestId="party-list"

@@ -17,13 +17,13 @@ export async function run(): Promise<void> {
   const slowest: number[] = [];
   for (const size of SIZES) {
     const t = await inPage<RegisterTimes>('register', size, RUNS);
-    slowest.push(Math.max(...t.keystrokes));
+    slowest.push(Math.max(...t.keystrokes, t.afterChange));
     console.log(
-      `  ${sizeName(size)} rows (${t.bills} bills): open ${t.open.toFixed(1)} ms; keystrokes ` +
+      `  ${sizeName(size)} rows (${t.bills} bills): first open ${t.firstOpen.toFixed(0)} ms, open again ${t.open.toFixed(1)} ms; keystrokes ` +
         t.texts.map((text, i) => `"${text}" ${t.keystrokes[i].toFixed(1)}`).join(', ') +
         ` ms\n    plain side ` +
         t.texts.map((text, i) => `"${text}" ${t.plain[i].toFixed(1)}`).join(', ') +
-        ` ms; slowest keystroke / slowest plain ${(Math.max(...t.keystrokes) / Math.max(...t.plain)).toFixed(2)}`,
+        ` ms; a bill stored again: drawn again ${t.redraw.toFixed(1)} ms, the next keystroke ${t.afterChange.toFixed(1)} ms; slowest keystroke / slowest plain ${(Math.max(...t.keystrokes) / Math.max(...t.plain)).toFixed(2)}`,
     );
   }
   console.log(`  growth: slowest keystroke ${growth(SIZES, slowest)}`);

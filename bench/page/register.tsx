@@ -9,7 +9,8 @@ import { countText } from '../../src/domain/words';
 import { cardGap, inr, Palette } from '../../src/ui/kit';
 import { InvoicesScreen } from '../../src/ui/screens/invoices/invoices';
 import { timeIt } from '../rows';
-import { benchShop, boxOf, laidOut, mount, timeTyping, type, unmount } from '../screen_rig';
+import { pullRow } from '../../src/test/fixture_books';
+import { benchShop, boxOf, laidOut, mount, notify, timeTyping, type, unmount } from '../screen_rig';
 import { esc, num, rgb, text } from './plain';
 
 const PLACE = 'MAIN';
@@ -20,7 +21,11 @@ export interface RegisterTimes {
   texts: string[];
   plain: number[];
   keystrokes: number[];
+  /** The register drawn again as a bill is stored again, and the keystroke after it. */
+  redraw: number;
+  afterChange: number;
   open: number;
+  firstOpen: number;
 }
 
 // The plain side of a keystroke: one walk of the place's bills, newest first, testing each one's search text
@@ -214,9 +219,40 @@ export async function register(size: number, runs: number): Promise<RegisterTime
   const books = shop.books;
   const page = () => createElement(InvoicesScreen, { initialTab: 'All' });
   let host: HTMLElement | undefined;
+  // The first draw works the register out from the books as loaded; later ones take it as kept.
+  const started = performance.now();
+  mount(shop, page);
+  const firstOpen = performance.now() - started;
+  unmount();
   const open = timeIt(() => (host = mount(shop, page)), runs, unmount);
   const texts = ['x', 'xi', 'xin', 'xinv', 'xinv-', 'xinv-1', 'xinv-12', 'xinv-123', 'party 4', 'party 4z'];
   const keystrokes = timeTyping(boxOf(host!, HINT), texts, runs);
+
+  // A bill stored again, as a pull or a save stores one, with the register open and a search typed: the
+  // register drawn again, and the next keystroke, which works the search out on the new state of the books.
+  const bill = books.invoicesAt(PLACE)[0];
+  const box = boxOf(host!, HINT);
+  const storeAgain = () => books.apply(pullRow('invoices', bill.id, { ...bill.json }));
+  const redraw = timeIt(
+    () => notify(shop),
+    runs,
+    () => {
+      type(box, 'party 4');
+      storeAgain();
+    },
+  );
+  const afterChange = timeIt(
+    () => {
+      type(box, 'party 4');
+      return box.value;
+    },
+    runs,
+    () => {
+      type(box, 'party');
+      storeAgain();
+      notify(shop);
+    },
+  );
 
   // The plain side works on the page as the register first draws it. It is checked to leave the very markup
   // the register leaves after each keystroke, once the register has measured its rows.
@@ -258,5 +294,14 @@ export async function register(size: number, runs: number): Promise<RegisterTime
     ),
   );
   root.innerHTML = '';
-  return { bills: books.invoicesAt(PLACE).length, texts, plain, keystrokes, open };
+  return {
+    bills: books.invoicesAt(PLACE).length,
+    texts,
+    plain,
+    keystrokes,
+    redraw,
+    afterChange,
+    open,
+    firstOpen,
+  };
 }

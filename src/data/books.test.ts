@@ -319,6 +319,59 @@ describe('ShopBooks.changeCount', () => {
   });
 });
 
+describe('ShopBooks.rowsChangedSince', () => {
+  const ids = (changes: readonly { before: unknown; after: unknown }[] | undefined) =>
+    changes?.map(({ before, after }) => [(before as Invoice | undefined)?.id, (after as Invoice | undefined)?.id]);
+
+  test('gives the rows put in place of others, added and taken out since a count, oldest first', () => {
+    const books = fixtureBooks();
+    const seen = books.changeCount('invoices');
+    const first = books.invoices.get('INV-1')!;
+    put(books, 'invoices', { id: 'INV-9' }, { ...first.json });
+    books.apply(pullRow('invoices', 'INV-2', {}, { deleted: true }));
+    books.apply(pullRow('invoices', 'none', {}, { deleted: true }));
+    const changes = books.rowsChangedSince('invoices', seen)!;
+    expect(ids(changes)).toEqual([
+      [undefined, 'INV-9'],
+      ['INV-1', 'INV-1'],
+      ['INV-2', undefined],
+    ]);
+    expect(changes[1].before).toBe(first);
+    expect(changes[1].after).toBe(books.invoices.get('INV-1'));
+    expect(ids(books.rowsChangedSince('invoices', seen + 2))).toEqual([['INV-2', undefined]]);
+    expect(books.rowsChangedSince('invoices', books.changeCount('invoices'))).toEqual([]);
+  });
+
+  test.each<[string, (b: ShopBooks, seen: number) => number]>([
+    ['a count not reached yet', (b, seen) => seen + 1],
+    ['after a clear', (b, seen) => (b.clear(), seen)],
+    [
+      'more changes since than the books keep',
+      (b, seen) => {
+        for (let i = 0; i < 600; i++) put(b, 'invoices', { id: `X${i}` });
+        return seen;
+      },
+    ],
+  ])('gives nothing for %s', (_, change) => {
+    const books = fixtureBooks();
+    const count = change(books, books.changeCount('invoices'));
+    expect(books.rowsChangedSince('invoices', count)).toBeUndefined();
+  });
+
+  test('keeps the latest changes when it drops older ones, and journals only its tables', () => {
+    const books = fixtureBooks();
+    for (let i = 0; i < 600; i++) put(books, 'invoices', { id: `X${i}` });
+    const now = books.changeCount('invoices');
+    expect(ids(books.rowsChangedSince('invoices', now - 3))).toEqual([
+      [undefined, 'X597'],
+      [undefined, 'X598'],
+      [undefined, 'X599'],
+    ]);
+    put(books, 'items', { id: 'I9' });
+    expect(books.rowsChangedSince('items', 0)).toBeUndefined();
+  });
+});
+
 describe('ShopBooks.applyStockMove', () => {
   test.each([
     ['delta -2 where no level exists takes the purchase rate', { itemId: FX.charger, godownId: FX.godown, delta: -2, avgCost: 0 }, -2, 300],

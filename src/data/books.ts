@@ -191,6 +191,26 @@ export function newestFirst(a: JsonRow, b: JsonRow, key: string): number {
   );
 }
 
+/** The tables whose rows the books journal as they are put in place of others (`rowsChangedSince`). */
+const JOURNALED_TABLES = ['invoices', 'parties', 'stockUnits'];
+
+/** How many of a table's latest changes the books keep at the least. */
+const _JOURNAL_KEPT = 256;
+
+/** A row put in place of another, or taken out (`after` nothing), or added (`before` nothing). */
+export interface RowChange {
+  /** The table's change count with this change. */
+  readonly count: number;
+  readonly before: unknown;
+  readonly after: unknown;
+}
+
+interface _Journal {
+  /** The change count from which the entries hold every change. */
+  from: number;
+  entries: RowChange[];
+}
+
 /**
  * A payment of a bill that the finance company has not settled yet: a finance one (a payment without a mode
  * is a cash one) whose "settleStatus" is missing or other than "settled".
@@ -280,6 +300,11 @@ export class ShopBooks {
   private readonly _changes = new Map<string, number>();
   private _clears = 0;
 
+  /** The latest rows put in place of others, or taken out, in the tables a figure follows row by row. */
+  private readonly _journals = new Map<string, _Journal>(
+    JOURNALED_TABLES.map((name) => [name, { from: 0, entries: [] }]),
+  );
+
   /** The pieces in stock by item and place ("itemId|place"), kept as the pieces' rows are applied. */
   private readonly _inStock = new Map<string, number>();
 
@@ -341,6 +366,32 @@ export class ShopBooks {
     this._changes.set(table, (this._changes.get(table) ?? 0) + 1);
   }
 
+  /**
+   * The rows of the table ("invoices", "parties" or "stockUnits") put in place of others or taken out since
+   * its change count was `count`, oldest first; nothing when the books no longer keep them all (too many
+   * since, or the books were cleared), or for any other table.
+   */
+  rowsChangedSince(table: string, count: number): readonly RowChange[] | undefined {
+    const journal = this._journals.get(table);
+    if (!journal || count < journal.from || count > this.changeCount(table)) return undefined;
+    const { entries } = journal;
+    let at = entries.length;
+    while (at > 0 && entries[at - 1].count > count) at--;
+    return entries.slice(at);
+  }
+
+  /** Notes a row of a journaled table put in place of another (or taken out), as its change is counted. */
+  private _journal(table: string, before: unknown, after: unknown): void {
+    const journal = this._journals.get(table);
+    if (!journal) return;
+    const { entries } = journal;
+    entries.push({ count: this.changeCount(table), before, after });
+    if (entries.length > _JOURNAL_KEPT * 2) {
+      entries.splice(0, entries.length - _JOURNAL_KEPT);
+      journal.from = entries[0].count - 1;
+    }
+  }
+
   /** The keyed table of that name (see `keyedTables`), or nothing for any other name. */
   table(name: string): Map<string, unknown> | undefined {
     return this._keyed.get(name)?.rows;
@@ -381,24 +432,20 @@ export class ShopBooks {
     }
     const keyed = this._keyed.get(row.table);
     if (!keyed) return;
+    const before = keyed.rows.get(row.key);
+    if (row.deleted && before === undefined) return;
+    let after: unknown;
     if (row.table === 'stockUnits') {
-      if (row.deleted && !this.stockUnits.has(row.key)) return;
-      this.replaceUnit(row.key, row.deleted ? undefined : new StockUnit(data));
-      this._changed(row.table);
-      return;
-    }
-    if (row.table === 'invoices') {
-      if (row.deleted && !this.invoices.has(row.key)) return;
-      this.replaceInvoice(row.key, row.deleted ? undefined : new Invoice(data));
-      this._changed(row.table);
-      return;
-    }
-    if (row.deleted) {
-      if (!keyed.rows.delete(row.key)) return;
+      this.replaceUnit(row.key, (after = row.deleted ? undefined : new StockUnit(data)) as StockUnit | undefined);
+    } else if (row.table === 'invoices') {
+      this.replaceInvoice(row.key, (after = row.deleted ? undefined : new Invoice(data)) as Invoice | undefined);
+    } else if (row.deleted) {
+      keyed.rows.delete(row.key);
     } else {
-      keyed.rows.set(row.key, keyed.make(data));
+      keyed.rows.set(row.key, (after = keyed.make(data)));
     }
     this._changed(row.table);
+    this._journal(row.table, before, after);
   }
 
   /**
@@ -427,6 +474,10 @@ export class ShopBooks {
     this._financeDue.clear();
     this.version = 0;
     this._clears++;
+    for (const [table, journal] of this._journals) {
+      journal.entries.length = 0;
+      journal.from = this.changeCount(table);
+    }
   }
 
   /**
@@ -685,7 +736,11 @@ export class ShopBooks {
   }
 
   private static _newestFirst<T extends JsonRow>(rows: T[], key: string): T[] {
-    return rows.sort((a, b) => newestFirst(a, b, key));
+    // In `newestFirst`'s order, each row's date, time and key read once rather than at every comparison.
+    const keyed = rows.map((row) => ({ row, date: row.s('date'), time: row.s('time'), key: row.s(key) }));
+    keyed.sort((a, b) => _cmp(b.date, a.date) || _cmp(b.time, a.time) || counterOrder(b.key, a.key));
+    for (let i = 0; i < rows.length; i++) rows[i] = keyed[i].row;
+    return rows;
   }
 }
 

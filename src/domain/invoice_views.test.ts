@@ -162,7 +162,7 @@ describe('the register as kept between draws', () => {
       'the buyer renamed',
       (b) => put(b, 'parties', { ...b.parties.get(FX.customer)!.json, name: 'Kumar Traders' }),
       'All',
-      'kumar',
+      'traders',
     ],
     [
       'a piece renumbered',
@@ -171,6 +171,80 @@ describe('the register as kept between draws', () => {
       'sd-7777',
     ],
     ['a bill taken out', (b) => b.apply(pullRow('invoices', 'INV-8', {}, { deleted: true })), 'All', 'inv'],
+    [
+      'a bill whose buyer is not in the books yet',
+      (b) =>
+        put(b, 'invoices', { id: 'INV-20', no: 'INV-20', godownId: 'MAIN', date: today, partyId: 'C-NEW' }),
+      'All',
+      'meena',
+    ],
+    [
+      'its buyer come',
+      (b) => put(b, 'parties', { id: 'C-NEW', type: 'customer', name: 'Meena Stores', mobile: '9000011111' }),
+      'All',
+      'meena',
+    ],
+    [
+      'the buyer taken out',
+      (b) => b.apply(pullRow('parties', 'C-NEW', {}, { deleted: true })),
+      'All',
+      'meena',
+    ],
+    [
+      'a piece sold, its number the same',
+      (b) => put(b, 'stockUnits', { ...b.stockUnits.get('U6')!.json, status: 'sold' }),
+      'All',
+      'sd-7777',
+    ],
+    [
+      "a buyer's balance changed",
+      (b) => put(b, 'parties', { ...b.parties.get(FX.customer)!.json, balance: 1234 }),
+      'Due',
+      'kumar',
+    ],
+    [
+      'more bills at once than are followed one by one',
+      (b) => {
+        for (let i = 0; i < 300; i++) {
+          put(b, 'invoices', {
+            id: `M-${i}`,
+            no: `M-${i}`,
+            godownId: 'MAIN',
+            date: '2024-04-02',
+            partyId: FX.customer,
+          });
+        }
+      },
+      'All',
+      'm-29',
+    ],
+    [
+      'a bill like another in date, time and number',
+      (b) =>
+        put(b, 'invoices', {
+          id: 'M-DUP',
+          no: 'M-7',
+          godownId: 'MAIN',
+          date: '2024-04-02',
+          partyId: FX.customer,
+        }),
+      'All',
+      'm-7',
+    ],
+    [
+      'a bill of a day before the others, cancelled',
+      (b) =>
+        put(b, 'invoices', {
+          id: 'OLD-1',
+          no: 'OLD-1',
+          godownId: 'MAIN',
+          date: '2023-01-05',
+          status: 'cancelled',
+          netPayable: 500,
+        }),
+      'Cancelled',
+      '',
+    ],
     // The end of one bill's text and the start of the next, or two texts of one bill, are not one text.
     ["a mobile and the next bill's number", () => {}, 'All', '9876543210inv-'],
     ['a number and the name under it', () => {}, 'All', 'inv-3\nkumar'],
@@ -211,6 +285,7 @@ describe('the register as kept between draws', () => {
     expect(registerList(books, 'MAIN', 'All', 'inv', today, Infinity).bills.map((b) => b.id)).toEqual([
       'INV-9',
       'INV-3',
+      'INV-20',
       'INV-2',
       'INV-1',
     ]);

@@ -5,7 +5,14 @@ import { countText, pieceNumberText } from './words';
  */
 import { Engine } from '../core/engine';
 import { newestFirst, type ShopBooks } from '../data/books';
-import { modeName, type Invoice, type InvoiceLine, type InvoicePayment } from '../data/rows';
+import {
+  modeName,
+  type Invoice,
+  type InvoiceLine,
+  type InvoicePayment,
+  type Party,
+  type StockUnit,
+} from '../data/rows';
 import { FiguresMemo, INVOICES, PARTIES, UNITS } from './analytics_cache';
 import { MAIN } from './ids';
 import { JoinedTexts } from './joined_texts';
@@ -34,35 +41,50 @@ export interface RegisterFigures {
   readonly b2bBills: number;
 }
 
+/** The register's figures as counts and sums in paise, so that a bill can be taken out of them again. */
+interface _Sums {
+  yearBills: number;
+  yearPaise: number;
+  todayBills: number;
+  todayPaise: number;
+  b2bBills: number;
+}
+
+/** Adds the bill to the sums of the day (`by` 1), or takes it out (`by` -1); a cancelled bill counts for none. */
+function count(sums: _Sums, bill: Invoice, today: string, by: 1 | -1): void {
+  if (!bill.active) return;
+  const date = bill.date;
+  const paise = Math.round(bill.d('netPayable') * 100);
+  if (date >= yearStart(today)) {
+    sums.yearBills += by;
+    sums.yearPaise += by * paise;
+  }
+  if (date === today) {
+    sums.todayBills += by;
+    sums.todayPaise += by * paise;
+  }
+  if (bill.b2b) sums.b2bBills += by;
+}
+
+function sumsOf(bills: readonly Invoice[], today: string): _Sums {
+  const sums: _Sums = { yearBills: 0, yearPaise: 0, todayBills: 0, todayPaise: 0, b2bBills: 0 };
+  for (const bill of bills) count(sums, bill, today, 1);
+  return sums;
+}
+
+function figuresOf(sums: _Sums): RegisterFigures {
+  return {
+    yearBills: sums.yearBills,
+    yearBilled: Engine.r2(sums.yearPaise / 100),
+    todayBills: sums.todayBills,
+    todayBilled: Engine.r2(sums.todayPaise / 100),
+    b2bBills: sums.b2bBills,
+  };
+}
+
 /** The register's four figures, over the active bills only. */
 export function registerFigures(bills: readonly Invoice[], today: string): RegisterFigures {
-  const start = yearStart(today);
-  let yearBills = 0;
-  let yearBilled = 0;
-  let todayBills = 0;
-  let todayBilled = 0;
-  let b2bBills = 0;
-  for (const bill of bills) {
-    if (!bill.active) continue;
-    const date = bill.date;
-    const net = bill.d('netPayable');
-    if (date >= start) {
-      yearBills++;
-      yearBilled += net;
-    }
-    if (date === today) {
-      todayBills++;
-      todayBilled += net;
-    }
-    if (bill.b2b) b2bBills++;
-  }
-  return {
-    yearBills,
-    yearBilled: Engine.r2(yearBilled),
-    todayBills,
-    todayBilled: Engine.r2(todayBilled),
-    b2bBills,
-  };
+  return figuresOf(sumsOf(bills, today));
 }
 
 /** Whether the bill is listed under the tab; a name that is none of the tabs lists every bill. */
@@ -117,129 +139,226 @@ export function listedBills(
 
 /**
  * What a search is looked for in: number, buyer's name and mobile and the pieces' numbers, one a line;
- * with the rows it was read from, so it is taken again while the bill, its buyer and its pieces are the
- * very same rows.
+ * with the rows it was read from, so it is taken again while its buyer and its pieces are the very same
+ * rows. It is kept by the bill's row, which is never changed in place, so the ids of its pieces stay.
  */
 interface _Text {
   text: string;
-  read: unknown[];
+  buyer: unknown;
+  unitIds: string[];
+  units: unknown[];
 }
 
 function searchText(books: ShopBooks, bill: Invoice): _Text {
   const parts = [bill.s('no').toLowerCase()];
   const buyer = books.parties.get(bill.s('partyId'));
-  const read: unknown[] = [buyer];
   if (buyer) parts.push(buyer.name.toLowerCase(), buyer.mobile);
-  for (const line of bill.lines) {
-    for (const id of line.unitIds) {
-      const unit = books.stockUnits.get(id);
-      read.push(unit);
-      if (unit) parts.push(unit.number.toLowerCase());
-    }
-  }
-  return { text: parts.join('\n'), read };
+  const unitIds = bill.lines.flatMap((line) => line.unitIds);
+  const units = unitIds.map((id) => books.stockUnits.get(id));
+  for (const unit of units) if (unit) parts.push(unit.number.toLowerCase());
+  return { text: parts.join('\n'), buyer, unitIds, units };
 }
 
 /** The bill's search text kept from before, while every row it was read from is the same. */
 function keptText(books: ShopBooks, bill: Invoice, before: _Text | undefined): _Text {
-  if (!before || before.read[0] !== books.parties.get(bill.s('partyId'))) return searchText(books, bill);
-  let k = 1;
-  for (const line of bill.lines) {
-    for (const id of line.unitIds)
-      if (before.read[k++] !== books.stockUnits.get(id)) return searchText(books, bill);
+  if (!before || before.buyer !== books.parties.get(bill.s('partyId'))) return searchText(books, bill);
+  const { unitIds, units } = before;
+  for (let k = 0; k < unitIds.length; k++) {
+    if (units[k] !== books.stockUnits.get(unitIds[k])) return searchText(books, bill);
   }
-  return k === before.read.length ? before : searchText(books, bill);
-}
-
-/** The register of a place as kept between draws: its bills newest first and what a search looks in. */
-interface _Register {
-  bills: Invoice[];
-  texts: string[];
-  /** The search text of each bill, by its row. */
-  byBill: Map<Invoice, _Text>;
-  figures: Map<string, RegisterFigures>;
-  /** Every bill's search text, searched as one. */
-  joined?: JoinedTexts;
-  /** Which bills each tab of a day lists, by the bills' order: 1 for listed. */
-  tabs: Map<string, Uint8Array>;
-}
-
-function joinedTexts(kept: _Register): JoinedTexts {
-  return (kept.joined ??= new JoinedTexts(kept.texts));
-}
-
-function onTabMask(kept: _Register, tab: string, today: string): Uint8Array {
-  const key = tab + ' ' + today;
-  let mask = kept.tabs.get(key);
-  if (!mask) {
-    mask = new Uint8Array(kept.bills.length);
-    for (let i = 0; i < kept.bills.length; i++) if (onTab(kept.bills[i], tab, today)) mask[i] = 1;
-    kept.tabs.set(key, mask);
-  }
-  return mask;
-}
-
-/** Newer first, in the registers' order (`newestFirst`), then the earlier place in the books. */
-function newerFirst(a: _Placed, b: _Placed): number {
-  return newestFirst(a.bill, b.bill, 'no') || a.order - b.order;
-}
-
-interface _Placed {
-  bill: Invoice;
-  order: number;
+  return before;
 }
 
 /**
- * The bills of the place newest first, as `invoicesAt` sorts them (bills alike in date, time and number in
- * the order of the books), taking the order of `previous` for the bills that are still the very same rows: only the bills
- * stored since are sorted, and merged in. Stored rows are never changed in place, so a kept row keeps its
- * place in the order.
+ * The register of a place as kept between draws: its bills newest first, what a search looks in, its
+ * figures and its tabs, for one state of the books. The next state takes them over and changes them by the
+ * rows changed since (`rowsChangedSince`), so a bill saved or pulled costs the register a few steps, not a
+ * walk of every bill.
  */
-function sortedBills(books: ShopBooks, place: string, previous: readonly Invoice[] | undefined): Invoice[] {
-  if (!previous) return books.invoicesAt(place);
-  const had = new Set(previous);
-  const order = new Map<Invoice, number>();
-  const added: _Placed[] = [];
-  let n = 0;
-  for (const bill of books.invoices.values()) {
-    const at = bill.s('godownId');
-    if ((at === '' ? MAIN : at) !== place) continue;
-    order.set(bill, n);
-    if (!had.has(bill)) added.push({ bill, order: n });
-    n++;
+interface _Register {
+  place: string;
+  /** The change counts of the bills, parties and pieces the register was made at. */
+  counts: [number, number, number];
+  bills: Invoice[];
+  /** The search text of each bill, by the bills' order. */
+  texts: string[];
+  /** The search text of each bill, by its row; shared with the states before and after. */
+  byBill: Map<Invoice, _Text>;
+  /**
+   * The bills whose buyer ("p" and its id) or piece ("u" and its id) was not in the books when their text
+   * was made, so they are read again when it comes; shared with the states before and after.
+   */
+  missing: Map<string, Set<Invoice>>;
+  /** The figures' sums of each day asked for. */
+  sums: Map<string, _Sums>;
+  /** Which bills each tab but "All" lists on a day ("tab day"), by the bills' order: 1 for listed. */
+  tabs: Map<string, number[]>;
+  /** Every bill's search text, searched as one; and those of an earlier state of the books, to take from. */
+  joined?: JoinedTexts;
+  joinedBefore?: JoinedTexts;
+}
+
+function countsOf(books: ShopBooks): [number, number, number] {
+  return [books.changeCount('invoices'), books.changeCount('parties'), books.changeCount('stockUnits')];
+}
+
+function atPlace(bill: Invoice, place: string): boolean {
+  const at = bill.s('godownId');
+  return (at === '' ? MAIN : at) === place;
+}
+
+/** The bill's search text, made and kept, noting a buyer or piece the books do not hold. */
+function textFor(books: ShopBooks, kept: _Register, bill: Invoice, before: _Text | undefined): string {
+  const text = keptText(books, bill, before);
+  kept.byBill.set(bill, text);
+  if (text !== before) {
+    const note = (key: string) => {
+      let bills = kept.missing.get(key);
+      if (!bills) kept.missing.set(key, (bills = new Set()));
+      bills.add(bill);
+    };
+    if (text.buyer === undefined && bill.s('partyId') !== '') note('p' + bill.s('partyId'));
+    text.units.forEach((unit, k) => unit === undefined && note('u' + text.unitIds[k]));
   }
-  // Many new rows (a full load) are sorted as a whole.
-  if (added.length > 64) return books.invoicesAt(place);
-  added.sort(newerFirst);
-  const merged: Invoice[] = [];
-  let a = 0;
-  for (const bill of previous) {
-    const o = order.get(bill);
-    if (o === undefined) continue;
-    if (a < added.length) {
-      const kept: _Placed = { bill, order: o };
-      while (a < added.length && newerFirst(added[a], kept) < 0) merged.push(added[a++].bill);
+  return text.text;
+}
+
+/** The register made afresh: the bills sorted, and every text made or taken from `before`. */
+function madeRegister(books: ShopBooks, place: string, before?: _Register): _Register {
+  const bills = books.invoicesAt(place);
+  const kept: _Register = {
+    place,
+    counts: countsOf(books),
+    bills,
+    texts: [],
+    byBill: new Map(),
+    missing: new Map(),
+    sums: new Map(),
+    tabs: new Map(),
+    joinedBefore: before?.joined ?? before?.joinedBefore,
+  };
+  kept.texts = bills.map((bill) => textFor(books, kept, bill, before?.byBill.get(bill)));
+  return kept;
+}
+
+/** Where the bill is in the register's order: the first index of a bill not newer than it. */
+function placeOf(bills: readonly Invoice[], bill: Invoice): number {
+  let lo = 0;
+  let hi = bills.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (newestFirst(bills[mid], bill, 'no') < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The index of that very row among the bills, or -1. */
+function indexOf(bills: readonly Invoice[], bill: Invoice): number {
+  for (let i = placeOf(bills, bill); i < bills.length && newestFirst(bills[i], bill, 'no') === 0; i++) {
+    if (bills[i] === bill) return i;
+  }
+  return -1;
+}
+
+/**
+ * The register of the next state of the books, from the one before and the rows changed since; nothing when
+ * it is to be made afresh (the books no longer hold every change since, too many changed, or a bill alike
+ * in date, time and number to another, whose order only a full sort gives).
+ */
+function nextRegister(books: ShopBooks, before: _Register): _Register | undefined {
+  const [billCount, partyCount, unitCount] = before.counts;
+  const bills = books.rowsChangedSince('invoices', billCount);
+  const parties = books.rowsChangedSince('parties', partyCount);
+  const units = books.rowsChangedSince('stockUnits', unitCount);
+  if (!bills || !parties || !units || bills.length + parties.length + units.length > 256) return undefined;
+  const kept: _Register = {
+    ...before,
+    counts: countsOf(books),
+    bills: before.bills.slice(),
+    texts: before.texts.slice(),
+    sums: new Map([...before.sums].map(([day, sums]) => [day, { ...sums }])),
+    tabs: new Map([...before.tabs].map(([key, listed]) => [key, listed.slice()])),
+    joined: undefined,
+    joinedBefore: before.joined ?? before.joinedBefore,
+  };
+  // A buyer or piece whose name, mobile or number changed, or that was taken out, changes the texts of bills
+  // that may be any: every text is looked at again. One that came reads again the bills that missed it.
+  let everyText = false;
+  const readAgain = new Set<Invoice>();
+  const came = (key: string) => {
+    for (const bill of kept.missing.get(key) ?? []) readAgain.add(bill);
+    kept.missing.delete(key);
+  };
+  for (const { before: was, after: now } of parties) {
+    const [b, a] = [was as Party | undefined, now as Party | undefined];
+    if (!a) everyText = true;
+    else if (!b) came('p' + a.id);
+    else if (a.name !== b.name || a.mobile !== b.mobile) everyText = true;
+  }
+  for (const { before: was, after: now } of units) {
+    const [b, a] = [was as StockUnit | undefined, now as StockUnit | undefined];
+    if (!a) everyText = true;
+    else if (!b) came('u' + a.id);
+    else if (a.number !== b.number) everyText = true;
+  }
+  const tabOf = [...kept.tabs.keys()].map((key) => key.split(' ') as [string, string]);
+  const listed = [...kept.tabs.values()];
+  for (const { before: was, after: now } of bills) {
+    const [b, a] = [was as Invoice | undefined, now as Invoice | undefined];
+    if (b && atPlace(b, kept.place)) {
+      const i = indexOf(kept.bills, b);
+      if (i < 0) return undefined;
+      kept.bills.splice(i, 1);
+      kept.texts.splice(i, 1);
+      for (const list of listed) list.splice(i, 1);
+      kept.byBill.delete(b);
+      for (const [day, sums] of kept.sums) count(sums, b, day, -1);
     }
-    merged.push(bill);
+    if (a && atPlace(a, kept.place)) {
+      const j = placeOf(kept.bills, a);
+      if (j < kept.bills.length && newestFirst(kept.bills[j], a, 'no') === 0) return undefined;
+      kept.bills.splice(j, 0, a);
+      kept.texts.splice(j, 0, textFor(books, kept, a, undefined));
+      listed.forEach((list, t) => list.splice(j, 0, onTab(a, ...tabOf[t]) ? 1 : 0));
+      for (const [day, sums] of kept.sums) count(sums, a, day, 1);
+    }
   }
-  while (a < added.length) merged.push(added[a++].bill);
-  return merged;
+  if (everyText) {
+    kept.texts = kept.bills.map((bill) => textFor(books, kept, bill, kept.byBill.get(bill)));
+  } else {
+    for (const bill of readAgain) {
+      const i = indexOf(kept.bills, bill);
+      if (i >= 0) kept.texts[i] = textFor(books, kept, bill, undefined);
+    }
+  }
+  return kept;
 }
 
 function register(books: ShopBooks, place: string): _Register {
-  const memo = FiguresMemo.of(books);
-  const bills = memo.part(['registerBills', place], INVOICES, (previous: Invoice[] | undefined) =>
-    sortedBills(books, place, previous),
+  return FiguresMemo.of(books).part(
+    ['register', place],
+    INVOICES | PARTIES | UNITS,
+    (before: _Register | undefined) =>
+      (before && nextRegister(books, before)) ?? madeRegister(books, place, before),
   );
-  return memo.part(['register', place], INVOICES | PARTIES | UNITS, (previous: _Register | undefined) => {
-    const byBill = new Map<Invoice, _Text>();
-    const texts = bills.map((bill) => {
-      const text = keptText(books, bill, previous?.byBill.get(bill));
-      byBill.set(bill, text);
-      return text.text;
-    });
-    return { bills, texts, byBill, figures: new Map<string, RegisterFigures>(), tabs: new Map() };
-  });
+}
+
+function joinedTexts(kept: _Register): JoinedTexts {
+  if (!kept.joined) {
+    kept.joined = new JoinedTexts(kept.texts, kept.joinedBefore);
+    kept.joinedBefore = undefined;
+  }
+  return kept.joined;
+}
+
+/** Which bills the tab lists on the day, by the bills' order (1 for listed); nothing for "All". */
+function onTabList(kept: _Register, tab: string, today: string): number[] | undefined {
+  if (!invoiceTabs.includes(tab as (typeof invoiceTabs)[number]) || tab === 'All') return undefined;
+  const key = tab + ' ' + today;
+  let listed = kept.tabs.get(key);
+  if (!listed) kept.tabs.set(key, (listed = kept.bills.map((bill) => (onTab(bill, tab, today) ? 1 : 0))));
+  return listed;
 }
 
 /** The bills of the place, cancelled ones included, newest first: sorted once for each state of the bills. */
@@ -247,12 +366,12 @@ export function registerBills(books: ShopBooks, place: string): readonly Invoice
   return register(books, place).bills;
 }
 
-/** The register's four figures of the place on that day, worked out once for each state of the bills. */
+/** The register's four figures of the place on that day, kept from one state of the bills to the next. */
 export function registerFiguresAt(books: ShopBooks, place: string, today: string): RegisterFigures {
   const kept = register(books, place);
-  let figures = kept.figures.get(today);
-  if (!figures) kept.figures.set(today, (figures = registerFigures(kept.bills, today)));
-  return figures;
+  let sums = kept.sums.get(today);
+  if (!sums) kept.sums.set(today, (sums = sumsOf(kept.bills, today)));
+  return figuresOf(sums);
 }
 
 /** A page of the register's list, and whether more bills follow it. */
@@ -276,12 +395,12 @@ export function registerList(
 ): RegisterPage {
   const kept = register(books, place);
   const text = search.trim().toLowerCase();
-  const listed = onTabMask(kept, tab, today);
+  const listed = onTabList(kept, tab, today);
   const bills: Invoice[] = [];
   let more = false;
   /** Takes the bill at the index if it is on the tab; false once the page is full and one more is found. */
   const take = (i: number): boolean => {
-    if (listed[i] === 0) return true;
+    if (listed?.[i] === 0) return true;
     if (bills.length === limit) {
       more = true;
       return false;

@@ -27,3 +27,30 @@ describe('texts searched as one', () => {
     expect(found(['a1', 'a2', 'a3', 'a4'], 'a', 2)).toEqual([0, 1]);
   });
 });
+
+describe('texts joined again after the list changed', () => {
+  const n = JoinedTexts.block * 3 + 17;
+  const texts = Array.from({ length: n }, (_, i) => `inv-${i}\nparty ${i % 50}`);
+  const hits = (joined: JoinedTexts, wanted: string) => {
+    const found: number[] = [];
+    joined.holding(wanted, (i) => found.push(i) > 0);
+    return found;
+  };
+  const changes: [string, string[]][] = [
+    ['nothing changed', texts],
+    ['a text added at the head', ['inv-new\nparty 7', ...texts]],
+    ['one text changed in the middle', texts.map((t, i) => (i === 2000 ? 'inv-2000\nparty renamed' : t))],
+    ['the first text taken out', texts.slice(1)],
+    ['a block and more taken off the end', texts.slice(0, n - JoinedTexts.block - 5)],
+    ['emptied', []],
+  ];
+
+  test.each(changes)('%s: found as in the texts joined afresh', (_, changed) => {
+    const before = new JoinedTexts(texts);
+    const again = new JoinedTexts(changed, before);
+    for (const wanted of ['party 7', 'renamed', 'inv-new', 'inv-0\n', `inv-${n - 1}`, 'inv-1']) {
+      const expected = changed.flatMap((t, i) => (t.includes(wanted) ? [i] : []));
+      expect([wanted, hits(again, wanted)]).toEqual([wanted, expected]);
+    }
+  });
+});

@@ -25,3 +25,12 @@ export function rgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
 }
+
+/** Throws, showing where they first part, unless the plain side's markup is the real screen's. */
+export function sameMarkup(plain: string, real: string, what: string): void {
+  if (plain === real) return;
+  let at = 0;
+  while (plain[at] === real[at]) at++;
+  const near = (markup: string) => markup.slice(Math.max(0, at - 200), at + 300);
+  throw new Error(`${what}: the plain side leaves\n${near(plain)}\nthe real screen leaves\n${near(real)}`);
+}

@@ -11,7 +11,7 @@ import { InvoicesScreen } from '../../src/ui/screens/invoices/invoices';
 import { timeIt } from '../rows';
 import { pullRow } from '../../src/test/fixture_books';
 import { benchShop, boxOf, laidOut, mount, notify, timeTyping, type, unmount } from '../screen_rig';
-import { esc, num, rgb, text } from './plain';
+import { esc, num, rgb, sameMarkup, text } from './plain';
 
 const PLACE = 'MAIN';
 const HINT = 'Bill no, customer, mobile or IMEI';
@@ -275,15 +275,7 @@ export async function register(size: number, runs: number): Promise<RegisterTime
     const real = comparable(root);
     unmount();
     plainKeystroke(books, bills, plainDom(), typed);
-    const plain = comparable(root);
-    if (plain !== real) {
-      let at = 0;
-      while (plain[at] === real[at]) at++;
-      throw new Error(
-        `after "${typed}" the plain side leaves\n${plain.slice(at - 300, at + 300)}\nthe register leaves\n` +
-          real.slice(at - 300, at + 300),
-      );
-    }
+    sameMarkup(comparable(root), real, `the register after "${typed}"`);
   }
   const plainPage = plainDom();
   const plain = texts.map((typed, i) =>

@@ -11,7 +11,7 @@ import { pullRow } from '../../src/test/fixture_books';
 import { StockScreen } from '../../src/ui/screens/stock/stock';
 import { timeIt } from '../rows';
 import { benchShop, boxOf, laidOut, mount, timeTyping, unmount } from '../screen_rig';
-import { esc, num, rgb, text } from './plain';
+import { esc, num, rgb, sameMarkup, text } from './plain';
 
 const PLACE = 'MAIN';
 
@@ -323,13 +323,7 @@ export async function stock(size: number, runs: number): Promise<StockTabTimes> 
     return laidOut();
   };
   plainDraw();
-  if (host.innerHTML !== real) {
-    let at = 0;
-    while (host.innerHTML[at] === real[at]) at++;
-    throw new Error(
-      `the plain side draws\n${host.innerHTML.slice(at - 200, at + 300)}\nthe tab draws\n${real.slice(at - 200, at + 300)}`,
-    );
-  }
+  sameMarkup(host.innerHTML, real, 'the Stock tab');
   const empty = () => {
     host.innerHTML = '';
     laidOut();

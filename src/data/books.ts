@@ -186,9 +186,22 @@ export function counterOrder(a: string, b: string): number {
  * then the higher counter of the record's number under `key`.
  */
 export function newestFirst(a: JsonRow, b: JsonRow, key: string): number {
-  return (
-    _cmp(b.s('date'), a.s('date')) || _cmp(b.s('time'), a.s('time')) || counterOrder(b.s(key), a.s(key))
-  );
+  return _newerKeys(_sortKeys(a, key), _sortKeys(b, key));
+}
+
+/** What `newestFirst` orders a row by. */
+interface _SortKeys {
+  date: string;
+  time: string;
+  key: string;
+}
+
+function _sortKeys(row: JsonRow, key: string): _SortKeys {
+  return { date: row.s('date'), time: row.s('time'), key: row.s(key) };
+}
+
+function _newerKeys(a: _SortKeys, b: _SortKeys): number {
+  return _cmp(b.date, a.date) || _cmp(b.time, a.time) || counterOrder(b.key, a.key);
 }
 
 /** The tables whose rows the books journal as they are put in place of others (`rowsChangedSince`). */
@@ -434,16 +447,11 @@ export class ShopBooks {
     if (!keyed) return;
     const before = keyed.rows.get(row.key);
     if (row.deleted && before === undefined) return;
-    let after: unknown;
-    if (row.table === 'stockUnits') {
-      this.replaceUnit(row.key, (after = row.deleted ? undefined : new StockUnit(data)) as StockUnit | undefined);
-    } else if (row.table === 'invoices') {
-      this.replaceInvoice(row.key, (after = row.deleted ? undefined : new Invoice(data)) as Invoice | undefined);
-    } else if (row.deleted) {
-      keyed.rows.delete(row.key);
-    } else {
-      keyed.rows.set(row.key, (after = keyed.make(data)));
-    }
+    const after = row.deleted ? undefined : keyed.make(data);
+    if (row.table === 'stockUnits') this.replaceUnit(row.key, after as StockUnit | undefined);
+    else if (row.table === 'invoices') this.replaceInvoice(row.key, after as Invoice | undefined);
+    else if (after === undefined) keyed.rows.delete(row.key);
+    else keyed.rows.set(row.key, after);
     this._changed(row.table);
     this._journal(row.table, before, after);
   }
@@ -736,9 +744,9 @@ export class ShopBooks {
   }
 
   private static _newestFirst<T extends JsonRow>(rows: T[], key: string): T[] {
-    // In `newestFirst`'s order, each row's date, time and key read once rather than at every comparison.
-    const keyed = rows.map((row) => ({ row, date: row.s('date'), time: row.s('time'), key: row.s(key) }));
-    keyed.sort((a, b) => _cmp(b.date, a.date) || _cmp(b.time, a.time) || counterOrder(b.key, a.key));
+    // In `newestFirst`'s order, each row's keys read once rather than at every comparison.
+    const keyed = rows.map((row) => ({ row, keys: _sortKeys(row, key) }));
+    keyed.sort((a, b) => _newerKeys(a.keys, b.keys));
     for (let i = 0; i < rows.length; i++) rows[i] = keyed[i].row;
     return rows;
   }

@@ -9,6 +9,7 @@ import type { Cart } from './cart';
 import type { WriteContext } from './context';
 import { StateError } from './errors';
 import { Numbers } from './numbers';
+import { newPartyJson } from './party_figures';
 import { modeAccount, modeDetails, paymentMode } from './payment_modes';
 
 const r2 = Engine.r2;
@@ -231,45 +232,32 @@ export function buyerOf(billing: Billing, cart: Cart, prefix: string): Party {
   const seller = billing.from;
   const id = Numbers.nextId(books.parties.keys(), 'C', prefix, { pad: 2 });
   if (name !== '' || mobile !== '') {
-    return new Party({
-      id,
-      type: 'customer',
-      name: name !== '' ? name : 'Customer',
-      mobile,
-      email: '',
-      address: cart.address.trim(),
-      city: cart.city.trim(),
-      pin: cart.pin.trim(),
-      state: cart.state !== '' ? cart.state : seller.state,
-      stateCode: cart.stateCode !== '' ? cart.stateCode : seller.stateCode,
-      gstin,
-      opening: 0,
-      balance: 0,
-      creditLimit: 0,
-      walkIn: false,
-      draft: false,
-    });
+    return new Party(
+      newPartyJson({
+        id,
+        name: name !== '' ? name : 'Customer',
+        mobile,
+        address: cart.address.trim(),
+        city: cart.city.trim(),
+        pin: cart.pin.trim(),
+        state: cart.state !== '' ? cart.state : seller.state,
+        stateCode: cart.stateCode !== '' ? cart.stateCode : seller.stateCode,
+        gstin,
+      }),
+    );
   }
   const walkIn = books.walkIn;
   if (walkIn) return new Party(deepCopy(walkIn.json));
-  return new Party({
-    id,
-    type: 'customer',
-    name: 'Walk-in customer',
-    mobile: '',
-    email: '',
-    address: '',
-    city: seller.city,
-    pin: '',
-    state: seller.state,
-    stateCode: seller.stateCode,
-    gstin: '',
-    opening: 0,
-    balance: 0,
-    creditLimit: 0,
-    walkIn: true,
-    draft: false,
-  });
+  return new Party(
+    newPartyJson({
+      id,
+      name: 'Walk-in customer',
+      city: seller.city,
+      state: seller.state,
+      stateCode: seller.stateCode,
+      walkIn: true,
+    }),
+  );
 }
 
 /** The party's balance with this bill in the books, worked out on a view that holds it. */

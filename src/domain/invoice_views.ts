@@ -4,7 +4,7 @@ import { countText, pieceNumberText } from './words';
  * search, and the texts of a bill's rows. Read-only; the screens format the money and lay it out.
  */
 import { Engine } from '../core/engine';
-import { newestFirst, type ShopBooks } from '../data/books';
+import { newestFirst, ShopBooks } from '../data/books';
 import {
   modeName,
   type Invoice,
@@ -14,7 +14,6 @@ import {
   type StockUnit,
 } from '../data/rows';
 import { FiguresMemo, INVOICES, PARTIES, UNITS } from './analytics_cache';
-import { MAIN } from './ids';
 import { JoinedTexts } from './joined_texts';
 
 /** The register's tabs, in their order. */
@@ -203,8 +202,7 @@ function countsOf(books: ShopBooks): [number, number, number] {
 }
 
 function atPlace(bill: Invoice, place: string): boolean {
-  const at = bill.s('godownId');
-  return (at === '' ? MAIN : at) === place;
+  return ShopBooks.placeOf(bill.s('godownId')) === place;
 }
 
 /** The bill's search text, made and kept, noting a buyer or piece the books do not hold. */
@@ -242,7 +240,7 @@ function madeRegister(books: ShopBooks, place: string, before?: _Register): _Reg
 }
 
 /** Where the bill is in the register's order: the first index of a bill not newer than it. */
-function placeOf(bills: readonly Invoice[], bill: Invoice): number {
+function orderAt(bills: readonly Invoice[], bill: Invoice): number {
   let lo = 0;
   let hi = bills.length;
   while (lo < hi) {
@@ -255,7 +253,7 @@ function placeOf(bills: readonly Invoice[], bill: Invoice): number {
 
 /** The index of that very row among the bills, or -1. */
 function indexOf(bills: readonly Invoice[], bill: Invoice): number {
-  for (let i = placeOf(bills, bill); i < bills.length && newestFirst(bills[i], bill, 'no') === 0; i++) {
+  for (let i = orderAt(bills, bill); i < bills.length && newestFirst(bills[i], bill, 'no') === 0; i++) {
     if (bills[i] === bill) return i;
   }
   return -1;
@@ -316,7 +314,7 @@ function nextRegister(books: ShopBooks, before: _Register): _Register | undefine
       for (const [day, sums] of kept.sums) count(sums, b, day, -1);
     }
     if (a && atPlace(a, kept.place)) {
-      const j = placeOf(kept.bills, a);
+      const j = orderAt(kept.bills, a);
       if (j < kept.bills.length && newestFirst(kept.bills[j], a, 'no') === 0) return undefined;
       kept.bills.splice(j, 0, a);
       kept.texts.splice(j, 0, textFor(books, kept, a, undefined));

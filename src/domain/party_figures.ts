@@ -149,6 +149,29 @@ export interface PartyFormStart {
 
 const TEN_DIGITS = /^\d{10}$/;
 
+/** A new party's fields: each one a party holds, blank or 0, then those given. */
+export function newPartyJson(fields: JsonObject): JsonObject {
+  return {
+    id: '',
+    type: 'customer',
+    name: '',
+    mobile: '',
+    email: '',
+    address: '',
+    city: '',
+    pin: '',
+    state: '',
+    stateCode: '',
+    gstin: '',
+    opening: 0,
+    balance: 0,
+    creditLimit: 0,
+    walkIn: false,
+    draft: false,
+    ...fields,
+  };
+}
+
 /**
  * A copy of the stored party to edit, or for an id the books do not hold a new one: a supplier or a
  * customer, named by what was typed before (or given it as mobile when that is 10 digits), of the state the
@@ -166,24 +189,13 @@ export function partyFormStart(
   const typed = prefill.trim();
   const mobile = TEN_DIGITS.test(typed);
   const seller = books.billFrom(place);
-  const edited: JsonObject = {
-    id: '',
+  const edited = newPartyJson({
     type: supplier ? 'supplier' : 'customer',
     name: mobile ? '' : typed,
     mobile: mobile ? typed : '',
-    email: '',
-    address: '',
-    city: '',
-    pin: '',
     state: seller.state,
     stateCode: seller.stateCode,
-    gstin: '',
-    opening: 0,
-    balance: 0,
-    creditLimit: 0,
-    walkIn: false,
-    draft: false,
-  };
+  });
   return { isNew: true, edited, start: deepCopy(edited) };
 }
 
